@@ -1,0 +1,163 @@
+import type { ApiConfig } from './apiConfig';
+import type { Envelope } from './envelope';
+import { recordFields, type FieldValue, type FlatRecord, type FormFields } from './formData';
+import { sendRequest, type RequestDeps } from './request';
+
+export type Reply = Promise<Envelope | undefined>;
+
+/** One slot choice of the booking screen; only the first one is sent. */
+export type SlotChoice = { day: string; openingTime: string; time: FieldValue };
+
+/** A payment message ("AR", "AE", "DR"): a flat record sent property by property. */
+export type PaymentMessage = FlatRecord & { message_type: string };
+
+/**
+ * The server client: one operation per server function. Operations send their
+ * arguments as given and judge nothing; the calling screen applies its success test.
+ */
+export class ApiClient {
+  constructor(
+    readonly config: ApiConfig,
+    private readonly deps: RequestDeps,
+  ) {}
+
+  private post(url: string, fields: FormFields, silent = false): Reply {
+    return sendRequest(this.deps, { method: 'POST', url, fields, silent });
+  }
+
+  private postRecord(url: string, record: FlatRecord, silent = false): Reply {
+    return this.post(url, recordFields(record), silent);
+  }
+
+  private get(url: string): Reply {
+    return sendRequest(this.deps, { method: 'GET', url });
+  }
+
+  signupUser(email: FieldValue, password: FieldValue, name: FieldValue, phone_number: FieldValue, dob: FieldValue, sex: FieldValue, device_token: FieldValue): Reply {
+    return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token });
+  }
+
+  loginUser(email: FieldValue, password: FieldValue, device_token: FieldValue): Reply {
+    return this.postRecord(this.config.LOGIN_URL, { email, password, device_token });
+  }
+
+  otpVerify(user_id: FieldValue, otp: FieldValue): Reply {
+    return this.postRecord(this.config.OTP_VERIFY, { user_id, otp });
+  }
+
+  forgetPassword(user_id: FieldValue, email: FieldValue): Reply {
+    return this.postRecord(this.config.FORGET_PASSWORD, { user_id, email });
+  }
+
+  resetPassword(user_id: FieldValue, new_password: FieldValue): Reply {
+    return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password });
+  }
+
+  homeResponse(user_id: FieldValue): Reply {
+    return this.postRecord(this.config.HOME_API, { user_id });
+  }
+
+  venueDetail(id: FieldValue): Reply {
+    return this.postRecord(this.config.DETAIL_VENUE, { id });
+  }
+
+  updateUser(user_id: FieldValue, name: FieldValue, sex: FieldValue, dob: FieldValue, member_image: FieldValue, email: FieldValue, phone_number: FieldValue): Reply {
+    return this.postRecord(this.config.UPDATE_PROFILE, { user_id, name, sex, dob, member_image, email, phone_number });
+  }
+
+  venueCategory(): Reply {
+    return this.get(this.config.CATEGORY_LIST);
+  }
+
+  fetchSlider(): Reply {
+    return this.get(this.config.SLIDER_LIST);
+  }
+
+  fetchCity(): Reply {
+    return this.get(this.config.CITY_LIST);
+  }
+
+  search_api(search: FieldValue): Reply {
+    return this.postRecord(this.config.SEARCH_VENUE, { search });
+  }
+
+  addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]): Reply {
+    const fields: [string, FieldValue][] = [['city', city], ['user_id', userId]];
+    for (const name of categoryNames) fields.push(['cat_name[]', name]);
+    return this.post(this.config.ADD_PREFERENCE, fields, true);
+  }
+
+  updateOtpVerify(user_id: FieldValue, otp: FieldValue): Reply {
+    return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp });
+  }
+
+  fetchSummery(id: FieldValue, time: FieldValue): Reply {
+    return this.postRecord(this.config.SUMMERY, { id, time });
+  }
+
+  changePassword(user_id: FieldValue, old_password: FieldValue, new_password: FieldValue, confirm_password: FieldValue): Reply {
+    return this.postRecord(this.config.CHANGE_PASSWORD, { user_id, old_password, new_password, confirm_password });
+  }
+
+  myBookings(user_id: FieldValue): Reply {
+    return this.postRecord(this.config.MY_BOOKINGS, { user_id });
+  }
+
+  bookingHistory(user_id: FieldValue): Reply {
+    return this.postRecord(this.config.BOOKING_HISTORY, { user_id });
+  }
+
+  cancelbooking(id: FieldValue): Reply {
+    return this.postRecord(this.config.CANCEL_BOOKING, { id });
+  }
+
+  venueCategories(venue_id: FieldValue): Reply {
+    return this.postRecord(this.config.VENUE_CATS, { venue_id });
+  }
+
+  /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
+  addBooking(sportComplexId: FieldValue, slots: readonly SlotChoice[], categoryNames: readonly FieldValue[], date: FieldValue, userId: FieldValue): Reply {
+    const first = slots[0];
+    const fields: [string, FieldValue][] = [
+      ['sport_complex_id', sportComplexId],
+      ['slot', first ? `${first.day},${first.openingTime}` : ''],
+    ];
+    for (const name of categoryNames) fields.push(['venue_cat[]', name]);
+    fields.push(['date_slot', date], ['user_id', userId], ['time', first?.time]);
+    return this.post(this.config.BOOK_STADIUM, fields, true);
+  }
+
+  confirmBooking(booking_id: FieldValue): Reply {
+    return this.postRecord(this.config.FINAL_BOOKING, { booking_id });
+  }
+
+  bookingFailed(booking_id: FieldValue): Reply {
+    return this.postRecord(this.config.BOOKING_FAILED, { booking_id });
+  }
+
+  filterHome(city: FieldValue, categoryNames: readonly FieldValue[]): Reply {
+    const fields: [string, FieldValue][] = [['city', city]];
+    for (const name of categoryNames) fields.push(['venue_cat[]', name]);
+    return this.post(this.config.FILTER, fields, true);
+  }
+
+  payBooking(message: PaymentMessage): Reply {
+    return this.postRecord(this.config.PAYMENT_DETAIL, message);
+  }
+
+  findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue): Reply {
+    return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id });
+  }
+
+  fetchTerm(): Reply {
+    return this.get(this.config.FETCH_TERM);
+  }
+}
+
+/**
+ * Ids that some screens send "written as JSON text": a number as its digits,
+ * a text inside double quotes. Screens apply it before the call, once.
+ */
+export function asJsonText(id: unknown): string {
+  return JSON.stringify(id ?? '');
+}

@@ -1,0 +1,27 @@
+import { expect, test } from 'vitest';
+import { toFormData } from './formData';
+
+const entries = (form: FormData) => [...form.entries()];
+
+test('one field per property, in order, all as text', () => {
+  expect(entries(toFormData({ user_id: 12, otp: '0042' }))).toEqual([
+    ['user_id', '12'],
+    ['otp', '0042'],
+  ]);
+});
+
+test('empty and missing values still become fields, as the empty text', () => {
+  expect(entries(toFormData({ a: '', b: undefined, c: null, d: 0, e: false }))).toEqual([
+    ['a', ''],
+    ['b', ''],
+    ['c', ''],
+    ['d', '0'],
+    ['e', 'false'],
+  ]);
+});
+
+test("the caller's record is left untouched", () => {
+  const record = Object.freeze({ email: 'a@b.co', password: 'secret' });
+  toFormData(record);
+  expect(record).toEqual({ email: 'a@b.co', password: 'secret' });
+});

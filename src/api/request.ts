@@ -1,0 +1,61 @@
+import type { Envelope } from './envelope';
+import { buildFormData, type FormFields } from './formData';
+
+export const REQUEST_TIMEOUT_MS = 5000;
+
+export type DebugLog = (...parts: unknown[]) => void;
+
+/** What the request helper needs from the outside; injected so tests can shrink the time-out. */
+export type RequestDeps = {
+  log: DebugLog;
+  /** The session token, read at the moment each request is sent. */
+  sessionToken: () => string | null;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+};
+
+export type RequestSpec =
+  | { method: 'GET'; url: string; silent?: boolean }
+  | { method: 'POST'; url: string; fields: FormFields; silent?: boolean };
+
+class NotJson extends Error {}
+
+/**
+ * One request: multipart body for POST, none for GET, a time-out, the body read
+ * as JSON whatever the status. Yields the parsed body, or nothing on any failure
+ * (logged with "error" unless silent). Never throws.
+ */
+export async function sendRequest(deps: RequestDeps, spec: RequestSpec): Promise<Envelope | undefined> {
+  const doFetch = deps.fetch ?? fetch;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = deps.sessionToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  try {
+    // No Content-Type of our own: the platform writes the multipart boundary.
+    const response = await doFetch(spec.url, {
+      method: spec.method,
+      headers,
+      body: spec.method === 'POST' ? buildFormData(spec.fields) : undefined,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as Envelope;
+    } catch {
+      throw new NotJson(`reply of ${spec.url} (status ${response.status}) is not JSON`);
+    }
+  } catch (failure) {
+    if (!spec.silent) deps.log('error', describe(failure, spec.url, controller.signal.aborted));
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(failure: unknown, url: string, timedOut: boolean): string {
+  if (timedOut) return `no reply from ${url} within the time-out`;
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}

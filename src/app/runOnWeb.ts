@@ -1,0 +1,2 @@
+/** On Android the activity starts the registered root itself. */
+export function runOnWeb(_name: string): void {}

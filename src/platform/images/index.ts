@@ -1,0 +1,67 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+import * as MediaLibrary from 'expo-media-library';
+import { PermissionsAndroid, Platform } from 'react-native';
+import { debugLog } from '../log';
+import { scaledBase64 } from './scale';
+import type { ImagePicker, PermissionAnswer, PickOptions, PickResult } from './types';
+
+async function askAndroid(permission: string, title: string, message: string): Promise<PermissionAnswer> {
+  try {
+    const answer = await PermissionsAndroid.request(permission as never, { title, message, buttonPositive: 'OK' });
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+  } catch (failure) {
+    debugLog('permission request failed', failure);
+    return 'failed';
+  }
+}
+
+async function handle(result: Promise<ExpoImagePicker.ImagePickerResult>, options: PickOptions): Promise<PickResult> {
+  try {
+    const picked = await result;
+    if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };
+    const asset = picked.assets[0];
+    if (options.saveToLibrary) {
+      MediaLibrary.saveToLibraryAsync(asset.uri).catch((failure: unknown) => debugLog('photo not saved to the library', failure));
+    }
+    return await scaledBase64(asset.uri, asset.width, asset.height, options);
+  } catch (failure) {
+    return fromError(failure);
+  }
+}
+
+function fromError(failure: unknown): PickResult {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  if (/camera.*(not available|unavailable)|no camera/i.test(message)) return { kind: 'noCamera' };
+  if (/permission/i.test(message)) return { kind: 'permission' };
+  return { kind: 'error', message };
+}
+
+const pickerOptions = (options: PickOptions): ExpoImagePicker.ImagePickerOptions => ({
+  mediaTypes: ['images'],
+  quality: options.quality,
+  exif: false,
+});
+
+export const images: ImagePicker = {
+  requestCameraPermission() {
+    if (Platform.OS !== 'android') return Promise.resolve('granted');
+    return askAndroid(PermissionsAndroid.PERMISSIONS.CAMERA, 'Camera Permission', 'App needs camera permission');
+  },
+  requestWritePermission() {
+    if (Platform.OS !== 'android') return Promise.resolve('granted');
+    // Android 13 removed the external-storage write permission and refuses it always;
+    // saving a photo to the shared library needs no permission there.
+    if (typeof Platform.Version === 'number' && Platform.Version >= 33) return Promise.resolve('granted');
+    return askAndroid(
+      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+      'External Storage Write Permission',
+      'App needs write permission',
+    );
+  },
+  pickFromCamera(options) {
+    return handle(ExpoImagePicker.launchCameraAsync(pickerOptions(options)), options);
+  },
+  pickFromLibrary(options) {
+    return handle(ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options)), { ...options, saveToLibrary: false });
+  },
+};

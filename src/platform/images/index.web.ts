@@ -1,0 +1,20 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+import { scaledBase64 } from './scale';
+import type { ImagePicker, PickResult } from './types';
+
+/** In a browser the gallery is the file chooser; there is no camera to take a photo with. */
+export const images: ImagePicker = {
+  requestCameraPermission: async () => 'granted',
+  requestWritePermission: async () => 'granted',
+  pickFromCamera: async () => ({ kind: 'noCamera' }),
+  async pickFromLibrary(options): Promise<PickResult> {
+    try {
+      const picked = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: options.quality });
+      if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };
+      const asset = picked.assets[0];
+      return await scaledBase64(asset.uri, asset.width, asset.height, options);
+    } catch (failure) {
+      return { kind: 'error', message: failure instanceof Error ? failure.message : String(failure) };
+    }
+  },
+};

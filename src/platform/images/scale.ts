@@ -1,0 +1,18 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { PickOptions, PickResult } from './types';
+
+/** The picker has no maximum size of its own: fit the picture into the box, keep its shape, and read it as Base64 JPEG. */
+export async function scaledBase64(uri: string, width: number, height: number, options: PickOptions): Promise<PickResult> {
+  const ratio = Math.min(1, options.maxWidth / width, options.maxHeight / height);
+  const context = ImageManipulator.manipulate(uri);
+  if (ratio < 1) context.resize({ width: Math.round(width * ratio), height: Math.round(height * ratio) });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ base64: true, compress: options.quality, format: SaveFormat.JPEG });
+  if (!saved.base64) return { kind: 'error', message: 'The picture could not be read' };
+  return { kind: 'picked', base64: stripDataPrefix(saved.base64) };
+}
+
+export function stripDataPrefix(base64: string): string {
+  const comma = base64.startsWith('data:') ? base64.indexOf(',') : -1;
+  return comma >= 0 ? base64.slice(comma + 1) : base64;
+}

@@ -1,0 +1,4 @@
+/** Android draws its own alerts and toasts: nothing to host. */
+export function WebUiHost() {
+  return null;
+}

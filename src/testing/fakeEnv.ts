@@ -1,0 +1,170 @@
+import type { ApiClient } from '../api/apiClient';
+import type { Envelope } from '../api/envelope';
+import type { Nav, RouteName } from '../app/routes';
+import type { ScreenEnv } from '../model/env';
+import { createBackHandlerStack } from '../platform/backButton/handlerStack';
+import type { ImagePicker, PermissionAnswer, PickResult } from '../platform/images/types';
+import type { PushPermissionAnswer, PushPermissionState } from '../platform/push/types';
+import type { DialogButton } from '../platform/ui/types';
+import { createUserStore } from '../store/userStore';
+import { createFakeClock } from './fakeClock';
+import { createMemoryBackends } from './memoryBackends';
+
+export type ApiOperation = Exclude<keyof ApiClient, 'config'>;
+
+/** A reply the test hands over later, to play replies that arrive late or out of order. */
+export class Deferred {
+  resolve!: (reply: Envelope | undefined) => void;
+  readonly promise = new Promise<Envelope | undefined>((resolve) => {
+    this.resolve = resolve;
+  });
+}
+
+/** A scripted reply: an envelope, undefined for a failed request, or a Deferred. */
+export type ScriptedReply = Envelope | undefined | Deferred;
+
+export type FakeEnvOptions = {
+  replies?: Partial<Record<ApiOperation, ScriptedReply[]>>;
+  /** The user record stored before the screen starts. */
+  storedUser?: unknown;
+  push?: { state?: PushPermissionState; answer?: PushPermissionAnswer; token?: string };
+  picks?: { camera?: PickResult[]; library?: PickResult[]; cameraPermission?: PermissionAnswer; writePermission?: PermissionAnswer };
+  now?: Date;
+};
+
+export type NavCall = [name: RouteName, params?: unknown] | ['goBack'] | ['reset', unknown];
+
+/** Lets queued store work, scripted replies and callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function fakeEnv(options: FakeEnvOptions = {}) {
+  const logs: unknown[][] = [];
+  const log = (...parts: unknown[]) => {
+    logs.push(parts);
+  };
+
+  const replies = new Map<string, ScriptedReply[]>(
+    Object.entries(options.replies ?? {}).map(([op, list]) => [op, [...(list ?? [])]]),
+  );
+  const apiCalls: [ApiOperation, unknown[]][] = [];
+  const client = new Proxy({} as ApiClient, {
+    get(_target, op: string) {
+      return (...args: unknown[]) => {
+        apiCalls.push([op as ApiOperation, args]);
+        const queue = replies.get(op);
+        if (!queue || queue.length === 0) throw new Error(`fakeEnv: no scripted reply left for ${op}`);
+        const next = queue.shift();
+        return next instanceof Deferred ? next.promise : Promise.resolve(next);
+      };
+    },
+  });
+
+  const navCalls: NavCall[] = [];
+  const nav: Nav = {
+    open(name: RouteName, ...params: unknown[]) {
+      navCalls.push(params.length > 0 ? [name, params[0]] : [name]);
+    },
+    goBack() {
+      navCalls.push(['goBack']);
+    },
+    reset(routes) {
+      navCalls.push(['reset', routes]);
+    },
+  };
+
+  const alerts: string[] = [];
+  const toasts: [message: string, length: 'short' | 'long'][] = [];
+  const dialogs: { title: string; message: string; buttons: readonly DialogButton[] }[] = [];
+
+  const memory = createMemoryBackends();
+  if (options.storedUser !== undefined) memory.values.set('user', JSON.stringify(options.storedUser));
+  const store = createUserStore(memory.kv, memory.secret, log);
+
+  const backStack = createBackHandlerStack(log);
+  const clock = createFakeClock(options.now ?? new Date(2026, 11, 23, 10, 0, 0));
+
+  const tokenListeners = new Set<(token: string) => void>();
+  const opened: unknown[] = [];
+  const picks = options.picks ?? {};
+  const cameraPicks = [...(picks.camera ?? [])];
+  const libraryPicks = [...(picks.library ?? [])];
+  const images: ImagePicker = {
+    requestCameraPermission: async () => picks.cameraPermission ?? 'granted',
+    requestWritePermission: async () => picks.writePermission ?? 'granted',
+    pickFromCamera: async () => cameraPicks.shift() ?? { kind: 'cancelled' },
+    pickFromLibrary: async () => libraryPicks.shift() ?? { kind: 'cancelled' },
+  };
+
+  const env: ScreenEnv = {
+    api: () => client,
+    store,
+    nav,
+    ui: {
+      alert: (message) => {
+        alerts.push(message);
+      },
+      dialog: (title, message, buttons) => {
+        dialogs.push({ title, message, buttons });
+      },
+      toast: (message, length = 'short') => {
+        toasts.push([message, length]);
+      },
+    },
+    backButton: backStack,
+    log,
+    push: {
+      permissionState: async () => options.push?.state ?? 'authorised',
+      requestPermission: async () => options.push?.answer ?? 'granted',
+      deviceToken: async () => options.push?.token ?? '',
+      onTokenRefresh(listener) {
+        tokenListeners.add(listener);
+        return () => tokenListeners.delete(listener);
+      },
+    },
+    links: {
+      open(url) {
+        opened.push(url);
+        return typeof url === 'string' && /^https?:\/\//i.test(url);
+      },
+    },
+    images,
+    clock,
+  };
+
+  return Object.assign(env, {
+    /** Requests sent, in order: operation name and arguments. */
+    apiCalls,
+    navCalls,
+    alerts,
+    toasts,
+    dialogs,
+    logs,
+    opened,
+    clock,
+    memory,
+    sessionToken: () => store.sessionToken(),
+    /** The user record as stored now (parsed), or null. */
+    storedUser: () => {
+      const text = memory.values.get('user');
+      return text === undefined ? null : (JSON.parse(text) as unknown);
+    },
+    /** Plays a hardware back press through the installed handlers; true when one consumed it. */
+    pressBack: () => backStack.press(),
+    /** Presses a button of the newest open dialog. */
+    pressDialogButton(text: string) {
+      const dialog = dialogs[dialogs.length - 1];
+      const button = dialog?.buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`fakeEnv: no dialog button "${text}"`);
+      button.onPress?.();
+    },
+    refreshToken: (token: string) => tokenListeners.forEach((l) => l(token)),
+    /** Adds replies to an operation's script. */
+    script(op: ApiOperation, ...more: ScriptedReply[]) {
+      replies.set(op, [...(replies.get(op) ?? []), ...more]);
+    },
+  });
+}
+
+export type FakeEnv = ReturnType<typeof fakeEnv>;
