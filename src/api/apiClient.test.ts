@@ -22,7 +22,7 @@ async function readFields(req: IncomingMessage): Promise<[string, string][] | nu
     headers: { 'content-type': String(req.headers['content-type']) },
     body: Buffer.concat(chunks),
   }).formData();
-  return [...form.entries()].map(([name, value]) => [name, String(value)]);
+  return [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([name, value]) => [name, String(value)]);
 }
 
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import { toFormData } from './formData';
 
-const entries = (form: FormData) => [...form.entries()];
+// React Native's FormData type has no entries(); the runtime here (Node) does.
+const entries = (form: FormData) => [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()];
 
 test('one field per property, in order, all as text', () => {
   expect(entries(toFormData({ user_id: 12, otp: '0042' }))).toEqual([

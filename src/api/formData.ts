@@ -3,7 +3,7 @@ export type FieldValue = string | number | boolean | null | undefined;
 export type FlatRecord = Readonly<Record<string, FieldValue>>;
 
 /** An ordered list of fields; repeated names (e.g. "venue_cat[]") are allowed. */
-export type FormFields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
+export type FormFields = readonly (readonly [name: string, value: FieldValue])[];
 
 /** Text of a field: numbers in decimal form, no value as the empty text. */
 export function fieldText(value: FieldValue): string {

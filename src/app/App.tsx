@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiBaseError } from '../api/apiBase';
@@ -27,7 +27,7 @@ function startUp() {
 
 /** The root view: the navigation container with the root stack, above it the web build's alert layer. */
 export function App() {
-  const started = useMemo(startUp, []);
+  const [started] = useState(startUp);
   const [ready, setReady] = useState(false);
   const app = started.app;
 

@@ -26,7 +26,7 @@ export function createNav(target: NavTarget): AppNav {
       const root = target.getRootState();
       if (root && root.routes.length > 1) dispatch(CommonActions.goBack());
     },
-    reset(routes: ReadonlyArray<{ name: RootRouteName; params?: object }>) {
+    reset(routes: readonly { name: RootRouteName; params?: object }[]) {
       if (routes.length === 0) return;
       dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes.map((r) => ({ ...r })) }));
     },

@@ -103,5 +103,5 @@ export interface Nav {
   /** Opens a route by name; a route already in the stack is returned to (see navigationRules). */
   open<R extends RouteName>(name: R, ...params: OpenArgs<R>): void;
   goBack(): void;
-  reset(routes: ReadonlyArray<{ name: RootRouteName; params?: object }>): void;
+  reset(routes: readonly { name: RootRouteName; params?: object }[]): void;
 }

@@ -1,74 +1,43 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ModelFactory } from '../model/env';
-import { scopeEnv } from '../model/scopedEnv';
+import { bindRoute } from '../model/routeBinding';
 import type { ScreenModel } from '../model/state';
 import { useEnv } from './env';
 
 /**
  * The one glue between a screen's view and its model: builds the model once per
- * open route with that route's env, re-renders on every state change, and maps
- * the navigator's events to the model's lifecycle.
+ * open route with that route's env, re-renders on every state change, and
+ * forwards the navigator's events to the route's lifecycle.
  */
 export function useScreenModel<P, S, M extends ScreenModel<S, P>>(factory: ModelFactory<P, M>): { model: M; state: S } {
   const env = useEnv();
   const navigation = useNavigation();
   const route = useRoute();
-  const closed = useRef(false);
-  const focusedNow = useRef(false);
-
-  const [model] = useState(() =>
-    factory(
-      scopeEnv(env, {
-        isFocused: () => !closed.current && navigation.isFocused(),
-        isClosed: () => closed.current,
-      }),
-      route.params as P,
-    ),
-  );
+  const [binding] = useState(() => bindRoute<P, S, M>(env, factory, route.params as P, () => navigation.isFocused()));
+  const { model } = binding;
   const state = useSyncExternalStore(model.subscribe, () => model.current);
 
   useEffect(() => {
-    const close = () => {
-      if (closed.current) return;
-      closed.current = true;
-      // A closing route loses focus first, so a model need not undo its focus work twice.
-      if (focusedNow.current) {
-        focusedNow.current = false;
-        model.blurred?.();
-      }
-      model.closed?.();
-    };
-    // The route is gone from the state before its screen unmounts (closing animation).
-    const unsubscribers = [navigation.addListener('beforeRemove', close)];
+    // The route leaves the state before its view unmounts (closing animation).
+    const unsubscribers = [navigation.addListener('beforeRemove', binding.close)];
     const parent = navigation.getParent();
-    if (parent) unsubscribers.push(parent.addListener('beforeRemove', close));
-    model.firstShown?.();
+    if (parent) unsubscribers.push(parent.addListener('beforeRemove', binding.close));
+    binding.shown();
     return () => {
       unsubscribers.forEach((unsubscribe) => unsubscribe());
-      close();
+      binding.close();
     };
-  }, [model, navigation]);
+  }, [binding, navigation]);
 
   useFocusEffect(
     useCallback(() => {
-      if (closed.current) return undefined;
-      focusedNow.current = true;
-      model.focused?.();
-      return () => {
-        if (closed.current || !focusedNow.current) return;
-        focusedNow.current = false;
-        model.blurred?.();
-      };
-    }, [model]),
+      binding.focus();
+      return binding.blur;
+    }, [binding]),
   );
 
-  const firstParams = useRef(route.params);
-  useEffect(() => {
-    if (route.params === firstParams.current) return;
-    firstParams.current = route.params;
-    model.paramsChanged?.(route.params as P);
-  }, [model, route.params]);
+  useEffect(() => binding.params(route.params as P), [binding, route.params]);
 
   return { model, state };
 }

@@ -46,14 +46,14 @@ export type ScreenModel<S, P> = StateView<S> & Lifecycle<P>;
 
 /**
  * Joins a state and a model's hooks and actions into one object. `current`
- * stays a live getter (a plain spread would copy the value once).
+ * stays a live getter (a plain spread of the state would copy it once).
  */
 export function defineModel<S, P, M extends Lifecycle<P> & object>(state: StateView<S>, members: M): StateView<S> & M {
-  return Object.assign(
-    Object.create(null, {
-      current: { get: () => state.current, enumerable: true },
-      subscribe: { value: state.subscribe.bind(state), enumerable: true },
-    }) as StateView<S>,
-    members,
-  );
+  const view: StateView<S> = {
+    get current() {
+      return state.current;
+    },
+    subscribe: (listener) => state.subscribe(listener),
+  };
+  return Object.assign(view, members);
 }

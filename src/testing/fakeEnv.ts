@@ -6,6 +6,7 @@ import { createBackHandlerStack } from '../platform/backButton/handlerStack';
 import type { ImagePicker, PermissionAnswer, PickResult } from '../platform/images/types';
 import type { PushPermissionAnswer, PushPermissionState } from '../platform/push/types';
 import type { DialogButton } from '../platform/ui/types';
+import { scopeEnv } from '../model/scopedEnv';
 import { createUserStore } from '../store/userStore';
 import { createFakeClock } from './fakeClock';
 import { createMemoryBackends } from './memoryBackends';
@@ -160,6 +161,23 @@ export function fakeEnv(options: FakeEnvOptions = {}) {
       button.onPress?.();
     },
     refreshToken: (token: string) => tokenListeners.forEach((l) => l(token)),
+    /**
+     * The env as one open route sees it (what useScreenModel hands a model):
+     * after close() its late replies change nothing; goBack acts only while focused.
+     */
+    asRoute() {
+      let closed = false;
+      let focused = true;
+      return {
+        env: scopeEnv(env, { isClosed: () => closed, isFocused: () => focused && !closed }),
+        close: () => {
+          closed = true;
+        },
+        setFocused: (value: boolean) => {
+          focused = value;
+        },
+      };
+    },
     /** Adds replies to an operation's script. */
     script(op: ApiOperation, ...more: ScriptedReply[]) {
       replies.set(op, [...(replies.get(op) ?? []), ...more]);

@@ -1,0 +1,55 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import globals from 'globals';
+
+/** Modules that are plain TypeScript: screen models, server access, the device store and the model pattern. */
+const PLAIN_MODULES = ['src/screens/**/*Model.ts', 'src/api/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts'];
+
+export default [
+  ...expoConfig,
+  {
+    ignores: ['dist/**', 'dist-*/**', 'server/**', 'android/**', 'node_modules/**', 'bench/out/**', 'test-results/**'],
+  },
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      eqeqeq: ['error', 'smart'],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Build, test and benchmark scripts run on Node.
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: PLAIN_MODULES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', '@react-navigation/native*', 'expo', 'expo-*'],
+              message: 'Screen models, server access and the store are plain TypeScript: no React or React Native here (use the env).',
+            },
+            {
+              regex: 'platform/(ui|push|links|images|storage|backButton)(/index)?$',
+              message: 'Reach platform services through the env; import only their types here.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];

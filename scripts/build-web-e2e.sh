@@ -1,0 +1,6 @@
+#!/usr/bin/env bash
+# The web build the browser tests run: it talks to the server they start on loopback.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+port=${E2E_PORT:-8199}
+EXPO_PUBLIC_API_URL="http://127.0.0.1:$port" npx expo export -p web --output-dir dist-e2e

@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# The whole system on this machine: installs what is missing, builds the web
+# app, and serves it with the reference server (sample data loaded on first start).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure-deps.sh
+# The app is built for the address in .env (the local server by default).
+npx expo export -p web --output-dir dist
+if [ -f server/package.json ]; then
+  cd server
+  exec env WEB_DIST="$(cd .. && pwd)/dist" npm start
+else
+  echo "Serving the web build at http://127.0.0.1:8080"
+  exec node e2e/support/staticServer.mjs dist 8080
+fi

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Every test: installs what is missing, then type check, lint, unit tests,
+# the server's tests (on the embedded database and on PostgreSQL), the web
+# build, and the browser tests against the reference server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+
+step() { printf '\n=== %s\n' "$*"; }
+
+step "dependencies"
+bash scripts/ensure-deps.sh --browser
+
+step "type check"
+npm run --silent typecheck
+if [ -f server/package.json ]; then (cd server && npm run --silent typecheck); fi
+
+step "lint"
+npm run --silent lint
+
+step "unit tests"
+npx vitest run
+
+if [ -f server/package.json ]; then
+  step "server tests (embedded database)"
+  (cd server && npm test)
+  step "server tests (PostgreSQL)"
+  (cd server && npm run test:pg)
+fi
+
+step "web build"
+npm run --silent build:web:e2e
+
+step "browser tests"
+npx playwright test

@@ -1,0 +1,53 @@
+import type { ModelFactory, ScreenEnv } from './env';
+import { scopeEnv } from './scopedEnv';
+import type { ScreenModel } from './state';
+
+/**
+ * One open route's model and where the route stands in its life. The view hook
+ * forwards the navigator's events here; this decides what the model hears:
+ * first shown once, focus and blur in pairs, blur before close, nothing after close.
+ */
+export function bindRoute<P, S, M extends ScreenModel<S, P>>(
+  env: ScreenEnv,
+  factory: ModelFactory<P, M>,
+  params: P,
+  isShownNow: () => boolean,
+) {
+  let closed = false;
+  let focused = false;
+  let shown = false;
+  let lastParams = params;
+  const model = factory(scopeEnv(env, { isClosed: () => closed, isFocused: () => !closed && isShownNow() }), params);
+  const blur = () => {
+    if (closed || !focused) return;
+    focused = false;
+    model.blurred?.();
+  };
+  return {
+    model,
+    shown() {
+      if (closed || shown) return;
+      shown = true;
+      model.firstShown?.();
+    },
+    focus() {
+      if (closed || focused) return;
+      focused = true;
+      model.focused?.();
+    },
+    blur,
+    close() {
+      if (closed) return;
+      blur();
+      closed = true;
+      model.closed?.();
+    },
+    params(next: P) {
+      if (closed || next === lastParams) return;
+      lastParams = next;
+      model.paramsChanged?.(next);
+    },
+  };
+}
+
+export type RouteBinding<P, S, M extends ScreenModel<S, P>> = ReturnType<typeof bindRoute<P, S, M>>;
