@@ -1,39 +1,40 @@
 import type { ComponentType } from 'react';
+import { accountScreens } from '../screens/account/routes';
+import { bookingListScreens } from '../screens/booking/bookingListRoutes';
+import { bookingScreens } from '../screens/booking/routes';
+import { discoveryScreens } from '../screens/discovery/routes';
+import { paymentScreens } from '../screens/payment/routes';
+import { profileScreens } from '../screens/profile/routes';
+import { recoveryScreens } from '../screens/recovery/routes';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { RootRouteName, TabName } from './routes';
+import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from './routes';
+import type { AreaScreens } from './screenTypes';
 import { WebViewScreen } from './WebViewScreen';
 
-/**
- * The view of each route. `TabNavigator` is the tab bar itself (see App).
- * Routes still showing PlaceholderScreen have no screen of their own yet.
- */
-export const rootScreens: Record<Exclude<RootRouteName, 'TabNavigator'>, ComponentType> = {
-  LoginScreen: PlaceholderScreen,
-  RegisterScreen: PlaceholderScreen,
-  OtpScreen: PlaceholderScreen,
-  ForgotPass: PlaceholderScreen,
-  ResetPass: PlaceholderScreen,
-  Preferences: PlaceholderScreen,
-  Description: PlaceholderScreen,
-  Book: PlaceholderScreen,
-  Summery: PlaceholderScreen,
-  Success: PlaceholderScreen,
-  ChangePass: PlaceholderScreen,
-  BookingTab: PlaceholderScreen,
-  EditPro: PlaceholderScreen,
-  UpdateOtp: PlaceholderScreen,
-  PaymentForm: PlaceholderScreen,
-  BankingDetail: PlaceholderScreen,
-  PaymentOTP: PlaceholderScreen,
-  BookingSuccess: PlaceholderScreen,
-  BookingFailure: PlaceholderScreen,
-  PasswordOTP: PlaceholderScreen,
-  WebView: WebViewScreen,
-};
+const areas: AreaScreens[] = [
+  accountScreens,
+  recoveryScreens,
+  discoveryScreens,
+  bookingScreens,
+  bookingListScreens,
+  paymentScreens,
+  profileScreens,
+  { root: { WebView: WebViewScreen } },
+];
 
-export const tabScreens: Record<TabName, ComponentType> = {
-  HomeStack: PlaceholderScreen,
-  SearchStack: PlaceholderScreen,
-  VenueStack: PlaceholderScreen,
-  ProfileStack: PlaceholderScreen,
-};
+function pick<N extends string>(names: readonly N[], from: (area: AreaScreens) => Partial<Record<N, ComponentType>> | undefined) {
+  return Object.fromEntries(
+    names.map((name) => [name, areas.map(from).find((screens) => screens?.[name])?.[name] ?? PlaceholderScreen]),
+  ) as Record<N, ComponentType>;
+}
+
+/**
+ * The view of each route, gathered from the screen areas. `TabNavigator` is
+ * the tab bar itself (see App). A route no area provides shows PlaceholderScreen.
+ */
+export const rootScreens = pick(
+  ROOT_ROUTES.filter((name): name is Exclude<RootRouteName, 'TabNavigator'> => name !== 'TabNavigator'),
+  (area) => area.root,
+);
+
+export const tabScreens: Record<TabName, ComponentType> = pick(TABS, (area) => area.tabs);

@@ -1,0 +1,3 @@
+import type { AreaScreens } from '../../app/screenTypes';
+
+export const paymentScreens: AreaScreens = {};
