@@ -1,0 +1,42 @@
+import { forwardRef, type ReactNode } from 'react';
+import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type TextInputProps } from 'react-native';
+import { colors } from './theme';
+
+type Props = Omit<TextInputProps, 'style'> & {
+  /** The field's name for screen readers and the browser tests. */
+  accessibilityLabel: string;
+  icon?: ImageSourcePropType;
+  /** Drawn at the field's right end (e.g. the password eye). */
+  trailing?: ReactNode;
+};
+
+/** A one-line input in the app's rounded grey box, with an optional icon. */
+export const TextField = forwardRef<TextInput, Props>(function TextField({ icon, trailing, ...input }, ref) {
+  return (
+    <View style={styles.box}>
+      {icon && <Image source={icon} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />}
+      <TextInput
+        ref={ref}
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        {...input}
+        style={styles.input}
+      />
+      {trailing}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    gap: 10,
+  },
+  icon: { width: 20, height: 20 },
+  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12, minWidth: 0 },
+});
