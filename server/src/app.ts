@@ -1,0 +1,124 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './clock.ts';
+import type { Database } from './db/database.ts';
+import { resetDatabase } from './db/prepare.ts';
+import type { Context, Log } from './domain/context.ts';
+import { MAX_PICTURE_FIELD } from './domain/images.ts';
+import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts';
+import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
+import { WebApp } from './http/webApp.ts';
+import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { bookingRoutes } from './routes/bookings.ts';
+import { devRoutes } from './routes/dev.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { venueRoutes } from './routes/venues.ts';
+import type { Settings } from './settings.ts';
+
+export type AppOptions = {
+  settings: Settings;
+  database: Database;
+  clock?: Clock;
+  mailer?: Mailer;
+  /** Tests lower the scrypt cost to keep hundreds of sign-ups fast; the server itself never does. */
+  passwordCost?: PasswordCost;
+  logRequests?: boolean;
+};
+
+export type App = { fastify: FastifyInstance; context: Context; mailer: Mailer };
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'The request could not be read',
+  404: 'Unknown address',
+  405: 'This method is not allowed here',
+  406: 'The request could not be read',
+  413: 'The request is too large',
+  415: 'Send the fields as a multipart form',
+};
+
+function chooseMailer(settings: Settings, clock: Clock, log: Log): Mailer {
+  if (settings.smtpUrl) return smtpMailer(settings.smtpUrl, settings.mailFrom);
+  if (settings.production) return nullMailer((m) => log.warn(m));
+  return outboxMailer(clock);
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings, database } = options;
+  const clock = options.clock ?? systemClock;
+  const fastify = Fastify({
+    logger: options.logRequests ? { level: 'info' } : false,
+    bodyLimit: MAX_PICTURE_FIELD + 64 * 1024,
+    // Bookings and payments are short; a request that takes longer than this has gone wrong.
+    requestTimeout: 30_000,
+  });
+  const log: Log = {
+    info: (m) => fastify.log.info(m),
+    warn: (m) => fastify.log.warn(m),
+    error: (m) => fastify.log.error(m),
+  };
+  const mailer = options.mailer ?? chooseMailer(settings, clock, log);
+  const context: Context = {
+    database,
+    clock,
+    settings,
+    mailer,
+    passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
+    log,
+  };
+
+  await fastify.register(multipart, { limits: { fieldSize: MAX_PICTURE_FIELD } });
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, new URLSearchParams(String(body))),
+  );
+
+  // The app may be served from another origin (Expo's dev server) and sends its token as a header.
+  fastify.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-methods', 'GET, POST');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+    reply.header('access-control-max-age', '600');
+    if (request.method === 'OPTIONS') await reply.code(204).send();
+  });
+
+  fastify.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(refusalEnvelope(error));
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const envelope: Envelope = { success: false, status, message: CLIENT_ERRORS[status] ?? 'The request could not be read' };
+      return reply.code(status).send(envelope);
+    }
+    request.log.error({ err: error }, 'request failed');
+    if (!options.logRequests) console.error(`request ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    const envelope: Envelope = { success: false, status: 500, message: 'Something went wrong on our side. Please try again.' };
+    return reply.code(500).send(envelope);
+  });
+
+  const web = WebApp.at(settings.webDist);
+  fastify.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const own = url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/media/');
+    if (web && !own && (request.method === 'GET' || request.method === 'HEAD')) return web.send(url, reply, request.method === 'HEAD');
+    const envelope: Envelope = { success: false, status: 404, message: `Unknown address: ${request.method} ${url.split('?')[0]?.slice(0, 100)}` };
+    return reply.code(404).send(envelope);
+  });
+
+  accountRoutes(fastify, context);
+  venueRoutes(fastify, context);
+  bookingRoutes(fastify, context);
+  paymentRoutes(fastify, context);
+  mediaRoutes(fastify, context);
+  if (mailer.outbox && !settings.production) {
+    devRoutes(fastify, context, mailer.outbox, () =>
+      resetDatabase(database, {
+        clock,
+        passwordCost: context.passwordCost,
+        timeZone: settings.venueTimeZone,
+        serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+      }),
+    );
+  }
+  return { fastify, context, mailer };
+}

@@ -1,0 +1,46 @@
+import { badRequest } from '../http/envelope.ts';
+import type { Form } from '../http/form.ts';
+import { parseBirthDate } from './dates.ts';
+
+const EMAIL = /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
+const PHONE = /^\+?[0-9][0-9 -]{4,18}[0-9]$/;
+export const SEXES = ['male', 'female', 'other'] as const;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+export function readEmail(form: Form, field = 'email'): string {
+  const email = form.text(field, 'E-mail address', 254).trim();
+  if (email === '') throw badRequest('Please enter your e-mail address');
+  if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
+  return email;
+}
+
+export function checkNewPassword(password: string, label = 'password'): string {
+  if (password === '') throw badRequest(`Please enter a ${label}`);
+  if (password.length < PASSWORD_MIN) throw badRequest(`The ${label} must have at least ${PASSWORD_MIN} characters`);
+  if (password.length > PASSWORD_MAX) throw badRequest(`The ${label} must have at most ${PASSWORD_MAX} characters`);
+  return password;
+}
+
+export type ProfileFields = { name: string; phone_number: string; dob: string; sex: string };
+
+/** Name, phone, date of birth and sex, as sign-up and profile both send them. */
+export function readProfileFields(form: Form, today: string): ProfileFields {
+  const name = form.requiredText('name', 'Your name', 100);
+  const phone = form.text('phone_number', 'Phone number', 30).trim();
+  if (phone === '') throw badRequest('Please enter your phone number');
+  if (!PHONE.test(phone)) throw badRequest('Please enter a valid phone number');
+  const dobText = form.text('dob', 'Date of birth', 20).trim();
+  let dob = '';
+  if (dobText !== '') {
+    const parsed = parseBirthDate(dobText);
+    if (!parsed) throw badRequest('Please enter the date of birth as day, month and year');
+    if (parsed > today) throw badRequest('The date of birth cannot lie in the future');
+    if (parsed < '1900-01-01') throw badRequest('Please enter a real date of birth');
+    dob = parsed;
+  }
+  const sexText = form.text('sex', 'Sex', 20).trim().toLowerCase();
+  const sex = sexText === 'null' || sexText === 'undefined' ? '' : sexText;
+  if (sex !== '' && !(SEXES as readonly string[]).includes(sex)) throw badRequest('Please choose male, female or other');
+  return { name, phone_number: phone, dob, sex };
+}

@@ -1,0 +1,105 @@
+import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
+import type { Form } from '../http/form.ts';
+import { checkNewPassword, readEmail, readProfileFields } from './accountRules.ts';
+import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
+import { type Context, inTransaction } from './context.ts';
+import { localMoment } from './dates.ts';
+import { codeMail } from './mails.ts';
+import { hashPassword, verifyPassword } from './secrets.ts';
+import { endSessions, openSession } from './sessions.ts';
+import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
+
+export const INVALID_LOGIN = 'Invalid e-mail address or password';
+
+/**
+ * Signs up, or replaces a sign-up that was never verified (the app has no other road back to
+ * the code screen), and mails a four-digit code.
+ */
+export async function signUp(ctx: Context, form: Form): Promise<UserRecord> {
+  const email = readEmail(form);
+  const password = checkNewPassword(form.text('password', 'Password', 1000));
+  const fields = readProfileFields(form, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
+  const deviceToken = form.text('device_token', 'Device token', 4096);
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  return inTransaction(ctx, async ({ tx, mail }) => {
+    const existing = await findUserByEmail(tx, email);
+    if (existing?.verified) throw conflict('An account with this e-mail address already exists');
+    const values = {
+      email,
+      email_key: emailKey(email),
+      password_hash: passwordHash,
+      ...fields,
+      picture_id: null,
+      verified: 0,
+      device_token: deviceToken,
+      city_id: null,
+      created_at: ctx.clock.now(),
+    };
+    let userId: number;
+    if (existing) {
+      // Whoever started the earlier sign-up loses it: its sessions and choices go with it.
+      userId = existing.id;
+      await endSessions(tx, userId);
+      await tx.deleteFrom('user_categories').where('user_id', '=', userId).execute();
+      await tx.updateTable('users').set(values).where('id', '=', userId).execute();
+    } else {
+      const inserted = await tx.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
+      userId = inserted.id;
+    }
+    const code = await issueCode(ctx, tx, { purpose: 'signup', userId });
+    mail(codeMail(email, 'Verify your Varo account', code, CODE_LIFETIME_MS));
+    const token = await openSession(ctx, tx, userId);
+    const user = await findUser(tx, userId);
+    if (!user) throw new Error('user vanished inside its own transaction');
+    return userRecord(ctx, tx, user, token);
+  });
+}
+
+export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
+  const email = form.text('email', 'E-mail address', 254).trim();
+  const password = form.text('password', 'Password', 1000);
+  if (email === '' || password === '') throw unauthorised(INVALID_LOGIN);
+  const user = await findUserByEmail(ctx.database.db, email);
+  // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
+  const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password, ctx.passwordCost), false);
+  if (!user || !valid) throw unauthorised(INVALID_LOGIN);
+  const deviceToken = form.raw('device_token');
+  return inTransaction(ctx, async ({ tx }) => {
+    if (deviceToken !== undefined && deviceToken.length <= 4096) {
+      await tx.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
+    }
+    const token = await openSession(ctx, tx, user.id);
+    return userRecord(ctx, tx, user, token);
+  });
+}
+
+export async function verifyAccount(ctx: Context, userId: number, otp: string): Promise<void> {
+  await inTransaction(ctx, async ({ tx }) => {
+    const user = await findUser(tx, userId);
+    if (!user) throw unauthorised();
+    const code = await openCodeFor(ctx, tx, userId, 'signup');
+    const refusal = await spendCode(ctx, tx, code, otp);
+    if (refusal) return refusal;
+    await tx.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
+    return undefined;
+  });
+}
+
+export async function changePassword(ctx: Context, userId: number, form: Form, keepToken: string): Promise<void> {
+  const oldPassword = form.text('old_password', 'Old password', 1000);
+  const newPassword = form.text('new_password', 'New password', 1000);
+  const confirmation = form.text('confirm_password', 'Confirmation', 1000);
+  if (oldPassword === '') throw badRequest('Please enter your old password');
+  checkNewPassword(newPassword, 'new password');
+  if (confirmation !== newPassword) throw badRequest('The new password and its confirmation do not match');
+  const user = await findUser(ctx.database.db, userId);
+  if (!user) throw unauthorised();
+  if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
+  const hash = await hashPassword(newPassword, ctx.passwordCost);
+  await inTransaction(ctx, async ({ tx }) => {
+    await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    // Other devices that knew the old password lose their sessions; this one stays logged in.
+    await endSessions(tx, userId, keepToken);
+    return undefined;
+  });
+}

@@ -1,0 +1,22 @@
+import { notFound } from '../http/envelope.ts';
+import type { Context } from './context.ts';
+import { mediaUrl } from './venues.ts';
+
+export async function cities(ctx: Context) {
+  return ctx.database.db.selectFrom('cities').select(['id', 'city_name']).orderBy('city_name').execute();
+}
+
+export async function categories(ctx: Context) {
+  return ctx.database.db.selectFrom('categories').select(['id', 'cat_name']).orderBy('cat_name').execute();
+}
+
+export async function slides(ctx: Context) {
+  const rows = await ctx.database.db.selectFrom('slides').selectAll().orderBy('position').execute();
+  return rows.map((s) => ({ id: s.id, image: mediaUrl(ctx, s.picture), link: s.link }));
+}
+
+export async function terms(ctx: Context) {
+  const row = await ctx.database.db.selectFrom('terms').select(['id', 'name', 'body']).orderBy('id', 'desc').executeTakeFirst();
+  if (!row) throw notFound('The terms and conditions are not available');
+  return row;
+}

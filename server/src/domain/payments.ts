@@ -1,0 +1,217 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { BookingRow, PaymentRow } from '../db/schema.ts';
+import { type Envelope, Refusal } from '../http/envelope.ts';
+import type { Form } from '../http/form.ts';
+import { bookingOf, holdIsLive, mailFacts, releaseBooking } from './bookings.ts';
+import { type Context, inTransaction, locked, type Work } from './context.ts';
+import { bookingConfirmedMail, codeMail } from './mails.ts';
+import { formatAmount, parseAmount } from './money.ts';
+import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
+import { findUser } from './users.ts';
+
+export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
+export const PAYMENT_CODE_DIGITS = 6;
+export const PAYMENT_CODE_TRIES = 3;
+
+type BankData = { bfs_msgType: string; bfs_bfsTxnId?: string; bfs_responseCode: string; bfs_responseDesc: string; [k: string]: unknown };
+
+/** Every payment reply, refusals included, carries `bfs_responseDesc`: the payment screens show it. */
+export function bankRefusal(status: number, desc: string, msgType: string, extra: Record<string, unknown> = {}): Refusal {
+  const data: BankData = { bfs_msgType: msgType, bfs_responseCode: status === 401 ? '401' : '99', bfs_responseDesc: desc, ...extra };
+  return new Refusal(status, desc, data);
+}
+
+function newTxnId(): string {
+  return `VT${randomBytes(10).toString('hex').toUpperCase()}`;
+}
+
+async function paymentOf(ctx: Context, tx: Db, userId: number, txnId: string, msgType: string): Promise<{ payment: PaymentRow; booking: BookingRow }> {
+  const unknown = bankRefusal(404, 'This payment transaction does not exist', msgType);
+  if (!/^VT[0-9A-F]{20}$/.test(txnId)) throw unknown;
+  const found = await tx.selectFrom('payments').select(['booking_id', 'user_id']).where('txn_id', '=', txnId).executeTakeFirst();
+  if (!found || found.user_id !== userId) throw unknown;
+  // Locks go booking first, then payment, then account, on every road, so no two operations deadlock.
+  const booking = await bookingOf(ctx, tx, userId, found.booking_id);
+  const payment = await locked(ctx, tx.selectFrom('payments').selectAll().where('txn_id', '=', txnId)).executeTakeFirstOrThrow();
+  return { payment, booking };
+}
+
+/** "AR": opens a transaction for the caller's own held booking, for the amount the server computed. */
+async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work): Promise<BankData> {
+  const bookingId = form.id('book_complexe_id', 'Booking');
+  let booking: BookingRow;
+  try {
+    booking = await bookingOf(ctx, tx, userId, bookingId);
+  } catch {
+    throw bankRefusal(404, 'This booking does not exist', 'AR');
+  }
+  if (!holdIsLive(ctx, booking)) {
+    throw bankRefusal(409, booking.status === 'confirmed' ? 'This booking has already been paid' : 'This booking is no longer held for payment. Please book again.', 'AR');
+  }
+  const amount = parseAmount(form.text('price', 'Amount', 30));
+  if (amount !== booking.total_cents) {
+    throw bankRefusal(400, `The amount must be the booking's total of Nu. ${formatAmount(booking.total_cents)}`, 'AR');
+  }
+  const now = ctx.clock.now();
+  await tx
+    .updateTable('payments')
+    .set({ state: 'replaced', finished_at: now })
+    .where('booking_id', '=', booking.id)
+    .where('state', 'in', ['authorised', 'enquired'])
+    .execute();
+  const txnId = newTxnId();
+  await tx
+    .insertInto('payments')
+    .values({
+      txn_id: txnId,
+      booking_id: booking.id,
+      user_id: userId,
+      amount_cents: booking.total_cents,
+      state: 'authorised',
+      bank_account_id: null,
+      code_salt: null,
+      code_hash: null,
+      code_expires_at: null,
+      wrong_tries: 0,
+      outcome_success: null,
+      outcome_desc: null,
+      created_at: now,
+      finished_at: null,
+    })
+    .execute();
+  return {
+    bfs_msgType: 'AR',
+    bfs_bfsTxnId: txnId,
+    bfs_responseCode: '00',
+    bfs_responseDesc: 'Authorisation approved',
+    bfs_txnAmount: formatAmount(booking.total_cents),
+    bfs_orderNo: booking.id,
+  };
+}
+
+function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefined {
+  if (payment.state === 'replaced') return bankRefusal(409, 'This payment was started again. Please use the newest one.', msgType);
+  if (payment.state !== 'authorised' && payment.state !== 'enquired') return bankRefusal(409, 'This payment is already finished', msgType);
+  return undefined;
+}
+
+/** "AE": checks bank and account, then mails the six-digit debit code to the account holder. */
+async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: Work): Promise<BankData> {
+  const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
+  const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'AE');
+  const finished = finishedRefusal(payment, 'AE');
+  if (finished) throw finished;
+  if (!holdIsLive(ctx, booking)) throw bankRefusal(409, 'This booking is no longer held for payment. Please book again.', 'AE');
+  const bankId = form.text('bfs_remitterBankId', 'Bank', 20).trim();
+  if (!(BANK_CODES as readonly string[]).includes(bankId)) throw bankRefusal(400, 'Please choose your bank', 'AE');
+  const accountNo = form.text('bfs_remitterAccNo', 'Account number', 40).trim();
+  if (!/^\d{1,20}$/.test(accountNo)) throw bankRefusal(400, 'Please enter your account number', 'AE');
+  const account = await tx
+    .selectFrom('bank_accounts')
+    .selectAll()
+    .where('bank_id', '=', bankId)
+    .where('account_no', '=', accountNo)
+    .executeTakeFirst();
+  if (!account) throw bankRefusal(400, 'There is no account with this number at the chosen bank', 'AE');
+  const code = newCode(PAYMENT_CODE_DIGITS);
+  const salt = newSalt();
+  await tx
+    .updateTable('payments')
+    .set({ state: 'enquired', bank_account_id: account.id, code_salt: salt, code_hash: hashCode(salt, code), code_expires_at: booking.hold_until })
+    .where('id', '=', payment.id)
+    .execute();
+  const lifetime = Math.max(60_000, booking.hold_until - ctx.clock.now());
+  const message = codeMail(account.holder_email, `Payment code for Nu. ${formatAmount(payment.amount_cents)}`, code, lifetime);
+  mail({ ...message, text: `A payment of Nu. ${formatAmount(payment.amount_cents)} to Varo User awaits your approval.\n\n${message.text}` });
+  return {
+    bfs_msgType: 'AE',
+    bfs_bfsTxnId: txnId,
+    bfs_responseCode: '00',
+    bfs_responseDesc: "A payment code has been sent to the account holder's e-mail address",
+    bfs_remitterName: account.holder_name,
+    bfs_txnAmount: formatAmount(payment.amount_cents),
+  };
+}
+
+type DebitOutcome = { success: boolean | null; desc: string; status: number; data: BankData };
+
+async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolean, desc: string): Promise<void> {
+  await tx
+    .updateTable('payments')
+    .set({ state: success ? 'debited' : 'failed', outcome_success: success ? 1 : 0, outcome_desc: desc, finished_at: ctx.clock.now() })
+    .where('id', '=', payment.id)
+    .execute();
+}
+
+/**
+ * "DR": the right code debits once and confirms the booking on the spot, so a lost confirmBooking
+ * never leaves a paid booking unconfirmed. A finished transaction answers its stored outcome again.
+ */
+async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Work): Promise<DebitOutcome> {
+  const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
+  const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'DR');
+  const data = (desc: string, extra: Record<string, unknown> = {}): BankData => ({
+    bfs_msgType: 'DR',
+    bfs_bfsTxnId: txnId,
+    bfs_responseCode: '00',
+    bfs_responseDesc: desc,
+    bfs_txnAmount: formatAmount(payment.amount_cents),
+    bfs_orderNo: payment.booking_id,
+    ...extra,
+  });
+  const outcome = (success: boolean | null, desc: string): DebitOutcome => ({
+    success,
+    desc,
+    status: success ? 200 : 400,
+    data: success ? data(desc) : data(desc, { bfs_responseCode: success === null ? '55' : '51' }),
+  });
+  if (payment.outcome_success !== null) return outcome(payment.outcome_success === 1, payment.outcome_desc ?? '');
+  if (payment.state === 'replaced') return outcome(null, 'This payment was started again. Please go back and use the newest payment code.');
+  if (payment.state === 'authorised') return outcome(null, 'Please enter your bank details first');
+  const fail = async (desc: string) => {
+    await finish(ctx, tx, payment, false, desc);
+    if (booking.status === 'pending') await releaseBooking(ctx, tx, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
+    return outcome(false, desc);
+  };
+  if (!holdIsLive(ctx, booking) || (payment.code_expires_at ?? 0) <= ctx.clock.now()) {
+    return fail('The time to pay for this booking has run out. Nothing was debited.');
+  }
+  const candidate = form.text('bfs_remitterOtp', 'Payment code', 20).trim();
+  if (!codeMatches(payment.code_salt ?? '', payment.code_hash ?? '', candidate)) {
+    const wrong = payment.wrong_tries + 1;
+    if (wrong >= PAYMENT_CODE_TRIES) return fail('The payment code was wrong too many times. Nothing was debited.');
+    await tx.updateTable('payments').set({ wrong_tries: wrong }).where('id', '=', payment.id).execute();
+    const left = PAYMENT_CODE_TRIES - wrong;
+    return outcome(null, `The payment code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  }
+  const debited = await tx
+    .updateTable('bank_accounts')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', payment.amount_cents) }))
+    .where('id', '=', payment.bank_account_id ?? -1)
+    .where('balance_cents', '>=', payment.amount_cents)
+    .executeTakeFirst();
+  if (Number(debited.numUpdatedRows) !== 1) return fail('There are not enough funds in the account. Nothing was debited.');
+  const desc = 'Payment successful. Your booking is confirmed.';
+  await finish(ctx, tx, payment, true, desc);
+  await tx.updateTable('bookings').set({ status: 'confirmed', paid_at: ctx.clock.now() }).where('id', '=', booking.id).execute();
+  const user = await findUser(tx, userId);
+  if (user) mail(bookingConfirmedMail(user.email, await mailFacts(tx, booking)));
+  return outcome(true, desc);
+}
+
+/** One entry for the three payment messages, told apart by `message_type`. */
+export async function payBooking(ctx: Context, userId: number, form: Form): Promise<Envelope & { httpStatus: number }> {
+  const type = (form.raw('message_type') ?? '').trim().toUpperCase();
+  if (type === 'AR' || type === 'AE') {
+    const data = await inTransaction(ctx, (work) => (type === 'AR' ? authorise(ctx, userId, form, work) : enquire(ctx, userId, form, work)));
+    return { success: true, message: data.bfs_responseDesc, data, httpStatus: 200 };
+  }
+  if (type === 'DR') {
+    const result = await inTransaction(ctx, (work) => debit(ctx, userId, form, work));
+    const envelope: Envelope & { httpStatus: number } = { success: result.success, message: result.desc, data: result.data, httpStatus: result.status };
+    if (result.success !== true) envelope.status = result.status;
+    return envelope;
+  }
+  throw bankRefusal(400, 'Unknown payment message: message_type must be AR, AE or DR', type || 'none');
+}

@@ -1,0 +1,72 @@
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../http/envelope.ts';
+import type { Form } from '../http/form.ts';
+import { checkNewPassword, readEmail } from './accountRules.ts';
+import { CODE_LIFETIME_MS, CODE_MESSAGES, issueCode, spendCode } from './codes.ts';
+import { type Context, inTransaction, locked } from './context.ts';
+import { codeMail } from './mails.ts';
+import { hashPassword, newToken, sha256 } from './secrets.ts';
+import { endSessions } from './sessions.ts';
+import { findUserByEmail } from './users.ts';
+
+/** Recovery handles are opaque texts, told apart from account ids by this prefix. */
+export const HANDLE_PREFIX = 'rc_';
+
+export const RECOVERY_SENT = 'If an account exists for this address, we have sent a code to it';
+
+export function isRecoveryHandle(value: string): boolean {
+  return value.trim().startsWith(HANDLE_PREFIX);
+}
+
+/** Answers alike for known and unknown addresses, so the reply never tells whether an account exists. */
+export async function forgetPassword(ctx: Context, form: Form): Promise<{ id: string }> {
+  const email = readEmail(form);
+  const handle = newToken(HANDLE_PREFIX);
+  await inTransaction(ctx, async ({ tx, mail }) => {
+    const user = await findUserByEmail(tx, email);
+    if (!user) return undefined;
+    const code = await issueCode(ctx, tx, { purpose: 'recovery', userId: user.id, handleHash: sha256(handle) });
+    mail(codeMail(user.email, 'Reset your Varo password', code, CODE_LIFETIME_MS));
+    return undefined;
+  });
+  return { id: handle };
+}
+
+function codeByHandle(ctx: Context, tx: Db, handle: string) {
+  return locked(
+    ctx,
+    tx.selectFrom('codes').selectAll().where('handle_hash', '=', sha256(handle.trim())).where('purpose', '=', 'recovery'),
+  ).executeTakeFirst();
+}
+
+export async function verifyRecoveryCode(ctx: Context, handle: string, otp: string): Promise<void> {
+  await inTransaction(ctx, async ({ tx }) => {
+    const code = await codeByHandle(ctx, tx, handle);
+    // A handle made up for an unknown address fails exactly like a wrong code.
+    if (!code) return badRequest(CODE_MESSAGES.wrong);
+    return spendCode(ctx, tx, code, otp, 'granted');
+  });
+}
+
+export async function resetPassword(ctx: Context, form: Form): Promise<void> {
+  const handle = form.text('user_id', 'Recovery handle', 200).trim();
+  const password = checkNewPassword(form.text('new_password', 'New password', 1000), 'new password');
+  if (!isRecoveryHandle(handle)) throw badRequest('Please verify the code from your e-mail first');
+  const hash = await hashPassword(password, ctx.passwordCost);
+  await inTransaction(ctx, async ({ tx }) => {
+    const code = await codeByHandle(ctx, tx, handle);
+    const now = ctx.clock.now();
+    if (!code || code.state !== 'granted' || code.user_id === null) {
+      throw badRequest('Please verify the code from your e-mail first');
+    }
+    if ((code.grant_expires_at ?? 0) <= now) {
+      await tx.updateTable('codes').set({ state: 'dead' }).where('id', '=', code.id).execute();
+      return badRequest('This reset has expired. Please ask for a new code.');
+    }
+    await tx.updateTable('codes').set({ state: 'used' }).where('id', '=', code.id).execute();
+    // The mailed code proves the address too; every old session ends with the old password.
+    await tx.updateTable('users').set({ password_hash: hash, verified: 1 }).where('id', '=', code.user_id).execute();
+    await endSessions(tx, code.user_id);
+    return undefined;
+  });
+}

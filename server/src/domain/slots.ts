@@ -1,0 +1,87 @@
+import type { Db } from '../db/database.ts';
+import { badRequest, notFound } from '../http/envelope.ts';
+import type { Context } from './context.ts';
+import { localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from './dates.ts';
+import { formatAmount } from './money.ts';
+
+export type SlotRecord = {
+  id: number;
+  venue_id: number;
+  day: string;
+  price: string;
+  opening_time: string;
+  opening_hours: { id: number; opentTime: string }[];
+  time: string;
+};
+
+export type BookedSlotRecord = { id: number; day: string; time_slot: string; frozen: boolean; date_slot: string };
+
+export function startTimes(openingHours: string): string[] {
+  return openingHours.split(',').map((t) => t.trim()).filter((t) => t !== '');
+}
+
+/** A date the venues can still be booked for: a real "YYYY-MM-DD" that is not before today. */
+export function bookableDate(ctx: Context, text: string): { date: string; today: boolean; nowTime: string } {
+  const date = parseIsoDate(text);
+  if (!date) throw badRequest('Please choose a valid date');
+  const now = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone);
+  if (date < now.date) throw badRequest('This date has passed. Please choose today or a later date.');
+  return { date, today: date === now.date, nowTime: now.time };
+}
+
+/** Bookings that hold their slot: confirmed ones, and pending ones whose hold has not run out. */
+export async function liveBookings(ctx: Context, db: Db, venueId: number, date: string) {
+  const now = ctx.clock.now();
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'slot_id', 'user_id', 'status', 'day', 'time_slot', 'date_slot'])
+    .where('venue_id', '=', venueId)
+    .where('date_slot', '=', date)
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('status', '=', 'confirmed'), eb.and([eb('status', '=', 'pending'), eb('hold_until', '>', now)])]))
+    .execute();
+}
+
+/**
+ * The day's slots still free for this user (a slot the user holds unpaid stays offered, so going
+ * back and booking it again works), and the day's booked slots, frozen while held for payment.
+ */
+export async function daySlots(ctx: Context, venueId: number, dateText: string, userId: number) {
+  const db = ctx.database.db;
+  const { date, today, nowTime } = bookableDate(ctx, dateText);
+  const venue = await db.selectFrom('venues').select('id').where('id', '=', venueId).executeTakeFirst();
+  if (!venue) throw notFound('This sport complex does not exist');
+  const weekday = weekdayOf(date);
+  const slots = await db
+    .selectFrom('slots')
+    .selectAll()
+    .where('venue_id', '=', venueId)
+    .where('weekday', '=', weekday)
+    .orderBy('opening_time')
+    .execute();
+  const live = await liveBookings(ctx, db, venueId, date);
+  const takenByOthers = new Set(live.filter((b) => !(b.user_id === userId && b.status === 'pending')).map((b) => b.slot_id));
+  const details: SlotRecord[] = [];
+  for (const slot of slots) {
+    if (takenByOthers.has(slot.id)) continue;
+    const hours = startTimes(slot.opening_hours).filter((t) => !today || t > nowTime);
+    if (hours.length === 0) continue;
+    details.push({
+      id: slot.id,
+      venue_id: slot.venue_id,
+      day: WEEKDAYS[weekday] ?? '',
+      price: formatAmount(slot.price_cents),
+      opening_time: hours[0] ?? slot.opening_time,
+      opening_hours: hours.map((t, i) => ({ id: slot.id * 100 + i + 1, opentTime: t })),
+      time: slot.time,
+    });
+  }
+  const booked: BookedSlotRecord[] = live.map((b) => ({
+    id: b.slot_id,
+    day: b.day,
+    time_slot: b.time_slot,
+    frozen: b.status === 'pending',
+    date_slot: b.date_slot,
+  }));
+  return { date, details: details.length > 0 ? details : null, booked_slot: booked.length > 0 ? booked : null };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../domain/context.ts';
+import { sessionUser } from '../domain/sessions.ts';
+import { type Envelope, forbidden, unauthorised } from './envelope.ts';
+import { type Form, isNoValue, parseId } from './form.ts';
+import { readForm } from './formParser.ts';
+
+export type Caller = { userId: number; token: string };
+
+export type ApiRequest = {
+  form: Form;
+  /** The caller named by the bearer token; refuses with 401 when there is none. */
+  caller(): Promise<Caller>;
+  /** The caller, who must also be the user that the form's `user_id` names (when it names one). */
+  self(field?: string): Promise<Caller>;
+};
+
+/** A handler's reply: an envelope, with an HTTP status other than 200 where one fits. */
+export type ApiReply = Envelope & { httpStatus?: number };
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S{20,200})\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export const SESSION_ENDED = 'Please log in again: your session has ended or is missing';
+
+function apiRequest(ctx: Context, request: FastifyRequest, form: Form): ApiRequest {
+  let known: Promise<Caller> | undefined;
+  const caller = () => {
+    known ??= (async () => {
+      const token = bearer(request);
+      const userId = token ? await sessionUser(ctx, token) : undefined;
+      if (!token || userId === undefined) throw unauthorised(SESSION_ENDED);
+      return { userId, token };
+    })();
+    return known;
+  };
+  return {
+    form,
+    caller,
+    async self(field = 'user_id') {
+      const who = await caller();
+      const raw = form.raw(field);
+      if (!isNoValue(raw) && parseId(raw) !== who.userId) throw forbidden('You can only act on your own account');
+      return who;
+    },
+  };
+}
+
+export type Route = (request: ApiRequest) => Promise<ApiReply>;
+
+function send(reply: FastifyReply, result: ApiReply): FastifyReply {
+  const { httpStatus, ...envelope } = result;
+  return reply.code(httpStatus ?? 200).send(envelope);
+}
+
+/** Registers a /api route whose handler sees the parsed form and answers an envelope. */
+export function apiRoute(app: FastifyInstance, ctx: Context, method: 'GET' | 'POST', path: string, handler: Route): void {
+  app.route({
+    method,
+    url: `/api/${path}`,
+    handler: async (request, reply) => {
+      const form = await readForm(request);
+      return send(reply, await handler(apiRequest(ctx, request, form)));
+    },
+  });
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { changePassword, logIn, signUp, verifyAccount } from '../domain/accounts.ts';
+import type { Context } from '../domain/context.ts';
+import { confirmEmailChange, savePreferences, updateProfile } from '../domain/profile.ts';
+import { forgetPassword, isRecoveryHandle, RECOVERY_SENT, resetPassword, verifyRecoveryCode } from '../domain/recovery.ts';
+import { apiRoute } from '../http/api.ts';
+import { ok } from '../http/envelope.ts';
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  apiRoute(app, ctx, 'POST', 'register', async ({ form }) => {
+    const user = await signUp(ctx, form);
+    return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
+  });
+
+  apiRoute(app, ctx, 'POST', 'login', async ({ form }) => ok('Login successful', await logIn(ctx, form)));
+
+  // One path serves both the code after sign-up (an account id, with its token) and the
+  // recovery code (a recovery handle, logged out).
+  apiRoute(app, ctx, 'POST', 'verifyOTP', async (request) => {
+    const target = request.form.text('user_id', 'Account', 200).trim();
+    const otp = request.form.text('otp', 'Code', 20);
+    if (isRecoveryHandle(target)) {
+      await verifyRecoveryCode(ctx, target, otp);
+      return ok('Code verified. Please choose a new password.', null);
+    }
+    const { userId } = await request.self();
+    await verifyAccount(ctx, userId, otp);
+    return ok('Your account has been verified', null);
+  });
+
+  apiRoute(app, ctx, 'POST', 'forgetPassword', async ({ form }) => ok(RECOVERY_SENT, await forgetPassword(ctx, form)));
+
+  apiRoute(app, ctx, 'POST', 'resetEmail', async ({ form }) => {
+    await resetPassword(ctx, form);
+    return ok('Your password has been changed. Please log in with the new one.', null);
+  });
+
+  apiRoute(app, ctx, 'POST', 'changePassword', async (request) => {
+    const { userId, token } = await request.self();
+    await changePassword(ctx, userId, request.form, token);
+    return ok('Your password has been changed', null);
+  });
+
+  apiRoute(app, ctx, 'POST', 'updateProfile', async (request) => {
+    const { userId, token } = await request.self();
+    const user = await updateProfile(ctx, userId, request.form, token);
+    return user.email_type === '1'
+      ? ok('Your profile has been saved', user)
+      : ok(`We have sent a 4-digit code to ${request.form.text('email', 'E-mail', 254).trim()}. Enter it to save your profile.`, user);
+  });
+
+  apiRoute(app, ctx, 'POST', 'verifyEmailOTP', async (request) => {
+    const { userId, token } = await request.self();
+    const user = await confirmEmailChange(ctx, userId, request.form.text('otp', 'Code', 20), token);
+    return ok('Your e-mail address has been verified and your profile saved', user);
+  });
+
+  apiRoute(app, ctx, 'POST', 'preference', async (request) => {
+    const { userId } = await request.self();
+    await savePreferences(ctx, userId, request.form);
+    return ok('Your preferences have been saved', null);
+  });
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../domain/context.ts';
+import { samplePictureByPath } from '../media/samplePictures.ts';
+
+function notFoundPicture(reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('No such picture');
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { folder: string; file: string } }>('/media/:folder/:file', async (request, reply) => {
+    const { folder, file } = request.params;
+    if (folder === 'members') {
+      if (!/^[A-Za-z0-9_-]{8,64}\.(png|jpg)$/.test(file)) return notFoundPicture(reply);
+      const picture = await ctx.database.db.selectFrom('pictures').select(['mime', 'bytes']).where('name', '=', file).executeTakeFirst();
+      if (!picture) return notFoundPicture(reply);
+      return reply
+        .header('cache-control', 'private, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .type(picture.mime)
+        .send(Buffer.from(picture.bytes));
+    }
+    const png = samplePictureByPath(folder, file);
+    if (!png) return notFoundPicture(reply);
+    return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png);
+  });
+}

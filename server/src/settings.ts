@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Settings = {
+  port: number;
+  host: string;
+  databaseFile: string;
+  /** A postgres:// address selects PostgreSQL instead of the embedded file. */
+  databaseUrl: string | undefined;
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Hundredths of a percent, so 5 % is 500 and no float ever touches money. */
+  serviceChargeBasisPoints: number;
+  holdMinutes: number;
+  venueTimeZone: string;
+  webDist: string;
+  production: boolean;
+};
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export class SettingsError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+/** Reads "5", "2.5" or "12.75" into hundredths of a percent. */
+export function parsePercent(raw: string): number | undefined {
+  const match = /^(\d{1,2})(?:\.(\d{1,2}))?$/.exec(raw.trim());
+  if (!match) return undefined;
+  const whole = Number(match[1]);
+  const fraction = Number((match[2] ?? '').padEnd(2, '0'));
+  return whole * 100 + fraction;
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
+    throw new SettingsError('PUBLIC_URL must be an http(s) origin without a path');
+  }
+  const percent = env.SERVICE_CHARGE_PERCENT?.trim() || '5';
+  const serviceChargeBasisPoints = parsePercent(percent);
+  if (serviceChargeBasisPoints === undefined) {
+    throw new SettingsError('SERVICE_CHARGE_PERCENT must be a percentage such as 5 or 2.5');
+  }
+  const venueTimeZone = env.VENUE_TIME_ZONE?.trim() || 'Asia/Thimphu';
+  if (!validTimeZone(venueTimeZone)) throw new SettingsError('VENUE_TIME_ZONE is not a known time zone');
+  return {
+    port,
+    host,
+    databaseFile: path.resolve(env.DATABASE_FILE?.trim() || path.join(serverRoot, 'data', 'varo.sqlite')),
+    databaseUrl,
+    publicUrl,
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || 'Varo User <no-reply@varo.invalid>',
+    serviceChargeBasisPoints,
+    holdMinutes: intSetting(env, 'HOLD_MINUTES', 10, 1, 24 * 60),
+    venueTimeZone,
+    webDist: path.resolve(env.WEB_DIST?.trim() || path.join(serverRoot, '..', 'dist')),
+    production: env.NODE_ENV === 'production',
+  };
+}
