@@ -18,7 +18,11 @@ const Stack = createNativeStackNavigator<RootParamList>();
 
 function startUp() {
   try {
-    return { app: createAppEnv(createApiConfig()) };
+    const app = createAppEnv(createApiConfig());
+    // Queued in the store before the first screen reads the user record, so every
+    // request made for a stored user already carries the kept session token.
+    void app.loadSession();
+    return { app };
   } catch (failure) {
     if (failure instanceof ApiBaseError) return { error: failure.message };
     throw failure;
@@ -28,23 +32,14 @@ function startUp() {
 /** The root view: the navigation container with the root stack, above it the web build's alert layer. */
 export function App() {
   const [started] = useState(startUp);
-  const [ready, setReady] = useState(false);
   const app = started.app;
 
   useEffect(() => {
     if (!app) return undefined;
-    let live = true;
-    // The session token must be in memory before the first request is sent.
-    app.loadSession().finally(() => live && setReady(true));
-    const unbind = bindHardwareBack(app.pressBack);
-    return () => {
-      live = false;
-      unbind();
-    };
+    return bindHardwareBack(app.pressBack);
   }, [app]);
 
   if (!app) return <StartUpError message={started.error ?? 'Unknown start-up error'} />;
-  if (!ready) return <View style={styles.fill} />;
 
   return (
     <SafeAreaProvider>
