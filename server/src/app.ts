@@ -25,6 +25,8 @@ export type AppOptions = {
   /** Tests lower the scrypt cost to keep hundreds of sign-ups fast; the server itself never does. */
   passwordCost?: PasswordCost;
   logRequests?: boolean;
+  /** Where the request log goes when logging is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 };
 
 export type App = { fastify: FastifyInstance; context: Context; mailer: Mailer };
@@ -48,7 +50,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, database } = options;
   const clock = options.clock ?? systemClock;
   const fastify = Fastify({
-    logger: options.logRequests ? { level: 'info' } : false,
+    logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: MAX_PICTURE_FIELD + 64 * 1024,
     // Bookings and payments are short; a request that takes longer than this has gone wrong.
     requestTimeout: 30_000,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { BookingRow } from '../db/schema.ts';
@@ -110,7 +111,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
         paid_at: null,
         cancelled_at: null,
       })
-      .onConflict((oc) => oc.columns(['slot_id', 'date_slot']).where('active', '=', 1).doNothing())
+      .onConflict((oc) => oc.columns(['slot_id', 'date_slot']).where(sql.ref('active'), '=', sql.lit(1)).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return conflict(SLOT_TAKEN);
