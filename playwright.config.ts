@@ -11,7 +11,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   outputDir: 'test-results',
   use: {
     baseURL: E2E_ORIGIN,
@@ -27,8 +27,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `node e2e/support/staticServer.mjs ${E2E_DIST} ${E2E_PORT}`,
-    url: `${E2E_ORIGIN}/`,
+    command: 'bash e2e/support/startServer.sh',
+    env: { E2E_PORT: String(E2E_PORT), E2E_DIST },
+    url: `${E2E_ORIGIN}/api/cityList`,
     reuseExistingServer: false,
     timeout: 120_000,
   },
