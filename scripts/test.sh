@@ -28,6 +28,11 @@ if [ -f server/package.json ]; then
   (cd server && npm run test:pg)
 fi
 
+step "Android bundle"
+out=$(mktemp -d)
+npx expo export -p android --output-dir "$out" >/dev/null
+rm -rf "$out"
+
 step "web build"
 npm run --silent build:web:e2e
 
