@@ -1,0 +1,47 @@
+import { expect, test } from 'vitest';
+import { fakeEnv } from '../testing/fakeEnv';
+import type { ScreenEnv } from './env';
+import { bindRoute } from './routeBinding';
+import { createState, defineModel } from './state';
+
+function recordingModel(env: ScreenEnv, params: { id: number }, heard: string[]) {
+  const state = createState({ id: params.id });
+  return defineModel(state, {
+    firstShown: () => heard.push('firstShown'),
+    focused: () => heard.push('focused'),
+    blurred: () => heard.push('blurred'),
+    closed: () => heard.push('closed'),
+    paramsChanged: (next: { id: number }) => heard.push(`params ${next.id}`),
+    later: () => env.nav.open('Description', { id: state.current.id }),
+  });
+}
+
+test('the model hears its lifecycle in order: once shown, focus and blur in pairs, blur before close, nothing after', () => {
+  const env = fakeEnv();
+  const heard: string[] = [];
+  const first = { id: 1 };
+  const route = bindRoute(env, (e, p: { id: number }) => recordingModel(e, p, heard), first, () => true);
+  route.shown();
+  route.focus();
+  route.focus();
+  route.shown();
+  route.params(first);
+  route.params({ id: 2 });
+  route.blur();
+  route.blur();
+  route.focus();
+  route.close();
+  route.focus();
+  route.params({ id: 3 });
+  route.close();
+  expect(heard).toEqual(['firstShown', 'focused', 'params 2', 'blurred', 'focused', 'blurred', 'closed']);
+});
+
+test('a closed route navigates no more', () => {
+  const env = fakeEnv();
+  const route = bindRoute(env, (e, p: { id: number }) => recordingModel(e, p, []), { id: 5 }, () => true);
+  route.model.later();
+  route.close();
+  route.model.later();
+  expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
+});
