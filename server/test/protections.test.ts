@@ -48,6 +48,12 @@ function userOperations(): [string, Fields][] {
   ];
 }
 
+describe('the database under test', () => {
+  it('is PostgreSQL when DATABASE_URL is set, SQLite otherwise', () => {
+    assert.equal(server.database.dialect, process.env.DATABASE_URL ? 'pg' : 'sqlite');
+  });
+});
+
 describe('who may act', () => {
   for (const [name, token] of [
     ['no token', undefined],
