@@ -10,6 +10,16 @@ export const colors = {
   field: '#F5F5F5',
   veil: 'rgba(0, 0, 0, 0.2)',
   spinner: 'blue',
+  chipGrey: '#E4E4E4',
+  failure: '#e31e45',
+  notFound: 'red',
+  frozenSlot: '#90CCE2',
+  bookedSlot: '#F68EA7',
+  pictureVeil: 'rgba(0, 0, 0, 0.45)',
+  panelHeader: '#2B2B2B',
+  disabled: '#979797',
+  pill: '#F4F5F7',
+  link: '#1A73E8',
 } as const;
 
 export const sizes = {
@@ -17,4 +27,9 @@ export const sizes = {
   tabIcon: 19,
   loaderBox: 50,
   loaderRadius: 10,
+  /** Height of one complex card and the gap below it: the lists lay cards out without measuring. */
+  complexCard: 180,
+  complexCardGap: 14,
+  carouselHeight: 160,
+  codeCell: 56,
 } as const;

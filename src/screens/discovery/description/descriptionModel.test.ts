@@ -1,0 +1,48 @@
+import { expect, test } from 'vitest';
+import { fakeEnv } from '../../../testing/fakeEnv';
+import { createDescriptionModel } from './descriptionModel';
+
+const detail = {
+  venue_name: 'Changlimithang',
+  venue_image: 'http://img/1.png',
+  venue_desc: 'Big <b>field</b>',
+  address: 'Chang Lam',
+  venue_cat: [{ venue_category: 'Football' }, { venue_category: 'Archery' }],
+};
+
+test.each([
+  { name: 'a numeric id goes as its digits', id: 7, sent: '7' },
+  { name: 'a text id goes within double quotes', id: '7', sent: '"7"' },
+])('$name', async ({ id, sent }) => {
+  const env = fakeEnv({ replies: { venueDetail: [{ success: true, data: detail }] } });
+  await createDescriptionModel(env, { id }).firstShown();
+  expect(env.apiCalls).toEqual([['venueDetail', [sent]]]);
+});
+
+test.each([
+  { name: 'success "1" fills the screen', reply: { success: '1', data: detail }, venueName: 'Changlimithang', cats: ['Football', 'Archery'], alerts: [] },
+  { name: 'an empty category list shows no chips', reply: { success: true, data: { ...detail, venue_cat: [] } }, venueName: 'Changlimithang', cats: [], alerts: [] },
+  { name: 'wrong kinds read as empty', reply: { success: true, data: { venue_name: { a: 1 }, venue_cat: 'x' } }, venueName: '', cats: [], alerts: [] },
+  { name: 'passing without data', reply: { success: true }, venueName: '', cats: [], alerts: [] },
+  { name: 'refused', reply: { success: false, message: 'Gone' }, venueName: '', cats: [], alerts: ['Gone'] },
+  { name: 'failed request', reply: undefined, venueName: '', cats: [], alerts: [] },
+])('detail reply: $name', async ({ reply, venueName, cats, alerts }) => {
+  const env = fakeEnv({ replies: { venueDetail: [reply] } });
+  const model = createDescriptionModel(env, { id: 7 });
+  const loading = model.firstShown();
+  expect(model.current.busy).toBe(true);
+  await loading;
+  expect(model.current).toMatchObject({ busy: false, venueName: venueName, categories: cats });
+  expect(env.alerts).toEqual(alerts);
+});
+
+test.each([
+  { name: 'after a load', reply: { success: true, data: detail }, params: { id: '7', venueName: 'Changlimithang', venueImage: 'http://img/1.png' } },
+  { name: 'after a failed load', reply: { success: false, message: 'x' }, params: { id: '7', venueName: '', venueImage: undefined } },
+])('"Book Stadium" $name passes the received id unchanged', async ({ reply, params }) => {
+  const env = fakeEnv({ replies: { venueDetail: [reply] } });
+  const model = createDescriptionModel(env, { id: '7' });
+  await model.firstShown();
+  model.bookStadium();
+  expect(env.navCalls).toEqual([['Book', params]]);
+});

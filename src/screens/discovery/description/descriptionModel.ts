@@ -1,0 +1,45 @@
+import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
+import { asJsonText } from '../../../api/apiClient';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createState, defineModel } from '../../../model/state';
+import { fieldIn, listIn, textOf } from '../../booking/serverValues';
+
+export type DescriptionState = {
+  venueName: string;
+  venueImage: unknown;
+  description: string;
+  address: string;
+  categories: string[];
+  busy: boolean;
+};
+
+export function createDescriptionModel(env: ScreenEnv, params: RootParamList['Description']) {
+  const state = createState<DescriptionState>({ venueName: '', venueImage: undefined, description: '', address: '', categories: [], busy: false });
+  return defineModel(state, {
+    async firstShown() {
+      state.set({ busy: true });
+      const reply = await env.api().venueDetail(asJsonText(params.id));
+      if (passesLoose(reply)) {
+        const detail = recordOf(reply) ?? {};
+        state.set({
+          busy: false,
+          address: textOf(detail.address),
+          description: textOf(detail.venue_desc),
+          venueImage: detail.venue_image,
+          venueName: textOf(detail.venue_name),
+          categories: listIn(detail.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
+        });
+      } else {
+        state.set({ busy: false });
+        if (reply) env.ui.alert(messageOf(reply));
+      }
+    },
+    goBack: () => env.nav.goBack(),
+    /** The id goes on as it was received, not as its JSON text. */
+    bookStadium() {
+      const { venueName, venueImage } = state.current;
+      env.nav.open('Book', { id: params.id, venueName, venueImage });
+    },
+  });
+}

@@ -1,0 +1,56 @@
+import { expect, test } from 'vitest';
+import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
+import { createSearchModel } from './searchModel';
+
+const found = [{ id: 5, venue_name: 'Changlimithang', address: 'Thimphu' }];
+
+test('before any search the notice shows and nothing is sent', () => {
+  const env = fakeEnv();
+  const model = createSearchModel(env, undefined);
+  expect(model.current).toMatchObject({ noResultsShown: true, resultsShown: false });
+  expect(env.apiCalls).toEqual([]);
+});
+
+test.each([
+  { name: 'success true', reply: { success: true, message: 'Found', data: found }, results: found, shown: true, toasts: [['Found', 'short']] },
+  { name: 'success 1', reply: { success: 1, message: 'Found', data: found }, results: found, shown: true, toasts: [['Found', 'short']] },
+  { name: 'success "1"', reply: { success: '1', message: 'Found', data: found }, results: found, shown: true, toasts: [['Found', 'short']] },
+  { name: 'passing with an empty list', reply: { success: true, message: 'None', data: [] }, results: [], shown: true, toasts: [['None', 'short']] },
+  { name: 'passing without a list', reply: { success: true, message: 'Odd', data: null }, results: [], shown: true, toasts: [['Odd', 'short']] },
+  { name: 'refused', reply: { success: false, message: 'No match' }, results: [], shown: false, toasts: [] },
+  { name: 'failed request', reply: undefined, results: [], shown: false, toasts: [] },
+])('search reply $name', async ({ reply, results, shown, toasts }) => {
+  const env = fakeEnv({ replies: { search_api: [reply] } });
+  const model = createSearchModel(env, undefined);
+  model.setQuery(' cha ');
+  await model.search();
+  expect(env.apiCalls).toEqual([['search_api', [' cha ']]]);
+  expect(model.current).toMatchObject({ results, resultsShown: shown, noResultsShown: !shown, busy: false });
+  expect(env.toasts).toEqual(toasts);
+  expect(env.alerts).toEqual([]);
+});
+
+test('a refused search after a found one hides the results; the next found one replaces them', async () => {
+  const env = fakeEnv({
+    replies: { search_api: [{ success: true, data: found }, { success: false }, { success: true, data: [{ id: 6 }] }] },
+  });
+  const model = createSearchModel(env, undefined);
+  await model.search();
+  await model.search();
+  expect(model.current).toMatchObject({ resultsShown: false, noResultsShown: true });
+  await model.search();
+  expect(model.current).toMatchObject({ resultsShown: true, results: [{ id: 6 }] });
+});
+
+test('one search at a time; a card opens its description', async () => {
+  const late = new Deferred();
+  const env = fakeEnv({ replies: { search_api: [late] } });
+  const model = createSearchModel(env, undefined);
+  const first = model.search();
+  await model.search();
+  late.resolve({ success: true, data: found });
+  await first;
+  expect(env.apiCalls).toHaveLength(1);
+  model.openComplex(found[0]);
+  expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
+});

@@ -1,0 +1,36 @@
+import { listOf, messageOf, passesLoose } from '../../../api/envelope';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { fieldIn } from '../../booking/serverValues';
+
+export type SearchState = {
+  query: string;
+  results: unknown[];
+  resultsShown: boolean;
+  noResultsShown: boolean;
+  busy: boolean;
+};
+
+export function createSearchModel(env: ScreenEnv, _params: undefined) {
+  const state = createState<SearchState>({ query: '', results: [], resultsShown: false, noResultsShown: true, busy: false });
+  const searching = createInFlight();
+  return defineModel(state, {
+    setQuery: (query: string) => state.set({ query }),
+    /** Only the search icon searches; the query goes exactly as typed, also when empty. */
+    search: () =>
+      searching.run(async () => {
+        state.set({ busy: true });
+        const reply = await env.api().search_api(state.current.query);
+        if (passesLoose(reply)) {
+          state.set({ busy: false, resultsShown: true, noResultsShown: false, results: listOf(reply) ?? [] });
+          env.ui.toast(messageOf(reply), 'short');
+        } else {
+          state.set({ busy: false, resultsShown: false, noResultsShown: true });
+        }
+      }),
+    openComplex(complex: unknown) {
+      env.nav.open('Description', { id: fieldIn(complex, 'id') });
+    },
+  });
+}
