@@ -10,6 +10,9 @@ export const colors = {
   field: '#F5F5F5',
   veil: 'rgba(0, 0, 0, 0.2)',
   spinner: 'blue',
+  disabled: '#979797',
+  pill: '#F4F5F7',
+  link: '#1A73E8',
   chipGrey: '#E4E4E4',
   failure: '#e31e45',
   notFound: 'red',
@@ -27,6 +30,7 @@ export const sizes = {
   tabIcon: 19,
   loaderBox: 50,
   loaderRadius: 10,
+  codeCell: 56,
   /** Height of one complex card and the gap below it: the lists lay cards out without measuring. */
   complexCard: 180,
   complexCardGap: 14,

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
+
+type Props = {
+  checked: boolean;
+  onToggle: () => void;
+  accessibilityLabel: string;
+  /** Text drawn beside the box; tapping it does not toggle the box. */
+  label?: string;
+};
+
+/** A square check box: only the box itself toggles, with its state told to screen readers. */
+export function CheckBox({ checked, onToggle, accessibilityLabel, label }: Props) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        onPress={onToggle}
+        hitSlop={8}
+        style={[styles.box, checked && styles.checked]}
+      >
+        {checked && <Text style={styles.tick}>✓</Text>}
+      </Pressable>
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.disabled,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  checked: { backgroundColor: colors.accent, borderColor: colors.accent },
+  tick: { color: colors.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  label: { fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,65 @@
+import { createElement, type ChangeEvent } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { formatYmd, parseYmd } from '../platform/dates';
+import type { DateFieldProps } from './dateFieldTypes';
+import { colors } from './theme';
+
+/**
+ * The web's date box: the native date picker draws nothing in a browser, so a
+ * see-through `<input type="date">` lies over the drawn box and the browser's
+ * own picker chooses the date. Its value is "YYYY-MM-DD", read strictly.
+ */
+export function DateField({ value, minimum, text, icon, onPick, accessibilityLabel, onOpen, onClose }: DateFieldProps) {
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    const date = parseYmd(event.target.value);
+    if (date && (!minimum || formatYmd(date) >= formatYmd(minimum))) onPick(date);
+  };
+  return (
+    <View style={styles.box}>
+      {icon && <Image source={icon} style={styles.icon} />}
+      <Text style={styles.text}>{text}</Text>
+      {createElement('input', {
+        type: 'date',
+        'aria-label': accessibilityLabel,
+        value: formatYmd(value),
+        min: minimum ? formatYmd(minimum) : undefined,
+        onChange: change,
+        onFocus: onOpen,
+        onBlur: onClose,
+        onClick: (event: { currentTarget: HTMLInputElement }) => {
+          try {
+            event.currentTarget.showPicker();
+          } catch {
+            // Browsers without showPicker open their picker by themselves.
+          }
+        },
+        style: inputStyle,
+      })}
+    </View>
+  );
+}
+
+const inputStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0.011,
+  cursor: 'pointer',
+  border: 'none',
+} as const;
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    gap: 10,
+    position: 'relative',
+  },
+  icon: { width: 20, height: 20 },
+  text: { flex: 1, fontSize: 15, color: colors.text },
+});
