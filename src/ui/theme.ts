@@ -20,9 +20,8 @@ export const colors = {
   bookedSlot: '#F68EA7',
   pictureVeil: 'rgba(0, 0, 0, 0.45)',
   panelHeader: '#2B2B2B',
-  disabled: '#979797',
-  pill: '#F4F5F7',
-  link: '#1A73E8',
+  danger: 'red',
+  divider: '#EEEEEE',
 } as const;
 
 export const sizes = {
@@ -35,5 +34,6 @@ export const sizes = {
   complexCard: 180,
   complexCardGap: 14,
   carouselHeight: 160,
-  codeCell: 56,
+  profilePicture: 70,
+  editPicture: 89,
 } as const;

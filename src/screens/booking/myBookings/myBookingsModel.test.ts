@@ -1,0 +1,170 @@
+import { describe, expect, test } from 'vitest';
+import { Deferred, fakeEnv, settle, type FakeEnvOptions, type ScriptedReply } from '../../../testing/fakeEnv';
+import { CANCELLED_TEXT, createMyBookingsModel } from './myBookingsModel';
+
+const user = { success: true, data: { id: 7, name: 'Asha' } };
+const booking = {
+  id: 31,
+  venue_image: 'https://img.example/v.png',
+  venue_name: 'Court A',
+  date_slot: '2026-12-24',
+  time_slot: '10:00 - 11:00',
+  price: '500',
+  service_charge: 5,
+  total_price: '525',
+  status: 'Booked',
+};
+
+async function shown(options: FakeEnvOptions) {
+  const env = fakeEnv({ storedUser: user, ...options });
+  const model = createMyBookingsModel(env);
+  model.focused();
+  await settle();
+  return { env, model };
+}
+
+describe('loading the list', () => {
+  test.each([
+    { name: 'listed', reply: { success: '1', message: 'Found', data: [booking] }, listShown: true, emptyShown: false, count: 1, toasts: [['Found', 'short']] },
+    { name: 'listed without data', reply: { success: 1, message: 'Found' }, listShown: true, emptyShown: false, count: 0, toasts: [['Found', 'short']] },
+    { name: 'nothing booked (false)', reply: { success: false, message: 'None' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
+    { name: 'nothing booked ("0")', reply: { success: '0' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
+    { name: 'nothing booked (empty text)', reply: { success: '' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
+    { name: 'unjudged reply', reply: { success: 'maybe', data: [booking] }, listShown: false, emptyShown: false, count: 0, toasts: [] },
+    { name: 'failed request', reply: undefined, listShown: false, emptyShown: false, count: 0, toasts: [] },
+  ])('$name', async (c) => {
+    const { env, model } = await shown({ replies: { myBookings: [c.reply] } });
+    expect(env.apiCalls).toEqual([['myBookings', [7]]]);
+    expect(model.current).toMatchObject({ listShown: c.listShown, emptyShown: c.emptyShown, busy: false });
+    expect(model.current.bookings).toHaveLength(c.count);
+    expect(env.toasts).toEqual(c.toasts);
+  });
+
+  test('an item shows the amounts and texts as given', async () => {
+    const { model } = await shown({ replies: { myBookings: [{ success: true, data: [booking, 'junk', { ...booking, id: 32, status: 'Cancelled' }] }] } });
+    expect(model.current.bookings).toMatchObject([
+      {
+        id: 31,
+        venueImage: 'https://img.example/v.png',
+        venueName: 'Court A',
+        bookingId: '# 31',
+        dateSlot: '2026-12-24',
+        timeSlot: '10:00 - 11:00',
+        price: 'Nu. 500',
+        serviceCharge: '5 %',
+        totalPrice: 'Nu. 525',
+        cancelled: false,
+      },
+      { id: 32, cancelled: true },
+    ]);
+  });
+
+  test.each([['Cancelled', true], ['cancelled', false], ['', false], [null, false]])('status %j counts as cancelled: %s', async (status, cancelled) => {
+    const { model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status }] }] } });
+    expect(model.current.bookings[0].cancelled).toBe(cancelled);
+  });
+
+  test('with no user record only the heading shows and nothing is sent', async () => {
+    const env = fakeEnv();
+    const model = createMyBookingsModel(env);
+    model.focused();
+    await settle();
+    expect(env.apiCalls).toEqual([]);
+    expect(model.current).toMatchObject({ listShown: false, emptyShown: false, busy: false });
+  });
+
+  test('each focus loads again, and the list keeps its state until the new reply', async () => {
+    const later = new Deferred();
+    const { env, model } = await shown({ replies: { myBookings: [{ success: false }, later] } });
+    model.focused();
+    await settle();
+    expect(model.current).toMatchObject({ emptyShown: true, busy: true });
+    later.resolve({ success: true, data: [booking] });
+    await settle();
+    expect(env.apiCalls).toHaveLength(2);
+    expect(model.current).toMatchObject({ listShown: true, emptyShown: false, busy: false });
+  });
+
+  test('the newest request fills the list, whatever order the replies arrive in', async () => {
+    const older = new Deferred();
+    const newer = new Deferred();
+    const env = fakeEnv({ storedUser: user, replies: { myBookings: [older, newer] } });
+    const model = createMyBookingsModel(env);
+    model.focused();
+    await settle();
+    model.focused();
+    await settle();
+    newer.resolve({ success: true, data: [booking] });
+    await settle();
+    older.resolve({ success: false });
+    await settle();
+    expect(model.current).toMatchObject({ listShown: true, emptyShown: false, busy: false });
+    expect(model.current.bookings).toHaveLength(1);
+  });
+});
+
+describe('cancelling a booking', () => {
+  async function asked(cancelReplies: ScriptedReply[], moreLists: ScriptedReply[] = []) {
+    const { env, model } = await shown({
+      replies: { myBookings: [{ success: true, data: [booking] }, ...moreLists], cancelbooking: cancelReplies },
+    });
+    model.askCancel(model.current.bookings[0]);
+    return { env, model };
+  }
+
+  test('the dialog asks first', async () => {
+    const { env } = await asked([]);
+    expect(env.dialogs).toMatchObject([{ title: 'Alert!', message: 'Are you sure you want to cancel your booking?', buttons: [{ text: 'Yes' }, { text: 'No' }] }]);
+  });
+
+  test('"No" sends nothing', async () => {
+    const { env } = await asked([]);
+    env.pressDialogButton('No');
+    await settle();
+    expect(env.apiCalls.map(([op]) => op)).toEqual(['myBookings']);
+  });
+
+  test('a cancelled booking opens no dialog', async () => {
+    const { env, model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }] } });
+    model.askCancel(model.current.bookings[0]);
+    expect(env.dialogs).toEqual([]);
+  });
+
+  test('"Yes" cancels the booking by its id, alerts and loads the list again', async () => {
+    const { env, model } = await asked([{ success: 1, message: 'ok' }], [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }]);
+    env.pressDialogButton('Yes');
+    await settle();
+    expect(env.apiCalls).toEqual([['myBookings', [7]], ['cancelbooking', [31]], ['myBookings', [7]]]);
+    expect(env.alerts).toEqual([CANCELLED_TEXT]);
+    expect(model.current.bookings[0].cancelled).toBe(true);
+    expect(model.current.busy).toBe(false);
+  });
+
+  test.each([
+    { name: 'refused', reply: { success: false, message: 'Too late to cancel' }, alerts: ['Too late to cancel'] },
+    { name: 'failed request', reply: undefined, alerts: [] },
+  ])('$name: no reload, the overlay cleared', async (c) => {
+    const { env, model } = await asked([c.reply]);
+    env.pressDialogButton('Yes');
+    await settle();
+    expect(env.apiCalls.map(([op]) => op)).toEqual(['myBookings', 'cancelbooking']);
+    expect(env.alerts).toEqual(c.alerts);
+    expect(model.current.busy).toBe(false);
+  });
+
+  test('a second "Yes" while the first is in flight sends nothing more', async () => {
+    const late = new Deferred();
+    const { env } = await asked([late], [{ success: true, data: [] }]);
+    env.pressDialogButton('Yes');
+    env.pressDialogButton('Yes');
+    late.resolve({ success: true });
+    await settle();
+    expect(env.apiCalls.filter(([op]) => op === 'cancelbooking')).toHaveLength(1);
+  });
+});
+
+test('"Browse sport center" moves to the home tab', () => {
+  const env = fakeEnv();
+  createMyBookingsModel(env).browse();
+  expect(env.navCalls).toEqual([['HomeStack']]);
+});

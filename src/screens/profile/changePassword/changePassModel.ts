@@ -1,0 +1,52 @@
+import { messageOf, passesStrict } from '../../../api/envelope';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { fieldOf, userDataOf, withStoredUser } from '../userRecord';
+
+export type PasswordField = 'old' | 'new' | 'confirm';
+
+export type ChangePassState = {
+  oldPassword: string;
+  newPassword: string;
+  confirmation: string;
+  hidden: Record<PasswordField, boolean>;
+  busy: boolean;
+};
+
+export function createChangePassModel(env: ScreenEnv) {
+  const state = createState<ChangePassState>({
+    oldPassword: '',
+    newPassword: '',
+    confirmation: '',
+    hidden: { old: true, new: true, confirm: true },
+    busy: false,
+  });
+  const sending = createInFlight();
+
+  return defineModel(state, {
+    setOldPassword: (oldPassword: string) => state.set({ oldPassword }),
+    setNewPassword: (newPassword: string) => state.set({ newPassword }),
+    setConfirmation: (confirmation: string) => state.set({ confirmation }),
+    toggleHidden: (field: PasswordField) => state.set({ hidden: { ...state.current.hidden, [field]: !state.current.hidden[field] } }),
+    back: () => env.nav.goBack(),
+    update() {
+      withStoredUser(env, (record) =>
+        sending.run(async () => {
+          state.set({ busy: true });
+          const s = state.current;
+          const reply = await env.api().changePassword(fieldOf(userDataOf(record).id), s.oldPassword, s.newPassword, s.confirmation);
+          state.set({ busy: false });
+          if (passesStrict(reply)) {
+            env.ui.toast(messageOf(reply), 'short');
+            env.nav.goBack();
+          } else if (reply) {
+            env.ui.alert(messageOf(reply));
+          }
+        }),
+      );
+    },
+  });
+}
+
+export type ChangePassModel = ReturnType<typeof createChangePassModel>;

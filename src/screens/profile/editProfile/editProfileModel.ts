@@ -1,0 +1,133 @@
+import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
+import type { FieldValue } from '../../../api/formData';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/dates';
+import type { PickOptions, PickResult } from '../../../platform/images/types';
+import { fieldOf, textOf, userDataOf, withStoredUser } from '../userRecord';
+import { readBirthDate } from './birthDate';
+
+export type Sex = 'male' | 'female' | 'other';
+
+/** The drop-down's entries after its "Select Sex" placeholder. */
+export const SEX_ENTRIES: readonly { label: string; value: Sex }[] = [
+  { label: 'Male', value: 'male' },
+  { label: 'Female', value: 'female' },
+  { label: 'Other', value: 'other' },
+];
+
+export type EditProfileState = {
+  userId: FieldValue;
+  name: string;
+  email: string;
+  phone: string;
+  dob: CalendarDate;
+  /** What the stored record said, or the entry picked; undefined is "Select Sex". */
+  sex: string | undefined;
+  /** An address from the user record or the base64 text of a picked photo. */
+  picture: string | undefined;
+  datePickerOpen: boolean;
+  busy: boolean;
+};
+
+const PHOTO_BOX = { maxWidth: 300, maxHeight: 550, quality: 1 } as const satisfies PickOptions;
+
+export function createEditProfileModel(env: ScreenEnv) {
+  const state = createState<EditProfileState>({
+    userId: '',
+    name: '',
+    email: '',
+    phone: '',
+    dob: calendarDateOf(env.clock.now()),
+    sex: undefined,
+    picture: undefined,
+    datePickerOpen: false,
+    busy: false,
+  });
+  const picking = createInFlight();
+  const saving = createInFlight();
+
+  function showPick(result: PickResult) {
+    switch (result.kind) {
+      case 'cancelled':
+        return env.ui.alert('User cancelled camera picker');
+      case 'noCamera':
+        return env.ui.alert('Camera not available on device');
+      case 'permission':
+        return env.ui.alert('Permission not satisfied');
+      case 'error':
+        return env.ui.alert(result.message);
+      case 'picked':
+        return state.set({ picture: result.base64 });
+    }
+  }
+
+  const fromCamera = () =>
+    picking.run(async () => {
+      const camera = await env.images.requestCameraPermission();
+      const write = await env.images.requestWritePermission();
+      if (write === 'failed') env.ui.alert('Write permission err');
+      if (camera !== 'granted' || write !== 'granted') return;
+      showPick(await env.images.pickFromCamera({ ...PHOTO_BOX, saveToLibrary: true }));
+    });
+
+  const fromGallery = () =>
+    picking.run(async () => {
+      showPick(await env.images.pickFromLibrary(PHOTO_BOX));
+    });
+
+  return defineModel(state, {
+    firstShown() {
+      withStoredUser(env, (record) => {
+        const data = userDataOf(record);
+        const image = data.member_image;
+        const sex = data.sex;
+        state.set({
+          userId: fieldOf(data.id),
+          name: textOf(data.name),
+          email: textOf(data.email),
+          phone: textOf(data.phone_number),
+          dob: readBirthDate(data.dob, env.clock.now()),
+          sex: typeof sex === 'string' && sex !== '' ? sex : undefined,
+          picture: typeof image === 'string' ? image : undefined,
+        });
+      });
+    },
+    setName: (name: string) => state.set({ name }),
+    setEmail: (email: string) => state.set({ email }),
+    setPhone: (phone: string) => state.set({ phone }),
+    setSex: (sex: string | undefined) => state.set({ sex }),
+    openDatePicker: () => state.set({ datePickerOpen: true }),
+    pickDate: (dob: CalendarDate) => state.set({ dob, datePickerOpen: false }),
+    closeDatePicker: () => state.set({ datePickerOpen: false }),
+    choosePhoto() {
+      env.ui.dialog('Choose Option', 'For your Post', [
+        { text: 'Image from Camera', style: 'cancel', onPress: () => void fromCamera() },
+        { text: 'Image from Gallery', onPress: () => void fromGallery() },
+      ]);
+    },
+    back: () => env.nav.goBack(),
+    done: () =>
+      saving.run(async () => {
+        state.set({ busy: true });
+        const s = state.current;
+        const reply = await env.api().updateUser(s.userId, s.name, s.sex ?? '', formatDmy(s.dob), s.picture ?? '', s.email, s.phone);
+        state.set({ busy: false });
+        if (passesLoose(reply)) {
+          if (recordOf(reply)?.email_type === '1') {
+            env.store.saveUserId(reply);
+            env.ui.toast(messageOf(reply), 'short');
+            env.nav.goBack();
+          } else {
+            env.ui.toast(messageOf(reply), 'short');
+            env.nav.open('UpdateOtp');
+          }
+        } else if (reply) {
+          env.ui.alert(messageOf(reply));
+        }
+      }),
+  });
+}
+
+export type EditProfileModel = ReturnType<typeof createEditProfileModel>;

@@ -1,0 +1,40 @@
+import type { ScreenEnv } from '../../../model/env';
+import { createState, defineModel } from '../../../model/state';
+import { textOf, userDataOf, withStoredUser } from '../userRecord';
+
+export type ProfileState = {
+  name: string;
+  email: string;
+  /** Used as the picture's address, unchanged; undefined shows the stock picture. */
+  picture: string | undefined;
+};
+
+export function createProfileModel(env: ScreenEnv) {
+  const state = createState<ProfileState>({ name: '', email: '', picture: undefined });
+
+  return defineModel(state, {
+    focused() {
+      withStoredUser(env, (record) => {
+        const data = userDataOf(record);
+        const image = data.member_image;
+        state.set({
+          name: textOf(data.name),
+          email: textOf(data.email),
+          picture: typeof image === 'string' ? image : undefined,
+        });
+      });
+    },
+    editProfile: () => env.nav.open('EditPro'),
+    bookingHistory: () => env.nav.open('BookingTab'),
+    changePassword: () => env.nav.open('ChangePass'),
+    changePreferences: () => env.nav.open('Preferences'),
+    logout() {
+      env.store.removeIdFromLocalDb();
+      // After a sign-up the login screen is no longer in the stack; opening it
+      // would put it above the tabs, from where back would return there logged out.
+      env.nav.reset([{ name: 'LoginScreen' }]);
+    },
+  });
+}
+
+export type ProfileModel = ReturnType<typeof createProfileModel>;
