@@ -14,6 +14,8 @@ export type DescriptionState = {
   busy: boolean;
 };
 
+export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
+
 export function createDescriptionModel(env: ScreenEnv, params: RootParamList['Description']) {
   const state = createState<DescriptionState>({ venueName: '', venueImage: undefined, description: '', address: '', categories: [], busy: false });
   return defineModel(state, {

@@ -12,6 +12,8 @@ export type SearchState = {
   busy: boolean;
 };
 
+export type SearchModel = ReturnType<typeof createSearchModel>;
+
 export function createSearchModel(env: ScreenEnv, _params: undefined) {
   const state = createState<SearchState>({ query: '', results: [], resultsShown: false, noResultsShown: true, busy: false });
   const searching = createInFlight();

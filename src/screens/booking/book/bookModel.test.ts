@@ -1,0 +1,211 @@
+import { describe, expect, test } from 'vitest';
+import type { Envelope } from '../../../api/envelope';
+import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { createBookModel, offeredCategories } from './bookModel';
+
+const user = { success: true, data: { id: 9 } };
+const params = { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/4.png' };
+const slotsReply: Envelope = {
+  success: true,
+  message: 'Slots found',
+  data: {
+    details: [
+      { day: 'Thursday', price: 500, opening_time: '08:00', time: '08:00-10:00', opening_hours: [{ id: 1, opentTime: '08:00' }, { id: 2, opentTime: '09:00' }] },
+      { day: 'Thursday', price: 600, opening_time: '10:00', time: '10:00-12:00', opening_hours: [{ id: 3, opentTime: '10:00' }, { id: 4, opentTime: '11:00' }] },
+    ],
+    booked_slot: [
+      { day: 'Thursday', time_slot: '12:00-14:00', frozen: true },
+      { day: 'Thursday', time_slot: '14:00-16:00', frozen: 0 },
+    ],
+  },
+};
+const cats: Envelope = { success: 1, data: [{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }] };
+
+async function checkedBook(options: FakeEnvOptions = {}) {
+  const env = fakeEnv({ storedUser: user, now: new Date(2026, 11, 23, 22, 30), replies: { venueCategories: [cats], findSlot: [slotsReply] }, ...options });
+  const model = createBookModel(env, params);
+  await model.firstShown();
+  await model.check();
+  return { env, model };
+}
+
+describe('opening and checking a date', () => {
+  test('categories load once with the venue id as JSON text; the date starts at local today', async () => {
+    const env = fakeEnv({ storedUser: user, now: new Date(2026, 11, 23, 23, 59), replies: { venueCategories: [cats] } });
+    const model = createBookModel(env, { ...params, id: '4' });
+    await model.firstShown();
+    expect(env.apiCalls).toEqual([['venueCategories', ['"4"']]]);
+    expect(model.current.bookableCategories).toEqual(['Football', 'Futsal']);
+    expect(model.current.chosenDate).toEqual({ year: 2026, month: 12, day: 23 });
+  });
+
+  test.each([
+    { name: 'refused', reply: { success: false, message: 'Bad venue' }, alerts: ['Bad venue'] },
+    { name: 'failed request', reply: undefined, alerts: [] },
+  ])('categories $name: no chips offered', async ({ reply, alerts }) => {
+    const env = fakeEnv({ storedUser: user, replies: { venueCategories: [reply] } });
+    const model = createBookModel(env, params);
+    await model.firstShown();
+    expect(env.alerts).toEqual(alerts);
+    expect(model.current.bookableCategories).toEqual([]);
+  });
+
+  test('a day before today is refused; a later one is taken', () => {
+    const env = fakeEnv({ now: new Date(2026, 11, 23, 10) });
+    const model = createBookModel(env, params);
+    model.pickDate({ year: 2026, month: 12, day: 22 });
+    expect(model.current.chosenDate).toEqual({ year: 2026, month: 12, day: 23 });
+    model.pickDate({ year: 2027, month: 1, day: 2 });
+    expect(model.current.chosenDate).toEqual({ year: 2027, month: 1, day: 2 });
+  });
+
+  test('"Check" sends venue id, chosen date and user id; shows slots, booked rows and the toast', async () => {
+    const env = fakeEnv({ storedUser: user, now: new Date(2026, 11, 23, 10), replies: { venueCategories: [cats], findSlot: [slotsReply] } });
+    const model = createBookModel(env, params);
+    await model.firstShown();
+    model.pickDate({ year: 2026, month: 12, day: 24 });
+    await model.check();
+    expect(env.apiCalls[1]).toEqual(['findSlot', [4, '2026-12-24', 9]]);
+    expect(env.toasts).toEqual([['Slots found', 'short']]);
+    expect(model.current).toMatchObject({ busy: false, dateSectionShown: false, slotSectionShown: true, slotListShown: true, allBookedShown: false, bookedShown: true });
+    expect(model.current.slots?.map((s) => [s.price, s.openingTime, s.checked])).toEqual([['500', '08:00', false], ['600', '10:00', false]]);
+    expect(model.current.bookedSlots.map((b) => b.frozen)).toEqual([true, false]);
+  });
+
+  test.each([
+    { name: 'details null', data: { details: null, booked_slot: null }, allBooked: true, list: false, booked: false },
+    { name: 'details empty', data: { details: [], booked_slot: [] }, allBooked: false, list: true, booked: true },
+    { name: 'details and booked_slot missing', data: {}, allBooked: true, list: false, booked: false },
+    { name: 'no data at all', data: undefined, allBooked: true, list: false, booked: false },
+    { name: 'wrong kinds', data: { details: 'many', booked_slot: 3 }, allBooked: true, list: false, booked: false },
+  ])('"Check" with $name; no slot can be booked', async ({ data, allBooked, list, booked }) => {
+    const { env, model } = await checkedBook({ replies: { venueCategories: [cats], findSlot: [{ success: true, message: 'ok', data }] } });
+    expect(model.current).toMatchObject({ allBookedShown: allBooked, slotListShown: list, bookedShown: booked, busy: false });
+    model.checkSlot(0, true);
+    model.selectCategory('Football');
+    model.pickTime(0, '08:00');
+    await model.proceed();
+    expect(env.alerts).toEqual(['Please fill all required fields']);
+  });
+
+  test.each([
+    { name: 'success 1', reply: { success: 1, message: 'Slots' }, alerts: ['No Slots are available on this date'] },
+    { name: 'refused', reply: { success: false, message: 'Closed' }, alerts: ['No Slots are available on this date'] },
+    { name: 'failed request', reply: undefined, alerts: [] },
+  ])('"Check" $name: the date section stays and can be checked again', async ({ reply, alerts }) => {
+    const { env, model } = await checkedBook({ replies: { venueCategories: [cats], findSlot: [reply] } });
+    expect(env.alerts).toEqual(alerts);
+    expect(model.current).toMatchObject({ busy: false, dateSectionShown: true, slotSectionShown: false });
+  });
+
+  test('without a user record "Check" and "Proceed" send nothing', async () => {
+    const env = fakeEnv({ replies: { venueCategories: [cats] } });
+    const model = createBookModel(env, params);
+    await model.firstShown();
+    await model.check();
+    await model.proceed();
+    expect(env.apiCalls.map(([op]) => op)).toEqual(['venueCategories']);
+    expect(model.current.busy).toBe(false);
+  });
+});
+
+describe('slots, times and categories', () => {
+  test('one slot at most is checked', async () => {
+    const { model } = await checkedBook();
+    model.checkSlot(0, true);
+    model.checkSlot(1, true);
+    expect(model.current.slots?.map((s) => s.checked)).toEqual([false, true]);
+    model.checkSlot(1, false);
+    expect(model.current.slots?.map((s) => s.checked)).toEqual([false, false]);
+  });
+
+  test('a picked time is the screen’s chosen time and this slot’s start only', async () => {
+    const { model } = await checkedBook();
+    model.togglePanel(1);
+    model.togglePanel(0);
+    model.pickTime(0, '09:00');
+    expect(model.current.chosenTime).toBe('09:00');
+    expect(model.current.slots?.map((s) => s.openingTime)).toEqual(['09:00', '10:00']);
+    expect(model.current.panelOpen).toEqual([true, true]);
+    model.closePanel(0);
+    expect(model.current.panelOpen).toEqual([false, true]);
+  });
+
+  test('a selected category is not offered again; removing it offers it again', async () => {
+    const { model } = await checkedBook();
+    model.selectCategory('Futsal');
+    model.selectCategory('Futsal');
+    expect(model.current.selectedCategories).toEqual(['Futsal']);
+    expect(offeredCategories(model.current)).toEqual(['Football']);
+    model.unselectCategory('Futsal');
+    expect(offeredCategories(model.current)).toEqual(['Football', 'Futsal']);
+  });
+});
+
+describe('"Proceed"', () => {
+  test.each([
+    { name: 'no slot checked', slot: undefined, cat: 'Football', time: '08:00', alert: 'Please fill all required fields' },
+    { name: 'no category', slot: 0, cat: undefined, time: '08:00', alert: 'Please fill all required fields' },
+    { name: 'no time picked', slot: 0, cat: 'Football', time: undefined, alert: 'Please choose time slot' },
+    { name: 'a blank time', slot: 0, cat: 'Football', time: '  ', alert: 'Please choose time slot' },
+  ])('refuses with $name', async ({ slot, cat, time, alert }) => {
+    const { env, model } = await checkedBook();
+    if (slot !== undefined) model.checkSlot(slot, true);
+    if (cat) model.selectCategory(cat);
+    if (time !== undefined) model.pickTime(0, time);
+    await model.proceed();
+    expect(env.alerts).toEqual([alert]);
+    expect(model.current.busy).toBe(false);
+    expect(env.apiCalls.map(([op]) => op)).not.toContain('addBooking');
+  });
+
+  test('a time picked in another slot’s panel passes, and the checked slot’s own start is sent', async () => {
+    const { env, model } = await checkedBook();
+    env.script('addBooking', { success: true, message: 'Booked', data: { id: 77 } });
+    model.pickTime(0, '09:00');
+    model.checkSlot(1, true);
+    model.selectCategory('Futsal');
+    model.selectCategory('Football');
+    await model.proceed();
+    expect(env.apiCalls.at(-1)).toEqual([
+      'addBooking',
+      [4, [{ day: 'Thursday', openingTime: '10:00', time: '10:00-12:00' }], ['Futsal', 'Football'], '2026-12-23', 9],
+    ]);
+    expect(env.toasts.at(-1)).toEqual(['Booked', 'short']);
+    expect(env.navCalls).toEqual([['Summery', { bookingId: 77, time: '10:00-12:00', venueImage: 'http://img/4.png' }]]);
+  });
+
+  test.each([
+    { name: 'refused', reply: { success: false, message: 'Slot taken' }, alerts: ['Slot taken'], logged: false },
+    { name: 'success 1', reply: { success: 1, message: 'Hm', data: { id: 3 } }, alerts: ['Hm'], logged: false },
+    { name: 'passing without a booking id', reply: { success: true, message: 'Booked', data: {} }, alerts: ['Something went wrong, try booking once more!'], logged: true },
+    { name: 'failed request', reply: undefined, alerts: [], logged: true },
+  ])('booking $name: stays, busy cleared, can try again', async ({ reply, alerts, logged }) => {
+    const { env, model } = await checkedBook();
+    env.script('addBooking', reply);
+    model.checkSlot(0, true);
+    model.pickTime(0, '08:00');
+    model.selectCategory('Football');
+    await model.proceed();
+    expect(env.alerts).toEqual(alerts);
+    expect(env.navCalls).toEqual([]);
+    expect(model.current.busy).toBe(false);
+    expect(env.logs.some(([word]) => word === 'error')).toBe(logged);
+  });
+
+  test('a second tap while the booking is in flight sends nothing more', async () => {
+    const late = new Deferred();
+    const { env, model } = await checkedBook();
+    env.script('addBooking', late);
+    model.checkSlot(0, true);
+    model.pickTime(0, '08:00');
+    model.selectCategory('Football');
+    const first = model.proceed();
+    await settle();
+    await model.proceed();
+    late.resolve({ success: true, data: { id: 5 } });
+    await first;
+    expect(env.apiCalls.filter(([op]) => op === 'addBooking')).toHaveLength(1);
+    expect(env.navCalls).toHaveLength(1);
+  });
+});

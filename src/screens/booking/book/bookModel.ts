@@ -1,0 +1,228 @@
+import { asJsonText, type SlotChoice } from '../../../api/apiClient';
+import { listOf, messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
+import { fieldIn, fieldOf, listIn, readUserData, textOf } from '../serverValues';
+
+export type BookParams = RootParamList['Book'];
+
+/** A start time offered inside a slot. */
+export type TimeChoice = { opentTime: string };
+
+/** A slot as the server listed it, with the checked flag and the start time the user picked. */
+export type Slot = {
+  day: string;
+  price: string;
+  /** The slot's start as the server sent it, or the time picked in this slot's panel. */
+  openingTime: string;
+  hours: TimeChoice[];
+  /** Never shown: sent with the booking and handed to the summary as it came. */
+  time: unknown;
+  checked: boolean;
+};
+
+export type BookedSlot = { day: string; timeSlot: string; frozen: boolean };
+
+export type BookState = {
+  chosenDate: CalendarDate;
+  /** The earliest day the picker offers: today when the screen opened. */
+  today: CalendarDate;
+  pickerOpen: boolean;
+  dateSectionShown: boolean;
+  slotSectionShown: boolean;
+  bookableCategories: string[];
+  selectedCategories: string[];
+  /** null when the server said every slot is booked. */
+  slots: Slot[] | null;
+  slotListShown: boolean;
+  allBookedShown: boolean;
+  bookedSlots: BookedSlot[];
+  bookedShown: boolean;
+  panelOpen: boolean[];
+  chosenTime: string;
+  busy: boolean;
+};
+
+export const NO_SLOTS = 'No Slots are available on this date';
+export const FILL_ALL = 'Please fill all required fields';
+export const CHOOSE_TIME = 'Please choose time slot';
+export const TRY_AGAIN = 'Something went wrong, try booking once more!';
+
+function slotOf(record: unknown): Slot {
+  return {
+    day: textOf(fieldIn(record, 'day')),
+    price: textOf(fieldIn(record, 'price')),
+    openingTime: textOf(fieldIn(record, 'opening_time')),
+    hours: listIn(fieldIn(record, 'opening_hours')).map((hour) => ({ opentTime: textOf(fieldIn(hour, 'opentTime')) })),
+    time: fieldIn(record, 'time'),
+    checked: false,
+  };
+}
+
+function bookedSlotOf(record: unknown): BookedSlot {
+  return {
+    day: textOf(fieldIn(record, 'day')),
+    timeSlot: textOf(fieldIn(record, 'time_slot')),
+    frozen: Boolean(fieldIn(record, 'frozen')),
+  };
+}
+
+export function createBookModel(env: ScreenEnv, params: BookParams) {
+  const today = calendarDateOf(env.clock.now());
+  const state = createState<BookState>({
+    chosenDate: today,
+    today,
+    pickerOpen: false,
+    dateSectionShown: true,
+    slotSectionShown: false,
+    bookableCategories: [],
+    selectedCategories: [],
+    slots: [],
+    slotListShown: false,
+    allBookedShown: false,
+    bookedSlots: [],
+    bookedShown: false,
+    panelOpen: [],
+    chosenTime: '',
+    busy: false,
+  });
+  const checking = createInFlight();
+  const proceeding = createInFlight();
+  const venueId = fieldOf(params.id);
+
+  function updateSlot(position: number, change: (slot: Slot) => Slot) {
+    const { slots } = state.current;
+    if (!slots || !slots[position]) return;
+    state.set({ slots: slots.map((slot, i) => (i === position ? change(slot) : slot)) });
+  }
+
+  return defineModel(state, {
+    async firstShown() {
+      const reply = await env.api().venueCategories(asJsonText(params.id));
+      if (passesLoose(reply)) {
+        state.set({ bookableCategories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'venue_cat'))) });
+      } else if (reply) {
+        env.ui.alert(messageOf(reply));
+      }
+    },
+    goBack: () => env.nav.goBack(),
+    openPicker: () => state.set({ pickerOpen: true }),
+    closePicker: () => state.set({ pickerOpen: false }),
+    /** A day before today is refused, whatever the picker let through. */
+    pickDate(date: CalendarDate) {
+      if (compareDates(date, state.current.today) < 0) return;
+      state.set({ chosenDate: date, pickerOpen: false });
+    },
+    check: () =>
+      checking.run(async () => {
+        const user = await readUserData(env);
+        if (!user) return;
+        state.set({ busy: true });
+        const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), fieldOf(user.id));
+        if (!passesStrict(reply)) {
+          state.set({ busy: false });
+          if (reply) env.ui.alert(NO_SLOTS);
+          return;
+        }
+        const data = recordOf(reply);
+        const details = data?.details;
+        // Anything but a list (null, missing, a wrong kind) means there is no slot to offer.
+        const slots = Array.isArray(details) ? details.map(slotOf) : null;
+        const booked = data?.booked_slot;
+        state.set({
+          busy: false,
+          dateSectionShown: false,
+          slotSectionShown: true,
+          slots,
+          panelOpen: [],
+          allBookedShown: slots === null,
+          slotListShown: slots !== null,
+          bookedShown: Array.isArray(booked),
+          bookedSlots: Array.isArray(booked) ? booked.map(bookedSlotOf) : [],
+        });
+        env.ui.toast(messageOf(reply), 'short');
+      }),
+    /** At most one slot is checked: checking one unchecks every other. */
+    checkSlot(position: number, checked: boolean) {
+      const { slots } = state.current;
+      if (!slots) return;
+      state.set({ slots: slots.map((slot, i) => ({ ...slot, checked: checked && i === position })) });
+    },
+    togglePanel(position: number) {
+      const panelOpen = [...state.current.panelOpen];
+      panelOpen[position] = !panelOpen[position];
+      state.set({ panelOpen });
+    },
+    closePanel(position: number) {
+      const panelOpen = [...state.current.panelOpen];
+      panelOpen[position] = false;
+      state.set({ panelOpen });
+    },
+    /** The picked time is one for the screen, and becomes this slot's start. */
+    pickTime(position: number, opentTime: string) {
+      state.set({ chosenTime: opentTime });
+      updateSlot(position, (slot) => ({ ...slot, openingTime: opentTime }));
+    },
+    selectCategory(name: string) {
+      const { bookableCategories, selectedCategories } = state.current;
+      if (!bookableCategories.includes(name) || selectedCategories.includes(name)) return;
+      state.set({ selectedCategories: [...selectedCategories, name] });
+    },
+    unselectCategory(name: string) {
+      const selected = [...state.current.selectedCategories];
+      const at = selected.indexOf(name);
+      if (at >= 0) selected.splice(at, 1);
+      state.set({ selectedCategories: selected });
+    },
+    proceed: () =>
+      proceeding.run(async () => {
+        const user = await readUserData(env);
+        if (!user) return;
+        state.set({ busy: true });
+        const { slots, selectedCategories, chosenTime, chosenDate } = state.current;
+        const choices: SlotChoice[] = (slots ?? [])
+          .filter((slot) => slot.checked)
+          .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: fieldOf(slot.time) }));
+        if (choices.length === 0 || selectedCategories.length === 0) {
+          state.set({ busy: false });
+          env.ui.alert(FILL_ALL);
+          return;
+        }
+        if (chosenTime.trim() === '') {
+          state.set({ busy: false });
+          env.ui.alert(CHOOSE_TIME);
+          return;
+        }
+        const first = (slots ?? []).find((slot) => slot.checked);
+        const reply = await env.api().addBooking(venueId, choices, selectedCategories, formatYmd(chosenDate), fieldOf(user.id));
+        state.set({ busy: false });
+        if (!reply) {
+          env.log('error', 'addBooking failed');
+          return;
+        }
+        if (!passesStrict(reply)) {
+          env.ui.alert(messageOf(reply));
+          return;
+        }
+        const bookingId = recordOf(reply)?.id;
+        // A summary cannot be asked for without the new booking's id.
+        if (bookingId === undefined || bookingId === null || bookingId === '') {
+          env.log('error', 'addBooking passed without a booking id');
+          env.ui.alert(TRY_AGAIN);
+          return;
+        }
+        env.ui.toast(messageOf(reply), 'short');
+        env.nav.open('Summery', { bookingId, time: first?.time, venueImage: params.venueImage });
+      }),
+  });
+}
+
+export type BookModel = ReturnType<typeof createBookModel>;
+
+/** The bookable categories not yet selected, in the server's order. */
+export function offeredCategories(state: Pick<BookState, 'bookableCategories' | 'selectedCategories'>): string[] {
+  return state.bookableCategories.filter((name) => !state.selectedCategories.includes(name));
+}

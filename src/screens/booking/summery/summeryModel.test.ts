@@ -1,0 +1,84 @@
+import { expect, test } from 'vitest';
+import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
+import { createSummeryModel } from './summeryModel';
+
+const params = { bookingId: 77, time: '10:00-12:00', venueImage: 'http://img/4.png' };
+const data = {
+  date_slot: '2026-12-24',
+  time_slot: '10:00 - 12:00',
+  price: 500,
+  service_charge: 50,
+  total_price: '550.00',
+  venue_desc: 'Big field',
+  booking_time: '2026-12-23 10:00',
+  venue_cat: [{ venue_category: 'Football' }, { venue_category: 'Futsal' }],
+};
+const passed = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: '550.00',
+  description: 'Big field',
+  bookingTime: '2026-12-23 10:00',
+  time: '10:00 - 12:00',
+};
+const empty = { bookingId: 77, price: '', service_charge: '', total_price: '', description: '', bookingTime: '', time: '' };
+
+test.each([
+  { name: 'numeric booking id', bookingId: 77, sent: ['77', '10:00-12:00'] },
+  { name: 'text booking id', bookingId: '77', sent: ['"77"', '10:00-12:00'] },
+])('the summary is asked for with the $name as JSON text and the received time', async ({ bookingId, sent }) => {
+  const env = fakeEnv({ replies: { fetchSummery: [{ success: true, data }] } });
+  await createSummeryModel(env, { ...params, bookingId }).firstShown();
+  expect(env.apiCalls).toEqual([['fetchSummery', sent]]);
+});
+
+test('a passing summary fills the screen and "Proceed" passes the server values, with its own time slot', async () => {
+  const env = fakeEnv({ replies: { fetchSummery: [{ success: true, data }] } });
+  const model = createSummeryModel(env, params);
+  await model.firstShown();
+  expect(model.current.categories).toEqual(['Football', 'Futsal']);
+  expect(model.current.busy).toBe(false);
+  model.proceed();
+  expect(env.navCalls).toEqual([['PaymentForm', passed]]);
+});
+
+test.each([
+  { name: 'refused', reply: { success: false, message: 'No booking' }, alerts: ['No booking'] },
+  { name: 'success 1', reply: { success: 1, message: 'Odd', data }, alerts: ['Odd'] },
+  { name: 'failed request', reply: undefined, alerts: [] },
+])('summary $name: busy cleared; a later "Proceed" passes the empty values', async ({ reply, alerts }) => {
+  const env = fakeEnv({ replies: { fetchSummery: [reply] } });
+  const model = createSummeryModel(env, params);
+  await model.firstShown();
+  expect(env.alerts).toEqual(alerts);
+  expect(model.current.busy).toBe(false);
+  model.proceed();
+  expect(env.navCalls).toEqual([['PaymentForm', empty]]);
+});
+
+test.each([
+  { name: 'passes: the payment opens with the total', reply: { success: true, data }, nav: [['PaymentForm', passed]] },
+  { name: 'is refused: the tap is dropped', reply: { success: false, message: 'x' }, nav: [] },
+])('"Proceed" before the summary waits; when it $name', async ({ reply, nav }) => {
+  const late = new Deferred();
+  const env = fakeEnv({ replies: { fetchSummery: [late] } });
+  const model = createSummeryModel(env, params);
+  const loading = model.firstShown();
+  model.proceed();
+  model.proceed();
+  expect(env.navCalls).toEqual([]);
+  late.resolve(reply);
+  await loading;
+  expect(env.navCalls).toEqual(nav);
+});
+
+test.each([undefined, null, ''])('opened without a booking id (%s): nothing is asked for and "Proceed" goes nowhere', async (bookingId) => {
+  const env = fakeEnv();
+  const model = createSummeryModel(env, { ...params, bookingId });
+  await model.firstShown();
+  model.proceed();
+  expect(env.apiCalls).toEqual([]);
+  expect(env.navCalls).toEqual([]);
+  expect(model.current.busy).toBe(false);
+});

@@ -1,0 +1,94 @@
+import { asJsonText } from '../../../api/apiClient';
+import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createState, defineModel } from '../../../model/state';
+import { fieldIn, fieldOf, listIn, textOf } from '../serverValues';
+
+export type SummeryParams = RootParamList['Summery'];
+
+/** The summary's values as the server sent them: shown as texts, passed on unchanged. */
+export type Summary = {
+  date_slot: unknown;
+  time_slot: unknown;
+  price: unknown;
+  service_charge: unknown;
+  total_price: unknown;
+  venue_desc: unknown;
+  booking_time: unknown;
+};
+
+export type SummeryState = {
+  summary: Summary;
+  categories: string[];
+  busy: boolean;
+  /** Whether a summary reply has passed; "Proceed" waits for it while it is on its way. */
+  loaded: boolean;
+};
+
+const EMPTY: Summary = { date_slot: '', time_slot: '', price: '', service_charge: '', total_price: '', venue_desc: '', booking_time: '' };
+
+function hasId(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '';
+}
+
+export function createSummeryModel(env: ScreenEnv, params: SummeryParams) {
+  const state = createState<SummeryState>({ summary: EMPTY, categories: [], busy: false, loaded: false });
+  let loading = false;
+  let proceedWaiting = false;
+
+  function openPayment() {
+    const { summary } = state.current;
+    env.nav.open('PaymentForm', {
+      bookingId: params.bookingId,
+      price: summary.price,
+      service_charge: summary.service_charge,
+      total_price: summary.total_price,
+      description: summary.venue_desc,
+      bookingTime: summary.booking_time,
+      time: summary.time_slot,
+    });
+  }
+
+  return defineModel(state, {
+    async firstShown() {
+      // Without a booking there is nothing to sum up or to pay for.
+      if (!hasId(params.bookingId)) {
+        env.log('error', 'summary opened without a booking id');
+        return;
+      }
+      loading = true;
+      state.set({ busy: true });
+      const reply = await env.api().fetchSummery(asJsonText(params.bookingId), fieldOf(params.time));
+      loading = false;
+      if (passesStrict(reply)) {
+        const data = recordOf(reply) ?? {};
+        const summary = Object.fromEntries(Object.keys(EMPTY).map((name) => [name, data[name] ?? ''])) as Summary;
+        state.set({
+          busy: false,
+          loaded: true,
+          summary,
+          categories: listIn(data.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
+        });
+        if (proceedWaiting) openPayment();
+      } else {
+        state.set({ busy: false });
+        if (reply) env.ui.alert(messageOf(reply));
+        else env.log('error', 'fetchSummery failed');
+      }
+      proceedWaiting = false;
+    },
+    goBack: () => env.nav.goBack(),
+    /** Before the summary with its total has arrived, the tap is kept and acted on when it passes. */
+    proceed() {
+      if (!hasId(params.bookingId)) return;
+      if (loading) {
+        proceedWaiting = true;
+        return;
+      }
+      openPayment();
+    },
+  });
+}
+
+export type SummeryModel = ReturnType<typeof createSummeryModel>;

@@ -1,0 +1,65 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { BackHeader } from '../../../ui/BackHeader';
+import { Button } from '../../../ui/Button';
+import { Chip } from '../../../ui/Chip';
+import { RemoteImage } from '../../../ui/RemoteImage';
+import { Screen } from '../../../ui/Screen';
+import { colors } from '../../../ui/theme';
+import type { RootParamList } from '../../../app/routes';
+import { createDescriptionModel, type DescriptionModel, type DescriptionState } from './descriptionModel';
+
+export function DescriptionScreen() {
+  const { model, state } = useScreenModel<RootParamList['Description'], DescriptionState, DescriptionModel>(createDescriptionModel);
+  return (
+    <Screen busy={state.busy}>
+      <View style={styles.fill}>
+        <View style={styles.pictureArea}>
+          <RemoteImage uri={state.venueImage} placeholder={require('../../../assets/venue_no.png')} style={styles.picture} accessibilityLabel="Venue picture" />
+          <View style={styles.veil} />
+          <View style={styles.headerRow}>
+            <BackHeader light title={state.venueName} onBack={model.goBack} />
+          </View>
+        </View>
+        <View style={styles.sheet}>
+          <ScrollView contentContainerStyle={styles.sheetContent}>
+            <Text style={styles.heading}>Description</Text>
+            <Text style={styles.body}>{state.description}</Text>
+            <Text style={styles.heading}>Categories</Text>
+            <View style={styles.chips}>
+              {state.categories.map((name, index) => (
+                <Chip key={`${index}-${name}`} label={name} chosen />
+              ))}
+            </View>
+            <Text style={styles.heading}>Venue</Text>
+            <Text style={styles.body}>{state.address}</Text>
+            <Button title="Book Stadium" onPress={model.bookStadium} style={styles.button} />
+          </ScrollView>
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },
+  pictureArea: { ...StyleSheet.absoluteFill },
+  picture: { width: '100%', height: '45%' },
+  veil: { position: 'absolute', left: 0, right: 0, top: 0, height: '45%', backgroundColor: colors.pictureVeil },
+  headerRow: { position: 'absolute', top: 0, left: 16, right: 16 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '70%',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  sheetContent: { padding: 22, paddingBottom: 32 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.accent, marginTop: 14, marginBottom: 8 },
+  body: { fontSize: 14, color: colors.muted, lineHeight: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,69 @@
+import { useCallback } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { ComplexCard } from '../../../ui/ComplexCard';
+import { Screen } from '../../../ui/Screen';
+import { TextField } from '../../../ui/TextField';
+import { colors } from '../../../ui/theme';
+import { fieldIn, textOf } from '../../booking/serverValues';
+import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
+import { createSearchModel, type SearchModel, type SearchState } from './searchModel';
+
+export function SearchScreen() {
+  const { model, state } = useScreenModel<undefined, SearchState, SearchModel>(createSearchModel);
+  const renderComplex = useCallback<ComplexRenderer>(
+    ({ item }) => (
+      <ComplexCard
+        name={textOf(fieldIn(item, 'venue_name'))}
+        place={textOf(fieldIn(item, 'address'))}
+        image={fieldIn(item, 'venue_image')}
+        onPress={() => model.openComplex(item)}
+      />
+    ),
+    [model],
+  );
+  return (
+    <Screen busy={state.busy}>
+      <View style={styles.field}>
+        <TextField
+          accessibilityLabel="Search"
+          placeholder="Search"
+          value={state.query}
+          onChangeText={model.setQuery}
+          keyboardType="name-phone-pad"
+          trailing={
+            <Pressable accessibilityRole="button" accessibilityLabel="Search venues" onPress={model.search} hitSlop={10}>
+              <Image source={require('../../../assets/search.png')} style={styles.icon} />
+            </Pressable>
+          }
+        />
+      </View>
+      {state.resultsShown && (
+        <FlatList
+          data={state.results}
+          renderItem={renderComplex}
+          keyExtractor={complexKey}
+          getItemLayout={complexLayout}
+          {...COMPLEX_LIST_WINDOW}
+          accessibilityLabel="Search results"
+        />
+      )}
+      {state.noResultsShown && (
+        <View style={styles.notice}>
+          <Image source={require('../../../assets/search_not.png')} style={styles.noticePicture} resizeMode="contain" />
+          <Text style={styles.noticeTitle}>No results to show</Text>
+          <Text style={styles.noticeHint}>Please check spelling or try different keywords</Text>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingVertical: 16 },
+  icon: { width: 20, height: 20 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  noticePicture: { width: 180, height: 160 },
+  noticeTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
+  noticeHint: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,73 @@
+import { isRecord, passesStrict } from '../../../api/envelope';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { fieldIn, fieldOf } from '../../booking/serverValues';
+import { holdBackWhile, refusalText } from '../paymentReply';
+
+export type BankingDetailParams = RootParamList['BankingDetail'];
+
+/** The banks a payer may debit, in the order offered; the code is what is sent. */
+export const BANKS = [
+  { label: 'Bank of Bhutan Limited', code: '1010' },
+  { label: 'Bhutan National Bank Limited', code: '1020' },
+  { label: 'Druk PNBL', code: '1030' },
+  { label: 'Tashi Bank', code: '1040' },
+  { label: 'Bhutan Developement Bank', code: '1050' },
+] as const;
+
+export type BankingDetailState = { bankCode: string; accountNumber: string; busy: boolean };
+
+export function createBankingDetailModel(env: ScreenEnv, params: BankingDetailParams) {
+  const state = createState<BankingDetailState>({ bankCode: '', accountNumber: '', busy: false });
+  const sending = createInFlight();
+  let releaseBack: (() => void) | undefined;
+  const txnId = fieldIn(params.paymentData, 'bfs_bfsTxnId');
+
+  return defineModel(state, {
+    focused() {
+      releaseBack = holdBackWhile(env, () => sending.active);
+    },
+    blurred() {
+      releaseBack?.();
+      releaseBack = undefined;
+    },
+    goBack() {
+      if (!sending.active) env.nav.goBack();
+    },
+    /** A code from the list, or none for "Select Bank". */
+    chooseBank(code: string) {
+      state.set({ bankCode: BANKS.some((bank) => bank.code === code) ? code : '' });
+    },
+    setAccountNumber: (accountNumber: string) => state.set({ accountNumber }),
+    next: () =>
+      sending.run(async () => {
+        state.set({ busy: true });
+        const reply = await env.api().payBooking({
+          message_type: 'AE',
+          bfs_bfsTxnId: fieldOf(txnId),
+          bfs_remitterBankId: state.current.bankCode,
+          bfs_remitterAccNo: state.current.accountNumber,
+        });
+        state.set({ busy: false });
+        if (passesStrict(reply)) {
+          env.nav.open('PaymentOTP', {
+            bfs_bfsTxnId: txnId,
+            price: params.price,
+            service_charge: params.service_charge,
+            total_price: params.total_price,
+            bookingTime: params.bookingTime,
+            bookingId: params.bookingId,
+            time: params.time,
+          });
+        } else if (reply && isRecord(reply.data)) {
+          env.ui.alert(refusalText(reply));
+        } else {
+          env.log('error', 'account enquiry failed');
+        }
+      }),
+  });
+}
+
+export type BankingDetailModel = ReturnType<typeof createBankingDetailModel>;

@@ -1,0 +1,64 @@
+import { isRecord, passesStrict } from '../../../api/envelope';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { fieldOf, readUserData } from '../../booking/serverValues';
+import { holdBackWhile, refusalText } from '../paymentReply';
+
+export type PaymentFormParams = RootParamList['PaymentForm'];
+export type PaymentFormState = { busy: boolean };
+
+export function createPaymentFormModel(env: ScreenEnv, params: PaymentFormParams) {
+  const state = createState<PaymentFormState>({ busy: false });
+  const sending = createInFlight();
+  // Read once as the screen opens; "Next" waits for it so the request carries the user id.
+  let userData: Promise<Record<string, unknown> | null> | undefined;
+  let releaseBack: (() => void) | undefined;
+  const user = () => (userData ??= readUserData(env));
+
+  return defineModel(state, {
+    firstShown() {
+      void user();
+    },
+    focused() {
+      releaseBack = holdBackWhile(env, () => sending.active);
+    },
+    blurred() {
+      releaseBack?.();
+      releaseBack = undefined;
+    },
+    goBack() {
+      if (!sending.active) env.nav.goBack();
+    },
+    next: () =>
+      sending.run(async () => {
+        state.set({ busy: true });
+        const data = await user();
+        const reply = await env.api().payBooking({
+          message_type: 'AR',
+          user_id: fieldOf(data?.id),
+          book_complexe_id: fieldOf(params.bookingId),
+          price: fieldOf(params.total_price),
+        });
+        state.set({ busy: false });
+        if (reply && passesStrict(reply)) {
+          env.nav.open('BankingDetail', {
+            paymentData: reply.data,
+            price: params.price,
+            service_charge: params.service_charge,
+            total_price: params.total_price,
+            bookingTime: params.bookingTime,
+            time: params.time,
+            bookingId: params.bookingId,
+          });
+        } else if (reply && isRecord(reply.data)) {
+          env.ui.alert(refusalText(reply));
+        } else {
+          env.log('error', 'authorisation request failed');
+        }
+      }),
+  });
+}
+
+export type PaymentFormModel = ReturnType<typeof createPaymentFormModel>;
