@@ -5,7 +5,7 @@ import type { BookingRow } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { formatLocalDateTime, localMoment, WEEKDAYS } from './dates.ts';
+import { formatLocalDateTime, localMoment, WEEKDAYS, weekdayOf } from './dates.ts';
 import { bookingCancelledMail, type BookingMailFacts } from './mails.ts';
 import { formatAmount, formatPercent, totalWithCharge } from './money.ts';
 import { bookableDate, startTimes } from './slots.ts';
@@ -17,8 +17,10 @@ export const SLOT_TAKEN = 'This slot has just been booked by someone else. Pleas
 /** Bookings that end a payment for good; a hold that ran out counts the same. */
 const GIVEN_UP = ['failed', 'expired', 'replaced'];
 
-export async function bookingOf(ctx: Context, db: Db, userId: number, bookingId: number): Promise<BookingRow> {
-  const booking = await locked(ctx, db.selectFrom('bookings').selectAll().where('id', '=', bookingId)).executeTakeFirst();
+/** The caller's booking; `lock` inside a transaction that goes on to change it. */
+export async function bookingOf(ctx: Context, db: Db, userId: number, bookingId: number, lock = true): Promise<BookingRow> {
+  const query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
+  const booking = await (lock ? locked(ctx, query) : query).executeTakeFirst();
   // Another user's booking is answered like a missing one, so ids reveal nothing.
   if (!booking || booking.user_id !== userId) throw notFound('This booking does not exist');
   return booking;
@@ -55,7 +57,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   if (names.length > 20) throw badRequest('Please select fewer categories');
   const { date, today, nowTime } = bookableDate(ctx, form.text('date_slot', 'Date', 20));
   const weekday = WEEKDAYS.findIndex((w) => w.toLowerCase() === day.toLowerCase());
-  if (weekday < 0 || weekday !== new Date(`${date}T12:00:00Z`).getUTCDay()) {
+  if (weekday < 0 || weekday !== weekdayOf(date)) {
     throw badRequest('This slot is not offered on the chosen date');
   }
   const db = ctx.database.db;
@@ -141,7 +143,7 @@ export function statusText(ctx: Context, booking: BookingRow): string {
 
 export async function bookingSummary(ctx: Context, userId: number, bookingId: number) {
   const db = ctx.database.db;
-  const booking = await bookingOf(ctx, db, userId, bookingId);
+  const booking = await bookingOf(ctx, db, userId, bookingId, false);
   const venue = await db.selectFrom('venues').selectAll().where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
   return {
     id: booking.id,
@@ -264,7 +266,7 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
 }
 
 export async function confirmBooking(ctx: Context, userId: number, bookingId: number) {
-  const booking = await bookingOf(ctx, ctx.database.db, userId, bookingId);
+  const booking = await bookingOf(ctx, ctx.database.db, userId, bookingId, false);
   if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
   if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
   throw conflict('The payment for this booking has not gone through', { booking_id: booking.id });
