@@ -4,6 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { debugLog } from '../log';
 import { scaledBase64 } from './scale';
 import type { ImagePicker, PermissionAnswer, PickOptions, PickResult } from './types';
+import { writePermissionAsked } from './writePermission';
 
 async function askAndroid(permission: string, title: string, message: string): Promise<PermissionAnswer> {
   try {
@@ -48,10 +49,7 @@ export const images: ImagePicker = {
     return askAndroid(PermissionsAndroid.PERMISSIONS.CAMERA, 'Camera Permission', 'App needs camera permission');
   },
   requestWritePermission() {
-    if (Platform.OS !== 'android') return Promise.resolve('granted');
-    // Android 13 removed the external-storage write permission and refuses it always;
-    // saving a photo to the shared library needs no permission there.
-    if (typeof Platform.Version === 'number' && Platform.Version >= 33) return Promise.resolve('granted');
+    if (!writePermissionAsked(Platform.OS, Platform.Version)) return Promise.resolve('granted');
     return askAndroid(
       PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
       'External Storage Write Permission',

@@ -7,6 +7,7 @@ import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/
 import type { PickOptions, PickResult } from '../../../platform/images/types';
 import { fieldOf, textOf, userDataOf, withStoredUser } from '../userRecord';
 import { readBirthDate } from './birthDate';
+import { pictureUri } from './pictureAddress';
 
 export type Sex = 'male' | 'female' | 'other';
 
@@ -30,6 +31,11 @@ export type EditProfileState = {
   datePickerOpen: boolean;
   busy: boolean;
 };
+
+/** Where the picture is drawn from; undefined shows the stock picture. */
+export function shownPicture(picture: string | undefined): string | undefined {
+  return picture === undefined ? undefined : pictureUri(picture);
+}
 
 const PHOTO_BOX = { maxWidth: 300, maxHeight: 550, quality: 1 } as const satisfies PickOptions;
 

@@ -1,0 +1,107 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { RemoteImage } from '../../../ui/RemoteImage';
+import { Screen } from '../../../ui/Screen';
+import { colors } from '../../../ui/theme';
+import { createMyBookingsModel, type BookingItem, type MyBookingsModel, type MyBookingsState } from './myBookingsModel';
+
+/** The third tab: the user's bookings, each with its cancel box. */
+export function MyBookingsScreen() {
+  const { model, state } = useScreenModel<undefined, MyBookingsState, MyBookingsModel>(createMyBookingsModel);
+  return (
+    <Screen busy={state.busy}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {' My Bookings'}
+      </Text>
+      {state.listShown && (
+        <FlatList
+          data={state.bookings}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) => <BookingRow item={item} onCancel={() => model.askCancel(item)} />}
+          ItemSeparatorComponent={Divider}
+          ListFooterComponent={state.bookings.length > 0 ? Divider : null}
+          accessibilityLabel="My bookings"
+        />
+      )}
+      {state.emptyShown && (
+        <View style={styles.empty}>
+          <Image source={require('../../../assets/venue_no.png')} style={styles.emptyPicture} resizeMode="contain" />
+          <Text style={styles.emptyTitle}>No booking yet</Text>
+          <Text style={styles.emptyHint}>Please check spelling or try different keywords</Text>
+          <Pressable accessibilityRole="link" accessibilityLabel="Browse sport center" onPress={model.browse}>
+            <Text style={styles.link}>Browse sport center</Text>
+          </Pressable>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => void }) {
+  return (
+    <View style={styles.row} accessibilityRole="summary" accessibilityLabel={`Booking ${item.bookingId}`}>
+      <RemoteImage uri={item.venueImage} placeholder={require('../../../assets/venue.png')} style={styles.picture} accessibilityLabel={`${item.venueName} picture`} />
+      <View style={styles.details}>
+        <Text style={styles.name}>{item.venueName}</Text>
+        <Text style={styles.line}>
+          Booking id : <Text style={styles.value}>{item.bookingId}</Text>
+        </Text>
+        <View style={styles.slot}>
+          <Image source={require('../../../assets/calendar.png')} style={styles.icon} />
+          <Text style={styles.line}>{item.dateSlot}</Text>
+          <Image source={require('../../../assets/clock_fill.png')} style={styles.icon} />
+          <Text style={styles.line}>{item.timeSlot}</Text>
+        </View>
+        <Text style={styles.line}>
+          Price : <Text style={styles.value}>{item.price}</Text>
+          {'\u00A0Service charge : '}
+          <Text style={styles.value}>{item.serviceCharge}</Text>
+        </Text>
+        <Text style={styles.line}>
+          Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
+        </Text>
+        {item.cancelled ? (
+          <View style={styles.cancelBox} accessibilityRole="text" accessibilityLabel={`Booking ${item.bookingId} cancelled`}>
+            <Text style={styles.cancelText}>Cancelled</Text>
+          </View>
+        ) : (
+          <Pressable style={styles.cancelBox} accessibilityRole="button" accessibilityLabel={`Cancel booking ${item.bookingId}`} onPress={onCancel}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 22, fontWeight: '700', color: colors.accent, paddingVertical: 14 },
+  row: { flexDirection: 'row', gap: 12, paddingVertical: 12 },
+  picture: { width: 90, height: 90, borderRadius: 10 },
+  details: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  line: { fontSize: 13, color: colors.muted },
+  value: { color: colors.text },
+  slot: { flexDirection: 'row', alignItems: 'center', gap: 5, flexWrap: 'wrap' },
+  icon: { width: 13, height: 13 },
+  cancelBox: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: colors.danger,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    marginTop: 4,
+  },
+  cancelText: { color: colors.danger, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  emptyPicture: { width: 180, height: 140 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
+  emptyHint: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  link: { color: colors.accent, textDecorationLine: 'underline', fontSize: 15, marginTop: 6 },
+});

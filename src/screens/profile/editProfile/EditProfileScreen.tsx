@@ -1,0 +1,100 @@
+import { Picker } from '@react-native-picker/picker';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { PLoader } from '../../../app/PLoader';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { formatDmy } from '../../../platform/dates';
+import { Button } from '../../../ui/Button';
+import { DateField } from '../../../ui/DateField';
+import { RemoteImage } from '../../../ui/RemoteImage';
+import { TextField } from '../../../ui/TextField';
+import { colors, sizes } from '../../../ui/theme';
+import { createEditProfileModel, SEX_ENTRIES, shownPicture, type EditProfileModel, type EditProfileState } from './editProfileModel';
+
+/** The profile form: name, address, phone, date of birth, sex and photo. */
+export function EditProfileScreen() {
+  const { model, state } = useScreenModel<undefined, EditProfileState, EditProfileModel>(createEditProfileModel);
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+      <ImageBackground source={require('../../../assets/pro_header.png')} style={styles.header}>
+        <Pressable style={styles.backRow} accessibilityRole="button" accessibilityLabel="Back" onPress={model.back}>
+          <Image source={require('../../../assets/back.png')} style={styles.back} />
+          <Text style={styles.title} accessibilityRole="header">
+            Profile
+          </Text>
+        </Pressable>
+        <View style={styles.pictureBox}>
+          <RemoteImage uri={shownPicture(state.picture)} placeholder={require('../../../assets/user_pro.png')} style={styles.picture} accessibilityLabel="Profile picture" testID="edit-picture" />
+          <Pressable style={styles.pen} accessibilityRole="button" accessibilityLabel="Change photo" onPress={model.choosePhoto}>
+            <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
+          </Pressable>
+        </View>
+        <Text style={styles.caption}>Change photo</Text>
+      </ImageBackground>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Name</Text>
+        <TextField accessibilityLabel="Name" placeholder="User Name" value={state.name} onChangeText={model.setName} autoComplete="name" />
+        <Text style={styles.label}>Email</Text>
+        <TextField
+          accessibilityLabel="Email"
+          placeholder="example@gmail.com"
+          value={state.email}
+          onChangeText={model.setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <Text style={styles.label}>Phone number</Text>
+        <TextField accessibilityLabel="Phone number" placeholder="91 1234567890" value={state.phone} onChangeText={model.setPhone} keyboardType="number-pad" autoComplete="tel" />
+        <Text style={styles.label}>Date of Birth</Text>
+        <DateField
+          accessibilityLabel="Date of Birth"
+          value={state.dob}
+          text={formatDmy(state.dob)}
+          open={state.datePickerOpen}
+          onOpen={model.openDatePicker}
+          onPick={model.pickDate}
+          onClose={model.closeDatePicker}
+        />
+        <Text style={styles.label}>Sex</Text>
+        <View style={styles.pickerBox}>
+          <Picker accessibilityLabel="Sex" selectedValue={state.sex ?? ''} onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}>
+            <Picker.Item label="Select Sex" value="" />
+            {SEX_ENTRIES.map((entry) => (
+              <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
+            ))}
+          </Picker>
+        </View>
+        <Button title="Done" onPress={model.done} style={styles.done} />
+      </ScrollView>
+      {state.busy && <PLoader />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 18 },
+  backRow: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', paddingVertical: 12 },
+  back: { width: 24, height: 24 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  pictureBox: { width: sizes.editPicture, height: sizes.editPicture },
+  picture: { width: sizes.editPicture, height: sizes.editPicture, borderRadius: sizes.editPicture / 2 },
+  pen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  penIcon: { width: 14, height: 14 },
+  caption: { fontSize: 12, color: colors.text, marginTop: 6 },
+  form: { paddingHorizontal: 20, paddingBottom: 30, gap: 6 },
+  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 10 },
+  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden' },
+  done: { marginTop: 24 },
+});
