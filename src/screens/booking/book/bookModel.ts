@@ -27,6 +27,8 @@ export type Slot = {
 export type BookedSlot = { day: string; timeSlot: string; frozen: boolean };
 
 export type BookState = {
+  venueName: string;
+  venueImage: unknown;
   chosenDate: CalendarDate;
   /** The earliest day the picker offers: today when the screen opened. */
   today: CalendarDate;
@@ -73,6 +75,8 @@ function bookedSlotOf(record: unknown): BookedSlot {
 export function createBookModel(env: ScreenEnv, params: BookParams) {
   const today = calendarDateOf(env.clock.now());
   const state = createState<BookState>({
+    venueName: textOf(params.venueName),
+    venueImage: params.venueImage,
     chosenDate: today,
     today,
     pickerOpen: false,

@@ -23,6 +23,7 @@ export function createBookingResultModel(env: ScreenEnv, params: BookingResultPa
   }
 
   return defineModel(state, {
+    params,
     async firstShown() {
       removeBack = env.backButton.add(() => {
         env.nav.goBack();

@@ -51,6 +51,7 @@ export function createSummeryModel(env: ScreenEnv, params: SummeryParams) {
   }
 
   return defineModel(state, {
+    venueImage: params.venueImage,
     async firstShown() {
       // Without a booking there is nothing to sum up or to pay for.
       if (!hasId(params.bookingId)) {

@@ -26,6 +26,7 @@ export function createBankingDetailModel(env: ScreenEnv, params: BankingDetailPa
   const txnId = fieldIn(params.paymentData, 'bfs_bfsTxnId');
 
   return defineModel(state, {
+    params,
     focused() {
       releaseBack = holdBackWhile(env, () => sending.active);
     },

@@ -18,6 +18,7 @@ export function createPaymentFormModel(env: ScreenEnv, params: PaymentFormParams
   const user = () => (userData ??= readUserData(env));
 
   return defineModel(state, {
+    params,
     firstShown() {
       void user();
     },

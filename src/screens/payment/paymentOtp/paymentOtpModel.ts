@@ -22,6 +22,7 @@ export function createPaymentOtpModel(env: ScreenEnv, params: PaymentOtpParams) 
   }
 
   return defineModel(state, {
+    params,
     focused() {
       releaseBack = holdBackWhile(env, () => sending.active);
     },

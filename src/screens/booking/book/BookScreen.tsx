@@ -1,0 +1,177 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { formatYmd } from '../../../platform/dates';
+import { BackHeader } from '../../../ui/BackHeader';
+import { Button } from '../../../ui/Button';
+import { CheckBox } from '../../../ui/CheckBox';
+import { Chip } from '../../../ui/Chip';
+import { DateField } from '../../../ui/DateField';
+import { RemoteImage } from '../../../ui/RemoteImage';
+import { Screen } from '../../../ui/Screen';
+import { colors } from '../../../ui/theme';
+import { createBookModel, offeredCategories, type BookModel, type BookParams, type BookState, type Slot } from './bookModel';
+
+const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
+
+export function BookScreen() {
+  const { model, state } = useScreenModel<BookParams, BookState, BookModel>(createBookModel);
+  return (
+    <Screen busy={state.busy}>
+      <View style={styles.fill}>
+        <View style={styles.top}>
+          <RemoteImage uri={state.venueImage} placeholder={require('../../../assets/venue_no.png')} style={styles.picture} accessibilityLabel="Venue picture" />
+          <View style={styles.veil} />
+          <View style={styles.header}>
+            <BackHeader light title={state.venueName} onBack={model.goBack} />
+          </View>
+        </View>
+        <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+          {state.dateSectionShown && (
+            <>
+              <Text style={styles.label}>Choose Date*</Text>
+              <DateField
+                value={state.chosenDate}
+                minimum={state.today}
+                text={formatYmd(state.chosenDate)}
+                icon={require('../../../assets/calendar.png')}
+                onPick={model.pickDate}
+                accessibilityLabel="Booking date"
+                open={state.pickerOpen}
+                onOpen={model.openPicker}
+                onClose={model.closePicker}
+              />
+              <Button title="Check" onPress={model.check} trailing={arrow} style={styles.button} />
+            </>
+          )}
+          {state.slotSectionShown && <SlotSection model={model} state={state} />}
+        </ScrollView>
+      </View>
+    </Screen>
+  );
+}
+
+function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
+  return (
+    <>
+      {state.bookedShown && (
+        <>
+          <Text style={styles.label}>Already booked slots</Text>
+          {state.bookedSlots.map((booked, index) => (
+            <View
+              key={index}
+              style={[styles.bookedRow, { backgroundColor: booked.frozen ? colors.frozenSlot : colors.bookedSlot }]}
+              accessibilityLabel={`Booked ${booked.day} ${booked.timeSlot}`}
+              testID={booked.frozen ? 'booked-slot-frozen' : 'booked-slot'}
+            >
+              <Text style={styles.rowText}>{booked.day}</Text>
+              <Text style={styles.rowText}>{booked.timeSlot}</Text>
+            </View>
+          ))}
+        </>
+      )}
+      <Text style={styles.label}>Choose timeslot*</Text>
+      {state.slotListShown &&
+        (state.slots ?? []).map((slot, index) => (
+          <SlotRow key={index} slot={slot} position={index} open={Boolean(state.panelOpen[index])} chosenTime={state.chosenTime} model={model} />
+        ))}
+      {state.allBookedShown && (
+        <View style={styles.allBooked}>
+          <Image source={require('../../../assets/sad.png')} style={styles.sad} />
+          <Text style={styles.allBookedText}>All slots are booked!!</Text>
+        </View>
+      )}
+      <Text style={styles.label}>Select Categories</Text>
+      <View style={styles.chips}>
+        {state.selectedCategories.map((name, index) => (
+          <Chip key={`s${index}`} label={name} chosen action="Remove" onPress={() => model.unselectCategory(name)} />
+        ))}
+        {offeredCategories(state).map((name, index) => (
+          <Chip key={`o${index}`} label={name} chosen={false} action="Add" onPress={() => model.selectCategory(name)} />
+        ))}
+      </View>
+      <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
+    </>
+  );
+}
+
+type RowProps = { slot: Slot; position: number; open: boolean; chosenTime: string; model: BookModel };
+
+function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
+  const name = `Slot ${position + 1}`;
+  return (
+    <View style={styles.slot}>
+      <View style={styles.slotRow}>
+        <CheckBox checked={slot.checked} onToggle={() => model.checkSlot(position, !slot.checked)} accessibilityLabel={`${name} ${slot.day} ${slot.openingTime}`} />
+        <Text style={styles.rowText}>{slot.day}</Text>
+        <Text style={styles.rowText}>{`Nu.${slot.price}`}</Text>
+        <Text style={styles.rowText} testID={`slot-time-${position}`}>
+          {slot.openingTime}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={open ? `Close ${name}` : `Open ${name}`} onPress={() => model.togglePanel(position)} hitSlop={8}>
+          <Image source={open ? require('../../../assets/minus.png') : require('../../../assets/plus.png')} style={styles.toggle} />
+        </Pressable>
+      </View>
+      {open && (
+        <View style={styles.panel}>
+          <View style={styles.panelHeader}>
+            <Text style={styles.panelTitle}>Choose slots</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={`Confirm ${name}`} onPress={() => model.closePanel(position)}>
+              <Text style={styles.panelTitle}>Confirm</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.panelLabel}>Available slots</Text>
+          <View style={styles.divider} />
+          <ScrollView style={styles.hours} nestedScrollEnabled>
+            {slot.hours.map((hour, index) => {
+              const selected = hour.opentTime === chosenTime;
+              return (
+                <Pressable
+                  key={index}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`${name} start ${hour.opentTime}`}
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
+                  onPress={() => model.pickTime(position, hour.opentTime)}
+                  style={styles.hour}
+                >
+                  <View style={[styles.radio, selected && styles.radioOn]} />
+                  <Text style={styles.rowText}>{hour.opentTime}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },
+  top: { height: 190 },
+  picture: { width: '100%', height: '100%' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
+  header: { position: 'absolute', top: 0, left: 16, right: 16 },
+  sheet: { flex: 1, marginTop: -24, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  sheetContent: { padding: 20, paddingBottom: 40 },
+  label: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 16, marginBottom: 10 },
+  button: { marginTop: 22 },
+  bookedRow: { flexDirection: 'row', justifyContent: 'space-between', borderRadius: 10, padding: 12, marginBottom: 8 },
+  rowText: { fontSize: 14, color: colors.text },
+  slot: { borderWidth: 1, borderColor: colors.border, borderRadius: 10, marginBottom: 10 },
+  slotRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10, gap: 8 },
+  toggle: { width: 20, height: 20 },
+  panel: { borderTopWidth: 1, borderColor: colors.border },
+  panelHeader: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: colors.panelHeader, padding: 10 },
+  panelTitle: { color: colors.white, fontWeight: '600' },
+  panelLabel: { padding: 10, fontWeight: '600', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.border },
+  hours: { maxHeight: 180 },
+  hour: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
+  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.accent },
+  radioOn: { backgroundColor: colors.accent },
+  allBooked: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  sad: { width: 60, height: 60 },
+  allBookedText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+});

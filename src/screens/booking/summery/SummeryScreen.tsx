@@ -1,0 +1,83 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
+import { Chip } from '../../../ui/Chip';
+import { RemoteImage } from '../../../ui/RemoteImage';
+import { Screen } from '../../../ui/Screen';
+import { colors } from '../../../ui/theme';
+import { textOf } from '../serverValues';
+import { createSummeryModel, type SummeryModel, type SummeryParams, type SummeryState } from './summeryModel';
+
+export function SummeryScreen() {
+  const { model, state } = useScreenModel<SummeryParams, SummeryState, SummeryModel>(createSummeryModel);
+  const { summary } = state;
+  return (
+    <Screen busy={state.busy}>
+      <View style={styles.fill}>
+        <View style={styles.top}>
+          <RemoteImage uri={model.venueImage} placeholder={require('../../../assets/venue_no.png')} style={styles.picture} accessibilityLabel="Venue picture" />
+          <View style={styles.veil} />
+          <View style={styles.header}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={model.goBack} hitSlop={10}>
+              <Image source={require('../../../assets/back_white.png')} style={styles.icon} />
+            </Pressable>
+            <Text style={styles.title} accessibilityRole="header">
+              Booking Summery
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={model.goBack} hitSlop={10}>
+              <Image source={require('../../../assets/cancel.png')} style={[styles.icon, styles.white]} />
+            </Pressable>
+          </View>
+        </View>
+        <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent}>
+          <Row label="Booking Date" value={textOf(summary.date_slot)} />
+          <Row label="Booking time slots" value={textOf(summary.time_slot)} />
+          <Row label="Stadium booking price" value={`Nu. ${textOf(summary.price)}`} />
+          <Row label="Total Price" value={`Nu. ${textOf(summary.total_price)}`} />
+          <Text style={styles.label}>Category*</Text>
+          <View style={styles.chips}>
+            {state.categories.map((name, index) => (
+              <Chip key={index} label={name} chosen />
+            ))}
+          </View>
+          <Button
+            title="Proceed"
+            onPress={model.proceed}
+            style={styles.button}
+            trailing={<Image source={require('../../../assets/arrow.png')} style={styles.arrow} />}
+          />
+        </ScrollView>
+      </View>
+    </Screen>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} accessibilityLabel={label}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },
+  top: { height: 190 },
+  picture: { width: '100%', height: '100%' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
+  header: { position: 'absolute', top: 14, left: 16, right: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { width: 24, height: 24 },
+  white: { tintColor: colors.white },
+  title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },
+  sheet: { flex: 1, marginTop: -24, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  sheetContent: { padding: 22, paddingBottom: 40 },
+  row: { marginBottom: 6 },
+  label: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 10, marginBottom: 4 },
+  value: { fontSize: 15, color: colors.muted },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  button: { marginTop: 24 },
+  arrow: { width: 18, height: 18 },
+});

@@ -1,0 +1,44 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
+import { TextField } from '../../../ui/TextField';
+import { colors } from '../../../ui/theme';
+import { textOf } from '../../booking/serverValues';
+import { PaymentFrame, PaymentValue } from '../PaymentFrame';
+import { BANKS, createBankingDetailModel, type BankingDetailModel, type BankingDetailParams, type BankingDetailState } from './bankingDetailModel';
+
+export function BankingDetailScreen() {
+  const { model, state } = useScreenModel<BankingDetailParams, BankingDetailState, BankingDetailModel>(createBankingDetailModel);
+  const { params } = model;
+  return (
+    <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Please fill up the details">
+      <PaymentValue label="Booking Time" value={textOf(params.bookingTime)} />
+      <PaymentValue label="Booking Time Slot" value={textOf(params.time)} />
+      <PaymentValue label="Stadium booking price" value={`Nu. ${textOf(params.price)}`} />
+      <PaymentValue label="Total Amount" value={`Nu. ${textOf(params.total_price)}`} />
+      <View style={styles.picker}>
+        <Picker accessibilityLabel="Select Bank" selectedValue={state.bankCode} onValueChange={(code) => model.chooseBank(String(code))}>
+          <Picker.Item label="Select Bank" value="" />
+          {BANKS.map((bank) => (
+            <Picker.Item key={bank.code} label={bank.label} value={bank.code} />
+          ))}
+        </Picker>
+      </View>
+      <TextField
+        accessibilityLabel="Account number"
+        placeholder="Account number"
+        value={state.accountNumber}
+        onChangeText={model.setAccountNumber}
+        keyboardType="number-pad"
+        textAlign="center"
+      />
+      <Button title="Next" onPress={model.next} style={styles.button} />
+    </PaymentFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', marginVertical: 12 },
+  button: { marginTop: 18 },
+});

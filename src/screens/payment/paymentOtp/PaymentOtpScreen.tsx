@@ -1,0 +1,24 @@
+import { StyleSheet, Text } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
+import { CodeField } from '../../../ui/CodeField';
+import { colors } from '../../../ui/theme';
+import { textOf } from '../../booking/serverValues';
+import { PaymentFrame, PaymentValue } from '../PaymentFrame';
+import { CODE_LENGTH, createPaymentOtpModel, type PaymentOtpModel, type PaymentOtpParams, type PaymentOtpState } from './paymentOtpModel';
+
+export function PaymentOtpScreen() {
+  const { model, state } = useScreenModel<PaymentOtpParams, PaymentOtpState, PaymentOtpModel>(createPaymentOtpModel);
+  return (
+    <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Verify OTP">
+      <PaymentValue label="Total Amount" value={`Nu. ${textOf(model.params.total_price)}`} />
+      <Text style={styles.prompt}>Please enter otp here</Text>
+      <CodeField length={CODE_LENGTH} value={state.code} onChange={model.setCode} accessibilityLabel="Payment code" />
+      <Button title="Verify" onPress={model.verify} />
+    </PaymentFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  prompt: { textAlign: 'center', fontSize: 15, color: colors.text, marginTop: 8 },
+});
