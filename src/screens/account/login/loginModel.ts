@@ -1,0 +1,64 @@
+import { messageOf, passesTruthy, recordOf } from '../../../api/envelope';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { followDeviceToken } from '../deviceToken';
+import { isSessionReply } from '../sessionReply';
+import { isLoginEmail } from './loginEmail';
+
+export type LoginState = {
+  email: string;
+  password: string;
+  hidden: boolean;
+  busy: boolean;
+  deviceToken: string;
+};
+
+export function createLoginModel(env: ScreenEnv) {
+  const state = createState<LoginState>({ email: '', password: '', hidden: true, busy: false, deviceToken: '' });
+  const sending = createInFlight();
+  let stopToken: (() => void) | undefined;
+
+  const refuse = (message: string) => {
+    state.set({ busy: false });
+    env.ui.alert(message);
+  };
+
+  return defineModel(state, {
+    firstShown() {
+      // A stored login goes straight on to the tabs; the token steps do not wait for it.
+      env.store.getUserId((value) => {
+        if (value !== null && value !== '') env.nav.open('TabNavigator');
+      });
+      stopToken = followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
+    },
+    closed() {
+      stopToken?.();
+    },
+    setEmail: (email: string) => state.set({ email }),
+    setPassword: (password: string) => state.set({ password }),
+    toggleHidden: () => state.set({ hidden: !state.current.hidden }),
+    forgotPassword: () => env.nav.open('ForgotPass'),
+    signUp: () => env.nav.open('RegisterScreen'),
+    login: () =>
+      sending.run(async () => {
+        state.set({ busy: true });
+        const { email, password, deviceToken } = state.current;
+        if (email === '') return refuse('Please enter registered email Id');
+        if (!isLoginEmail(email)) return refuse('Email is not correct');
+        if (password === '') return refuse('Please enter password');
+        const reply = await env.api().loginUser(email, password, deviceToken);
+        state.set({ busy: false });
+        if (!reply) return;
+        if (passesTruthy(reply) && isSessionReply(reply)) {
+          env.store.saveUserId(reply);
+          env.nav.open(recordOf(reply)?.preference === '1' ? 'TabNavigator' : 'Preferences');
+          env.ui.toast(messageOf(reply), 'short');
+        } else {
+          env.ui.alert('Invalid credentials');
+        }
+      }),
+  });
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>;

@@ -1,0 +1,45 @@
+import { messageOf, passesLoose } from '../../../api/envelope';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { storedUserId, type AccountId } from '../sessionReply';
+
+export type OtpState = { code: string; userId: AccountId; busy: boolean };
+
+export function createOtpModel(env: ScreenEnv) {
+  const state = createState<OtpState>({ code: '', userId: '', busy: false });
+  const verifying = createInFlight();
+  let removeBack: (() => void) | undefined;
+
+  return defineModel(state, {
+    firstShown() {
+      env.store.getUserId((value) => state.set({ userId: storedUserId(value) }));
+    },
+    // Held only while this screen is shown: it must not swallow presses meant for the routes above it.
+    focused() {
+      removeBack = env.backButton.add(() => {
+        env.nav.goBack();
+        return true;
+      });
+    },
+    blurred() {
+      removeBack?.();
+    },
+    setCode: (code: string) => state.set({ code }),
+    verify: () =>
+      verifying.run(async () => {
+        state.set({ busy: true });
+        const reply = await env.api().otpVerify(state.current.userId, state.current.code);
+        state.set({ busy: false });
+        if (!reply) return;
+        if (passesLoose(reply)) {
+          env.ui.toast(messageOf(reply), 'short');
+          env.nav.open('Preferences');
+        } else {
+          env.ui.alert(messageOf(reply));
+        }
+      }),
+  });
+}
+
+export type OtpModel = ReturnType<typeof createOtpModel>;

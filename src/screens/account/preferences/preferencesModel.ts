@@ -1,0 +1,99 @@
+import { isRecord, listOf, messageOf, passesLoose } from '../../../api/envelope';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { idOf, storedUserId, type AccountId } from '../sessionReply';
+
+export type CityEntry = { label: string; value: AccountId };
+
+export type PreferencesState = {
+  cities: CityEntry[];
+  /** The chosen city's id; undefined stands for the placeholder "Select City". */
+  chosenCity: AccountId | undefined;
+  /** The categories' names in the server's order. */
+  categories: string[];
+  /** Chosen names, in the order of choosing. */
+  chosen: string[];
+  /** The categories not chosen, in the server's order: the offer row. */
+  offered: string[];
+  busy: boolean;
+};
+
+const nameOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+function offeredOf(categories: string[], chosen: string[]): string[] {
+  return categories.filter((name) => !chosen.includes(name));
+}
+
+export function createPreferencesModel(env: ScreenEnv) {
+  const state = createState<PreferencesState>({ cities: [], chosenCity: undefined, categories: [], chosen: [], offered: [], busy: false });
+  const saving = createInFlight();
+
+  const setChosen = (chosen: string[]) => state.set({ chosen, offered: offeredOf(state.current.categories, chosen) });
+
+  async function loadCategories() {
+    const reply = await env.api().venueCategory();
+    if (!reply) return;
+    if (!passesLoose(reply)) return env.ui.alert(messageOf(reply));
+    const categories = (listOf(reply) ?? []).flatMap((item) => {
+      const name = isRecord(item) ? nameOf(item.cat_name) : undefined;
+      return name === undefined ? [] : [name];
+    });
+    state.set({ categories, offered: offeredOf(categories, state.current.chosen) });
+    env.ui.toast(messageOf(reply), 'short');
+  }
+
+  async function loadCities() {
+    const reply = await env.api().fetchCity();
+    if (!reply) return;
+    if (!passesLoose(reply)) return env.ui.alert(messageOf(reply));
+    const cities = (listOf(reply) ?? []).flatMap((item) => {
+      const value = idOf(item);
+      const label = isRecord(item) ? nameOf(item.city_name) : undefined;
+      return value === undefined || label === undefined ? [] : [{ label, value }];
+    });
+    state.set({ cities });
+    env.ui.toast(messageOf(reply), 'short');
+  }
+
+  async function send(userId: AccountId) {
+    state.set({ busy: true });
+    const { chosenCity, chosen } = state.current;
+    const reply = await env.api().addPreference(chosenCity ?? '', userId, chosen);
+    // Cleared on every path, a failed request included, so the choices can be sent again.
+    state.set({ busy: false });
+    if (!reply) {
+      env.log('error');
+      return;
+    }
+    if (passesLoose(reply)) {
+      env.ui.toast(messageOf(reply), 'short');
+      env.nav.open('TabNavigator');
+    } else {
+      env.ui.alert(messageOf(reply));
+    }
+  }
+
+  return defineModel(state, {
+    firstShown() {
+      void loadCategories();
+      void loadCities();
+    },
+    chooseCity: (chosenCity: AccountId | undefined) => state.set({ chosenCity }),
+    choose: (name: string) => setChosen([...state.current.chosen, name]),
+    remove(name: string) {
+      const at = state.current.chosen.indexOf(name);
+      if (at !== -1) setChosen(state.current.chosen.filter((_, i) => i !== at));
+    },
+    // The guard starts with the send, not the store read: a read that never calls back must not block the button.
+    save() {
+      env.store.getUserId((stored) => {
+        if (stored === null || stored === '') return;
+        void saving.run(() => send(storedUserId(stored)));
+      });
+    },
+  });
+}
+
+export type PreferencesModel = ReturnType<typeof createPreferencesModel>;

@@ -1,0 +1,143 @@
+import { messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { calendarDateOf, formatDmy, formatSlashDmy, type CalendarDate } from '../../../platform/dates';
+import { followDeviceToken } from '../deviceToken';
+import { isSessionReply } from '../sessionReply';
+import { isRegistrationEmail } from './registrationEmail';
+
+export type Sex = '' | 'male' | 'female' | 'other';
+
+export const SEX_CHOICES: readonly { label: string; value: Sex }[] = [
+  { label: 'Select Sex', value: '' },
+  { label: 'Male', value: 'male' },
+  { label: 'Female', value: 'female' },
+  { label: 'Other', value: 'other' },
+];
+
+export type RegisterState = {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  confirmation: string;
+  sex: Sex;
+  dob: CalendarDate;
+  /** What the date box reads: "Date of Birth" while a date of this year is chosen. */
+  dobText: string;
+  busy: boolean;
+  termsAccepted: boolean;
+  termsTitle: string;
+  termsBody: string;
+  termsShown: boolean;
+  pickerOpen: boolean;
+  deviceToken: string;
+};
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function createRegisterModel(env: ScreenEnv) {
+  const today = () => calendarDateOf(env.clock.now());
+  const dobTextOf = (dob: CalendarDate) => (dob.year === today().year ? 'Date of Birth' : formatDmy(dob));
+  const dob = today();
+  const state = createState<RegisterState>({
+    name: '',
+    email: '',
+    phone: '',
+    password: '',
+    confirmation: '',
+    sex: '',
+    dob,
+    dobText: dobTextOf(dob),
+    busy: false,
+    termsAccepted: false,
+    termsTitle: '',
+    termsBody: '',
+    termsShown: false,
+    pickerOpen: false,
+    deviceToken: '',
+  });
+  const signing = createInFlight();
+  let stopToken: (() => void) | undefined;
+  let removeBack: (() => void) | undefined;
+
+  const refuse = (message: string) => {
+    state.set({ busy: false });
+    env.ui.alert(message);
+  };
+
+  async function loadTerms() {
+    state.set({ busy: true });
+    const reply = await env.api().fetchTerm();
+    state.set({ busy: false });
+    if (!reply) return;
+    if (passesStrict(reply)) {
+      const terms = recordOf(reply);
+      state.set({ termsTitle: text(terms?.name), termsBody: text(terms?.body) });
+    } else {
+      env.ui.alert(messageOf(reply));
+    }
+  }
+
+  return defineModel(state, {
+    firstShown() {
+      void loadTerms();
+      stopToken = followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
+    },
+    focused() {
+      removeBack = env.backButton.add(() => {
+        if (!state.current.termsShown) return false;
+        state.set({ termsShown: false });
+        return true;
+      });
+    },
+    blurred() {
+      removeBack?.();
+    },
+    closed() {
+      stopToken?.();
+    },
+    setName: (name: string) => state.set({ name }),
+    setEmail: (email: string) => state.set({ email }),
+    setPhone: (phone: string) => state.set({ phone }),
+    setPassword: (password: string) => state.set({ password }),
+    setConfirmation: (confirmation: string) => state.set({ confirmation }),
+    setSex: (sex: Sex) => state.set({ sex }),
+    toggleTerms: () => state.set({ termsAccepted: !state.current.termsAccepted }),
+    showTerms: () => state.set({ termsShown: true }),
+    closeTerms: () => state.set({ termsShown: false }),
+    openLink: (address: string) => void env.links.open(address),
+    openPicker: () => state.set({ pickerOpen: true }),
+    closePicker: () => state.set({ pickerOpen: false }),
+    pickDate: (picked: CalendarDate) => state.set({ dob: picked, dobText: dobTextOf(picked), pickerOpen: false }),
+    signIn: () => env.nav.open('LoginScreen'),
+    signUp: () =>
+      signing.run(async () => {
+        if (!state.current.termsAccepted) return;
+        state.set({ busy: true });
+        const { name, email, phone, password, confirmation, sex, dob, deviceToken } = state.current;
+        if (name === '') return refuse('Please enter the name ');
+        if (email === '') return refuse('Please enter the email');
+        if (!isRegistrationEmail(email)) return refuse('Email is not correct');
+        if (phone === '') return refuse('Please fill the number');
+        if (password === '') return refuse('Please enter password');
+        if (confirmation === '') return refuse('Please enter confirm password');
+        if (confirmation !== password) return refuse('Password and confirmation password does not match.');
+        const reply = await env.api().signupUser(email, password, name, phone, formatSlashDmy(dob), sex, deviceToken);
+        // Cleared on every path, a failed request included, so the form stays usable.
+        state.set({ busy: false });
+        if (!reply) return;
+        if (passesLoose(reply) && isSessionReply(reply)) {
+          env.store.saveUserId(reply);
+          state.set({ name: '', phone: '', password: '', email: '' });
+          env.ui.toast(messageOf(reply), 'long');
+          env.nav.reset([{ name: 'OtpScreen' }]);
+        } else {
+          env.ui.alert(messageOf(reply));
+        }
+      }),
+  });
+}
+
+export type RegisterModel = ReturnType<typeof createRegisterModel>;

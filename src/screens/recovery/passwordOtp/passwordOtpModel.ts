@@ -1,0 +1,44 @@
+import { messageOf, passesLoose } from '../../../api/envelope';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { sendableId, type AccountId } from '../../account/sessionReply';
+
+export type PasswordOtpState = { userId: AccountId; code: string; busy: boolean };
+
+export function createPasswordOtpModel(env: ScreenEnv, params: RootParamList['PasswordOTP']) {
+  const state = createState<PasswordOtpState>({ userId: sendableId(params?.userId), code: '', busy: false });
+  const verifying = createInFlight();
+  let removeBack: (() => void) | undefined;
+
+  return defineModel(state, {
+    // Held only while this screen is shown: it must not swallow presses meant for the reset screen above it.
+    focused() {
+      removeBack = env.backButton.add(() => {
+        env.nav.goBack();
+        return true;
+      });
+    },
+    blurred() {
+      removeBack?.();
+    },
+    setCode: (code: string) => state.set({ code }),
+    verify: () =>
+      verifying.run(async () => {
+        state.set({ busy: true });
+        const { userId, code } = state.current;
+        const reply = await env.api().otpVerify(userId, code);
+        state.set({ busy: false });
+        if (!reply) return;
+        if (passesLoose(reply)) {
+          env.ui.toast(messageOf(reply), 'short');
+          env.nav.open('ResetPass', { userId });
+        } else {
+          env.ui.alert(messageOf(reply));
+        }
+      }),
+  });
+}
+
+export type PasswordOtpModel = ReturnType<typeof createPasswordOtpModel>;

@@ -1,0 +1,56 @@
+import { messageOf, passesStrict } from '../../../api/envelope';
+import type { RootParamList } from '../../../app/routes';
+import type { ScreenEnv } from '../../../model/env';
+import { createInFlight } from '../../../model/guards';
+import { createState, defineModel } from '../../../model/state';
+import { sendableId, type AccountId } from '../../account/sessionReply';
+
+export type ResetPassState = {
+  userId: AccountId;
+  password: string;
+  confirmation: string;
+  passwordHidden: boolean;
+  confirmationHidden: boolean;
+  busy: boolean;
+};
+
+export function createResetPassModel(env: ScreenEnv, params: RootParamList['ResetPass']) {
+  const state = createState<ResetPassState>({
+    userId: sendableId(params?.userId),
+    password: '',
+    confirmation: '',
+    passwordHidden: true,
+    confirmationHidden: true,
+    busy: false,
+  });
+  const sending = createInFlight();
+
+  return defineModel(state, {
+    setPassword: (password: string) => state.set({ password }),
+    setConfirmation: (confirmation: string) => state.set({ confirmation }),
+    togglePassword: () => state.set({ passwordHidden: !state.current.passwordHidden }),
+    toggleConfirmation: () => state.set({ confirmationHidden: !state.current.confirmationHidden }),
+    done: () =>
+      sending.run(async () => {
+        const { userId, password, confirmation } = state.current;
+        if (password !== confirmation) {
+          env.ui.alert("Password doesn't match");
+          return;
+        }
+        state.set({ busy: true });
+        const reply = await env.api().resetPassword(userId, password);
+        state.set({ busy: false });
+        if (!reply) return;
+        if (passesStrict(reply)) {
+          const message = messageOf(reply);
+          env.ui.toast(message, 'short');
+          env.ui.alert(message);
+          env.nav.open('LoginScreen');
+        } else {
+          env.ui.alert(messageOf(reply));
+        }
+      }),
+  });
+}
+
+export type ResetPassModel = ReturnType<typeof createResetPassModel>;
