@@ -117,6 +117,7 @@ describe('bad input', () => {
     const cases: [string, RequestInit, number][] = [
       ['file', { method: 'POST', body: withFile }, 400],
       ['huge field', { method: 'POST', body: (() => { const f = new FormData(); f.append('search', 'a'.repeat(4 * 1024 * 1024)); return f; })() }, 413],
+      ['several large fields', { method: 'POST', body: (() => { const f = new FormData(); for (let i = 0; i < 3; i++) f.append(`f${i}`, 'a'.repeat(2 * 1024 * 1024)); return f; })() }, 413],
       ['many fields', { method: 'POST', body: (() => { const f = new FormData(); for (let i = 0; i < 300; i++) f.append(`f${i}`, 'x'); return f; })() }, 413],
       ['broken multipart', { method: 'POST', body: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated', headers: { 'content-type': 'multipart/form-data; boundary=xyz' } }, 400],
       ['broken JSON', { method: 'POST', body: '{"search": ', headers: { 'content-type': 'application/json' } }, 400],

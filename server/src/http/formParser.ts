@@ -13,6 +13,9 @@ export const MULTIPART_LIMITS = {
   headerPairs: 100,
 };
 
+/** One picture plus the ordinary fields; many large fields together are refused, not buffered. */
+export const MAX_FORM_TEXT = MAX_PICTURE_FIELD + 256 * 1024;
+
 const tooLarge = () => new Refusal(413, 'The form is too large');
 
 /**
@@ -22,6 +25,7 @@ const tooLarge = () => new Refusal(413, 'The form is too large');
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const form = new Form();
   if (request.isMultipart()) {
+    let total = 0;
     try {
       for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
         if (part.type === 'file') {
@@ -29,7 +33,10 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
           throw new Refusal(400, 'Files are not accepted; send every field as text');
         }
         if (part.fieldnameTruncated || part.valueTruncated) throw tooLarge();
-        form.add(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value ?? ''));
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        total += part.fieldname.length + value.length;
+        if (total > MAX_FORM_TEXT) throw tooLarge();
+        form.add(part.fieldname, value);
       }
     } catch (error) {
       if (error instanceof Refusal) throw error;
