@@ -2,11 +2,11 @@ import { expect, test } from '@playwright/test';
 
 test('the app starts on the login route and a route opens by its address; the back key returns', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('LoginScreen')).toBeVisible();
+  await expect(page.getByPlaceholder('Email address')).toBeVisible();
 
   await page.goto('/WebView');
   await expect(page.getByText('WEB', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByText('LoginScreen')).toBeVisible();
+  await expect(page.getByPlaceholder('Email address')).toBeVisible();
   await expect(page.getByText('WEB', { exact: true })).toHaveCount(0);
 });

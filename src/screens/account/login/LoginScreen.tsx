@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
+import { PasswordField } from '../../../ui/PasswordField';
+import { Screen } from '../../../ui/Screen';
+import { TextField } from '../../../ui/TextField';
+import { colors } from '../../../ui/theme';
+import { AuthBand, AuthHeading, authStyles } from '../authPieces';
+import { createLoginModel, type LoginModel, type LoginState } from './loginModel';
+
+export function LoginScreen() {
+  const { model, state } = useScreenModel<undefined, LoginState, LoginModel>(createLoginModel);
+  return (
+    <Screen scroll busy={state.busy} footer={<AuthBand question="New User?" action="Sign Up" onPress={model.signUp} />}>
+      <AuthHeading title="Welcome Back!" subtitle="Please enter your account here" />
+      <TextField
+        icon={require('../../../assets/email.png')}
+        accessibilityLabel="Email address"
+        placeholder="Email address"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={state.email}
+        onChangeText={model.setEmail}
+      />
+      <PasswordField
+        accessibilityLabel="Password"
+        placeholder="Password"
+        hidden={state.hidden}
+        onToggle={model.toggleHidden}
+        value={state.password}
+        onChangeText={model.setPassword}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Forgot password?" onPress={model.forgotPassword} style={styles.forgot}>
+        <Text style={styles.forgotText}>Forgot password?</Text>
+      </Pressable>
+      <Button title="Login" onPress={model.login} style={authStyles.button} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', paddingVertical: 10 },
+  forgotText: { color: colors.text, fontSize: 14 },
+});

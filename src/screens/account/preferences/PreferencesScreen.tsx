@@ -1,0 +1,66 @@
+import { Picker } from '@react-native-picker/picker';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
+import { Screen } from '../../../ui/Screen';
+import { colors } from '../../../ui/theme';
+import { createPreferencesModel, type PreferencesModel, type PreferencesState } from './preferencesModel';
+
+const NO_CITY = '';
+
+export function PreferencesScreen() {
+  const { model, state } = useScreenModel<undefined, PreferencesState, PreferencesModel>(createPreferencesModel);
+  // The picker holds texts; the entry's index finds its id again.
+  const selected = state.chosenCity === undefined ? NO_CITY : String(state.cities.findIndex((city) => city.value === state.chosenCity));
+  return (
+    <Screen scroll busy={state.busy}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Preferences
+      </Text>
+      <Text style={styles.label}>Select City</Text>
+      <View style={styles.picker}>
+        <Picker<string>
+          accessibilityLabel="Select City"
+          selectedValue={selected}
+          onValueChange={(value) => model.chooseCity(value === NO_CITY ? undefined : state.cities[Number(value)]?.value)}
+          style={styles.pickerInput}
+        >
+          <Picker.Item label="Select City" value={NO_CITY} />
+          {state.cities.map((city, index) => (
+            <Picker.Item key={index} label={city.label} value={String(index)} />
+          ))}
+        </Picker>
+      </View>
+      <Text style={styles.label}>Select Categories</Text>
+      <View style={styles.pills}>
+        {state.chosen.map((name, index) => (
+          <Pressable key={`${name}-${index}`} accessibilityRole="button" accessibilityLabel={`Remove ${name}`} onPress={() => model.remove(name)} style={[styles.pill, styles.chosen]}>
+            <Text style={styles.chosenText}>{name}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.pills}>
+        {state.offered.map((name, index) => (
+          <Pressable key={`${name}-${index}`} accessibilityRole="button" accessibilityLabel={`Choose ${name}`} onPress={() => model.choose(name)} style={[styles.pill, styles.offered]}>
+            <Text style={styles.offeredText}>{name}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Button title="Let's Start" onPress={model.save} style={styles.button} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 24, fontWeight: '700', color: colors.accent, marginTop: 24, marginBottom: 16 },
+  label: { fontSize: 16, fontWeight: '600', color: colors.text, marginTop: 16, marginBottom: 8 },
+  picker: { backgroundColor: colors.field, borderRadius: 12, minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
+  pill: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  chosen: { backgroundColor: colors.accent },
+  offered: { backgroundColor: colors.pill },
+  chosenText: { color: colors.white, fontSize: 14 },
+  offeredText: { color: colors.black, fontSize: 14 },
+  button: { marginTop: 32 },
+});

@@ -1,0 +1,107 @@
+import { Picker } from '@react-native-picker/picker';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { CheckBox } from '../../../ui/CheckBox';
+import { DateField } from '../../../ui/DateField';
+import { Screen } from '../../../ui/Screen';
+import { TextField } from '../../../ui/TextField';
+import { colors } from '../../../ui/theme';
+import { AuthBand, AuthHeading, authStyles } from '../authPieces';
+import { createRegisterModel, SEX_CHOICES, type RegisterModel, type RegisterState, type Sex } from './registerModel';
+import { TermsDialog } from './TermsDialog';
+
+export function RegisterScreen() {
+  const { model, state } = useScreenModel<undefined, RegisterState, RegisterModel>(createRegisterModel);
+  return (
+    <Screen scroll busy={state.busy} footer={<AuthBand question="Already have an account?" action="Sign In" onPress={model.signIn} />}>
+      <AuthHeading title="Welcome!" subtitle="Please enter your account here" />
+      <View style={authStyles.fields}>
+        <TextField icon={require('../../../assets/user.png')} accessibilityLabel="Name" placeholder="Name" value={state.name} onChangeText={model.setName} />
+        <TextField
+          icon={require('../../../assets/email.png')}
+          accessibilityLabel="Email address"
+          placeholder="Email address"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={state.email}
+          onChangeText={model.setEmail}
+        />
+        <TextField
+          icon={require('../../../assets/call.png')}
+          accessibilityLabel="Phone number"
+          placeholder="Phone number"
+          keyboardType="number-pad"
+          value={state.phone}
+          onChangeText={model.setPhone}
+        />
+        <DateField
+          icon={require('../../../assets/calendar.png')}
+          accessibilityLabel="Date of Birth"
+          text={state.dobText}
+          value={state.dob}
+          open={state.pickerOpen}
+          onOpen={model.openPicker}
+          onClose={model.closePicker}
+          onPick={model.pickDate}
+        />
+        <View style={styles.picker}>
+          <Picker<Sex> accessibilityLabel="Sex" selectedValue={state.sex} onValueChange={(sex) => model.setSex(sex)} style={styles.pickerInput}>
+            {SEX_CHOICES.map((choice) => (
+              <Picker.Item key={choice.value} label={choice.label} value={choice.value} />
+            ))}
+          </Picker>
+        </View>
+        <TextField
+          icon={require('../../../assets/password.png')}
+          accessibilityLabel="Password"
+          placeholder="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={state.password}
+          onChangeText={model.setPassword}
+        />
+        <TextField
+          icon={require('../../../assets/password.png')}
+          accessibilityLabel="Confirm Password"
+          placeholder="Confirm Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={state.confirmation}
+          onChangeText={model.setConfirmation}
+        />
+      </View>
+      <View style={styles.terms}>
+        <CheckBox checked={state.termsAccepted} onToggle={model.toggleTerms} accessibilityLabel="Accept terms & conditions." />
+        <Text style={styles.termsText}>
+          {'Accept terms & conditions.\u00a0'}
+          <Text accessibilityRole="link" accessibilityLabel="learn more." style={styles.learnMore} onPress={model.showTerms}>
+            learn more.
+          </Text>
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sign Up"
+        accessibilityState={{ disabled: !state.termsAccepted }}
+        aria-disabled={!state.termsAccepted}
+        disabled={!state.termsAccepted}
+        onPress={model.signUp}
+        style={[styles.signUp, !state.termsAccepted && styles.signUpDisabled]}
+      >
+        <Text style={styles.signUpText}>Sign Up</Text>
+      </Pressable>
+      <TermsDialog shown={state.termsShown} title={state.termsTitle} body={state.termsBody} onClose={model.closeTerms} onLink={model.openLink} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { backgroundColor: colors.field, borderRadius: 12, minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
+  termsText: { flex: 1, fontSize: 14, color: colors.text },
+  learnMore: { color: colors.accent, fontWeight: '600' },
+  signUp: { marginTop: 24, minHeight: 50, borderRadius: 25, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  signUpDisabled: { backgroundColor: colors.disabled },
+  signUpText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

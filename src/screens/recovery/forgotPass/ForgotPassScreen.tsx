@@ -1,0 +1,33 @@
+import { StyleSheet, Text } from 'react-native';
+import { useScreenModel } from '../../../app/useScreenModel';
+import { BackHeader } from '../../../ui/BackHeader';
+import { Button } from '../../../ui/Button';
+import { Screen } from '../../../ui/Screen';
+import { TextField } from '../../../ui/TextField';
+import { colors } from '../../../ui/theme';
+import { createForgotPassModel, type ForgotPassModel, type ForgotPassState } from './forgotPassModel';
+
+export function ForgotPassScreen() {
+  const { model, state } = useScreenModel<undefined, ForgotPassState, ForgotPassModel>(createForgotPassModel);
+  return (
+    <Screen scroll busy={state.busy}>
+      <BackHeader title="Forgot password" onBack={model.back} />
+      <Text style={styles.hint}>Enter your email to recover your password</Text>
+      <TextField
+        icon={require('../../../assets/email.png')}
+        accessibilityLabel="Email address"
+        placeholder="Email address"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={state.email}
+        onChangeText={model.setEmail}
+      />
+      <Button title="Send Verification Email" onPress={model.send} style={styles.button} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 14, color: colors.muted, marginTop: 8, marginBottom: 24 },
+  button: { marginTop: 24 },
+});
