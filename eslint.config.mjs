@@ -7,7 +7,7 @@ const PLAIN_MODULES = ['src/screens/**/*Model.ts', 'src/api/**/*.ts', 'src/store
 export default [
   ...expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', 'server/**', 'android/**', 'node_modules/**', 'bench/out/**', 'test-results/**'],
+    ignores: ['dist/**', 'dist-*/**', 'server/**', 'bench/server-load*', 'android/**', 'node_modules/**', 'bench/out/**', 'test-results/**'],
   },
   {
     settings: {
