@@ -5,6 +5,7 @@ import type { Database } from './db/database.ts';
 import { resetDatabase } from './db/prepare.ts';
 import type { Context, Log } from './domain/context.ts';
 import { MAX_PICTURE_FIELD } from './domain/images.ts';
+import { LoginGuard } from './domain/loginGuard.ts';
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts';
 import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
 import { WebApp } from './http/webApp.ts';
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     settings,
     mailer,
     passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
+    loginGuard: new LoginGuard(clock),
     log,
   };
 

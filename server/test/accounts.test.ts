@@ -88,6 +88,18 @@ describe('login', () => {
     });
   }
 
+  it('refuses an address for 15 minutes after 10 failed logins, right password or not', async () => {
+    const member = await newMember(server);
+    for (let i = 0; i < 10; i++) assertRefused(await anonymous.post('login', { email: member.email, password: 'guess-' + i }), 401);
+    assertRefused(await anonymous.post('login', { email: member.email.toUpperCase(), password: SIGNUP.password }), 429, /Too many failed logins/);
+    server.clock.advance(15 * MINUTE + 1);
+    try {
+      await logIn(server, member.email, SIGNUP.password);
+    } finally {
+      server.clock.advance(-(15 * MINUTE + 1));
+    }
+  });
+
   it('lets an unverified account log in (the app has no road back to its code screen)', async () => {
     const member = await newMember(server, { verified: false });
     const again = await logIn(server, member.email, SIGNUP.password);

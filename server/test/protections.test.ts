@@ -156,14 +156,17 @@ describe('the wire', () => {
 
   it('logs requests without passwords, codes or tokens', async () => {
     const member = await newMember(server);
-    const code = await latestCode(server, member.email);
+    const code4 = await latestCode(server, member.email);
     const venue = await venueNamed(server, 'Olakha Futsal Arena');
     const booking = await bookOk(member, { venueId: venue.id, date: dateIn(3), categories: ['Futsal'] });
     await payFully(server, member, booking);
     assert.match(log, /bookStadium/);
-    for (const secret of [SIGNUP.password, member.token, code, await latestCode(server, 'sonam@bank.test')]) {
-      assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    for (const secret of [SIGNUP.password, member.token]) assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    // Codes are short numbers, so look for them as values, not as digits inside times and ports.
+    for (const code of [code4, await latestCode(server, 'sonam@bank.test')]) {
+      assert.doesNotMatch(log, new RegExp(`"${code}"|=${code}\\b|(?<![\\d.:-])${code}(?![\\d.:])`), `the log holds ${code}`);
     }
+    assert.doesNotMatch(log, /bfs_remitterOtp|"otp"|"password"|bearer/i);
   });
 });
 

@@ -1,4 +1,4 @@
-import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
+import { badRequest, conflict, Refusal, unauthorised } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { checkNewPassword, readEmail, readProfileFields } from './accountRules.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
@@ -10,6 +10,7 @@ import { endSessions, openSession } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
+export const TOO_MANY_LOGINS = 'Too many failed logins for this address. Please wait 15 minutes or reset your password.';
 
 /**
  * Signs up, or replaces a sign-up that was never verified (the app has no other road back to
@@ -59,10 +60,16 @@ export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
   const email = form.text('email', 'E-mail address', 254).trim();
   const password = form.text('password', 'Password', 1000);
   if (email === '' || password === '') throw unauthorised(INVALID_LOGIN);
+  const key = emailKey(email);
+  if (ctx.loginGuard.locked(key)) throw new Refusal(429, TOO_MANY_LOGINS);
   const user = await findUserByEmail(ctx.database.db, email);
   // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
   const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password, ctx.passwordCost), false);
-  if (!user || !valid) throw unauthorised(INVALID_LOGIN);
+  if (!user || !valid) {
+    ctx.loginGuard.failed(key);
+    throw unauthorised(INVALID_LOGIN);
+  }
+  ctx.loginGuard.succeeded(key);
   const deviceToken = form.raw('device_token');
   return inTransaction(ctx, async ({ tx }) => {
     if (deviceToken !== undefined && deviceToken.length <= 4096) {

@@ -3,6 +3,7 @@ import type { Database, Db } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
+import type { LoginGuard } from './loginGuard.ts';
 import type { PasswordCost } from './secrets.ts';
 
 export type Log = { info(message: string): void; warn(message: string): void; error(message: string): void };
@@ -14,6 +15,7 @@ export type Context = {
   settings: Settings;
   mailer: Mailer;
   passwordCost: PasswordCost;
+  loginGuard: LoginGuard;
   log: Log;
 };
 
@@ -27,12 +29,10 @@ export type Work = { tx: Db; mail(mail: Mail): void };
 export async function inTransaction<T>(ctx: Context, body: (work: Work) => Promise<T | Refusal>): Promise<T> {
   const mails: Mail[] = [];
   const result = await ctx.database.db.transaction().execute((tx) => body({ tx, mail: (m) => mails.push(m) }));
+  // Sent without waiting: a slow mail server must not hold up a payment's reply. The outbox
+  // keeps a mail as soon as it is handed over, so a code is readable when the reply arrives.
   for (const mail of mails) {
-    try {
-      await ctx.mailer.send(mail);
-    } catch {
-      ctx.log.error(`mail delivery failed: "${mail.subject}"`);
-    }
+    ctx.mailer.send(mail).catch(() => ctx.log.error(`mail delivery failed: "${mail.subject}"`));
   }
   if (result instanceof Refusal) throw result;
   return result;
