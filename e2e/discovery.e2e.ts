@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { logIn, openLoggedIn, PEMA, resetServer } from './support/profileBooking';
+
+test.beforeEach(resetServer);
+
+async function openHome(page: Page) {
+  await openLoggedIn(page, await logIn(PEMA.email, PEMA.password));
+  await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+}
+
+test('the filter narrows the list to one city and category, and a card opens its description', async ({ page }) => {
+  await openHome(page);
+  await expect(page.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Filter' }).click();
+  const sheet = page.getByTestId('bottom-sheet');
+  await sheet.getByRole('combobox', { name: 'Select City' }).selectOption({ label: 'Paro' });
+  await sheet.getByRole('button', { name: 'Add Archery' }).click();
+  await expect(sheet.getByRole('button', { name: 'Remove Archery' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Add Archery' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Apply' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const list = page.getByTestId('home-list');
+  await expect(list.getByRole('button', { name: 'Paro Archery Ground', exact: true })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Book Now Paro Archery Ground' }).click();
+  await expect(page.getByText('Description', { exact: true })).toHaveCount(0);
+  await list.getByRole('button', { name: 'Paro Archery Ground', exact: true }).click();
+  await expect(page.getByText('A traditional archery range', { exact: false })).toBeVisible();
+  await expect(page.getByText('Near Paro Dzong, Paro')).toBeVisible();
+});
+
+test('search by text lists the matches with their address and opens the right description', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('tab-SearchStack').click();
+  await expect(page.getByText('No results to show')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search' }).fill('tennis');
+  await page.getByRole('button', { name: 'Search venues' }).click();
+  const card = page.getByRole('button', { name: 'Motithang Tennis Club', exact: true });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('Motithang, Thimphu');
+  await card.click();
+  await expect(page.getByText('Three hard courts above the city', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tennis', exact: true })).toBeVisible();
+});
+
+test('the back key on the home tab asks before leaving and never returns to the login', async ({ page }) => {
+  await openHome(page);
+  await page.keyboard.press('Escape');
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog).toContainText('Hold on!');
+  await expect(dialog).toContainText('Are you sure you want to go back?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'YES' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog')).toBeVisible();
+  await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+  await expect(page.getByPlaceholder('Email address')).toBeHidden();
+});
