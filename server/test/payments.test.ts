@@ -46,7 +46,7 @@ describe('authorisation request (AR)', () => {
   });
 
   const refusals: [string, (h: Held) => Record<string, string | number>, number, RegExp][] = [
-    ['a price other than the total', (h) => ({ price: '1.00' }), 400, /total of Nu\./],
+    ['a price other than the total', () => ({ price: '1.00' }), 400, /total of Nu\./],
     ['the price without its service charge', () => ({ price: '1950' }), 400, /total/],
     ['an unknown booking', () => ({ book_complexe_id: 99999 }), 404, /does not exist/],
   ];

@@ -4,18 +4,17 @@ import type { Db } from '../db/database.ts';
 import type { BookingRow } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
-import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { formatLocalDateTime, localMoment, WEEKDAYS, weekdayOf } from './dates.ts';
-import { bookingCancelledMail, type BookingMailFacts } from './mails.ts';
-import { formatAmount, formatPercent, totalWithCharge } from './money.ts';
+import { type Context, inTransaction, locked } from './context.ts';
+import { WEEKDAYS, weekdayOf } from './dates.ts';
+import { totalWithCharge } from './money.ts';
 import { bookableDate, startTimes } from './slots.ts';
 import { findUser } from './users.ts';
-import { mediaUrl, venueCategoryNames } from './venues.ts';
+import { venueCategoryNames } from './venues.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
 
 /** Bookings that end a payment for good; a hold that ran out counts the same. */
-const GIVEN_UP = ['failed', 'expired', 'replaced'];
+export const GIVEN_UP = ['failed', 'expired', 'replaced'];
 
 /** The caller's booking; `lock` inside a transaction that goes on to change it. */
 export async function bookingOf(ctx: Context, db: Db, userId: number, bookingId: number, lock = true): Promise<BookingRow> {
@@ -125,161 +124,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   });
 }
 
-async function bookingCategories(db: Db, bookingId: number) {
-  const rows = await db
-    .selectFrom('booking_categories')
-    .innerJoin('categories', 'categories.id', 'booking_categories.category_id')
-    .select(['categories.id', 'categories.cat_name'])
-    .where('booking_categories.booking_id', '=', bookingId)
-    .orderBy('booking_categories.position')
-    .execute();
-  return rows.map((r) => ({ id: r.id, venue_category: r.cat_name }));
-}
-
 export function statusText(ctx: Context, booking: BookingRow): string {
   if (booking.status === 'pending') return holdIsLive(ctx, booking) ? 'Pending' : 'Expired';
   return booking.status.charAt(0).toUpperCase() + booking.status.slice(1);
-}
-
-export async function bookingSummary(ctx: Context, userId: number, bookingId: number) {
-  const db = ctx.database.db;
-  const booking = await bookingOf(ctx, db, userId, bookingId, false);
-  const venue = await db.selectFrom('venues').selectAll().where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
-  return {
-    id: booking.id,
-    booking_id: booking.id,
-    venue_id: booking.venue_id,
-    venue_name: venue.venue_name,
-    venue_image: mediaUrl(ctx, venue.picture),
-    venue_desc: venue.venue_desc,
-    venue_cat: await bookingCategories(db, booking.id),
-    date_slot: booking.date_slot,
-    day: booking.day,
-    time_slot: booking.time_slot,
-    start_time: booking.start_time,
-    price: formatAmount(booking.price_cents),
-    service_charge: formatPercent(booking.charge_basis_points),
-    total_price: formatAmount(booking.total_cents),
-    booking_time: formatLocalDateTime(booking.created_at, ctx.settings.venueTimeZone),
-    hold_until: formatLocalDateTime(booking.hold_until, ctx.settings.venueTimeZone),
-    status: statusText(ctx, booking),
-  };
-}
-
-async function bookingList(ctx: Context, userId: number, which: 'current' | 'past') {
-  const db = ctx.database.db;
-  const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
-  let query = db
-    .selectFrom('bookings')
-    .innerJoin('venues', 'venues.id', 'bookings.venue_id')
-    .selectAll('bookings')
-    .select(['venues.venue_name', 'venues.picture'])
-    .where('bookings.user_id', '=', userId);
-  query =
-    which === 'current'
-      ? query.where('bookings.date_slot', '>=', today).where('bookings.status', 'in', ['confirmed', 'cancelled']).orderBy('bookings.date_slot').orderBy('bookings.start_time')
-      : query.where('bookings.date_slot', '<', today).where('bookings.status', '=', 'confirmed').orderBy('bookings.date_slot', 'desc').orderBy('bookings.start_time', 'desc');
-  return query.orderBy('bookings.id').execute();
-}
-
-export async function myBookings(ctx: Context, userId: number) {
-  const rows = await bookingList(ctx, userId, 'current');
-  return rows.map((b) => ({
-    id: b.id,
-    booking_id: b.id,
-    venue_id: b.venue_id,
-    venue_image: mediaUrl(ctx, b.picture),
-    venue_name: b.venue_name,
-    date_slot: b.date_slot,
-    day: b.day,
-    time_slot: b.time_slot,
-    start_time: b.start_time,
-    price: formatAmount(b.price_cents),
-    service_charge: formatPercent(b.charge_basis_points),
-    total_price: formatAmount(b.total_cents),
-    status: statusText(ctx, b),
-  }));
-}
-
-export async function bookingHistory(ctx: Context, userId: number) {
-  const rows = await bookingList(ctx, userId, 'past');
-  return rows.map((b) => ({
-    booking_id: b.id,
-    venue_id: b.venue_id,
-    venue_image: mediaUrl(ctx, b.picture),
-    venue_name: b.venue_name,
-    date_slot: b.date_slot,
-    day: b.day,
-    time_slot: b.time_slot,
-    start_time: b.start_time,
-    price: formatAmount(b.price_cents),
-    total_price: formatAmount(b.total_cents),
-    status: statusText(ctx, b),
-  }));
-}
-
-async function mailFacts(db: Db, booking: BookingRow): Promise<BookingMailFacts> {
-  const venue = await db.selectFrom('venues').select('venue_name').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
-  return {
-    bookingId: booking.id,
-    venue: venue.venue_name,
-    date: booking.date_slot,
-    time: `${booking.time_slot} (from ${booking.start_time})`,
-    total: formatAmount(booking.total_cents),
-  };
-}
-
-export { mailFacts };
-
-/** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
-export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {
-  return inTransaction(ctx, async ({ tx, mail }: Work) => {
-    const booking = await bookingOf(ctx, tx, userId, bookingId);
-    if (booking.status === 'cancelled') throw conflict('This booking is already cancelled');
-    if (booking.status !== 'confirmed' && !holdIsLive(ctx, booking)) throw conflict('This booking is no longer active');
-    const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
-    if (booking.date_slot < today) throw badRequest('A past booking cannot be cancelled');
-    const now = ctx.clock.now();
-    await tx.updateTable('bookings').set({ status: 'cancelled', active: 0, cancelled_at: now }).where('id', '=', booking.id).execute();
-    await tx
-      .updateTable('payments')
-      .set({ state: 'failed', outcome_success: 0, outcome_desc: 'The booking has been cancelled', finished_at: now })
-      .where('booking_id', '=', booking.id)
-      .where('state', 'in', ['authorised', 'enquired'])
-      .execute();
-    const paid = await locked(
-      ctx,
-      tx.selectFrom('payments').selectAll().where('booking_id', '=', booking.id).where('state', '=', 'debited'),
-    ).executeTakeFirst();
-    if (paid?.bank_account_id != null) {
-      await tx
-        .updateTable('bank_accounts')
-        .set((eb) => ({ balance_cents: eb('balance_cents', '+', paid.amount_cents) }))
-        .where('id', '=', paid.bank_account_id)
-        .execute();
-      await tx.updateTable('payments').set({ state: 'refunded' }).where('id', '=', paid.id).execute();
-    }
-    const user = await findUser(tx, userId);
-    if (user) mail(bookingCancelledMail(user.email, await mailFacts(tx, booking), paid !== undefined));
-    return { refunded: paid !== undefined };
-  });
-}
-
-export async function confirmBooking(ctx: Context, userId: number, bookingId: number) {
-  const booking = await bookingOf(ctx, ctx.database.db, userId, bookingId, false);
-  if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
-  if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
-  throw conflict('The payment for this booking has not gone through', { booking_id: booking.id });
-}
-
-/** The app's word that a payment failed releases an unpaid hold; a booking the bank has paid stays. */
-export async function bookingFailed(ctx: Context, userId: number, bookingId: number) {
-  return inTransaction(ctx, async ({ tx }) => {
-    const booking = await bookingOf(ctx, tx, userId, bookingId);
-    if (booking.status === 'confirmed') throw conflict('This booking has been paid and stays confirmed', { booking_id: booking.id });
-    if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
-    if (booking.status === 'pending') await releaseBooking(ctx, tx, booking, 'failed');
-    else if (!GIVEN_UP.includes(booking.status)) throw conflict('This booking cannot be marked failed', { booking_id: booking.id });
-    return { booking_id: booking.id, status: 'Failed' };
-  });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { addBooking, bookingFailed, bookingHistory, bookingSummary, cancelBooking, confirmBooking, myBookings } from '../domain/bookings.ts';
+import { bookingFailed, cancelBooking, confirmBooking } from '../domain/bookingOutcomes.ts';
+import { addBooking } from '../domain/bookings.ts';
+import { bookingHistory, bookingSummary, myBookings } from '../domain/bookingViews.ts';
 import type { Context } from '../domain/context.ts';
 import { apiRoute } from '../http/api.ts';
 import { notFound, ok } from '../http/envelope.ts';

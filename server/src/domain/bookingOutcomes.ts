@@ -1,0 +1,73 @@
+import type { Db } from '../db/database.ts';
+import type { BookingRow } from '../db/schema.ts';
+import { badRequest, conflict } from '../http/envelope.ts';
+import { bookingOf, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
+import { type Context, inTransaction, locked, type Work } from './context.ts';
+import { localMoment } from './dates.ts';
+import { bookingCancelledMail, type BookingMailFacts } from './mails.ts';
+import { formatAmount } from './money.ts';
+import { findUser } from './users.ts';
+
+export async function mailFacts(db: Db, booking: BookingRow): Promise<BookingMailFacts> {
+  const venue = await db.selectFrom('venues').select('venue_name').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  return {
+    bookingId: booking.id,
+    venue: venue.venue_name,
+    date: booking.date_slot,
+    time: `${booking.time_slot} (from ${booking.start_time})`,
+    total: formatAmount(booking.total_cents),
+  };
+}
+
+/** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
+export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {
+  return inTransaction(ctx, async ({ tx, mail }: Work) => {
+    const booking = await bookingOf(ctx, tx, userId, bookingId);
+    if (booking.status === 'cancelled') throw conflict('This booking is already cancelled');
+    if (booking.status !== 'confirmed' && !holdIsLive(ctx, booking)) throw conflict('This booking is no longer active');
+    const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
+    if (booking.date_slot < today) throw badRequest('A past booking cannot be cancelled');
+    const now = ctx.clock.now();
+    await tx.updateTable('bookings').set({ status: 'cancelled', active: 0, cancelled_at: now }).where('id', '=', booking.id).execute();
+    await tx
+      .updateTable('payments')
+      .set({ state: 'failed', outcome_success: 0, outcome_desc: 'The booking has been cancelled', finished_at: now })
+      .where('booking_id', '=', booking.id)
+      .where('state', 'in', ['authorised', 'enquired'])
+      .execute();
+    const paid = await locked(
+      ctx,
+      tx.selectFrom('payments').selectAll().where('booking_id', '=', booking.id).where('state', '=', 'debited'),
+    ).executeTakeFirst();
+    if (paid?.bank_account_id != null) {
+      await tx
+        .updateTable('bank_accounts')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '+', paid.amount_cents) }))
+        .where('id', '=', paid.bank_account_id)
+        .execute();
+      await tx.updateTable('payments').set({ state: 'refunded' }).where('id', '=', paid.id).execute();
+    }
+    const user = await findUser(tx, userId);
+    if (user) mail(bookingCancelledMail(user.email, await mailFacts(tx, booking), paid !== undefined));
+    return { refunded: paid !== undefined };
+  });
+}
+
+export async function confirmBooking(ctx: Context, userId: number, bookingId: number) {
+  const booking = await bookingOf(ctx, ctx.database.db, userId, bookingId, false);
+  if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
+  if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
+  throw conflict('The payment for this booking has not gone through', { booking_id: booking.id });
+}
+
+/** The app's word that a payment failed releases an unpaid hold; a booking the bank has paid stays. */
+export async function bookingFailed(ctx: Context, userId: number, bookingId: number) {
+  return inTransaction(ctx, async ({ tx }) => {
+    const booking = await bookingOf(ctx, tx, userId, bookingId);
+    if (booking.status === 'confirmed') throw conflict('This booking has been paid and stays confirmed', { booking_id: booking.id });
+    if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
+    if (booking.status === 'pending') await releaseBooking(ctx, tx, booking, 'failed');
+    else if (!GIVEN_UP.includes(booking.status)) throw conflict('This booking cannot be marked failed', { booking_id: booking.id });
+    return { booking_id: booking.id, status: 'Failed' };
+  });
+}

@@ -1,0 +1,96 @@
+import type { Db } from '../db/database.ts';
+import { bookingOf, statusText } from './bookings.ts';
+import type { Context } from './context.ts';
+import { formatLocalDateTime, localMoment } from './dates.ts';
+import { formatAmount, formatPercent } from './money.ts';
+import { mediaUrl } from './venues.ts';
+
+/** What the summary, my-bookings and history screens read of a booking. */
+
+async function bookingCategories(db: Db, bookingId: number) {
+  const rows = await db
+    .selectFrom('booking_categories')
+    .innerJoin('categories', 'categories.id', 'booking_categories.category_id')
+    .select(['categories.id', 'categories.cat_name'])
+    .where('booking_categories.booking_id', '=', bookingId)
+    .orderBy('booking_categories.position')
+    .execute();
+  return rows.map((r) => ({ id: r.id, venue_category: r.cat_name }));
+}
+
+export async function bookingSummary(ctx: Context, userId: number, bookingId: number) {
+  const db = ctx.database.db;
+  const booking = await bookingOf(ctx, db, userId, bookingId, false);
+  const venue = await db.selectFrom('venues').selectAll().where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  return {
+    id: booking.id,
+    booking_id: booking.id,
+    venue_id: booking.venue_id,
+    venue_name: venue.venue_name,
+    venue_image: mediaUrl(ctx, venue.picture),
+    venue_desc: venue.venue_desc,
+    venue_cat: await bookingCategories(db, booking.id),
+    date_slot: booking.date_slot,
+    day: booking.day,
+    time_slot: booking.time_slot,
+    start_time: booking.start_time,
+    price: formatAmount(booking.price_cents),
+    service_charge: formatPercent(booking.charge_basis_points),
+    total_price: formatAmount(booking.total_cents),
+    booking_time: formatLocalDateTime(booking.created_at, ctx.settings.venueTimeZone),
+    hold_until: formatLocalDateTime(booking.hold_until, ctx.settings.venueTimeZone),
+    status: statusText(ctx, booking),
+  };
+}
+
+async function bookingList(ctx: Context, userId: number, which: 'current' | 'past') {
+  const db = ctx.database.db;
+  const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
+  let query = db
+    .selectFrom('bookings')
+    .innerJoin('venues', 'venues.id', 'bookings.venue_id')
+    .selectAll('bookings')
+    .select(['venues.venue_name', 'venues.picture'])
+    .where('bookings.user_id', '=', userId);
+  query =
+    which === 'current'
+      ? query.where('bookings.date_slot', '>=', today).where('bookings.status', 'in', ['confirmed', 'cancelled']).orderBy('bookings.date_slot').orderBy('bookings.start_time')
+      : query.where('bookings.date_slot', '<', today).where('bookings.status', '=', 'confirmed').orderBy('bookings.date_slot', 'desc').orderBy('bookings.start_time', 'desc');
+  return query.orderBy('bookings.id').execute();
+}
+
+export async function myBookings(ctx: Context, userId: number) {
+  const rows = await bookingList(ctx, userId, 'current');
+  return rows.map((b) => ({
+    id: b.id,
+    booking_id: b.id,
+    venue_id: b.venue_id,
+    venue_image: mediaUrl(ctx, b.picture),
+    venue_name: b.venue_name,
+    date_slot: b.date_slot,
+    day: b.day,
+    time_slot: b.time_slot,
+    start_time: b.start_time,
+    price: formatAmount(b.price_cents),
+    service_charge: formatPercent(b.charge_basis_points),
+    total_price: formatAmount(b.total_cents),
+    status: statusText(ctx, b),
+  }));
+}
+
+export async function bookingHistory(ctx: Context, userId: number) {
+  const rows = await bookingList(ctx, userId, 'past');
+  return rows.map((b) => ({
+    booking_id: b.id,
+    venue_id: b.venue_id,
+    venue_image: mediaUrl(ctx, b.picture),
+    venue_name: b.venue_name,
+    date_slot: b.date_slot,
+    day: b.day,
+    time_slot: b.time_slot,
+    start_time: b.start_time,
+    price: formatAmount(b.price_cents),
+    total_price: formatAmount(b.total_cents),
+    status: statusText(ctx, b),
+  }));
+}
