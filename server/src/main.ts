@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { openPrepared } from './db/prepare.ts';
 import { ACCOUNTS } from './db/sampleData.ts';
+import { startHousekeeping } from './domain/housekeeping.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
@@ -13,7 +14,8 @@ async function main(): Promise<void> {
     timeZone: settings.venueTimeZone,
     serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
   });
-  const { fastify, mailer } = await buildApp({ settings, database, logRequests: process.env.LOG_REQUESTS === '1' });
+  const { fastify, mailer, context } = await buildApp({ settings, database, logRequests: process.env.LOG_REQUESTS === '1' });
+  const stopHousekeeping = startHousekeeping(context);
   await fastify.listen({ port: settings.port, host: settings.host });
   const address = fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
   ];
   console.log(lines.join('\n'));
   const stop = async () => {
+    stopHousekeeping();
     await fastify.close();
     await database.close();
     process.exit(0);

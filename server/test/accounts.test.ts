@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
+import { sweep } from '../src/domain/housekeeping.ts';
 import { assertOk, assertRefused, Client, latestCode, logIn, newMember, outbox, record, SIGNUP, uniqueEmail } from './support/client.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
@@ -226,5 +227,20 @@ describe('change of password', () => {
     assertOk(await member.client.post('homeSportComplex', { user_id: member.id }));
     assertRefused(await elsewhere.client.post('homeSportComplex', { user_id: member.id }), 401);
     await logIn(server, member.email, 'next-pass');
+  });
+});
+
+describe('housekeeping', () => {
+  it('removes ended sessions and spent codes, and keeps live ones working', async () => {
+    const live = await newMember(server);
+    const stale = await newMember(server);
+    const db = server.database.db;
+    await db.updateTable('sessions').set({ expires_at: server.clock.now() - 1 }).where('user_id', '=', stale.id).execute();
+    await db.updateTable('codes').set({ created_at: server.clock.now() - 2 * 24 * 60 * MINUTE }).where('user_id', '=', live.id).execute();
+    await sweep(server.app.context);
+    assert.equal((await db.selectFrom('sessions').select('id').where('user_id', '=', stale.id).execute()).length, 0);
+    assert.equal((await db.selectFrom('codes').select('id').where('user_id', '=', live.id).execute()).length, 0);
+    assertOk(await live.client.post('homeSportComplex', { user_id: live.id }));
+    assertRefused(await stale.client.post('homeSportComplex', { user_id: stale.id }), 401);
   });
 });
