@@ -100,10 +100,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(500).send(envelope);
   });
 
-  const web = WebApp.at(settings.webDist);
   fastify.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const own = url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/media/');
+    // Looked up per request, so a web export built while the server runs is served at once.
+    const web = own ? undefined : WebApp.at(settings.webDist);
     if (web && !own && (request.method === 'GET' || request.method === 'HEAD')) return web.send(url, reply, request.method === 'HEAD');
     const envelope: Envelope = { success: false, status: 404, message: `Unknown address: ${request.method} ${url.split('?')[0]?.slice(0, 100)}` };
     return reply.code(404).send(envelope);

@@ -186,6 +186,7 @@ describe('serving the web build and the outbox', () => {
       assert.match((await page('/WebView')).text, /Varo User/);
       assert.equal((await page('/_expo/app.js')).type, 'text/javascript; charset=utf-8');
       assert.match((await page('/..%2f..%2fetc%2fpasswd')).text, /Varo User/);
+      assert.equal((await page('/_expo/missing.js')).status, 404);
       const api = await page('/api/unknown');
       assert.equal(api.status, 404);
       assert.equal(JSON.parse(api.text).success, false);

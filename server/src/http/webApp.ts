@@ -52,7 +52,12 @@ export class WebApp {
   }
 
   send(urlPath: string, reply: FastifyReply, headOnly: boolean): FastifyReply {
-    const file = this.fileFor(urlPath) ?? path.join(this.root, 'index.html');
+    const found = this.fileFor(urlPath);
+    // A missing asset is a 404, not the page: a script tag given HTML fails in a confusing way.
+    if (!found && path.extname(urlPath.split('?')[0] ?? '') !== '') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    const file = found ?? path.join(this.root, 'index.html');
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isIndex = path.basename(file) === 'index.html';
     reply.type(type).header('cache-control', isIndex ? 'no-cache' : 'public, max-age=3600');
