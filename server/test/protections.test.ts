@@ -185,7 +185,9 @@ describe('serving the web build and the outbox', () => {
       assert.match((await page('/')).text, /Varo User/);
       assert.match((await page('/WebView')).text, /Varo User/);
       assert.equal((await page('/_expo/app.js')).type, 'text/javascript; charset=utf-8');
-      assert.match((await page('/..%2f..%2fetc%2fpasswd')).text, /Varo User/);
+      for (const escape of ['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/%2e%2e/etc/hosts', '/_expo/../../index.html']) {
+        assert.doesNotMatch((await page(escape)).text, /root:|localhost/, escape);
+      }
       assert.equal((await page('/_expo/missing.js')).status, 404);
       const api = await page('/api/unknown');
       assert.equal(api.status, 404);
