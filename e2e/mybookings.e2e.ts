@@ -12,8 +12,9 @@ test('a current booking is cancelled only after "Yes", then shows as cancelled a
   await page.getByTestId('tab-VenueStack').click();
   const cancel = page.getByRole('button', { name: `Cancel booking # ${bookingId}` });
   await expect(cancel).toBeVisible();
-  await expect(page.getByText('Changlimithang Stadium')).toBeVisible();
-  await expect(page.getByText(/^Nu\. /).first()).toBeVisible();
+  const row = page.getByRole('region', { name: `Booking # ${bookingId}` });
+  await expect(row.getByText('Changlimithang Stadium')).toBeVisible();
+  await expect(row.getByText(/^Nu\. /)).toHaveCount(2);
 
   await cancel.click();
   const dialog = page.getByTestId('dialog');

@@ -50,7 +50,7 @@ test('a refused profile keeps the stored one', async ({ page }) => {
 test('a new e-mail address is verified with the mailed code, shown, and logs in', async ({ page }) => {
   const address = 'karma.dorji@varo.test';
   await openEditProfile(page);
-  await page.getByLabel('Email').fill(address);
+  await page.getByLabel('Email', { exact: true }).fill(address);
   await pressDone(page);
   await expect(page.getByText('Verify your account!')).toBeVisible();
   await page.getByLabel('Code', { exact: true }).fill(await latestCode(address));
@@ -69,12 +69,12 @@ test('a picture from a file is shown after "Done" and served by the server', asy
   await page.getByRole('button', { name: 'Change photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('dialog').getByRole('button', { name: 'Image from Gallery' }).click();
-  await (await chooser).setFiles('src/assets/venue@3x.png');
-  await expect(page.getByTestId('edit-picture')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await (await chooser).setFiles('src/assets/pro_header.png');
+  await expect(page.getByTestId('edit-picture').locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
   await pressDone(page);
   await expect(toast(page, 'Your profile has been saved')).toBeVisible();
 
-  const picture = page.getByTestId('profile-picture');
+  const picture = page.getByTestId('profile-picture').locator('img');
   await expect(picture).toHaveAttribute('src', /\/media\/members\//);
   const address = await picture.getAttribute('src');
   const served = await fetch(String(address));

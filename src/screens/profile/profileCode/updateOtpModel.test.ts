@@ -38,6 +38,20 @@ describe('"Verify"', () => {
     expect(model.current).toMatchObject({ busy: false, code: '1234' });
   });
 
+  test('the toast is shown although opening the tab closes this route', async () => {
+    const env = fakeEnv({ storedUser: stored, replies: { updateOtpVerify: [{ success: 1, message: 'Verified' }] } });
+    const route = env.asRoute();
+    const open = env.nav.open;
+    env.nav.open = (...args) => {
+      route.close();
+      open(...args);
+    };
+    createUpdateOtpModel(route.env).verify();
+    await settle();
+    expect(env.toasts).toEqual([['Verified', 'short']]);
+    expect(env.navCalls).toEqual([['ProfileStack']]);
+  });
+
   test('fewer than four digits are sent as typed; more than four are cut', async () => {
     const { env, model } = await sent('12', { replies: { updateOtpVerify: [{ success: false }] } });
     expect(env.apiCalls[0][1]).toEqual([7, '12']);

@@ -35,8 +35,9 @@ export function createUpdateOtpModel(env: ScreenEnv) {
           if (passesLoose(reply)) {
             const updated = confirmedRecord(record, recordOf(reply));
             if (updated) env.store.saveUserId(updated);
-            env.nav.open('ProfileStack');
+            // Opening the tab closes this route, whose later toasts are dropped: show it first.
             env.ui.toast(messageOf(reply), 'short');
+            env.nav.open('ProfileStack');
           } else if (reply) {
             env.ui.alert(messageOf(reply));
           }
