@@ -70,3 +70,11 @@ test('the back key on the home tab asks before leaving and never returns to the 
   await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
   await expect(page.getByPlaceholder('Email address')).toBeHidden();
 });
+
+test('pictures that do not load leave the placeholder in their place', async ({ page }) => {
+  await page.route('**/media/**', (route) => route.abort());
+  await openHome(page);
+  const picture = page.getByRole('img', { name: 'Changlimithang Stadium picture' }).locator('img');
+  await expect(picture).toHaveAttribute('src', /venue_no/);
+  await expect(page.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toBeVisible();
+});

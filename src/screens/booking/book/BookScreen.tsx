@@ -60,6 +60,7 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
             <View
               key={index}
               style={[styles.bookedRow, { backgroundColor: booked.frozen ? colors.frozenSlot : colors.bookedSlot }]}
+              accessibilityRole="text"
               accessibilityLabel={`Booked ${booked.day} ${booked.timeSlot}`}
               testID={booked.frozen ? 'booked-slot-frozen' : 'booked-slot'}
             >
