@@ -34,8 +34,8 @@ export function createPaymentFormModel(env: ScreenEnv, params: PaymentFormParams
     },
     next: () =>
       sending.run(async () => {
-        state.set({ busy: true });
         const data = await user();
+        state.set({ busy: true });
         const reply = await env.api().payBooking({
           message_type: 'AR',
           user_id: fieldOf(data?.id),
