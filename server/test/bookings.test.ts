@@ -152,6 +152,10 @@ describe('my bookings, history and cancellation', () => {
     const mine = list(assertOk(await member.client.post('myBooking', { user_id: member.id })).data);
     assert.deepEqual(mine.map((b) => b.status), ['Cancelled']);
     assert.match((await outbox(server, member.email)).at(-1)!.subject, /cancelled/);
+    const again = await bookOk(member, { venueId: stadium.id, date });
+    await payFully(server, member, again);
+    assertRefused(await book(member, { venueId: stadium.id, date }), 409, /already booked and paid/);
+    assertOk(await member.client.post('cancelBooking', { id: again }));
     await bookOk(other, { venueId: stadium.id, date });
   });
 

@@ -12,6 +12,7 @@ import { findUser } from './users.ts';
 import { venueCategoryNames } from './venues.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
+export const ALREADY_YOURS = 'You have already booked and paid for this slot';
 
 /** Bookings that end a payment for good; a hold that ran out counts the same. */
 export const GIVEN_UP = ['failed', 'expired', 'replaced'];
@@ -90,7 +91,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
       if (holder.status === 'pending' && holder.hold_until <= now) await releaseBooking(ctx, tx, holder, 'expired');
       // Back from the summary and "Proceed" again: the user's own unpaid hold gives way to the new booking.
       else if (holder.status === 'pending' && holder.user_id === userId) await releaseBooking(ctx, tx, holder, 'replaced');
-      else return conflict(SLOT_TAKEN);
+      else return conflict(holder.user_id === userId ? ALREADY_YOURS : SLOT_TAKEN);
     }
     const inserted = await tx
       .insertInto('bookings')
