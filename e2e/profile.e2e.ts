@@ -82,6 +82,19 @@ test('a picture from a file is shown after "Done" and served by the server', asy
   expect(served.headers.get('content-type')).toMatch(/^image\/(jpeg|png)/);
 });
 
+test('a file that is not a picture is refused and the old picture kept', async ({ page }) => {
+  await openEditProfile(page);
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('dialog').getByRole('button', { name: 'Image from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are not the pixels you are looking for') });
+  await expect(page.getByTestId('alert-message')).toHaveText('The picture could not be read');
+  await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+  await pressDone(page);
+  await expect(toast(page, 'Your profile has been saved')).toBeVisible();
+  await expect(page.getByTestId('profile-picture').locator('img')).toHaveAttribute('src', /user_pro/);
+});
+
 test('the camera is reported as not available in a browser', async ({ page }) => {
   await openEditProfile(page);
   await page.getByRole('button', { name: 'Change photo' }).click();
@@ -110,12 +123,14 @@ test('a wrong old password is refused; the right one changes it and the new one 
 test('logout leaves the login screen alone, and a reload stays logged out', async ({ page }) => {
   await openProfileTab(page);
   await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByPlaceholder('Email address')).toBeVisible();
   await expect(page.getByTestId('tab-ProfileStack')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.localStorage.length)).toBe(0);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('tab-ProfileStack')).toHaveCount(0);
 
   await page.reload();
+  await expect(page.getByPlaceholder('Email address')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await expect(page.getByTestId('tab-ProfileStack')).toHaveCount(0);
 });

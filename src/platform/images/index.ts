@@ -2,6 +2,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { debugLog } from '../log';
+import { pickFailure } from './pickFailure';
 import { scaledBase64 } from './scale';
 import type { ImagePicker, PermissionAnswer, PickOptions, PickResult } from './types';
 import { writePermissionAsked } from './writePermission';
@@ -26,15 +27,8 @@ async function handle(result: Promise<ExpoImagePicker.ImagePickerResult>, option
     }
     return await scaledBase64(asset.uri, asset.width, asset.height, options);
   } catch (failure) {
-    return fromError(failure);
+    return pickFailure(failure);
   }
-}
-
-function fromError(failure: unknown): PickResult {
-  const message = failure instanceof Error ? failure.message : String(failure);
-  if (/camera.*(not available|unavailable)|no camera/i.test(message)) return { kind: 'noCamera' };
-  if (/permission/i.test(message)) return { kind: 'permission' };
-  return { kind: 'error', message };
 }
 
 const pickerOptions = (options: PickOptions): ExpoImagePicker.ImagePickerOptions => ({

@@ -1,4 +1,5 @@
 import * as ExpoImagePicker from 'expo-image-picker';
+import { pickFailure } from './pickFailure';
 import { scaledBase64 } from './scale';
 import type { ImagePicker, PickResult } from './types';
 
@@ -14,7 +15,7 @@ export const images: ImagePicker = {
       const asset = picked.assets[0];
       return await scaledBase64(asset.uri, asset.width, asset.height, options);
     } catch (failure) {
-      return { kind: 'error', message: failure instanceof Error ? failure.message : String(failure) };
+      return pickFailure(failure);
     }
   },
 };

@@ -1,4 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { UNREADABLE_PICTURE } from './pickFailure';
 import type { PickOptions, PickResult } from './types';
 
 /** The picker has no maximum size of its own: fit the picture into the box, keep its shape, and read it as Base64 JPEG. */
@@ -8,7 +9,7 @@ export async function scaledBase64(uri: string, width: number, height: number, o
   if (ratio < 1) context.resize({ width: Math.round(width * ratio), height: Math.round(height * ratio) });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ base64: true, compress: options.quality, format: SaveFormat.JPEG });
-  if (!saved.base64) return { kind: 'error', message: 'The picture could not be read' };
+  if (!saved.base64) return { kind: 'error', message: UNREADABLE_PICTURE };
   return { kind: 'picked', base64: stripDataPrefix(saved.base64) };
 }
 
