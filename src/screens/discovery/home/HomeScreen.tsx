@@ -13,7 +13,7 @@ import { colors } from '../../../ui/theme';
 import type { ScreenEnv } from '../../../model/env';
 import { fieldIn, textOf } from '../../booking/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
-import { availableCategories, createHomeModel, type HomeModel, type HomeState } from './homeModel';
+import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
 import { leaveApp } from './leaveApp';
 
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
@@ -85,7 +85,7 @@ function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
       <View style={styles.pickerBox}>
         <Picker
           accessibilityLabel="Select City"
-          selectedValue={state.chosenCity === undefined ? '' : String(state.chosenCity)}
+          selectedValue={chosenCityIndex(state) < 0 ? '' : String(chosenCityIndex(state))}
           onValueChange={(value) => model.chooseCity(value === '' ? undefined : Number(value))}
         >
           <Picker.Item label="Select City" value="" />

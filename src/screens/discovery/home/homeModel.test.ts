@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Envelope } from '../../../api/envelope';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
-import { availableCategories, createHomeModel, REFRESH_WAIT_MS, SLIDE_INTERVAL_MS } from './homeModel';
+import { availableCategories, chosenCityIndex, createHomeModel, REFRESH_WAIT_MS, SLIDE_INTERVAL_MS } from './homeModel';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', member_image: 'http://pic/9.png' } };
 const complexes = [{ id: 1, venue_name: 'A', city: 'Thimphu' }];
@@ -78,6 +78,22 @@ describe('loading on focus', () => {
 });
 
 describe('filter panel', () => {
+  test('the chosen city is kept by its id when the city list comes again in another order', async () => {
+    const { env, model } = await focusedHome();
+    model.chooseCity(1);
+    env.script('fetchSlider', ok([]));
+    env.script('venueCategory', ok([]));
+    env.script('fetchCity', ok([{ id: 4, city_name: 'Thimphu' }, { id: 3, city_name: 'Paro' }]));
+    env.script('homeResponse', ok([]));
+    model.blurred();
+    model.focused();
+    await settle();
+    expect(model.current.chosenCity).toBe(4);
+    expect(chosenCityIndex(model.current)).toBe(0);
+    model.chooseCity(undefined);
+    expect(chosenCityIndex(model.current)).toBe(-1);
+  });
+
   test('categories move between the rows and keep the server order', () => {
     const cats = [{ cat_name: 'Football' }, { cat_name: 'Tennis' }, { cat_name: 'Futsal' }];
     expect(availableCategories(cats, ['Tennis'])).toEqual(['Football', 'Futsal']);
@@ -129,7 +145,7 @@ describe('filter panel', () => {
     model.chooseCity(0);
     model.chooseCategory('Tennis');
     model.cancelFilter();
-    expect(model.current).toMatchObject({ filterOpen: false, homeListShown: true, chosenCity: 0, chosenCategories: ['Tennis'] });
+    expect(model.current).toMatchObject({ filterOpen: false, homeListShown: true, chosenCity: 3, chosenCategories: ['Tennis'] });
     expect(env.apiCalls).toHaveLength(4);
   });
 

@@ -21,8 +21,8 @@ export type HomeState = {
   refreshing: boolean;
   filterOpen: boolean;
   cityChoices: CityChoice[];
-  /** Index into cityChoices, or undefined for "Select City". */
-  chosenCity: number | undefined;
+  /** The chosen city's value (its id), or undefined for "Select City"; it survives reloads of the list. */
+  chosenCity: unknown;
   categories: unknown[];
   chosenCategories: string[];
 };
@@ -101,8 +101,7 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
         label: textOf(fieldIn(city, 'city_name')),
         value: fieldIn(city, 'id'),
       }));
-      const kept = state.current.chosenCity;
-      state.set({ cityChoices, chosenCity: kept !== undefined && kept < cityChoices.length ? kept : undefined });
+      state.set({ cityChoices });
     } else {
       env.ui.alert(messageOf(reply));
     }
@@ -194,9 +193,10 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
     /** The sheet's own request to close (back on the panel): closes it and nothing else. */
     closeFilter: () => state.set({ filterOpen: false }),
     cancelFilter: () => state.set({ filterOpen: false, homeListShown: true }),
+    /** Picks the entry at this position of the city choices; undefined is "Select City". */
     chooseCity(index: number | undefined) {
-      const valid = index !== undefined && index >= 0 && index < state.current.cityChoices.length;
-      state.set({ chosenCity: valid ? index : undefined });
+      const choice = index === undefined ? undefined : state.current.cityChoices[index];
+      state.set({ chosenCity: choice?.value });
     },
     chooseCategory(name: string) {
       if (state.current.chosenCategories.includes(name)) return;
@@ -206,10 +206,9 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
       state.set({ chosenCategories: state.current.chosenCategories.filter((chosen) => chosen !== name) });
     },
     async applyFilter() {
-      const { chosenCity, cityChoices, chosenCategories } = state.current;
-      const city = chosenCity === undefined ? undefined : fieldOf(cityChoices[chosenCity]?.value);
+      const { chosenCity, chosenCategories } = state.current;
       const isNewest = list.begin();
-      const reply = await env.api().filterHome(city, chosenCategories);
+      const reply = await env.api().filterHome(fieldOf(chosenCity), chosenCategories);
       if (!isNewest()) {
         state.set({ filterOpen: false });
         return;
@@ -222,6 +221,11 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
 }
 
 export type HomeModel = ReturnType<typeof createHomeModel>;
+
+/** Position of the chosen city among the choices, or -1 while none (or one no longer offered) is chosen. */
+export function chosenCityIndex(state: Pick<HomeState, 'cityChoices' | 'chosenCity'>): number {
+  return state.chosenCity === undefined ? -1 : state.cityChoices.findIndex((choice) => choice.value === state.chosenCity);
+}
 
 /** The categories still offered: the server's order, without the chosen ones. */
 export function availableCategories(categories: readonly unknown[], chosen: readonly string[]): string[] {
