@@ -175,6 +175,15 @@ describe('password recovery', () => {
     assertRefused(await anonymous.post('login', { email: member.email, password: SIGNUP.password }), 401);
   });
 
+  it('verifies an unverified account on the way, since the mailed code proves the address', async () => {
+    const member = await newMember(server, { verified: false });
+    const handle = String(record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id);
+    assertOk(await anonymous.post('verifyOTP', { user_id: handle, otp: await latestCode(server, member.email) }));
+    assertOk(await anonymous.post('resetEmail', { user_id: handle, new_password: 'recovered-1' }));
+    const login = record(assertOk(await anonymous.post('login', { email: member.email, password: 'recovered-1' })).data);
+    assert.equal(login.is_verified, '1');
+  });
+
   const resets: [string, Record<string, string>][] = [
     ['an account id instead of a handle', { new_password: 'another-pass' }],
     ['an empty new password', { new_password: '' }],

@@ -62,7 +62,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   }
   const db = ctx.database.db;
   const user = await findUser(db, userId);
-  if (!user?.verified) throw forbidden('Please verify your e-mail address before booking. Sign up again with it to get a new code.');
+  if (!user?.verified) throw forbidden('Please verify your e-mail address before booking: sign up again with it, or use "Forgot password?", to get a new code.');
   const slot = await db
     .selectFrom('slots')
     .selectAll()
