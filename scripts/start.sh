@@ -6,7 +6,8 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure-deps.sh
 # The app is built for the address in .env (the local server by default).
-npx expo export -p web --output-dir dist
+# --clear: the bundler cache would otherwise keep the server address of an earlier build.
+npx expo export -p web --clear --output-dir dist
 if [ -f server/package.json ]; then
   cd server
   exec env WEB_DIST="$(cd .. && pwd)/dist" npm start
