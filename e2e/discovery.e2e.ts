@@ -25,8 +25,10 @@ test('the filter narrows the list to one city and category, and a card opens its
   await expect(list.getByRole('button', { name: 'Paro Archery Ground', exact: true })).toBeVisible();
   await expect(list.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toHaveCount(0);
 
+  // The badge takes the tap and opens nothing: give a wrong navigation the time to show.
   await page.getByRole('button', { name: 'Book Now Paro Archery Ground' }).click();
-  await expect(page.getByText('Description', { exact: true })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: 'Book Stadium' })).toHaveCount(0);
   await list.getByRole('button', { name: 'Paro Archery Ground', exact: true }).click();
   await expect(page.getByText('A traditional archery range', { exact: false })).toBeVisible();
   await expect(page.getByText('Near Paro Dzong, Paro')).toBeVisible();
