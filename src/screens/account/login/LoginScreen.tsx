@@ -5,7 +5,7 @@ import { PasswordField } from '../../../ui/PasswordField';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { AuthBand, AuthHeading, authStyles } from '../authPieces';
+import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
 import { createLoginModel, type LoginModel, type LoginState } from './loginModel';
 
 export function LoginScreen() {
@@ -17,9 +17,8 @@ export function LoginScreen() {
         icon={require('../../../assets/email.png')}
         accessibilityLabel="Email address"
         placeholder="Email address"
-        keyboardType="email-address"
+        {...emailKeyboard}
         autoCapitalize="none"
-        autoComplete="email"
         value={state.email}
         onChangeText={model.setEmail}
       />

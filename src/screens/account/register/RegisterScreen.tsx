@@ -6,7 +6,7 @@ import { DateField } from '../../../ui/DateField';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { AuthBand, AuthHeading, authStyles } from '../authPieces';
+import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
 import { createRegisterModel, SEX_CHOICES, type RegisterModel, type RegisterState, type Sex } from './registerModel';
 import { TermsDialog } from './TermsDialog';
 
@@ -21,7 +21,7 @@ export function RegisterScreen() {
           icon={require('../../../assets/email.png')}
           accessibilityLabel="Email address"
           placeholder="Email address"
-          keyboardType="email-address"
+          {...emailKeyboard}
           autoCapitalize="none"
           value={state.email}
           onChangeText={model.setEmail}

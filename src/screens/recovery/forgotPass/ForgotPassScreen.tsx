@@ -5,6 +5,7 @@ import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
+import { emailKeyboard } from '../../account/authPieces';
 import { createForgotPassModel, type ForgotPassModel, type ForgotPassState } from './forgotPassModel';
 
 export function ForgotPassScreen() {
@@ -17,7 +18,7 @@ export function ForgotPassScreen() {
         icon={require('../../../assets/email.png')}
         accessibilityLabel="Email address"
         placeholder="Email address"
-        keyboardType="email-address"
+        {...emailKeyboard}
         autoCapitalize="none"
         value={state.email}
         onChangeText={model.setEmail}
