@@ -29,6 +29,10 @@ test('sign-up: terms, form, mailed code, preferences, tabs; a reload opens the t
   await signUp.click();
 
   await expect(page.getByText('Verify your account!')).toBeVisible();
+  // The code screen is the only route now: the back key neither returns to the form nor leaves.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Verify your account!')).toBeVisible();
+  await expect(page.getByText('Welcome!')).toHaveCount(0);
   const code = await mailedCode(request, email);
   await page.getByRole('button', { name: 'OTP cell 1' }).click();
   await page.keyboard.type(code);
@@ -101,4 +105,22 @@ test.describe('refusals of the forms, in their order', () => {
     await signUp.click();
     await closeAlert(page, 'Password and confirmation password does not match.');
   });
+});
+
+test('with the server unreachable the overlay goes away, nothing is shown, and the login can be tried again', async ({ page }) => {
+  await page.goto('/');
+  let refuse = () => {};
+  const held = new Promise<void>((resolve) => (refuse = resolve));
+  await page.route('**/api/login', async (route) => {
+    await held;
+    await route.abort('connectionrefused');
+  });
+  await logIn(page, 'pema@varo.test', 'pema-2024');
+  await expect(page.getByTestId('PLoader')).toBeVisible();
+  refuse();
+  await expect(page.getByTestId('PLoader')).toHaveCount(0);
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+  await page.unroute('**/api/login');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible();
 });

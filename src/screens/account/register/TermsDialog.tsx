@@ -31,7 +31,7 @@ export function TermsDialog({ shown, title, body, onClose, onLink }: Props) {
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: colors.veil, justifyContent: 'center', paddingVertical: 40 },
+  veil: { flex: 1, backgroundColor: colors.veil, justifyContent: 'center', paddingVertical: 40, paddingHorizontal: 12 },
   sheet: { flex: 1, backgroundColor: colors.white, borderRadius: 16, padding: 16, gap: 12 },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   body: { flex: 1 },
