@@ -82,6 +82,9 @@ function inline(node: HtmlNode, onLink: (address: string) => void, key: string):
   switch (node.tag) {
     case 'br':
       return '\n';
+    case 'img':
+      // A picture inside a line (e.g. within a bold run) needs a fixed size to sit in the text.
+      return node.src ? <Image key={key} source={{ uri: node.src }} style={styles.inlineImage} resizeMode="contain" /> : null;
     case 'b':
       return <Text key={key} style={styles.bold}>{children}</Text>;
     case 'i':
@@ -126,5 +129,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', gap: 6, marginBottom: 4 },
   fill: { flex: 1 },
   image: { width: '100%', height: 180, marginBottom: 8 },
+  inlineImage: { width: 120, height: 90 },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
 });

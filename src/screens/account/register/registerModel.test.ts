@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv, settle, type FakeEnv } from '../../../testing/fakeEnv';
+import type { ScreenEnv } from '../../../model/env';
+import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createRegisterModel } from './registerModel';
 
 const terms = { success: true, message: 'Terms', data: { id: 1, name: 'Terms of use', body: '<p>Be kind</p>' } };
@@ -8,7 +9,7 @@ const signedUp = { success: '1', message: 'Check your mail', data: { id: 12, nam
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
 const good: Form = { name: 'Dorji', email: 'dorji+x@varo.test', phone: '17123456', password: 'Secret1', confirmation: 'Secret1' };
 
-function fill(env: FakeEnv, form: Partial<Form> = {}) {
+function fill(env: ScreenEnv, form: Partial<Form> = {}) {
   const model = createRegisterModel(env);
   const f = { ...good, ...form };
   model.setName(f.name);
@@ -83,6 +84,19 @@ describe('sign-up: replies', () => {
     expect(env.navCalls).toEqual([]);
     expect(model.current.busy).toBe(false);
     expect(model.current.email).toBe(good.email);
+  });
+
+  test('a reply that arrives after the screen closed stores nothing and moves nowhere', async () => {
+    const late = new Deferred();
+    const env = fakeEnv({ replies: { signupUser: [late] } });
+    const route = env.asRoute();
+    const model = fill(route.env);
+    const sent = model.signUp();
+    route.close();
+    late.resolve(signedUp);
+    await sent;
+    await settle();
+    expect([env.storedUser(), env.navCalls, env.toasts]).toEqual([null, [], []]);
   });
 
   test('a date never picked is sent as today, a sex never chosen as empty', async () => {
