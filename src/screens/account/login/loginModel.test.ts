@@ -104,6 +104,27 @@ describe('login: when first shown', () => {
     expect(env.alerts).toEqual(c.alerts);
   });
 
+  test('a push service that fails is logged; the login still works with an empty token', async () => {
+    const env = fakeEnv({ replies: { loginUser: [undefined] } });
+    env.push.permissionState = () => Promise.reject(new Error('no push service'));
+    const model = filled(env);
+    model.firstShown();
+    await settle();
+    expect(env.logs.some(([word]) => word === 'error')).toBe(true);
+    await model.login();
+    expect(env.apiCalls).toEqual([['loginUser', ['pema@varo.test', 'secret', '']]]);
+  });
+
+  test('refreshes stop reaching a closed login screen', async () => {
+    const env = fakeEnv({ push: { token: 'old' } });
+    const model = createLoginModel(env);
+    model.firstShown();
+    await settle();
+    model.closed();
+    env.refreshToken('new');
+    expect(model.current.deviceToken).toBe('old');
+  });
+
   test('a refreshed token replaces the one held', async () => {
     const env = fakeEnv({ push: { token: 'old' } });
     const model = createLoginModel(env);
