@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialSafeArea } from './initialSafeArea';
 import { ApiBaseError } from '../api/apiBase';
 import { createApiConfig } from '../api/apiConfig';
 import { bindHardwareBack } from '../platform/backButton';
@@ -42,7 +43,7 @@ export function App() {
   if (!app) return <StartUpError message={started.error ?? 'Unknown start-up error'} />;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <EnvProvider env={app.env}>
         <View style={styles.fill}>
           <NavigationContainer ref={navigationRef} initialState={initialNavigationState()} documentTitle={{ enabled: false }}>
