@@ -28,6 +28,11 @@ export default [
     },
   },
   {
+    // Route maps and the image picker load code through inline requires, so it runs when first needed.
+    files: ['src/screens/*/routes.ts', 'src/screens/*/*Routes.ts', 'src/platform/images/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Build, test and benchmark scripts run on Node.
     files: ['scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

@@ -52,7 +52,7 @@ export function App() {
                 name === 'TabNavigator' ? (
                   <Stack.Screen key={name} name={name} component={TabNavigator} />
                 ) : (
-                  <Stack.Screen key={name} name={name} component={rootScreens[name]} />
+                  <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
                 ),
               )}
             </Stack.Navigator>

@@ -33,7 +33,7 @@ export function TabNavigator() {
       })}
     >
       {TABS.map((name) => (
-        <Tabs.Screen key={name} name={name} component={tabScreens[name]} />
+        <Tabs.Screen key={name} name={name} getComponent={tabScreens[name]} />
       ))}
     </Tabs.Navigator>
   );

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { accountScreens } from '../screens/account/routes';
 import { bookingListScreens } from '../screens/booking/bookingListRoutes';
 import { bookingScreens } from '../screens/booking/routes';
@@ -8,7 +7,7 @@ import { profileScreens } from '../screens/profile/routes';
 import { recoveryScreens } from '../screens/recovery/routes';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from './routes';
-import type { AreaScreens } from './screenTypes';
+import type { AreaScreens, ScreenGetter } from './screenTypes';
 import { WebViewScreen } from './WebViewScreen';
 
 const areas: AreaScreens[] = [
@@ -19,17 +18,19 @@ const areas: AreaScreens[] = [
   bookingListScreens,
   paymentScreens,
   profileScreens,
-  { root: { WebView: WebViewScreen } },
+  { root: { WebView: () => WebViewScreen } },
 ];
 
-function pick<N extends string>(names: readonly N[], from: (area: AreaScreens) => Partial<Record<N, ComponentType>> | undefined) {
+const placeholder: ScreenGetter = () => PlaceholderScreen;
+
+function pick<N extends string>(names: readonly N[], from: (area: AreaScreens) => Partial<Record<N, ScreenGetter>> | undefined) {
   return Object.fromEntries(
-    names.map((name) => [name, areas.map(from).find((screens) => screens?.[name])?.[name] ?? PlaceholderScreen]),
-  ) as Record<N, ComponentType>;
+    names.map((name) => [name, areas.map(from).find((screens) => screens?.[name])?.[name] ?? placeholder]),
+  ) as Record<N, ScreenGetter>;
 }
 
 /**
- * The view of each route, gathered from the screen areas. `TabNavigator` is
+ * The getter of each route's view, gathered from the screen areas. `TabNavigator` is
  * the tab bar itself (see App). A route no area provides shows PlaceholderScreen.
  */
 export const rootScreens = pick(
@@ -37,4 +38,4 @@ export const rootScreens = pick(
   (area) => area.root,
 );
 
-export const tabScreens: Record<TabName, ComponentType> = pick(TABS, (area) => area.tabs);
+export const tabScreens: Record<TabName, ScreenGetter> = pick(TABS, (area) => area.tabs);

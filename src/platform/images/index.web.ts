@@ -1,7 +1,9 @@
-import * as ExpoImagePicker from 'expo-image-picker';
 import { pickFailure } from './pickFailure';
 import { scaledBase64 } from './scale';
 import type { ImagePicker, PickResult } from './types';
+
+// Loaded on the first pick rather than at start-up: most sessions never pick a picture.
+const picker = () => require('expo-image-picker') as typeof import('expo-image-picker');
 
 /** In a browser the gallery is the file chooser; there is no camera to take a photo with. */
 export const images: ImagePicker = {
@@ -10,7 +12,7 @@ export const images: ImagePicker = {
   pickFromCamera: async () => ({ kind: 'noCamera' }),
   async pickFromLibrary(options): Promise<PickResult> {
     try {
-      const picked = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: options.quality });
+      const picked = await picker().launchImageLibraryAsync({ mediaTypes: ['images'], quality: options.quality });
       if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };
       const asset = picked.assets[0];
       return await scaledBase64(asset.uri, asset.width, asset.height, options);

@@ -1,10 +1,13 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { UNREADABLE_PICTURE } from './pickFailure';
 import type { PickOptions, PickResult } from './types';
+
+// Loaded on the first pick rather than at start-up: most sessions never pick a picture.
+const manipulator = () => require('expo-image-manipulator') as typeof import('expo-image-manipulator');
 
 /** The picker has no maximum size of its own: fit the picture into the box, keep its shape, and read it as Base64 JPEG. */
 export async function scaledBase64(uri: string, width: number, height: number, options: PickOptions): Promise<PickResult> {
   const ratio = Math.min(1, options.maxWidth / width, options.maxHeight / height);
+  const { ImageManipulator, SaveFormat } = manipulator();
   const context = ImageManipulator.manipulate(uri);
   if (ratio < 1) context.resize({ width: Math.round(width * ratio), height: Math.round(height * ratio) });
   const image = await context.renderAsync();

@@ -1,9 +1,10 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { LoginScreen } from './login/LoginScreen';
-import { OtpScreen } from './otp/OtpScreen';
-import { PreferencesScreen } from './preferences/PreferencesScreen';
-import { RegisterScreen } from './register/RegisterScreen';
 
 export const accountScreens: AreaScreens = {
-  root: { LoginScreen, RegisterScreen, OtpScreen, Preferences: PreferencesScreen },
+  root: {
+    LoginScreen: () => (require('./login/LoginScreen') as typeof import('./login/LoginScreen')).LoginScreen,
+    RegisterScreen: () => (require('./register/RegisterScreen') as typeof import('./register/RegisterScreen')).RegisterScreen,
+    OtpScreen: () => (require('./otp/OtpScreen') as typeof import('./otp/OtpScreen')).OtpScreen,
+    Preferences: () => (require('./preferences/PreferencesScreen') as typeof import('./preferences/PreferencesScreen')).PreferencesScreen,
+  },
 };

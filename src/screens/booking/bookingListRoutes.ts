@@ -1,9 +1,11 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { HistoryScreen } from './history/HistoryScreen';
-import { MyBookingsScreen } from './myBookings/MyBookingsScreen';
 
 /** My bookings and the booking history. */
 export const bookingListScreens: AreaScreens = {
-  root: { BookingTab: HistoryScreen },
-  tabs: { VenueStack: MyBookingsScreen },
+  root: {
+    BookingTab: () => (require('./history/HistoryScreen') as typeof import('./history/HistoryScreen')).HistoryScreen,
+  },
+  tabs: {
+    VenueStack: () => (require('./myBookings/MyBookingsScreen') as typeof import('./myBookings/MyBookingsScreen')).MyBookingsScreen,
+  },
 };

@@ -1,8 +1,11 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { BookScreen } from './book/BookScreen';
-import { BookingFailureScreen, BookingSuccessScreen } from './result/BookingResultScreen';
-import { SummeryScreen } from './summery/SummeryScreen';
 
 export const bookingScreens: AreaScreens = {
-  root: { Book: BookScreen, Summery: SummeryScreen, Success: BookingSuccessScreen, BookingSuccess: BookingSuccessScreen, BookingFailure: BookingFailureScreen },
+  root: {
+    Book: () => (require('./book/BookScreen') as typeof import('./book/BookScreen')).BookScreen,
+    Summery: () => (require('./summery/SummeryScreen') as typeof import('./summery/SummeryScreen')).SummeryScreen,
+    Success: () => (require('./result/BookingResultScreen') as typeof import('./result/BookingResultScreen')).BookingSuccessScreen,
+    BookingSuccess: () => (require('./result/BookingResultScreen') as typeof import('./result/BookingResultScreen')).BookingSuccessScreen,
+    BookingFailure: () => (require('./result/BookingResultScreen') as typeof import('./result/BookingResultScreen')).BookingFailureScreen,
+  },
 };

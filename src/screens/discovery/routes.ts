@@ -1,9 +1,11 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { DescriptionScreen } from './description/DescriptionScreen';
-import { HomeScreen } from './home/HomeScreen';
-import { SearchScreen } from './search/SearchScreen';
 
 export const discoveryScreens: AreaScreens = {
-  root: { Description: DescriptionScreen },
-  tabs: { HomeStack: HomeScreen, SearchStack: SearchScreen },
+  root: {
+    Description: () => (require('./description/DescriptionScreen') as typeof import('./description/DescriptionScreen')).DescriptionScreen,
+  },
+  tabs: {
+    HomeStack: () => (require('./home/HomeScreen') as typeof import('./home/HomeScreen')).HomeScreen,
+    SearchStack: () => (require('./search/SearchScreen') as typeof import('./search/SearchScreen')).SearchScreen,
+  },
 };

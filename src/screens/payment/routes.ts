@@ -1,8 +1,9 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { BankingDetailScreen } from './bankingDetail/BankingDetailScreen';
-import { PaymentFormScreen } from './paymentForm/PaymentFormScreen';
-import { PaymentOtpScreen } from './paymentOtp/PaymentOtpScreen';
 
 export const paymentScreens: AreaScreens = {
-  root: { PaymentForm: PaymentFormScreen, BankingDetail: BankingDetailScreen, PaymentOTP: PaymentOtpScreen },
+  root: {
+    PaymentForm: () => (require('./paymentForm/PaymentFormScreen') as typeof import('./paymentForm/PaymentFormScreen')).PaymentFormScreen,
+    BankingDetail: () => (require('./bankingDetail/BankingDetailScreen') as typeof import('./bankingDetail/BankingDetailScreen')).BankingDetailScreen,
+    PaymentOTP: () => (require('./paymentOtp/PaymentOtpScreen') as typeof import('./paymentOtp/PaymentOtpScreen')).PaymentOtpScreen,
+  },
 };

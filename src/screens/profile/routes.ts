@@ -1,10 +1,12 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { ChangePassScreen } from './changePassword/ChangePassScreen';
-import { EditProfileScreen } from './editProfile/EditProfileScreen';
-import { ProfileScreen } from './profile/ProfileScreen';
-import { UpdateOtpScreen } from './profileCode/UpdateOtpScreen';
 
 export const profileScreens: AreaScreens = {
-  root: { EditPro: EditProfileScreen, UpdateOtp: UpdateOtpScreen, ChangePass: ChangePassScreen },
-  tabs: { ProfileStack: ProfileScreen },
+  root: {
+    EditPro: () => (require('./editProfile/EditProfileScreen') as typeof import('./editProfile/EditProfileScreen')).EditProfileScreen,
+    UpdateOtp: () => (require('./profileCode/UpdateOtpScreen') as typeof import('./profileCode/UpdateOtpScreen')).UpdateOtpScreen,
+    ChangePass: () => (require('./changePassword/ChangePassScreen') as typeof import('./changePassword/ChangePassScreen')).ChangePassScreen,
+  },
+  tabs: {
+    ProfileStack: () => (require('./profile/ProfileScreen') as typeof import('./profile/ProfileScreen')).ProfileScreen,
+  },
 };

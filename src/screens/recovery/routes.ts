@@ -1,8 +1,9 @@
 import type { AreaScreens } from '../../app/screenTypes';
-import { ForgotPassScreen } from './forgotPass/ForgotPassScreen';
-import { PasswordOtpScreen } from './passwordOtp/PasswordOtpScreen';
-import { ResetPassScreen } from './resetPass/ResetPassScreen';
 
 export const recoveryScreens: AreaScreens = {
-  root: { ForgotPass: ForgotPassScreen, PasswordOTP: PasswordOtpScreen, ResetPass: ResetPassScreen },
+  root: {
+    ForgotPass: () => (require('./forgotPass/ForgotPassScreen') as typeof import('./forgotPass/ForgotPassScreen')).ForgotPassScreen,
+    PasswordOTP: () => (require('./passwordOtp/PasswordOtpScreen') as typeof import('./passwordOtp/PasswordOtpScreen')).PasswordOtpScreen,
+    ResetPass: () => (require('./resetPass/ResetPassScreen') as typeof import('./resetPass/ResetPassScreen')).ResetPassScreen,
+  },
 };
