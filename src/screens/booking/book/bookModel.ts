@@ -5,7 +5,8 @@ import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
-import { fieldIn, fieldOf, listIn, readUserData, textOf } from '../serverValues';
+import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
+import { readUserData } from '../../../model/storedUser';
 
 export type BookParams = RootParamList['Book'];
 

@@ -1,7 +1,8 @@
 import { isRecord, listOf, messageOf, passesLoose, passesLooseZero } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, textOf, userDataOf, withStoredUser } from '../../profile/userRecord';
+import { fieldOf, textOf } from '../../../api/serverValues';
+import { userDataOf, withStoredUser } from '../../../model/storedUser';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
 export type HistoryItem = {

@@ -2,7 +2,8 @@ import { isRecord, listOf, messageOf, passesLoose, passesLooseZero } from '../..
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, textOf, userDataOf, withStoredUser } from '../../profile/userRecord';
+import { fieldOf, textOf } from '../../../api/serverValues';
+import { userDataOf, withStoredUser } from '../../../model/storedUser';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
 export type BookingItem = {

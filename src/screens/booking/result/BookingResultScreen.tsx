@@ -5,7 +5,7 @@ import type { ScreenEnv } from '../../../model/env';
 import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../serverValues';
+import { textOf } from '../../../api/serverValues';
 import { createBookingResultModel, type BookingOutcome, type BookingResultModel, type BookingResultState } from './bookingResultModel';
 
 const confirmed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'confirmed');

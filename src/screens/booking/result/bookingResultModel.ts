@@ -3,7 +3,7 @@ import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
 import type { BookingResultParams } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { textOf } from '../serverValues';
+import { textOf } from '../../../api/serverValues';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 

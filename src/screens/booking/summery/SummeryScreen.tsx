@@ -5,7 +5,7 @@ import { Chip } from '../../../ui/Chip';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../serverValues';
+import { textOf } from '../../../api/serverValues';
 import { createSummeryModel, type SummeryModel, type SummeryParams, type SummeryState } from './summeryModel';
 
 export function SummeryScreen() {

@@ -3,7 +3,7 @@ import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, fieldOf, listIn, textOf } from '../serverValues';
+import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
 
 export type SummeryParams = RootParamList['Summery'];
 

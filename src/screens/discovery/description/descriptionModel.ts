@@ -3,7 +3,7 @@ import { asJsonText } from '../../../api/apiClient';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, listIn, textOf } from '../../booking/serverValues';
+import { fieldIn, listIn, textOf } from '../../../api/serverValues';
 
 export type DescriptionState = {
   venueName: string;

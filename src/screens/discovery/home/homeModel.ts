@@ -2,7 +2,8 @@ import { isExactlyFalse, listOf, messageOf, passesStrict } from '../../../api/en
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, fieldOf, readUserData, textOf } from '../../booking/serverValues';
+import { fieldIn, fieldOf, textOf } from '../../../api/serverValues';
+import { readUserData } from '../../../model/storedUser';
 
 export type CityChoice = { label: string; value: unknown };
 

@@ -5,7 +5,7 @@ import { ComplexCard } from '../../../ui/ComplexCard';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { fieldIn, textOf } from '../../booking/serverValues';
+import { fieldIn, textOf } from '../../../api/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
 import { createSearchModel, type SearchModel, type SearchState } from './searchModel';
 

@@ -2,7 +2,7 @@ import { listOf, messageOf, passesLoose } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn } from '../../booking/serverValues';
+import { fieldIn } from '../../../api/serverValues';
 
 export type SearchState = {
   query: string;

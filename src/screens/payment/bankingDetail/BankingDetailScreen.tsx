@@ -4,7 +4,7 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../../booking/serverValues';
+import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { BANKS, createBankingDetailModel, type BankingDetailModel, type BankingDetailParams, type BankingDetailState } from './bankingDetailModel';
 

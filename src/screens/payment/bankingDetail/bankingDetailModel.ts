@@ -3,7 +3,7 @@ import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, fieldOf } from '../../booking/serverValues';
+import { fieldIn, fieldOf } from '../../../api/serverValues';
 import { holdBackWhile, refusalText } from '../paymentReply';
 
 export type BankingDetailParams = RootParamList['BankingDetail'];

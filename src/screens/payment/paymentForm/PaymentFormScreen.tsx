@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { textOf } from '../../booking/serverValues';
+import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { createPaymentFormModel, type PaymentFormModel, type PaymentFormParams, type PaymentFormState } from './paymentFormModel';
 

@@ -3,7 +3,8 @@ import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, readUserData } from '../../booking/serverValues';
+import { fieldOf } from '../../../api/serverValues';
+import { readUserData } from '../../../model/storedUser';
 import { holdBackWhile, refusalText } from '../paymentReply';
 
 export type PaymentFormParams = RootParamList['PaymentForm'];

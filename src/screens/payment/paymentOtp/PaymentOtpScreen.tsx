@@ -3,7 +3,7 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { CodeField } from '../../../ui/CodeField';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../../booking/serverValues';
+import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { CODE_LENGTH, createPaymentOtpModel, type PaymentOtpModel, type PaymentOtpParams, type PaymentOtpState } from './paymentOtpModel';
 

@@ -3,7 +3,7 @@ import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../booking/serverValues';
+import { fieldOf } from '../../../api/serverValues';
 import { holdBackWhile, refusalText, TRY_AGAIN } from '../paymentReply';
 
 export type PaymentOtpParams = RootParamList['PaymentOTP'];

@@ -5,7 +5,8 @@ import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/dates';
 import type { PickOptions, PickResult } from '../../../platform/images/types';
-import { fieldOf, textOf, userDataOf, withStoredUser } from '../userRecord';
+import { fieldOf, textOf } from '../../../api/serverValues';
+import { userDataOf, withStoredUser } from '../../../model/storedUser';
 import { readBirthDate } from './birthDate';
 import { pictureUri } from './pictureAddress';
 

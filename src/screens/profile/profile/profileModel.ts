@@ -1,6 +1,7 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { textOf, userDataOf, withStoredUser } from '../userRecord';
+import { textOf } from '../../../api/serverValues';
+import { userDataOf, withStoredUser } from '../../../model/storedUser';
 
 export type ProfileState = {
   name: string;

@@ -2,7 +2,8 @@ import { isRecord, messageOf, passesLoose, recordOf } from '../../../api/envelop
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, userDataOf, withStoredUser } from '../userRecord';
+import { fieldOf } from '../../../api/serverValues';
+import { userDataOf, withStoredUser } from '../../../model/storedUser';
 
 export type UpdateOtpState = { code: string; busy: boolean };
 

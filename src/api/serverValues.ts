@@ -1,6 +1,5 @@
-import type { FieldValue } from '../../api/formData';
-import { isRecord } from '../../api/envelope';
-import type { ScreenEnv } from '../../model/env';
+import { isRecord } from './envelope';
+import type { FieldValue } from './formData';
 
 /** A server value as a text to show: texts and numbers as they are, anything else as nothing. */
 export function textOf(value: unknown): string {
@@ -9,7 +8,7 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** A value received from the server, sent back as a form field; a record or list goes as nothing. */
+/** A value received from the server, sent back unchanged as a form field; a record or list goes as nothing. */
 export function fieldOf(value: unknown): FieldValue {
   if (value === null || value === undefined) return value;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -24,17 +23,4 @@ export function fieldIn(record: unknown, name: string): unknown {
 /** A list from the server, or an empty one when it sent something else. */
 export function listIn(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-/**
- * The `data` of the stored user record, or null when no user is stored. A
- * record without `data` counts as a user whose fields are all missing.
- */
-export function readUserData(env: ScreenEnv): Promise<Record<string, unknown> | null> {
-  return new Promise((resolve) => {
-    env.store.getUserId((record) => {
-      if (record === null || record === undefined) resolve(null);
-      else resolve(isRecord(fieldIn(record, 'data')) ? (fieldIn(record, 'data') as Record<string, unknown>) : {});
-    });
-  });
 }
