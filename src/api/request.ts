@@ -14,7 +14,7 @@ export type RequestDeps = {
   timeoutMs?: number;
 };
 
-export type RequestSpec =
+export type RequestCall =
   | { method: 'GET'; url: string; silent?: boolean }
   | { method: 'POST'; url: string; fields: FormFields; silent?: boolean };
 
@@ -25,7 +25,7 @@ class NotJson extends Error {}
  * as JSON whatever the status. Yields the parsed body, or nothing on any failure
  * (logged with "error" unless silent). Never throws.
  */
-export async function sendRequest(deps: RequestDeps, spec: RequestSpec): Promise<Envelope | undefined> {
+export async function sendRequest(deps: RequestDeps, call: RequestCall): Promise<Envelope | undefined> {
   const doFetch = deps.fetch ?? fetch;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
@@ -34,20 +34,20 @@ export async function sendRequest(deps: RequestDeps, spec: RequestSpec): Promise
   if (token) headers.Authorization = `Bearer ${token}`;
   try {
     // No Content-Type of our own: the platform writes the multipart boundary.
-    const response = await doFetch(spec.url, {
-      method: spec.method,
+    const response = await doFetch(call.url, {
+      method: call.method,
       headers,
-      body: spec.method === 'POST' ? buildFormData(spec.fields) : undefined,
+      body: call.method === 'POST' ? buildFormData(call.fields) : undefined,
       signal: controller.signal,
     });
     const text = await response.text();
     try {
       return JSON.parse(text) as Envelope;
     } catch {
-      throw new NotJson(`reply of ${spec.url} (status ${response.status}) is not JSON`);
+      throw new NotJson(`reply of ${call.url} (status ${response.status}) is not JSON`);
     }
   } catch (failure) {
-    if (!spec.silent) deps.log('error', describe(failure, spec.url, controller.signal.aborted));
+    if (!call.silent) deps.log('error', describe(failure, call.url, controller.signal.aborted));
     return undefined;
   } finally {
     clearTimeout(timer);

@@ -98,7 +98,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         const date = addDays(today, -past.daysAgo);
         const weekday = weekdayOf(date);
         const slot = slotIds.get(`${venueId}:${weekday}:${past.slot}`)!;
-        const spec = DAY_SLOTS[past.slot]!;
+        const daySlot = DAY_SLOTS[past.slot]!;
         const booked = await tx
           .insertInto('bookings')
           .values({
@@ -107,8 +107,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
             slot_id: slot.id,
             date_slot: date,
             day: WEEKDAYS[weekday]!,
-            time_slot: spec.time,
-            start_time: spec.starts[past.start]!,
+            time_slot: daySlot.time,
+            start_time: daySlot.starts[past.start]!,
             price_cents: slot.price,
             charge_basis_points: options.serviceChargeBasisPoints,
             total_cents: totalWithCharge(slot.price, options.serviceChargeBasisPoints),
