@@ -29,7 +29,7 @@ export default [
   },
   {
     // Route maps and the image picker load code through inline requires, so it runs when first needed.
-    files: ['src/screens/*/routes.ts', 'src/screens/*/*Routes.ts', 'src/platform/images/*.ts'],
+    files: ['src/screens/*/routes.ts', 'src/screens/*/*Routes.ts', 'src/platform/images/*.ts', 'src/app/App.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

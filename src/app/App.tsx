@@ -13,9 +13,11 @@ import { EnvProvider } from './env';
 import { initialNavigationState } from './initialState';
 import { ROOT_ROUTES, type RootParamList } from './routes';
 import { rootScreens } from './screenRegistry';
-import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+// The tab bar's code runs when the tab bar first opens, like every screen's.
+const tabBar = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
 
 function startUp() {
   try {
@@ -50,7 +52,7 @@ export function App() {
             <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
               {ROOT_ROUTES.map((name) =>
                 name === 'TabNavigator' ? (
-                  <Stack.Screen key={name} name={name} component={TabNavigator} />
+                  <Stack.Screen key={name} name={name} getComponent={tabBar} />
                 ) : (
                   <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
                 ),
