@@ -33,15 +33,16 @@ describe('login: refusals in their order', () => {
 
 describe('login: replies', () => {
   test.each([
-    { name: 'preference "1" opens the tabs', reply: { success: true, message: 'Welcome', data: session }, nav: [['TabNavigator']], toasts: [['Welcome', 'short']], alerts: [], stored: true },
-    { name: 'preference 1 as a number opens Preferences', reply: { success: 1, message: 'Welcome', data: { ...session, preference: 1 } }, nav: [['Preferences']], toasts: [['Welcome', 'short']], alerts: [], stored: true },
-    { name: 'no preference opens Preferences', reply: { success: 'yes', message: 'Hi', data: { ...session, preference: '0' } }, nav: [['Preferences']], toasts: [['Hi', 'short']], alerts: [], stored: true },
-    { name: 'refused: the server message is not shown', reply: { success: false, message: 'Wrong password' }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false },
-    { name: '"0" passes the truthy test but has no data', reply: { success: '0', message: 'x' }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false },
-    { name: 'data without an id', reply: { success: true, data: { token: 't', preference: '1' } }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false },
-    { name: 'data without a token', reply: { success: true, data: { id: 7, preference: '1' } }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false },
-    { name: 'data is a list', reply: { success: true, data: [session] }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false },
-    { name: 'failed request: nothing shown', reply: undefined, nav: [], toasts: [], alerts: [], stored: false },
+    { name: 'preference "1" opens the tabs', reply: { success: true, message: 'Welcome', data: session }, nav: [['TabNavigator']], toasts: [['Welcome', 'short']], alerts: [], stored: true, logged: false },
+    { name: 'preference 1 as a number opens Preferences', reply: { success: 1, message: 'Welcome', data: { ...session, preference: 1 } }, nav: [['Preferences']], toasts: [['Welcome', 'short']], alerts: [], stored: true, logged: false },
+    { name: 'no preference opens Preferences', reply: { success: 'yes', message: 'Hi', data: { ...session, preference: '0' } }, nav: [['Preferences']], toasts: [['Hi', 'short']], alerts: [], stored: true, logged: false },
+    { name: 'refused: the server message is not shown', reply: { success: false, message: 'Wrong password' }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false, logged: false },
+    { name: 'success 0 is refused', reply: { success: 0, message: 'x', data: session }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false, logged: false },
+    { name: '"0" passes the truthy test but has no data: logged, nothing shown', reply: { success: '0', message: 'x' }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
+    { name: 'data without an id: logged, nothing shown', reply: { success: true, data: { token: 't', preference: '1' } }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
+    { name: 'data without a token: logged, nothing shown', reply: { success: true, data: { id: 7, preference: '1' } }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
+    { name: 'data is a list: logged, nothing shown', reply: { success: true, data: [session] }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
+    { name: 'failed request: nothing shown', reply: undefined, nav: [], toasts: [], alerts: [], stored: false, logged: false },
   ])('$name', async (c) => {
     const env = fakeEnv({ replies: { loginUser: [c.reply] } });
     const model = filled(env);
@@ -51,6 +52,8 @@ describe('login: replies', () => {
     expect(env.toasts).toEqual(c.toasts);
     expect(env.alerts).toEqual(c.alerts);
     expect(env.storedUser() !== null).toBe(c.stored);
+    // The client logs a failed request itself; the screen logs a reply it cannot handle.
+    expect(env.logs.some(([word]) => word === 'error')).toBe(c.logged);
     expect(model.current.busy).toBe(false);
     expect([model.current.email, model.current.password]).toEqual(['pema@varo.test', 'secret']);
   });

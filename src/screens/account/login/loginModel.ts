@@ -50,12 +50,15 @@ export function createLoginModel(env: ScreenEnv) {
         const reply = await env.api().loginUser(email, password, deviceToken);
         state.set({ busy: false });
         if (!reply) return;
-        if (passesTruthy(reply) && isSessionReply(reply)) {
+        if (!passesTruthy(reply)) {
+          env.ui.alert('Invalid credentials');
+        } else if (!isSessionReply(reply)) {
+          // An accepted login without a usable account in its data cannot be handled: logged, not shown.
+          env.log('error', 'login reply without a usable account');
+        } else {
           env.store.saveUserId(reply);
           env.nav.open(recordOf(reply)?.preference === '1' ? 'TabNavigator' : 'Preferences');
           env.ui.toast(messageOf(reply), 'short');
-        } else {
-          env.ui.alert('Invalid credentials');
         }
       }),
   });
