@@ -85,6 +85,7 @@ function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
       <View style={styles.pickerBox}>
         <Picker
           accessibilityLabel="Select City"
+          style={styles.pickerInput}
           selectedValue={chosenCityIndex(state) < 0 ? '' : String(chosenCityIndex(state))}
           onValueChange={(value) => model.chooseCity(value === '' ? undefined : Number(value))}
         >
@@ -125,7 +126,8 @@ const styles = StyleSheet.create({
   notFoundText: { color: colors.notFound, fontWeight: '700', fontSize: 16 },
   sheetTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 14 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 12, marginBottom: 8 },
-  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden' },
+  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   sheetButton: { flex: 1 },
