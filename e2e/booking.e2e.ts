@@ -49,6 +49,16 @@ test('wrong payment codes are alerted while the screen stays; the last one fails
   await checkDay(page, 2);
   await chooseAndProceed(page, '14:00', '15:00', 'Archery');
   await payUpToCode(page);
+  // On a narrow phone the six code cells stay square and inside the screen.
+  await page.setViewportSize({ width: 360, height: 800 });
+  for (let cell = 1; cell <= 6; cell++) {
+    const box = await page.getByRole('button', { name: `Payment code cell ${cell}` }).boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    expect(Math.abs(box!.width - box!.height)).toBeLessThan(1);
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
   const right = await latestCode(PAYER.holder);
   const wrong = right === '000000' ? '111111' : '000000';
 

@@ -88,9 +88,11 @@ function Cursor() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 14, marginVertical: 24 },
+  // Six cells are wider than a narrow phone: they shrink, and stay square, rather than spill over the edges.
   cell: {
     width: sizes.codeCell,
-    height: sizes.codeCell,
+    flexShrink: 1,
+    aspectRatio: 1,
     borderRadius: 10,
     borderWidth: 1.5,
     borderColor: colors.border,
@@ -108,5 +110,7 @@ const styles = StyleSheet.create({
     color: 'transparent',
     fontSize: 1,
     pointerEvents: 'none',
+    // The browser's focus ring would outline the whole row; the cells show the focus.
+    outlineWidth: 0,
   },
 });
