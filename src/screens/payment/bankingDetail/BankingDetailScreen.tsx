@@ -18,7 +18,7 @@ export function BankingDetailScreen() {
       <PaymentValue label="Stadium booking price" value={`Nu. ${textOf(params.price)}`} />
       <PaymentValue label="Total Amount" value={`Nu. ${textOf(params.total_price)}`} />
       <View style={styles.picker}>
-        <Picker accessibilityLabel="Select Bank" selectedValue={state.bankCode} onValueChange={(code) => model.chooseBank(String(code))}>
+        <Picker accessibilityLabel="Select Bank" style={styles.pickerInput} selectedValue={state.bankCode} onValueChange={(code) => model.chooseBank(String(code))}>
           <Picker.Item label="Select Bank" value="" />
           {BANKS.map((bank) => (
             <Picker.Item key={bank.code} label={bank.label} value={bank.code} />
@@ -39,6 +39,7 @@ export function BankingDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  picker: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', marginVertical: 12 },
+  picker: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', marginVertical: 12, minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   button: { marginTop: 18 },
 });

@@ -58,7 +58,7 @@ export function EditProfileScreen() {
         />
         <Text style={styles.label}>Sex</Text>
         <View style={styles.pickerBox}>
-          <Picker accessibilityLabel="Sex" selectedValue={state.sex ?? ''} onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}>
+          <Picker accessibilityLabel="Sex" style={styles.pickerInput} selectedValue={state.sex ?? ''} onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}>
             <Picker.Item label="Select Sex" value="" />
             {SEX_ENTRIES.map((entry) => (
               <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
@@ -95,6 +95,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: colors.text, marginTop: 6 },
   form: { paddingHorizontal: 20, paddingBottom: 30, gap: 6 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 10 },
-  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden' },
+  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   done: { marginTop: 24 },
 });
