@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { BLOCK_TAGS, parseHtml, type HtmlNode } from './htmlTree';
+import { BLOCK_TAGS, parseHtml, trimInlineRun, type HtmlNode } from './htmlTree';
 import { colors } from './theme';
 
 type Props = {
@@ -28,16 +28,15 @@ function blocks(nodes: HtmlNode[], onLink: (address: string) => void, key: strin
   let run: HtmlNode[] = [];
   let item = 0;
   const flush = () => {
-    if (run.length === 0) return;
-    const k = `${key}.${out.length}`;
-    if (run.some((node) => node.kind !== 'text' || node.text.trim() !== '')) {
-      out.push(
-        <Text key={k} style={styles.text}>
-          {run.map((node, i) => inline(node, onLink, `${k}.${i}`))}
-        </Text>,
-      );
-    }
+    const trimmed = trimInlineRun(run);
     run = [];
+    if (trimmed.length === 0) return;
+    const k = `${key}.${out.length}`;
+    out.push(
+      <Text key={k} style={styles.text}>
+        {trimmed.map((node, i) => inline(node, onLink, `${k}.${i}`))}
+      </Text>,
+    );
   };
   for (const node of nodes) {
     if (!isBlock(node)) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MAX_DEPTH, decodeEntities, parseHtml, safeAddress, type HtmlNode } from './htmlTree';
+import { MAX_DEPTH, decodeEntities, parseHtml, safeAddress, trimInlineRun, type HtmlNode } from './htmlTree';
 
 /** The tree written back as minimal markup, to compare whole documents in one line. */
 function show(nodes: HtmlNode[]): string {
@@ -33,6 +33,9 @@ describe('the terms HTML is reduced to safe nodes', () => {
     ['stray closing tags ignored', '</p></div>x</b>', 'x'],
     ['closing an outer tag closes the inner ones', '<p><b>a</p>b', '<p><b>a</b></p>b'],
     ['line breaks', 'a<br>b<br/>c', 'a<br></br>b<br></br>c'],
+    ['a quoted ">" does not end the tag', '<a title="1>0" href="https://varo.test">t</a><img alt=\'a > b\' src="https://varo.test/a.png">', '<a href=https://varo.test>t</a><img src=https://varo.test/a.png></img>'],
+    ['a quote outside a value is no quote', '<p class=x"y>a</p>"b>', '<p>a</p>"b>'],
+    ['an unclosed quoted value runs to the end', 'a<p title="x>b', 'a<p></p>'],
     ['entities', '&lt;b&gt; &amp; &quot;q&quot; &#65;&#x42; &bogus;', '<b> & "q" AB &bogus;'],
   ])('%s', (_name, html, tree) => {
     expect(show(parseHtml(html))).toBe(tree);
@@ -56,6 +59,8 @@ describe('the terms HTML is reduced to safe nodes', () => {
     ['many unclosed scripts', '<script>'.repeat(50_000) + 'end', ''],
     ['many lone <', '<'.repeat(100_000), '<'.repeat(100_000)],
     ['an endless tag', '<p ' + 'a='.repeat(50_000), '<p></p>'],
+    ['many unclosed quoted values', '<p a="'.repeat(50_000), '<p></p>'],
+    ['many quoted values', '<b a="x>y">'.repeat(20_000) + 'end', '<b>'.repeat(32) + 'end' + '</b>'.repeat(32)],
   ])('long hostile input: %s', (_name, html, tree) => {
     expect(show(parseHtml(html))).toBe(tree);
   });
@@ -77,5 +82,20 @@ describe('addresses', () => {
 
   test('out-of-range character references become the replacement character', () => {
     expect(decodeEntities('&#0;&#xD800;&#x110000;')).toBe('\ufffd\ufffd\ufffd');
+  });
+});
+
+describe('a run of inline content loses the white space at its edges', () => {
+  test.each([
+    ['<p>\n  Be kind\n</p>', 'Be kind'],
+    [' a <b> b </b> c ', 'a <b> b </b> c'],
+    ['<b> bold </b>', '<b> bold </b>'],
+    [' \n ', ''],
+    ['<br>', '<br></br>'],
+    ['\u00a0x\u00a0', '\u00a0x\u00a0'],
+  ])('%j → %j', (html, shown) => {
+    const [first] = parseHtml(html);
+    const run = first?.kind === 'element' && first.tag === 'p' ? first.children : parseHtml(html);
+    expect(show(trimInlineRun(run))).toBe(shown);
   });
 });

@@ -115,7 +115,7 @@ export function parseHtml(html: string): HtmlNode[] {
       i = lt + 1;
       continue;
     }
-    const end = html.indexOf('>', lt);
+    const end = tagEndOf(html, lt);
     const tagEnd = end === -1 ? html.length : end;
     i = tagEnd + 1;
     const name = tagMatch[1].toLowerCase();
@@ -162,6 +162,28 @@ export function parseHtml(html: string): HtmlNode[] {
   return root;
 }
 
+/**
+ * The ">" that ends the tag opened at `from`, or -1. A quoted attribute value
+ * may hold ">" (title="a>b"), as in a browser; an unclosed quote runs to the end.
+ */
+function tagEndOf(html: string, from: number): number {
+  let afterEquals = false;
+  for (let i = from + 1; i < html.length; i++) {
+    const c = html[i];
+    if (c === '>') return i;
+    if ((c === '"' || c === "'") && afterEquals) {
+      i = html.indexOf(c, i + 1);
+      if (i === -1) return -1;
+      afterEquals = false;
+    } else if (c === '=') {
+      afterEquals = true;
+    } else if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r' && c !== '\f') {
+      afterEquals = false;
+    }
+  }
+  return -1;
+}
+
 function findOpen(stack: Open[], name: string): number {
   for (let i = stack.length - 1; i >= 0; i--) if (stack[i].name === name) return i;
   return -1;
@@ -175,4 +197,19 @@ function skipPast(html: string, from: number, name: string): number {
   if (!found) return html.length;
   const end = html.indexOf('>', found.index);
   return end === -1 ? html.length : end + 1;
+}
+
+/**
+ * One run of inline content as a line box lays it out: the white space at its
+ * start and end is not drawn (a pretty-printed "<p>\n  Text\n</p>" reads "Text").
+ * Yields nothing when the run holds only white space.
+ */
+export function trimInlineRun(run: HtmlNode[]): HtmlNode[] {
+  const out = [...run];
+  const first = out[0];
+  if (first?.kind === 'text') out[0] = { kind: 'text', text: first.text.replace(/^ +/, '') };
+  const last = out[out.length - 1];
+  if (last?.kind === 'text') out[out.length - 1] = { kind: 'text', text: last.text.replace(/ +$/, '') };
+  const kept = out.filter((node) => node.kind !== 'text' || node.text !== '');
+  return kept.some((node) => node.kind !== 'text' || node.text.trim() !== '') ? kept : [];
 }
