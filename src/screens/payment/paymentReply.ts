@@ -1,5 +1,6 @@
 import { isRecord, messageOf, type Envelope } from '../../api/envelope';
 import type { ScreenEnv } from '../../model/env';
+import type { InFlight } from '../../model/guards';
 
 export const TRY_AGAIN = 'Something went wrong, try booking once more!';
 
@@ -16,9 +17,22 @@ export function refusalText(reply: Envelope): string {
 }
 
 /**
- * Holds the back button while a payment message is on its way, so that its
- * late reply never opens the next screen over one the user went back to.
+ * The back rule of a payment screen: while a payment message is on its way the
+ * back button and the back arrow are consumed and ignored, so its late reply
+ * never opens the next screen over one the user went back to. Spread into the model.
  */
-export function holdBackWhile(env: ScreenEnv, inFlight: () => boolean): () => void {
-  return env.backButton.add(() => inFlight());
+export function paymentBackGuard(env: ScreenEnv, sending: InFlight) {
+  let release: (() => void) | undefined;
+  return {
+    focused() {
+      release = env.backButton.add(() => sending.active);
+    },
+    blurred() {
+      release?.();
+      release = undefined;
+    },
+    goBack() {
+      if (!sending.active) env.nav.goBack();
+    },
+  };
 }

@@ -4,7 +4,7 @@ import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldIn, fieldOf } from '../../../api/serverValues';
-import { holdBackWhile, refusalText } from '../paymentReply';
+import { paymentBackGuard, refusalText } from '../paymentReply';
 
 export type BankingDetailParams = RootParamList['BankingDetail'];
 
@@ -22,21 +22,11 @@ export type BankingDetailState = { bankCode: string; accountNumber: string; busy
 export function createBankingDetailModel(env: ScreenEnv, params: BankingDetailParams) {
   const state = createState<BankingDetailState>({ bankCode: '', accountNumber: '', busy: false });
   const sending = createInFlight();
-  let releaseBack: (() => void) | undefined;
   const txnId = fieldIn(params.paymentData, 'bfs_bfsTxnId');
 
   return defineModel(state, {
     params,
-    focused() {
-      releaseBack = holdBackWhile(env, () => sending.active);
-    },
-    blurred() {
-      releaseBack?.();
-      releaseBack = undefined;
-    },
-    goBack() {
-      if (!sending.active) env.nav.goBack();
-    },
+    ...paymentBackGuard(env, sending),
     /** A code from the list, or none for "Select Bank". */
     chooseBank(code: string) {
       state.set({ bankCode: BANKS.some((bank) => bank.code === code) ? code : '' });

@@ -5,7 +5,7 @@ import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
-import { holdBackWhile, refusalText } from '../paymentReply';
+import { paymentBackGuard, refusalText } from '../paymentReply';
 
 export type PaymentFormParams = RootParamList['PaymentForm'];
 export type PaymentFormState = { busy: boolean };
@@ -15,7 +15,6 @@ export function createPaymentFormModel(env: ScreenEnv, params: PaymentFormParams
   const sending = createInFlight();
   // Read once as the screen opens; "Next" waits for it so the request carries the user id.
   let userData: Promise<Record<string, unknown> | null> | undefined;
-  let releaseBack: (() => void) | undefined;
   const user = () => (userData ??= readUserData(env));
 
   return defineModel(state, {
@@ -23,16 +22,7 @@ export function createPaymentFormModel(env: ScreenEnv, params: PaymentFormParams
     firstShown() {
       void user();
     },
-    focused() {
-      releaseBack = holdBackWhile(env, () => sending.active);
-    },
-    blurred() {
-      releaseBack?.();
-      releaseBack = undefined;
-    },
-    goBack() {
-      if (!sending.active) env.nav.goBack();
-    },
+    ...paymentBackGuard(env, sending),
     next: () =>
       sending.run(async () => {
         const data = await user();

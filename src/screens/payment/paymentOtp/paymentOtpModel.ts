@@ -4,7 +4,7 @@ import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldOf } from '../../../api/serverValues';
-import { holdBackWhile, refusalText, TRY_AGAIN } from '../paymentReply';
+import { paymentBackGuard, refusalText, TRY_AGAIN } from '../paymentReply';
 
 export type PaymentOtpParams = RootParamList['PaymentOTP'];
 export type PaymentOtpState = { code: string; busy: boolean };
@@ -14,7 +14,6 @@ export const CODE_LENGTH = 6;
 export function createPaymentOtpModel(env: ScreenEnv, params: PaymentOtpParams) {
   const state = createState<PaymentOtpState>({ code: '', busy: false });
   const sending = createInFlight();
-  let releaseBack: (() => void) | undefined;
 
   function result() {
     const { bookingId, price, time, service_charge, total_price } = params;
@@ -23,16 +22,7 @@ export function createPaymentOtpModel(env: ScreenEnv, params: PaymentOtpParams) 
 
   return defineModel(state, {
     params,
-    focused() {
-      releaseBack = holdBackWhile(env, () => sending.active);
-    },
-    blurred() {
-      releaseBack?.();
-      releaseBack = undefined;
-    },
-    goBack() {
-      if (!sending.active) env.nav.goBack();
-    },
+    ...paymentBackGuard(env, sending),
     setCode: (code: string) => state.set({ code: code.slice(0, CODE_LENGTH) }),
     verify: () =>
       sending.run(async () => {
