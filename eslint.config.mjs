@@ -7,7 +7,16 @@ const PLAIN_MODULES = ['src/screens/**/*Model.ts', 'src/api/**/*.ts', 'src/store
 export default [
   ...expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', 'server/**', 'bench/server-load*', 'android/**', 'node_modules/**', 'bench/out/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'server/**',
+      'bench/server-load*',
+      'android/**',
+      'node_modules/**',
+      'bench/out/**',
+      'test-results/**',
+    ],
   },
   {
     settings: {
@@ -45,8 +54,20 @@ export default [
         {
           patterns: [
             {
-              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', '@react-navigation/native*', 'expo', 'expo-*'],
-              message: 'Screen models, server access and the store are plain TypeScript: no React or React Native here (use the env).',
+              group: [
+                'react',
+                'react/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                '@react-navigation/native*',
+                'expo',
+                'expo-*',
+              ],
+              message:
+                'Screen models, server access and the store are plain TypeScript: no React or React Native here (use the env).',
             },
             {
               regex: 'platform/(ui|push|links|images|storage|backButton)(/index)?$',

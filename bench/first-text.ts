@@ -8,17 +8,24 @@ import { exportWeb, median, OUT, ROOT, serve } from './support';
 const RUNS = Number(process.env.RUNS ?? 9);
 
 async function firstTextMs(url: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext();
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
-      const at = await page.waitForFunction(() => {
-        const root = document.getElementById('root');
-        return root && root.innerText.trim().length > 0 ? performance.now() : null;
-      }, undefined, { polling: 'raf', timeout: 30_000 });
+      const at = await page.waitForFunction(
+        () => {
+          const root = document.getElementById('root');
+          return root && root.innerText.trim().length > 0 ? performance.now() : null;
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
       // The first run warms the browser's own caches and is not counted.
       if (i > 0) times.push(Number(await at.jsonValue()));
       await context.close();
@@ -32,7 +39,8 @@ async function firstTextMs(url: string): Promise<number[]> {
 async function main() {
   const reuse = process.argv.includes('--reuse');
   const appDist = reuse && existsSync(join(OUT, 'app')) ? join(OUT, 'app') : exportWeb(ROOT, 'app');
-  const floorDist = reuse && existsSync(join(OUT, 'floor')) ? join(OUT, 'floor') : exportWeb(join(ROOT, 'bench', 'floor'), 'floor');
+  const floorDist =
+    reuse && existsSync(join(OUT, 'floor')) ? join(OUT, 'floor') : exportWeb(join(ROOT, 'bench', 'floor'), 'floor');
   const servers = [await serve(appDist, 8391), await serve(floorDist, 8392)];
   try {
     const app = median(await firstTextMs('http://127.0.0.1:8391/'));

@@ -14,7 +14,10 @@ const SIZES = [10, 10_000] as const;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 // A 1×1 PNG, so every card's picture loads without a network beyond loopback.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
+  'base64',
+);
 
 function complexes(count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -27,10 +30,20 @@ function complexes(count: number) {
 
 /** Serves the export and answers the four requests of the home tab; `count` says how long the list is. */
 function stubServer(dist: string, state: { count: number }): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.ttf': 'font/ttf',
+  };
   const replies: Record<string, () => unknown> = {
     '/api/homeSportComplex': () => ({ success: true, message: 'ok', data: complexes(state.count) }),
-    '/api/sliderList': () => ({ success: true, message: 'ok', data: [{ image: `${ORIGIN}/media/pixel.png`, link: 'https://example.org' }] }),
+    '/api/sliderList': () => ({
+      success: true,
+      message: 'ok',
+      data: [{ image: `${ORIGIN}/media/pixel.png`, link: 'https://example.org' }],
+    }),
     '/api/categoryList': () => ({ success: true, message: 'ok', data: [{ cat_name: 'Football' }] }),
     '/api/cityList': () => ({ success: true, message: 'ok', data: [{ id: 1, city_name: 'Thimphu' }] }),
   };
@@ -64,7 +77,11 @@ function stubServer(dist: string, state: { count: number }): Promise<Server> {
   return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
 }
 
-const USER = JSON.stringify({ success: true, message: 'ok', data: { id: 1, name: 'Bench', member_image: null, preference: '1' } });
+const USER = JSON.stringify({
+  success: true,
+  message: 'ok',
+  data: { id: 1, name: 'Bench', member_image: null, preference: '1' },
+});
 
 /** Milliseconds from navigation to the first complex card on screen. */
 async function firstCardMs(browser: Browser): Promise<number> {
@@ -101,7 +118,10 @@ async function main() {
   }
   const state = { count: 10 as number };
   const server = await stubServer(dist, state);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
   try {
     // Sizes alternate run by run, so a drift of the machine falls on both; the first round warms up.

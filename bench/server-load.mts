@@ -37,7 +37,18 @@ const deadline = setTimeout(() => {
 /** Starts a server script and waits for the port it prints. */
 function start(script: string, env: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE && script.startsWith('src') ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', script], { cwd: serverRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(
+      process.execPath,
+      [
+        ...(process.env.BENCH_PROFILE && script.startsWith('src')
+          ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+          : []),
+        '--import',
+        'tsx',
+        script,
+      ],
+      { cwd: serverRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     children.push(child);
     let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -51,7 +62,12 @@ function start(script: string, env: Record<string, string>): Promise<number> {
 
 type Sample = { step: string; ms: number; ok: boolean };
 
-async function timed<T>(samples: Sample[], step: string, request: () => Promise<Response>, read: (body: Record<string, unknown>) => T): Promise<T> {
+async function timed<T>(
+  samples: Sample[],
+  step: string,
+  request: () => Promise<Response>,
+  read: (body: Record<string, unknown>) => T,
+): Promise<T> {
   const began = performance.now();
   const response = await request();
   const body = (await response.json()) as Record<string, unknown>;
@@ -61,7 +77,8 @@ async function timed<T>(samples: Sample[], step: string, request: () => Promise<
 
 function form(fields: Record<string, string | number | string[]>): FormData {
   const f = new FormData();
-  for (const [name, value] of Object.entries(fields)) for (const item of Array.isArray(value) ? value : [value]) f.append(name, String(item));
+  for (const [name, value] of Object.entries(fields))
+    for (const item of Array.isArray(value) ? value : [value]) f.append(name, String(item));
   return f;
 }
 
@@ -75,7 +92,12 @@ const data = (body: Record<string, unknown>) => body.data as Record<string, unkn
 /** Sample accounts plus one user and one sandbox account per client, written straight into the file. */
 async function prepare(file: string): Promise<void> {
   const database = openDatabase({ databaseFile: file });
-  const settings = { clock: systemClock, passwordCost: PRODUCTION_PASSWORD_COST, timeZone: ZONE, serviceChargeBasisPoints: 500 };
+  const settings = {
+    clock: systemClock,
+    passwordCost: PRODUCTION_PASSWORD_COST,
+    timeZone: ZONE,
+    serviceChargeBasisPoints: 500,
+  };
   await resetDatabase(database, settings);
   // One real production-cost hash, shared: logging in still pays the full scrypt price per request.
   const hash = await hashPassword('bench-pass', PRODUCTION_PASSWORD_COST);
@@ -101,17 +123,37 @@ async function prepare(file: string): Promise<void> {
     .execute();
   await database.db
     .insertInto('bank_accounts')
-    .values(Array.from({ length: CLIENTS }, (_, i) => ({ bank_id: '1040', account_no: String(9_000_000 + i), holder_name: `Bench ${i}`, holder_email: `bench-${i}@bank.test`, balance_cents: 100_000_000 })))
+    .values(
+      Array.from({ length: CLIENTS }, (_, i) => ({
+        bank_id: '1040',
+        account_no: String(9_000_000 + i),
+        holder_name: `Bench ${i}`,
+        holder_email: `bench-${i}@bank.test`,
+        balance_cents: 100_000_000,
+      })),
+    )
     .execute();
   await database.close();
 }
 
-type Client = { i: number; token: string; userId: number; venueId: number; date: string; slot: Record<string, unknown>; bookingId: number; total: string; txn: string; code: string };
+type Client = {
+  i: number;
+  token: string;
+  userId: number;
+  venueId: number;
+  date: string;
+  slot: Record<string, unknown>;
+  bookingId: number;
+  total: string;
+  txn: string;
+  code: string;
+};
 
 type Step = { name: string; run: (c: Client, base: string, samples: Sample[]) => Promise<void> };
 
 function postTo(url: string, fields: Record<string, string | number | string[]>, token?: string) {
-  return () => fetch(url, { method: 'POST', body: form(fields), headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return () =>
+    fetch(url, { method: 'POST', body: form(fields), headers: token ? { authorization: `Bearer ${token}` } : {} });
 }
 
 function post(base: string, api: string, fields: Record<string, string | number | string[]>, token?: string) {
@@ -126,38 +168,133 @@ const SLOT_TIMES = ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 
  * Each client books a slot that no other client wants.
  */
 const STEPS: Step[] = [
-  { name: 'login', run: async (c, base, samples) => {
-    const login = await timed(samples, 'login', post(base, 'login', { email: `bench-${c.i}@example.test`, password: 'bench-pass', device_token: '' }), data);
-    c.token = String(login.token);
-    c.userId = Number(login.id);
-  } },
-  { name: 'home', run: async (c, base, samples) => void (await timed(samples, 'home', post(base, 'homeSportComplex', { user_id: c.userId }, c.token), data)) },
-  { name: 'slots', run: async (c, base, samples) => {
-    const slots = await timed(samples, 'slots', post(base, 'venueSlot', { venue_id: c.venueId, date: c.date, user_id: c.userId }, c.token), (b) => data(b).details as Record<string, unknown>[]);
-    const wanted = SLOT_TIMES[Math.floor(c.i / 12) % 4];
-    const slot = slots.find((s) => s.time === wanted);
-    if (!slot) throw new Error(`client ${c.i}: slot ${wanted} is not offered`);
-    c.slot = slot;
-  } },
-  { name: 'book', run: async (c, base, samples) => {
-    const categories = (await (await fetch(`${base}/api/venueCategoryList`, { method: 'POST', body: form({ venue_id: c.venueId }) })).json()) as { data: { venue_cat: string }[] };
-    const fields = { sport_complex_id: c.venueId, slot: `${WEEKDAYS[weekdayOf(c.date)]},${String(c.slot.opening_time)}`, 'venue_cat[]': [categories.data[0]!.venue_cat], date_slot: c.date, user_id: c.userId, time: String(c.slot.time) };
-    c.bookingId = Number((await timed(samples, 'book', post(base, 'bookStadium', fields, c.token), data)).id);
-  } },
-  { name: 'summary', run: async (c, base, samples) => {
-    c.total = String((await timed(samples, 'summary', post(base, 'homeBookingSummary', { id: `"${c.bookingId}"`, time: String(c.slot.time) }, c.token), data)).total_price);
-  } },
-  { name: 'AR', run: async (c, base, samples) => {
-    const ar = await timed(samples, 'AR', post(base, 'userPayment', { message_type: 'AR', user_id: c.userId, book_complexe_id: c.bookingId, price: c.total }, c.token), data);
-    c.txn = String(ar.bfs_bfsTxnId);
-  } },
-  { name: 'AE', run: async (c, base, samples) => {
-    await timed(samples, 'AE', post(base, 'userPayment', { message_type: 'AE', bfs_bfsTxnId: c.txn, bfs_remitterBankId: '1040', bfs_remitterAccNo: String(9_000_000 + c.i) }, c.token), data);
-    const mails = (await (await fetch(`${base}/dev/outbox?to=bench-${c.i}@bank.test`)).json()) as { mails: { text: string }[] };
-    c.code = /Your code is (\d+)/.exec(mails.mails.at(-1)?.text ?? '')?.[1] ?? '';
-  } },
-  { name: 'DR', run: async (c, base, samples) => void (await timed(samples, 'DR', post(base, 'userPayment', { message_type: 'DR', bfs_bfsTxnId: c.txn, bfs_remitterOtp: c.code }, c.token), data)) },
-  { name: 'confirm', run: async (c, base, samples) => void (await timed(samples, 'confirm', post(base, 'bookingConfirm', { booking_id: `"${c.bookingId}"` }, c.token), data)) },
+  {
+    name: 'login',
+    run: async (c, base, samples) => {
+      const login = await timed(
+        samples,
+        'login',
+        post(base, 'login', { email: `bench-${c.i}@example.test`, password: 'bench-pass', device_token: '' }),
+        data,
+      );
+      c.token = String(login.token);
+      c.userId = Number(login.id);
+    },
+  },
+  {
+    name: 'home',
+    run: async (c, base, samples) =>
+      void (await timed(samples, 'home', post(base, 'homeSportComplex', { user_id: c.userId }, c.token), data)),
+  },
+  {
+    name: 'slots',
+    run: async (c, base, samples) => {
+      const slots = await timed(
+        samples,
+        'slots',
+        post(base, 'venueSlot', { venue_id: c.venueId, date: c.date, user_id: c.userId }, c.token),
+        (b) => data(b).details as Record<string, unknown>[],
+      );
+      const wanted = SLOT_TIMES[Math.floor(c.i / 12) % 4];
+      const slot = slots.find((s) => s.time === wanted);
+      if (!slot) throw new Error(`client ${c.i}: slot ${wanted} is not offered`);
+      c.slot = slot;
+    },
+  },
+  {
+    name: 'book',
+    run: async (c, base, samples) => {
+      const categories = (await (
+        await fetch(`${base}/api/venueCategoryList`, { method: 'POST', body: form({ venue_id: c.venueId }) })
+      ).json()) as { data: { venue_cat: string }[] };
+      const fields = {
+        sport_complex_id: c.venueId,
+        slot: `${WEEKDAYS[weekdayOf(c.date)]},${String(c.slot.opening_time)}`,
+        'venue_cat[]': [categories.data[0]!.venue_cat],
+        date_slot: c.date,
+        user_id: c.userId,
+        time: String(c.slot.time),
+      };
+      c.bookingId = Number((await timed(samples, 'book', post(base, 'bookStadium', fields, c.token), data)).id);
+    },
+  },
+  {
+    name: 'summary',
+    run: async (c, base, samples) => {
+      c.total = String(
+        (
+          await timed(
+            samples,
+            'summary',
+            post(base, 'homeBookingSummary', { id: `"${c.bookingId}"`, time: String(c.slot.time) }, c.token),
+            data,
+          )
+        ).total_price,
+      );
+    },
+  },
+  {
+    name: 'AR',
+    run: async (c, base, samples) => {
+      const ar = await timed(
+        samples,
+        'AR',
+        post(
+          base,
+          'userPayment',
+          { message_type: 'AR', user_id: c.userId, book_complexe_id: c.bookingId, price: c.total },
+          c.token,
+        ),
+        data,
+      );
+      c.txn = String(ar.bfs_bfsTxnId);
+    },
+  },
+  {
+    name: 'AE',
+    run: async (c, base, samples) => {
+      await timed(
+        samples,
+        'AE',
+        post(
+          base,
+          'userPayment',
+          {
+            message_type: 'AE',
+            bfs_bfsTxnId: c.txn,
+            bfs_remitterBankId: '1040',
+            bfs_remitterAccNo: String(9_000_000 + c.i),
+          },
+          c.token,
+        ),
+        data,
+      );
+      const mails = (await (await fetch(`${base}/dev/outbox?to=bench-${c.i}@bank.test`)).json()) as {
+        mails: { text: string }[];
+      };
+      c.code = /Your code is (\d+)/.exec(mails.mails.at(-1)?.text ?? '')?.[1] ?? '';
+    },
+  },
+  {
+    name: 'DR',
+    run: async (c, base, samples) =>
+      void (await timed(
+        samples,
+        'DR',
+        post(base, 'userPayment', { message_type: 'DR', bfs_bfsTxnId: c.txn, bfs_remitterOtp: c.code }, c.token),
+        data,
+      )),
+  },
+  {
+    name: 'confirm',
+    run: async (c, base, samples) =>
+      void (await timed(
+        samples,
+        'confirm',
+        post(base, 'bookingConfirm', { booking_id: `"${c.bookingId}"` }, c.token),
+        data,
+      )),
+  },
 ];
 
 function row(label: string, values: number[]): string {
@@ -167,26 +304,55 @@ function row(label: string, values: number[]): string {
 async function main(): Promise<void> {
   const file = path.join(scratch, 'bench.sqlite');
   await prepare(file);
-  const appPort = await start('src/main.ts', { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', DATABASE_FILE: file, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', WEB_DIST: scratch });
+  const appPort = await start('src/main.ts', {
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+    DATABASE_FILE: file,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    NODE_ENV: 'development',
+    WEB_DIST: scratch,
+  });
   const barePort = await start('bench/bareServer.ts', { PORT: '0' });
   const app = `http://127.0.0.1:${appPort}`;
-  const venues = ((await (await fetch(`${app}/api/filterCategory`, { method: 'POST', body: form({ city: '' }) })).json()) as { data: { id: number }[] }).data.map((v) => v.id);
+  const venues = (
+    (await (await fetch(`${app}/api/filterCategory`, { method: 'POST', body: form({ city: '' }) })).json()) as {
+      data: { id: number }[];
+    }
+  ).data.map((v) => v.id);
   // Both servers see one untimed round first, so neither is measured while its code is still cold.
   const bareUrl = `http://127.0.0.1:${barePort}/bare`;
-  await Promise.all(Array.from({ length: CLIENTS }, () => postTo(bareUrl, { id: '"1"', time: '17:00 - 20:00' })().then((r) => r.text())));
-  await Promise.all(Array.from({ length: CLIENTS }, () => post(app, 'filterCategory', { city: '' })().then((r) => r.text())));
+  await Promise.all(
+    Array.from({ length: CLIENTS }, () =>
+      postTo(bareUrl, { id: '"1"', time: '17:00 - 20:00' })().then((r) => r.text()),
+    ),
+  );
+  await Promise.all(
+    Array.from({ length: CLIENTS }, () => post(app, 'filterCategory', { city: '' })().then((r) => r.text())),
+  );
 
   const bareSamples: Sample[] = [];
   const began = performance.now();
   for (let round = 0; round < STEPS.length; round++) {
-    await Promise.all(Array.from({ length: CLIENTS }, (_, i) => timed(bareSamples, 'bare', postTo(bareUrl, { id: `"${i + 1}"`, time: '17:00 - 20:00' }), () => undefined)));
+    await Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) =>
+        timed(bareSamples, 'bare', postTo(bareUrl, { id: `"${i + 1}"`, time: '17:00 - 20:00' }), () => undefined),
+      ),
+    );
   }
   const bareSeconds = (performance.now() - began) / 1000;
 
   const today = localMoment(Date.now(), ZONE).date;
   const clients: Client[] = Array.from({ length: CLIENTS }, (_, i) => ({
-    i, token: '', userId: 0, venueId: venues[i % venues.length]!, date: addDays(today, 1 + Math.floor(i / (venues.length * 4))),
-    slot: {}, bookingId: 0, total: '', txn: '', code: '',
+    i,
+    token: '',
+    userId: 0,
+    venueId: venues[i % venues.length]!,
+    date: addDays(today, 1 + Math.floor(i / (venues.length * 4))),
+    slot: {},
+    bookingId: 0,
+    total: '',
+    txn: '',
+    code: '',
   }));
   const roadSamples: Sample[] = [];
   const roadBegan = performance.now();
@@ -197,14 +363,24 @@ async function main(): Promise<void> {
   const bareMs = bareSamples.map((s) => s.ms);
   const allRoad = roadSamples.map((s) => s.ms);
   const withoutLogin = roadSamples.filter((s) => s.step !== 'login').map((s) => s.ms);
-  console.log(`booking road, ${CLIENTS} concurrent clients, ${os.availableParallelism()} cores, SQLite, Node ${process.version}`);
+  console.log(
+    `booking road, ${CLIENTS} concurrent clients, ${os.availableParallelism()} cores, SQLite, Node ${process.version}`,
+  );
   console.log(row('bare Fastify route', bareMs), `(${bareSeconds.toFixed(1)} s)`);
-  for (const { name } of STEPS) console.log(row(`  road: ${name}`, roadSamples.filter((s) => s.step === name).map((s) => s.ms)));
+  for (const { name } of STEPS)
+    console.log(
+      row(
+        `  road: ${name}`,
+        roadSamples.filter((s) => s.step === name).map((s) => s.ms),
+      ),
+    );
   console.log(row('road, every request', allRoad), `(${roadSeconds.toFixed(1)} s)`);
   console.log(row('road without login', withoutLogin));
   const ratio = (values: number[]) => (percentile(values, 99) / percentile(bareMs, 99)).toFixed(2);
   console.log(`p99 ratio to the bare route: every request ${ratio(allRoad)}x, without login ${ratio(withoutLogin)}x`);
-  console.log(`refused road requests: ${failures.length}${failures.length ? ` (${[...new Set(failures.map((f) => f.step))].join(', ')})` : ''}`);
+  console.log(
+    `refused road requests: ${failures.length}${failures.length ? ` (${[...new Set(failures.map((f) => f.step))].join(', ')})` : ''}`,
+  );
 }
 
 main()

@@ -27,7 +27,9 @@ export function gzipJsBytes(dist: string): number {
 
 /** Serves a web export on loopback until stopped. */
 export async function serve(dist: string, port: number): Promise<ChildProcess> {
-  const child = spawn('node', [join(ROOT, 'e2e', 'support', 'staticServer.mjs'), dist, String(port)], { stdio: 'ignore' });
+  const child = spawn('node', [join(ROOT, 'e2e', 'support', 'staticServer.mjs'), dist, String(port)], {
+    stdio: 'ignore',
+  });
   for (let i = 0; i < 50; i++) {
     try {
       await fetch(`http://127.0.0.1:${port}/`);

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { closeAlert, freshEmail, logIn, mailedCode, tabBar } from './support/accountRoads';
 
-test('sign-up: terms, form, mailed code, preferences, tabs; a reload opens the tabs at once', async ({ page, request }) => {
+test('sign-up: terms, form, mailed code, preferences, tabs; a reload opens the tabs at once', async ({
+  page,
+  request,
+}) => {
   const email = freshEmail('signup');
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -36,7 +39,8 @@ test('sign-up: terms, form, mailed code, preferences, tabs; a reload opens the t
   const code = await mailedCode(request, email);
   await page.getByRole('button', { name: 'OTP cell 1' }).click();
   await page.keyboard.type(code);
-  for (const [cell, digit] of [...code].entries()) await expect(page.getByRole('button', { name: `OTP cell ${cell + 1}` })).toHaveText(digit);
+  for (const [cell, digit] of [...code].entries())
+    await expect(page.getByRole('button', { name: `OTP cell ${cell + 1}` })).toHaveText(digit);
   await page.getByRole('button', { name: 'Verify' }).click();
 
   await expect(page.getByRole('combobox', { name: 'Select City' })).toBeVisible();
@@ -107,7 +111,9 @@ test.describe('refusals of the forms, in their order', () => {
   });
 });
 
-test('with the server unreachable the overlay goes away, nothing is shown, and the login can be tried again', async ({ page }) => {
+test('with the server unreachable the overlay goes away, nothing is shown, and the login can be tried again', async ({
+  page,
+}) => {
   await page.goto('/');
   let refuse = () => {};
   const held = new Promise<void>((resolve) => (refuse = resolve));

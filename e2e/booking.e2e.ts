@@ -1,6 +1,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { chooseAndProceed, checkDay, enterPaymentCode, openBook, PAYER, payUpToCode } from './support/bookingRoad';
-import { KARMA, latestCode, logIn, openLoggedIn, PEMA, post, resetServer, type Session } from './support/profileBooking';
+import {
+  KARMA,
+  latestCode,
+  logIn,
+  openLoggedIn,
+  PEMA,
+  post,
+  resetServer,
+  type Session,
+} from './support/profileBooking';
 
 test.beforeEach(resetServer);
 
@@ -11,7 +20,9 @@ async function home(page: Page, session: Session, name: string) {
   await expect(page.getByText(`Hi, ${name}`)).toBeVisible();
 }
 
-test('the whole road: book tomorrow, pay through AR, AE and DR, and the slot then shows as booked', async ({ page }) => {
+test('the whole road: book tomorrow, pay through AR, AE and DR, and the slot then shows as booked', async ({
+  page,
+}) => {
   const pema = await logIn(PEMA.email, PEMA.password);
   await home(page, pema, PEMA.name);
   await page.getByRole('button', { name: 'Filter' }).click();
@@ -43,7 +54,9 @@ test('the whole road: book tomorrow, pay through AR, AE and DR, and the slot the
   await expect(page.getByRole('checkbox', { name: /17:00$/ })).toHaveCount(0);
 });
 
-test('wrong payment codes are alerted while the screen stays; the last one fails the booking and frees the slot', async ({ page }) => {
+test('wrong payment codes are alerted while the screen stays; the last one fails the booking and frees the slot', async ({
+  page,
+}) => {
   await home(page, await logIn(PEMA.email, PEMA.password), PEMA.name);
   await openBook(page, VENUE, 'Changlimithang');
   await checkDay(page, 2);
@@ -88,11 +101,16 @@ async function toProceed(browser: Browser, email: string, password: string, name
   return { context, page };
 }
 
-test('two users book the same slot at once: exactly one reaches the summary, the other is refused', async ({ browser }) => {
+test('two users book the same slot at once: exactly one reaches the summary, the other is refused', async ({
+  browser,
+}) => {
   const a = await toProceed(browser, PEMA.email, PEMA.password, PEMA.name);
   const b = await toProceed(browser, KARMA.email, KARMA.password, KARMA.name);
   try {
-    await Promise.all([chooseAndProceed(a.page, '09:00', '10:00', 'Football'), chooseAndProceed(b.page, '09:00', '10:00', 'Football')]);
+    await Promise.all([
+      chooseAndProceed(a.page, '09:00', '10:00', 'Football'),
+      chooseAndProceed(b.page, '09:00', '10:00', 'Football'),
+    ]);
     const outcome = async (page: Page) => {
       const summary = page.getByText('Booking Summery');
       const alert = page.getByTestId('alert-message');

@@ -5,7 +5,10 @@ test.beforeEach(resetServer);
 
 test('the history lists the past bookings in rupees, and "Book Again" opens that venue', async ({ page }) => {
   const pema = await logIn(PEMA.email, PEMA.password);
-  const past = (await post('bookingHistoryComplex', { user_id: pema.id }, pema.token)).data as { booking_id: number; venue_name: string }[];
+  const past = (await post('bookingHistoryComplex', { user_id: pema.id }, pema.token)).data as {
+    booking_id: number;
+    venue_name: string;
+  }[];
   expect(past.length).toBeGreaterThan(0);
 
   await openLoggedIn(page, pema);

@@ -3,7 +3,9 @@ import { book, bookAndPay, KARMA, logIn, openLoggedIn, resetServer } from './sup
 
 test.beforeEach(resetServer);
 
-test('a current booking is cancelled only after "Yes", then shows as cancelled and its slot is free again', async ({ page }) => {
+test('a current booking is cancelled only after "Yes", then shows as cancelled and its slot is free again', async ({
+  page,
+}) => {
   const karma = await logIn(KARMA.email, KARMA.password);
   const slot = { venue: 'Changlimithang Stadium', daysAhead: 5 };
   const bookingId = await bookAndPay(karma, slot);

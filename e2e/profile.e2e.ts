@@ -87,7 +87,13 @@ test('a file that is not a picture is refused and the old picture kept', async (
   await page.getByRole('button', { name: 'Change photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('dialog').getByRole('button', { name: 'Image from Gallery' }).click();
-  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are not the pixels you are looking for') });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('these are not the pixels you are looking for'),
+  });
   await expect(page.getByTestId('alert-message')).toHaveText('The picture could not be read');
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
   await pressDone(page);

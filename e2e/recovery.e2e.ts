@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { closeAlert, freshEmail, logIn, mailCount, mailedCode, signUpOnServer } from './support/accountRoads';
 
-test('recovery: mailed code, new password, back on the login; the new password works and the old one fails', async ({ page, request }) => {
+test('recovery: mailed code, new password, back on the login; the new password works and the old one fails', async ({
+  page,
+  request,
+}) => {
   const email = freshEmail('recovery');
   await signUpOnServer(request, email, 'old-pass-1');
   const before = await mailCount(request, email);
@@ -33,7 +36,10 @@ test('recovery: mailed code, new password, back on the login; the new password w
 });
 
 test.describe('refusals of the recovery forms', () => {
-  test('an empty address is refused by the server; a wrong code too; differing passwords never reach it', async ({ page, request }) => {
+  test('an empty address is refused by the server; a wrong code too; differing passwords never reach it', async ({
+    page,
+    request,
+  }) => {
     const email = freshEmail('refusals');
     await signUpOnServer(request, email, 'old-pass-1');
     await page.goto('/');

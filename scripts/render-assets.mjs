@@ -30,10 +30,30 @@ const DENSITIES = [1, 2, 3];
 const PICTURES = [
   // small icons, 24 x 24 units
   ...[
-    'arrow', 'back', 'back_white', 'calendar', 'call', 'cancel', 'clock',
-    'clock_fill', 'email', 'filter', 'hide', 'show', 'home', 'location',
-    'logout', 'minus', 'plus', 'padlock', 'password', 'pen', 'preference',
-    'search', 'user', 'venue',
+    'arrow',
+    'back',
+    'back_white',
+    'calendar',
+    'call',
+    'cancel',
+    'clock',
+    'clock_fill',
+    'email',
+    'filter',
+    'hide',
+    'show',
+    'home',
+    'location',
+    'logout',
+    'minus',
+    'plus',
+    'padlock',
+    'password',
+    'pen',
+    'preference',
+    'search',
+    'user',
+    'venue',
   ].map((name) => ({ name, w: 24, h: 24 })),
   // person: tab icon and also the stock profile picture (shown up to 89 units)
   { name: 'user_pro', w: 96, h: 96 },
@@ -57,9 +77,7 @@ const PICTURES = [
 
 function withSize(svg, width, height) {
   return svg.replace(/<svg\b[^>]*>/, (tag) => {
-    const stripped = tag
-      .replace(/\swidth="[^"]*"/, '')
-      .replace(/\sheight="[^"]*"/, '');
+    const stripped = tag.replace(/\swidth="[^"]*"/, '').replace(/\sheight="[^"]*"/, '');
     return stripped.replace(/^<svg/, `<svg width="${width}" height="${height}"`);
   });
 }

@@ -12,7 +12,10 @@ export async function mailedCode(request: APIRequestContext, to: string, after =
     .poll(async () => {
       const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(to)}`);
       const { mails } = (await reply.json()) as { mails: { text: string }[] };
-      const found = mails.slice(after).map((mail) => /Your code is (\d{4})/.exec(mail.text)?.[1]).filter(Boolean);
+      const found = mails
+        .slice(after)
+        .map((mail) => /Your code is (\d{4})/.exec(mail.text)?.[1])
+        .filter(Boolean);
       code = found[found.length - 1];
       return code;
     })
@@ -28,7 +31,15 @@ export async function mailCount(request: APIRequestContext, to: string): Promise
 /** Signs an account up straight on the server, for roads that need one but are not about sign-up. */
 export async function signUpOnServer(request: APIRequestContext, email: string, password: string): Promise<void> {
   const reply = await request.post('/api/register', {
-    multipart: { email, password, name: 'Road Tester', phone_number: '17000000', dob: '1/2/1990', sex: 'other', device_token: '' },
+    multipart: {
+      email,
+      password,
+      name: 'Road Tester',
+      phone_number: '17000000',
+      dob: '1/2/1990',
+      sex: 'other',
+      device_token: '',
+    },
   });
   expect(reply.ok()).toBe(true);
 }

@@ -54,7 +54,12 @@ export async function latestCode(to: string): Promise<string> {
 
 /** A venue-local date some days from now, and its weekday, as the slots name them. */
 export function venueDate(daysAhead: number): { date: string; weekday: string } {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Thimphu', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Thimphu',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
   const [year, month, day] = today.split('-').map(Number);
   const moment = new Date(Date.UTC(year, month - 1, day + daysAhead));
   const date = `${moment.getUTCFullYear()}-${String(moment.getUTCMonth() + 1).padStart(2, '0')}-${String(moment.getUTCDate()).padStart(2, '0')}`;
@@ -64,7 +69,9 @@ export function venueDate(daysAhead: number): { date: string; weekday: string } 
 
 export async function venueId(name: string): Promise<number> {
   const venues = (await post('filterCategory')).data;
-  const venue = Array.isArray(venues) ? (venues as { id: number; venue_name: string }[]).find((v) => v.venue_name === name) : undefined;
+  const venue = Array.isArray(venues)
+    ? (venues as { id: number; venue_name: string }[]).find((v) => v.venue_name === name)
+    : undefined;
   if (!venue) throw new Error(`no venue ${name}`);
   return venue.id;
 }
@@ -90,11 +97,36 @@ export async function book(session: Session, choice: SlotChoice): Promise<Body> 
 /** A confirmed booking: booked, then paid through "AR", "AE" and "DR" with the code from the outbox. */
 export async function bookAndPay(session: Session, choice: SlotChoice): Promise<number> {
   const bookingId = Number(dataOf(await book(session, choice), 'booking').id);
-  const summary = dataOf(await post('homeBookingSummary', { id: JSON.stringify(String(bookingId)), time: choice.time ?? '17:00 - 20:00' }, session.token), 'summary');
-  const ar = dataOf(await post('userPayment', { message_type: 'AR', user_id: session.id, book_complexe_id: bookingId, price: String(summary.total_price) }, session.token), 'AR');
+  const summary = dataOf(
+    await post(
+      'homeBookingSummary',
+      { id: JSON.stringify(String(bookingId)), time: choice.time ?? '17:00 - 20:00' },
+      session.token,
+    ),
+    'summary',
+  );
+  const ar = dataOf(
+    await post(
+      'userPayment',
+      { message_type: 'AR', user_id: session.id, book_complexe_id: bookingId, price: String(summary.total_price) },
+      session.token,
+    ),
+    'AR',
+  );
   const txn = String(ar.bfs_bfsTxnId);
-  dataOf(await post('userPayment', { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: SANDBOX.bank, bfs_remitterAccNo: SANDBOX.account }, session.token), 'AE');
-  const debit = await post('userPayment', { message_type: 'DR', bfs_bfsTxnId: txn, bfs_remitterOtp: await latestCode(SANDBOX.holder) }, session.token);
+  dataOf(
+    await post(
+      'userPayment',
+      { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: SANDBOX.bank, bfs_remitterAccNo: SANDBOX.account },
+      session.token,
+    ),
+    'AE',
+  );
+  const debit = await post(
+    'userPayment',
+    { message_type: 'DR', bfs_bfsTxnId: txn, bfs_remitterOtp: await latestCode(SANDBOX.holder) },
+    session.token,
+  );
   dataOf(debit, 'DR');
   return bookingId;
 }

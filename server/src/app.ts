@@ -51,7 +51,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, database } = options;
   const clock = options.clock ?? systemClock;
   const fastify = Fastify({
-    logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logRequests
+      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: MAX_PICTURE_FIELD + 64 * 1024,
     // Bookings and payments are short; a request that takes longer than this has gone wrong.
     requestTimeout: 30_000,
@@ -91,12 +93,20 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (error instanceof Refusal) return reply.code(error.status).send(refusalEnvelope(error));
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const envelope: Envelope = { success: false, status, message: CLIENT_ERRORS[status] ?? 'The request could not be read' };
+      const envelope: Envelope = {
+        success: false,
+        status,
+        message: CLIENT_ERRORS[status] ?? 'The request could not be read',
+      };
       return reply.code(status).send(envelope);
     }
     request.log.error({ err: error }, 'request failed');
     if (!options.logRequests) console.error(`request ${request.method} ${request.url.split('?')[0]} failed:`, error);
-    const envelope: Envelope = { success: false, status: 500, message: 'Something went wrong on our side. Please try again.' };
+    const envelope: Envelope = {
+      success: false,
+      status: 500,
+      message: 'Something went wrong on our side. Please try again.',
+    };
     return reply.code(500).send(envelope);
   });
 
@@ -105,8 +115,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     const own = url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/media/');
     // Looked up per request, so a web export built while the server runs is served at once.
     const web = own ? undefined : WebApp.at(settings.webDist);
-    if (web && !own && (request.method === 'GET' || request.method === 'HEAD')) return web.send(url, reply, request.method === 'HEAD');
-    const envelope: Envelope = { success: false, status: 404, message: `Unknown address: ${request.method} ${url.split('?')[0]?.slice(0, 100)}` };
+    if (web && !own && (request.method === 'GET' || request.method === 'HEAD'))
+      return web.send(url, reply, request.method === 'HEAD');
+    const envelope: Envelope = {
+      success: false,
+      status: 404,
+      message: `Unknown address: ${request.method} ${url.split('?')[0]?.slice(0, 100)}`,
+    };
     return reply.code(404).send(envelope);
   });
 

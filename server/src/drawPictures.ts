@@ -7,6 +7,15 @@ import { SLIDE_PICTURE, scenePicture, VENUE_PICTURE } from './media/samplePictur
 const folder = path.resolve(process.argv[2] ?? 'data/pictures');
 fs.mkdirSync(path.join(folder, 'venues'), { recursive: true });
 fs.mkdirSync(path.join(folder, 'slides'), { recursive: true });
-VENUES.forEach((venue, index) => fs.writeFileSync(path.join(folder, 'venues', `${venue.scene}-${index}.png`), scenePicture(venue.scene, index, VENUE_PICTURE)));
-for (const slide of SLIDES) fs.writeFileSync(path.join(folder, 'slides', `${slide.scene}-${slide.variant}.png`), scenePicture(slide.scene, slide.variant, SLIDE_PICTURE));
+VENUES.forEach((venue, index) =>
+  fs.writeFileSync(
+    path.join(folder, 'venues', `${venue.scene}-${index}.png`),
+    scenePicture(venue.scene, index, VENUE_PICTURE),
+  ),
+);
+for (const slide of SLIDES)
+  fs.writeFileSync(
+    path.join(folder, 'slides', `${slide.scene}-${slide.variant}.png`),
+    scenePicture(slide.scene, slide.variant, SLIDE_PICTURE),
+  );
 console.log(`sample pictures written to ${folder}`);

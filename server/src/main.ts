@@ -14,7 +14,11 @@ async function main(): Promise<void> {
     timeZone: settings.venueTimeZone,
     serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
   });
-  const { fastify, mailer, context } = await buildApp({ settings, database, logRequests: process.env.LOG_REQUESTS === '1' });
+  const { fastify, mailer, context } = await buildApp({
+    settings,
+    database,
+    logRequests: process.env.LOG_REQUESTS === '1',
+  });
   const stopHousekeeping = startHousekeeping(context);
   await fastify.listen({ port: settings.port, host: settings.host });
   const address = fastify.server.address();
@@ -26,7 +30,10 @@ async function main(): Promise<void> {
     `  pictures and links: ${settings.publicUrl}`,
     `  mail: ${settings.smtpUrl ? 'SMTP (SMTP_URL)' : mailer.outbox ? `development outbox at http://${shown}:${port}/dev/outbox?to=ADDRESS` : 'off (production without SMTP_URL)'}`,
     '  sample accounts:',
-    ...ACCOUNTS.map((a) => `    ${a.email} / ${a.password}${a.preferences ? ' (with preferences and past bookings)' : ' (no preferences)'}`),
+    ...ACCOUNTS.map(
+      (a) =>
+        `    ${a.email} / ${a.password}${a.preferences ? ' (with preferences and past bookings)' : ' (no preferences)'}`,
+    ),
   ];
   console.log(lines.join('\n'));
   const stop = async () => {

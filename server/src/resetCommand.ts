@@ -23,7 +23,9 @@ async function reset(): Promise<void> {
   } finally {
     await database.close();
   }
-  console.log(`Database reset to the sample data: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.databaseFile}`);
+  console.log(
+    `Database reset to the sample data: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.databaseFile}`,
+  );
 }
 
 reset().catch((error: unknown) => {

@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { sweep } from '../src/domain/housekeeping.ts';
-import { assertOk, assertRefused, Client, latestCode, logIn, newMember, outbox, record, SIGNUP, uniqueEmail } from './support/client.ts';
+import {
+  assertOk,
+  assertRefused,
+  Client,
+  latestCode,
+  logIn,
+  newMember,
+  outbox,
+  record,
+  SIGNUP,
+  uniqueEmail,
+} from './support/client.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -52,30 +63,43 @@ describe('sign-up', () => {
 
   it('refuses an address of a verified account whatever its case', async () => {
     const member = await newMember(server);
-    assertRefused(await anonymous.post('register', { ...SIGNUP, email: member.email.toUpperCase() }), 409, /already exists/);
+    assertRefused(
+      await anonymous.post('register', { ...SIGNUP, email: member.email.toUpperCase() }),
+      409,
+      /already exists/,
+    );
   });
 
   it('lets a new sign-up replace an unverified one: fresh code, old session and code gone', async () => {
     const first = await newMember(server, { verified: false });
     const firstCode = await latestCode(server, first.email);
-    const second = record(assertOk(await anonymous.post('register', { ...SIGNUP, email: first.email, name: 'Second' })).data);
+    const second = record(
+      assertOk(await anonymous.post('register', { ...SIGNUP, email: first.email, name: 'Second' })).data,
+    );
     assert.equal(second.id, first.id);
     assert.equal(second.name, 'Second');
     assertRefused(await first.client.post('homeSportComplex', { user_id: first.id }), 401);
     const fresh = new Client(server.url, String(second.token));
     const secondCode = await latestCode(server, first.email);
-    if (secondCode !== firstCode) assertRefused(await fresh.post('verifyOTP', { user_id: first.id, otp: firstCode }), 400);
+    if (secondCode !== firstCode)
+      assertRefused(await fresh.post('verifyOTP', { user_id: first.id, otp: firstCode }), 400);
     assertOk(await fresh.post('verifyOTP', { user_id: first.id, otp: secondCode }));
   });
 });
 
 describe('login', () => {
   it('answers the user record with preference "1" and a fresh token for a sample account', async () => {
-    const data = record(assertOk(await anonymous.post('login', { email: 'PEMA@varo.test', password: 'pema-2024', device_token: 'x' })).data);
+    const data = record(
+      assertOk(await anonymous.post('login', { email: 'PEMA@varo.test', password: 'pema-2024', device_token: 'x' }))
+        .data,
+    );
     assert.equal(data.preference, '1');
     assert.equal(data.email, 'pema@varo.test');
     assert.equal(typeof data.token, 'string');
-    const other = record(assertOk(await anonymous.post('login', { email: 'karma@varo.test', password: 'karma-2024', device_token: '' })).data);
+    const other = record(
+      assertOk(await anonymous.post('login', { email: 'karma@varo.test', password: 'karma-2024', device_token: '' }))
+        .data,
+    );
     assert.equal(other.preference, '0');
   });
 
@@ -85,14 +109,23 @@ describe('login', () => {
     ['empty fields', '', ''],
   ]) {
     it(`refuses ${name} with status 401`, async () => {
-      assertRefused(await anonymous.post('login', { email: email!, password: password!, device_token: '' }), 401, /Invalid e-mail address or password/);
+      assertRefused(
+        await anonymous.post('login', { email: email!, password: password!, device_token: '' }),
+        401,
+        /Invalid e-mail address or password/,
+      );
     });
   }
 
   it('refuses an address for 15 minutes after 10 failed logins, right password or not', async () => {
     const member = await newMember(server);
-    for (let i = 0; i < 10; i++) assertRefused(await anonymous.post('login', { email: member.email, password: 'guess-' + i }), 401);
-    assertRefused(await anonymous.post('login', { email: member.email.toUpperCase(), password: SIGNUP.password }), 429, /Too many failed logins/);
+    for (let i = 0; i < 10; i++)
+      assertRefused(await anonymous.post('login', { email: member.email, password: 'guess-' + i }), 401);
+    assertRefused(
+      await anonymous.post('login', { email: member.email.toUpperCase(), password: SIGNUP.password }),
+      429,
+      /Too many failed logins/,
+    );
     server.clock.advance(15 * MINUTE + 1);
     try {
       await logIn(server, member.email, SIGNUP.password);
@@ -132,7 +165,11 @@ describe('account code', () => {
     const code = await latestCode(server, member.email);
     const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 1; i <= 5; i++) {
-      assertRefused(await member.client.post('verifyOTP', { user_id: member.id, otp: wrong }), 400, i < 5 ? /not correct/ : /Too many/);
+      assertRefused(
+        await member.client.post('verifyOTP', { user_id: member.id, otp: wrong }),
+        400,
+        i < 5 ? /not correct/ : /Too many/,
+      );
     }
     assertRefused(await member.client.post('verifyOTP', { user_id: member.id, otp: code }), 400, /no longer valid/);
   });
@@ -165,8 +202,14 @@ describe('password recovery', () => {
 
   it('resets once with a granted handle, ends old sessions, and the new password logs in', async () => {
     const member = await newMember(server);
-    const handle = String(record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id);
-    assertRefused(await anonymous.post('resetEmail', { user_id: handle, new_password: 'brand-new-1' }), 400, /verify the code/);
+    const handle = String(
+      record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id,
+    );
+    assertRefused(
+      await anonymous.post('resetEmail', { user_id: handle, new_password: 'brand-new-1' }),
+      400,
+      /verify the code/,
+    );
     assertOk(await anonymous.post('verifyOTP', { user_id: handle, otp: await latestCode(server, member.email) }));
     assertOk(await anonymous.post('resetEmail', { user_id: handle, new_password: 'brand-new-1' }));
     assertRefused(await anonymous.post('resetEmail', { user_id: handle, new_password: 'brand-new-2' }), 400);
@@ -177,10 +220,14 @@ describe('password recovery', () => {
 
   it('verifies an unverified account on the way, since the mailed code proves the address', async () => {
     const member = await newMember(server, { verified: false });
-    const handle = String(record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id);
+    const handle = String(
+      record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id,
+    );
     assertOk(await anonymous.post('verifyOTP', { user_id: handle, otp: await latestCode(server, member.email) }));
     assertOk(await anonymous.post('resetEmail', { user_id: handle, new_password: 'recovered-1' }));
-    const login = record(assertOk(await anonymous.post('login', { email: member.email, password: 'recovered-1' })).data);
+    const login = record(
+      assertOk(await anonymous.post('login', { email: member.email, password: 'recovered-1' })).data,
+    );
     assert.equal(login.is_verified, '1');
   });
 
@@ -192,7 +239,9 @@ describe('password recovery', () => {
     it(`refuses a reset with ${name}`, async () => {
       const member = await newMember(server);
       const target = name.startsWith('an account') ? String(member.id) : undefined;
-      const handle = String(record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id);
+      const handle = String(
+        record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id,
+      );
       assertOk(await anonymous.post('verifyOTP', { user_id: handle, otp: await latestCode(server, member.email) }));
       assertRefused(await anonymous.post('resetEmail', { user_id: target ?? handle, ...fields }), 400);
       await logIn(server, member.email, SIGNUP.password);
@@ -201,11 +250,17 @@ describe('password recovery', () => {
 
   it('lets a grant run out after 10 minutes', async () => {
     const member = await newMember(server);
-    const handle = String(record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id);
+    const handle = String(
+      record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id,
+    );
     assertOk(await anonymous.post('verifyOTP', { user_id: handle, otp: await latestCode(server, member.email) }));
     server.clock.advance(11 * MINUTE);
     try {
-      assertRefused(await anonymous.post('resetEmail', { user_id: handle, new_password: 'too-late-1' }), 400, /expired/);
+      assertRefused(
+        await anonymous.post('resetEmail', { user_id: handle, new_password: 'too-late-1' }),
+        400,
+        /expired/,
+      );
     } finally {
       server.clock.advance(-11 * MINUTE);
     }
@@ -218,9 +273,21 @@ describe('password recovery', () => {
 
 describe('change of password', () => {
   const refusals: [string, Record<string, string>, RegExp][] = [
-    ['a wrong old password', { old_password: 'not-mine', new_password: 'next-pass', confirm_password: 'next-pass' }, /old password/],
-    ['an empty new password', { old_password: SIGNUP.password, new_password: '', confirm_password: '' }, /new password/],
-    ['a differing confirmation', { old_password: SIGNUP.password, new_password: 'next-pass', confirm_password: 'Next-pass' }, /do not match/],
+    [
+      'a wrong old password',
+      { old_password: 'not-mine', new_password: 'next-pass', confirm_password: 'next-pass' },
+      /old password/,
+    ],
+    [
+      'an empty new password',
+      { old_password: SIGNUP.password, new_password: '', confirm_password: '' },
+      /new password/,
+    ],
+    [
+      'a differing confirmation',
+      { old_password: SIGNUP.password, new_password: 'next-pass', confirm_password: 'Next-pass' },
+      /do not match/,
+    ],
   ];
   for (const [name, fields, message] of refusals) {
     it(`refuses ${name}`, async () => {
@@ -232,7 +299,14 @@ describe('change of password', () => {
   it('changes it, keeps this session and ends the others', async () => {
     const member = await newMember(server);
     const elsewhere = await logIn(server, member.email, SIGNUP.password);
-    assertOk(await member.client.post('changePassword', { user_id: member.id, old_password: SIGNUP.password, new_password: 'next-pass', confirm_password: 'next-pass' }));
+    assertOk(
+      await member.client.post('changePassword', {
+        user_id: member.id,
+        old_password: SIGNUP.password,
+        new_password: 'next-pass',
+        confirm_password: 'next-pass',
+      }),
+    );
     assertOk(await member.client.post('homeSportComplex', { user_id: member.id }));
     assertRefused(await elsewhere.client.post('homeSportComplex', { user_id: member.id }), 401);
     await logIn(server, member.email, 'next-pass');
@@ -244,8 +318,16 @@ describe('housekeeping', () => {
     const live = await newMember(server);
     const stale = await newMember(server);
     const db = server.database.db;
-    await db.updateTable('sessions').set({ expires_at: server.clock.now() - 1 }).where('user_id', '=', stale.id).execute();
-    await db.updateTable('codes').set({ created_at: server.clock.now() - 2 * 24 * 60 * MINUTE }).where('user_id', '=', live.id).execute();
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: server.clock.now() - 1 })
+      .where('user_id', '=', stale.id)
+      .execute();
+    await db
+      .updateTable('codes')
+      .set({ created_at: server.clock.now() - 2 * 24 * 60 * MINUTE })
+      .where('user_id', '=', live.id)
+      .execute();
     await sweep(server.app.context);
     assert.equal((await db.selectFrom('sessions').select('id').where('user_id', '=', stale.id).execute()).length, 0);
     assert.equal((await db.selectFrom('codes').select('id').where('user_id', '=', live.id).execute()).length, 0);

@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { assertOk, assertRefused, list, logIn, newMember, outbox, record, type Member } from './support/client.ts';
-import { balanceOf, book, bookingForm, bookOk, dateIn, payFully, SANDBOX, summary, venueNamed, type Venue } from './support/booking.ts';
+import {
+  balanceOf,
+  book,
+  bookingForm,
+  bookOk,
+  dateIn,
+  payFully,
+  SANDBOX,
+  summary,
+  venueNamed,
+  type Venue,
+} from './support/booking.ts';
 import { PUBLIC_URL, startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -43,7 +54,10 @@ describe('addBooking and the summary', () => {
     const date = dateIn(3);
     const first = await bookOk(holder, { venueId: tennis.id, date, categories: ['Tennis'] });
     const seen = await daySlots(other, tennis.id, date);
-    assert.deepEqual(list(seen.booked_slot).map((b) => [b.time_slot, b.frozen]), [['17:00 - 20:00', true]]);
+    assert.deepEqual(
+      list(seen.booked_slot).map((b) => [b.time_slot, b.frozen]),
+      [['17:00 - 20:00', true]],
+    );
     assert.ok(!list(seen.details).some((s) => s.time === '17:00 - 20:00'));
     assert.ok(list((await daySlots(holder, tennis.id, date)).details).some((s) => s.time === '17:00 - 20:00'));
     assertRefused(await book(other, { venueId: tennis.id, date, categories: ['Tennis'] }), 409, /just been booked/);
@@ -83,7 +97,12 @@ describe('addBooking and the summary', () => {
     ['a slot of another weekday', { slot: 'Monday,17:00' }, 400, /not offered on the chosen date/],
     ['an unknown slot', { time: '23:00 - 24:00' }, 400, /does not exist/],
     ['a start time the slot does not offer', { slot: 'DAY,17:30' }, 400, /start time/],
-    ['a start time already past today', { date_slot: dateIn(0), slot: 'DAY,09:00', time: '09:00 - 12:00' }, 400, /passed/],
+    [
+      'a start time already past today',
+      { date_slot: dateIn(0), slot: 'DAY,09:00', time: '09:00 - 12:00' },
+      400,
+      /passed/,
+    ],
     ['no category', { 'venue_cat[]': [] }, 400, /category/],
     ['a category the complex lacks', { 'venue_cat[]': ['Swimming'] }, 400, /does not offer/],
     ['a garbled slot', { slot: 'nonsense' }, 400, /time slot/],
@@ -92,19 +111,39 @@ describe('addBooking and the summary', () => {
   for (const [name, change, status, message] of refusals) {
     it(`refuses ${name}`, async () => {
       const member = await newMember(server);
-      const form: Record<string, unknown> = { ...bookingForm(member, { venueId: tennis.id, date: dateIn(6), categories: ['Tennis'] }), ...change };
+      const form: Record<string, unknown> = {
+        ...bookingForm(member, { venueId: tennis.id, date: dateIn(6), categories: ['Tennis'] }),
+        ...change,
+      };
       const date = String(form.date_slot);
-      form.slot = String(form.slot).replace('DAY', new Intl.DateTimeFormat('en-GB', { weekday: 'long', timeZone: 'UTC' }).format(new Date(`${date}T12:00:00Z`)));
+      form.slot = String(form.slot).replace(
+        'DAY',
+        new Intl.DateTimeFormat('en-GB', { weekday: 'long', timeZone: 'UTC' }).format(new Date(`${date}T12:00:00Z`)),
+      );
       assertRefused(await member.client.post('bookStadium', form as Record<string, string>), status, message);
-      assert.equal((await server.database.db.selectFrom('bookings').select('id').where('user_id', '=', member.id).execute()).length, 0);
+      assert.equal(
+        (await server.database.db.selectFrom('bookings').select('id').where('user_id', '=', member.id).execute())
+          .length,
+        0,
+      );
     });
   }
 
   it('refuses an unverified account, and bookings for someone else', async () => {
     const unverified = await newMember(server, { verified: false });
-    assertRefused(await book(unverified, { venueId: tennis.id, date: dateIn(6), categories: ['Tennis'] }), 403, /verify/);
+    assertRefused(
+      await book(unverified, { venueId: tennis.id, date: dateIn(6), categories: ['Tennis'] }),
+      403,
+      /verify/,
+    );
     const [member, other] = [await newMember(server), await newMember(server)];
-    assertRefused(await other.client.post('bookStadium', bookingForm(member, { venueId: tennis.id, date: dateIn(6), categories: ['Tennis'] })), 403);
+    assertRefused(
+      await other.client.post(
+        'bookStadium',
+        bookingForm(member, { venueId: tennis.id, date: dateIn(6), categories: ['Tennis'] }),
+      ),
+      403,
+    );
   });
 
   it("hides another user's summary like a missing one", async () => {
@@ -130,9 +169,20 @@ describe('my bookings, history and cancellation', () => {
     const failed = await bookOk(member, { venueId: stadium.id, date: dateIn(10) });
     assertOk(await member.client.post('bookingFailed', { booking_id: JSON.stringify(String(failed)) }));
     const mine = list(assertOk(await member.client.post('myBooking', { user_id: member.id })).data);
-    assert.deepEqual(mine.map((b) => [b.id, b.status]), [[paid, 'Confirmed']]);
+    assert.deepEqual(
+      mine.map((b) => [b.id, b.status]),
+      [[paid, 'Confirmed']],
+    );
     const [entry] = mine;
-    for (const field of ['venue_image', 'venue_name', 'date_slot', 'time_slot', 'price', 'service_charge', 'total_price']) {
+    for (const field of [
+      'venue_image',
+      'venue_name',
+      'date_slot',
+      'time_slot',
+      'price',
+      'service_charge',
+      'total_price',
+    ]) {
       assert.equal(typeof entry![field], 'string', field);
     }
   });
@@ -150,7 +200,10 @@ describe('my bookings, history and cancellation', () => {
     assert.equal(await balanceOf(server, SANDBOX.account), before);
     assertRefused(await member.client.post('cancelBooking', { id }), 409, /already cancelled/);
     const mine = list(assertOk(await member.client.post('myBooking', { user_id: member.id })).data);
-    assert.deepEqual(mine.map((b) => b.status), ['Cancelled']);
+    assert.deepEqual(
+      mine.map((b) => b.status),
+      ['Cancelled'],
+    );
     assert.match((await outbox(server, member.email)).at(-1)!.subject, /cancelled/);
     const again = await bookOk(member, { venueId: stadium.id, date });
     await payFully(server, member, again);
@@ -163,7 +216,10 @@ describe('my bookings, history and cancellation', () => {
     const pema = await logIn(server, 'pema@varo.test', 'pema-2024');
     const history = list(assertOk(await pema.client.post('bookingHistoryComplex', { user_id: pema.id })).data);
     assert.equal(history.length, 3);
-    assert.deepEqual(history.map((h) => h.date_slot), [dateIn(-3), dateIn(-10), dateIn(-24)]);
+    assert.deepEqual(
+      history.map((h) => h.date_slot),
+      [dateIn(-3), dateIn(-10), dateIn(-24)],
+    );
     for (const entry of history) {
       assert.equal(typeof entry.booking_id, 'number');
       assert.equal(typeof entry.venue_id, 'number');
@@ -180,7 +236,10 @@ describe('my bookings, history and cancellation', () => {
     try {
       assertRefused(await member.client.post('myBooking', { user_id: member.id }), 404);
       const history = list(assertOk(await member.client.post('bookingHistoryComplex', { user_id: member.id })).data);
-      assert.deepEqual(history.map((h) => h.booking_id), [id]);
+      assert.deepEqual(
+        history.map((h) => h.booking_id),
+        [id],
+      );
     } finally {
       server.clock.advance(-13 * 24 * 60 * MINUTE);
     }
@@ -194,7 +253,9 @@ describe('confirmBooking and bookingFailed', () => {
     assertRefused(await member.client.post('bookingConfirm', { booking_id: unpaid }), 409, /not gone through/);
     await payFully(server, member, unpaid);
     for (let i = 0; i < 2; i++) {
-      const reply = assertOk(await member.client.post('bookingConfirm', { booking_id: JSON.stringify(String(unpaid)) }));
+      const reply = assertOk(
+        await member.client.post('bookingConfirm', { booking_id: JSON.stringify(String(unpaid)) }),
+      );
       assert.equal(record(reply.data).booking_id, unpaid);
     }
   });
@@ -203,7 +264,8 @@ describe('confirmBooking and bookingFailed', () => {
     const [member, other] = [await newMember(server), await newMember(server)];
     const date = dateIn(14);
     const id = await bookOk(member, { venueId: stadium.id, date });
-    for (let i = 0; i < 2; i++) assert.equal(record(assertOk(await member.client.post('bookingFailed', { booking_id: id })).data).booking_id, id);
+    for (let i = 0; i < 2; i++)
+      assert.equal(record(assertOk(await member.client.post('bookingFailed', { booking_id: id })).data).booking_id, id);
     const next = await bookOk(other, { venueId: stadium.id, date });
     await payFully(server, other, next);
     assertRefused(await other.client.post('bookingFailed', { booking_id: next }), 409, /paid/);

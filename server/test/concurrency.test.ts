@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { latestCode, newMember, type Member } from './support/client.ts';
-import { authoriseAndEnquire, balanceOf, book, bookOk, dateIn, debit, SANDBOX, summary, venueNamed, type Venue } from './support/booking.ts';
+import {
+  authoriseAndEnquire,
+  balanceOf,
+  book,
+  bookOk,
+  dateIn,
+  debit,
+  SANDBOX,
+  summary,
+  venueNamed,
+  type Venue,
+} from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -55,7 +66,12 @@ describe('racing requests', () => {
     for (let i = 0; i < 5; i++) replayed.push(await debit(payer!, txn, code));
     for (const reply of [...racing, ...replayed]) assert.equal(reply.body.success, true);
     assert.equal(await balanceOf(server, SANDBOX.account), before - Math.round(Number(total) * 100));
-    const debited = await server.database.db.selectFrom('payments').select('id').where('state', '=', 'debited').where('booking_id', '=', bookingId).execute();
+    const debited = await server.database.db
+      .selectFrom('payments')
+      .select('id')
+      .where('state', '=', 'debited')
+      .where('booking_id', '=', bookingId)
+      .execute();
     assert.equal(debited.length, 1);
   });
 
@@ -67,7 +83,10 @@ describe('racing requests', () => {
       const before = await balanceOf(server, SANDBOX.account);
       const txn = await authoriseAndEnquire(payer!, bookingId, total);
       const code = await latestCode(server, SANDBOX.holder);
-      const [paid] = await Promise.all([debit(payer!, txn, code), payer!.client.post('bookingFailed', { booking_id: bookingId })]);
+      const [paid] = await Promise.all([
+        debit(payer!, txn, code),
+        payer!.client.post('bookingFailed', { booking_id: bookingId }),
+      ]);
       const status = (await summary(payer!, bookingId)).status;
       const after = await balanceOf(server, SANDBOX.account);
       if (paid!.body.success === true) {

@@ -1,8 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
-import { assertOk, assertRefused, latestCode, newMember, outbox, record, type Member, type Reply } from './support/client.ts';
-import { authoriseAndEnquire, balanceOf, bookOk, dateIn, debit, SANDBOX, summary, venueNamed, type Venue } from './support/booking.ts';
+import {
+  assertOk,
+  assertRefused,
+  latestCode,
+  newMember,
+  outbox,
+  record,
+  type Member,
+  type Reply,
+} from './support/client.ts';
+import {
+  authoriseAndEnquire,
+  balanceOf,
+  bookOk,
+  dateIn,
+  debit,
+  SANDBOX,
+  summary,
+  venueNamed,
+  type Venue,
+} from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -24,7 +43,12 @@ async function held(): Promise<Held> {
 }
 
 function ar(h: Held, price = h.total): Promise<Reply> {
-  return h.member.client.post('userPayment', { message_type: 'AR', user_id: h.member.id, book_complexe_id: h.bookingId, price });
+  return h.member.client.post('userPayment', {
+    message_type: 'AR',
+    user_id: h.member.id,
+    book_complexe_id: h.bookingId,
+    price,
+  });
 }
 
 function bankDesc(reply: Reply): string {
@@ -53,7 +77,13 @@ describe('authorisation request (AR)', () => {
   for (const [name, change, status, message] of refusals) {
     it(`refuses ${name}, with bfs_responseDesc`, async () => {
       const h = await held();
-      const reply = await h.member.client.post('userPayment', { message_type: 'AR', user_id: h.member.id, book_complexe_id: h.bookingId, price: h.total, ...change(h) });
+      const reply = await h.member.client.post('userPayment', {
+        message_type: 'AR',
+        user_id: h.member.id,
+        book_complexe_id: h.bookingId,
+        price: h.total,
+        ...change(h),
+      });
       assertRefused(reply, status, message);
       assert.match(bankDesc(reply), message);
     });
@@ -62,9 +92,16 @@ describe('authorisation request (AR)', () => {
   it("refuses another user's booking and a missing token, with bfs_responseDesc", async () => {
     const h = await held();
     const other = await newMember(server);
-    const stolen = await other.client.post('userPayment', { message_type: 'AR', user_id: other.id, book_complexe_id: h.bookingId, price: h.total });
+    const stolen = await other.client.post('userPayment', {
+      message_type: 'AR',
+      user_id: other.id,
+      book_complexe_id: h.bookingId,
+      price: h.total,
+    });
     assertRefused(stolen, 404);
-    const anonymous = await h.member.client.as(undefined).post('userPayment', { message_type: 'AR', user_id: h.member.id, book_complexe_id: h.bookingId, price: h.total });
+    const anonymous = await h.member.client
+      .as(undefined)
+      .post('userPayment', { message_type: 'AR', user_id: h.member.id, book_complexe_id: h.bookingId, price: h.total });
     assertRefused(anonymous, 401);
     assert.equal(anonymous.body.status, 401);
     assert.match(bankDesc(anonymous), /log in/);
@@ -93,12 +130,19 @@ describe('authorisation request (AR)', () => {
 });
 
 describe('account enquiry (AE)', () => {
-  it("mails a six-digit code to the account holder, and may be repeated", async () => {
+  it('mails a six-digit code to the account holder, and may be repeated', async () => {
     const h = await held();
     const txn = String(record(assertOk(await ar(h)).data).bfs_bfsTxnId);
     for (let i = 0; i < 2; i++) {
       const before = (await outbox(server, SANDBOX.holder)).length;
-      const reply = assertOk(await h.member.client.post('userPayment', { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: SANDBOX.bank, bfs_remitterAccNo: SANDBOX.account }));
+      const reply = assertOk(
+        await h.member.client.post('userPayment', {
+          message_type: 'AE',
+          bfs_bfsTxnId: txn,
+          bfs_remitterBankId: SANDBOX.bank,
+          bfs_remitterAccNo: SANDBOX.account,
+        }),
+      );
       assert.equal(record(reply.data).bfs_bfsTxnId, txn);
       assert.equal((await outbox(server, SANDBOX.holder)).length, before + 1);
       assert.match(await latestCode(server, SANDBOX.holder), /^\d{6}$/);
@@ -117,7 +161,13 @@ describe('account enquiry (AE)', () => {
     it(`refuses ${name}`, async () => {
       const h = await held();
       const txn = String(record(assertOk(await ar(h)).data).bfs_bfsTxnId);
-      const reply = await h.member.client.post('userPayment', { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: SANDBOX.bank, bfs_remitterAccNo: SANDBOX.account, ...change });
+      const reply = await h.member.client.post('userPayment', {
+        message_type: 'AE',
+        bfs_bfsTxnId: txn,
+        bfs_remitterBankId: SANDBOX.bank,
+        bfs_remitterAccNo: SANDBOX.account,
+        ...change,
+      });
       assertRefused(reply);
       assert.match(bankDesc(reply), message);
     });
@@ -127,7 +177,15 @@ describe('account enquiry (AE)', () => {
     const h = await held();
     const other = await newMember(server);
     const txn = String(record(assertOk(await ar(h)).data).bfs_bfsTxnId);
-    assertRefused(await other.client.post('userPayment', { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: SANDBOX.bank, bfs_remitterAccNo: SANDBOX.account }), 404);
+    assertRefused(
+      await other.client.post('userPayment', {
+        message_type: 'AE',
+        bfs_bfsTxnId: txn,
+        bfs_remitterBankId: SANDBOX.bank,
+        bfs_remitterAccNo: SANDBOX.account,
+      }),
+      404,
+    );
   });
 });
 

@@ -4,7 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { assertOk, assertRefused, Client, latestCode, newMember, record, SIGNUP, type Fields, type Member } from './support/client.ts';
+import {
+  assertOk,
+  assertRefused,
+  Client,
+  latestCode,
+  newMember,
+  record,
+  SIGNUP,
+  type Fields,
+  type Member,
+} from './support/client.ts';
 import { bookOk, dateIn, payFully, venueNamed } from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
@@ -32,7 +42,17 @@ function userOperations(): [string, Fields][] {
   return [
     ['homeSportComplex', { user_id: me }],
     ['venueSlot', { venue_id: 1, date: dateIn(1), user_id: me }],
-    ['bookStadium', { sport_complex_id: 1, slot: 'Tuesday,17:00', 'venue_cat[]': ['Football'], date_slot: dateIn(1), user_id: me, time: '17:00 - 20:00' }],
+    [
+      'bookStadium',
+      {
+        sport_complex_id: 1,
+        slot: 'Tuesday,17:00',
+        'venue_cat[]': ['Football'],
+        date_slot: dateIn(1),
+        user_id: me,
+        time: '17:00 - 20:00',
+      },
+    ],
     ['homeBookingSummary', { id: victimBooking, time: '' }],
     ['myBooking', { user_id: me }],
     ['bookingHistoryComplex', { user_id: me }],
@@ -40,9 +60,23 @@ function userOperations(): [string, Fields][] {
     ['bookingConfirm', { booking_id: victimBooking }],
     ['bookingFailed', { booking_id: victimBooking }],
     ['userPayment', { message_type: 'AR', user_id: me, book_complexe_id: victimBooking, price: '1.00' }],
-    ['updateProfile', { user_id: me, name: 'Hacked', sex: '', dob: '', member_image: '', email: victim.email, phone_number: '17000000' }],
+    [
+      'updateProfile',
+      {
+        user_id: me,
+        name: 'Hacked',
+        sex: '',
+        dob: '',
+        member_image: '',
+        email: victim.email,
+        phone_number: '17000000',
+      },
+    ],
     ['verifyEmailOTP', { user_id: me, otp: '1234' }],
-    ['changePassword', { user_id: me, old_password: SIGNUP.password, new_password: 'hacked-pass', confirm_password: 'hacked-pass' }],
+    [
+      'changePassword',
+      { user_id: me, old_password: SIGNUP.password, new_password: 'hacked-pass', confirm_password: 'hacked-pass' },
+    ],
     ['preference', { city: 1, user_id: me, 'cat_name[]': ['Football'] }],
     ['verifyOTP', { user_id: me, otp: '1234' }],
   ];
@@ -74,9 +108,13 @@ describe('who may act', () => {
       assertRefused(reply);
       assert.ok([403, 404].includes(reply.status), `${operation} answered ${reply.status}`);
     }
-    const summary = record(assertOk(await victim.client.post('homeBookingSummary', { id: victimBooking, time: '' })).data);
+    const summary = record(
+      assertOk(await victim.client.post('homeBookingSummary', { id: victimBooking, time: '' })).data,
+    );
     assert.equal(summary.status, 'Pending');
-    const login = record(assertOk(await new Client(server.url).post('login', { email: victim.email, password: SIGNUP.password })).data);
+    const login = record(
+      assertOk(await new Client(server.url).post('login', { email: victim.email, password: SIGNUP.password })).data,
+    );
     assert.equal(login.name, SIGNUP.name);
   });
 
@@ -116,10 +154,51 @@ describe('bad input', () => {
     withFile.append('member_image', new Blob([Buffer.from('abc')]), 'face.png');
     const cases: [string, RequestInit, number][] = [
       ['file', { method: 'POST', body: withFile }, 400],
-      ['huge field', { method: 'POST', body: (() => { const f = new FormData(); f.append('search', 'a'.repeat(4 * 1024 * 1024)); return f; })() }, 413],
-      ['several large fields', { method: 'POST', body: (() => { const f = new FormData(); for (let i = 0; i < 3; i++) f.append(`f${i}`, 'a'.repeat(2 * 1024 * 1024)); return f; })() }, 413],
-      ['many fields', { method: 'POST', body: (() => { const f = new FormData(); for (let i = 0; i < 300; i++) f.append(`f${i}`, 'x'); return f; })() }, 413],
-      ['broken multipart', { method: 'POST', body: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated', headers: { 'content-type': 'multipart/form-data; boundary=xyz' } }, 400],
+      [
+        'huge field',
+        {
+          method: 'POST',
+          body: (() => {
+            const f = new FormData();
+            f.append('search', 'a'.repeat(4 * 1024 * 1024));
+            return f;
+          })(),
+        },
+        413,
+      ],
+      [
+        'several large fields',
+        {
+          method: 'POST',
+          body: (() => {
+            const f = new FormData();
+            for (let i = 0; i < 3; i++) f.append(`f${i}`, 'a'.repeat(2 * 1024 * 1024));
+            return f;
+          })(),
+        },
+        413,
+      ],
+      [
+        'many fields',
+        {
+          method: 'POST',
+          body: (() => {
+            const f = new FormData();
+            for (let i = 0; i < 300; i++) f.append(`f${i}`, 'x');
+            return f;
+          })(),
+        },
+        413,
+      ],
+      [
+        'broken multipart',
+        {
+          method: 'POST',
+          body: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',
+          headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+        },
+        400,
+      ],
       ['broken JSON', { method: 'POST', body: '{"search": ', headers: { 'content-type': 'application/json' } }, 400],
       ['unknown type', { method: 'POST', body: 'hello', headers: { 'content-type': 'application/x-unknown' } }, 415],
     ];
@@ -146,7 +225,11 @@ describe('the wire', () => {
   it('answers CORS preflights for /api from any origin', async () => {
     const response = await fetch(`${server.url}/api/login`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(response.status, 204);
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
@@ -164,7 +247,11 @@ describe('the wire', () => {
     for (const secret of [SIGNUP.password, member.token]) assert.ok(!log.includes(secret), `the log holds ${secret}`);
     // Codes are short numbers, so look for them as values, not as digits inside times and ports.
     for (const code of [code4, await latestCode(server, 'sonam@bank.test')]) {
-      assert.doesNotMatch(log, new RegExp(`"${code}"|=${code}\\b|(?<![\\d.:-])${code}(?![\\d.:])`), `the log holds ${code}`);
+      assert.doesNotMatch(
+        log,
+        new RegExp(`"${code}"|=${code}\\b|(?<![\\d.:-])${code}(?![\\d.:])`),
+        `the log holds ${code}`,
+      );
     }
     assert.doesNotMatch(log, /bfs_remitterOtp|"otp"|"password"|bearer/i);
   });
@@ -185,7 +272,11 @@ describe('serving the web build and the outbox', () => {
       assert.match((await page('/')).text, /Varo User/);
       assert.match((await page('/WebView')).text, /Varo User/);
       assert.equal((await page('/_expo/app.js')).type, 'text/javascript; charset=utf-8');
-      for (const escape of ['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/%2e%2e/etc/hosts', '/_expo/../../index.html']) {
+      for (const escape of [
+        '/..%2f..%2f..%2fetc%2fpasswd',
+        '/%2e%2e/%2e%2e/%2e%2e/etc/hosts',
+        '/_expo/../../index.html',
+      ]) {
         assert.doesNotMatch((await page(escape)).text, /root:|localhost/, escape);
       }
       assert.equal((await page('/_expo/missing.js')).status, 404);
@@ -201,7 +292,10 @@ describe('serving the web build and the outbox', () => {
   it('has no outbox and no reset in production', async () => {
     const production = await startServer({ env: { NODE_ENV: 'production' } });
     try {
-      for (const [method, url] of [['GET', '/dev/outbox?to=a@b.test'], ['POST', '/dev/reset']] as const) {
+      for (const [method, url] of [
+        ['GET', '/dev/outbox?to=a@b.test'],
+        ['POST', '/dev/reset'],
+      ] as const) {
         const response = await fetch(production.url + url, { method });
         assert.equal(response.status, 404);
       }
@@ -216,7 +310,10 @@ describe('serving the web build and the outbox', () => {
       const member = await newMember(scratch);
       const reset = record(await (await fetch(`${scratch.url}/dev/reset`, { method: 'POST' })).json());
       assert.equal(reset.success, true);
-      assertRefused(await new Client(scratch.url).post('login', { email: member.email, password: SIGNUP.password }), 401);
+      assertRefused(
+        await new Client(scratch.url).post('login', { email: member.email, password: SIGNUP.password }),
+        401,
+      );
       assertOk(await new Client(scratch.url).post('login', { email: 'pema@varo.test', password: 'pema-2024' }));
     } finally {
       await scratch.close();

@@ -52,7 +52,9 @@ let sink: Awaited<ReturnType<typeof smtpSink>>;
 let server: TestServer;
 before(async () => {
   sink = await smtpSink();
-  server = await startServer({ env: { SMTP_URL: `smtp://127.0.0.1:${sink.port}`, MAIL_FROM: 'Varo <no-reply@varo.test>' } });
+  server = await startServer({
+    env: { SMTP_URL: `smtp://127.0.0.1:${sink.port}`, MAIL_FROM: 'Varo <no-reply@varo.test>' },
+  });
 });
 after(async () => {
   await server.close();
@@ -62,7 +64,8 @@ after(async () => {
 it('sends mail through SMTP_URL, and then keeps no development outbox', async () => {
   const email = uniqueEmail('smtp');
   assertOk(await new Client(server.url).post('register', { email, ...SIGNUP }));
-  for (let waited = 0; sink.messages.length === 0 && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+  for (let waited = 0; sink.messages.length === 0 && waited < 5000; waited += 50)
+    await new Promise((r) => setTimeout(r, 50));
   assert.equal(sink.messages.length, 1);
   assert.match(sink.messages[0]!, new RegExp(`To: ${email.replace(/\./g, '\\.')}`));
   assert.match(sink.messages[0]!, /Your code is \d{4}/);

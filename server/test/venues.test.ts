@@ -43,9 +43,12 @@ describe('public lists', () => {
 });
 
 describe('home list', () => {
-  it("follows the saved city and categories, and lists everything for a user without them", async () => {
+  it('follows the saved city and categories, and lists everything for a user without them', async () => {
     const mine = list(assertOk(await pema.client.post('homeSportComplex', { user_id: pema.id })).data);
-    assert.deepEqual(mine.map((v) => v.venue_name), ['Changlimithang Stadium', 'Olakha Futsal Arena', 'Thimphu Indoor Sports Hall']);
+    assert.deepEqual(
+      mine.map((v) => v.venue_name),
+      ['Changlimithang Stadium', 'Olakha Futsal Arena', 'Thimphu Indoor Sports Hall'],
+    );
     for (const venue of mine) {
       assert.equal(typeof venue.id, 'number');
       assert.equal(venue.city, 'Thimphu');
@@ -60,7 +63,11 @@ describe('filter', () => {
   const cases: [string, (cityId: number) => Record<string, string | string[]>, string[] | number][] = [
     ['an empty city means any city', () => ({ city: '' }), 12],
     ['city and one category', (id) => ({ city: String(id), 'venue_cat[]': ['Tennis'] }), ['Motithang Tennis Club']],
-    ['any city, two categories', () => ({ city: '', 'venue_cat[]': ['Swimming', 'Archery'] }), ['Changlimithang Stadium', 'Paro Archery Ground', 'Paro Community Pool', 'Phuentsholing Aquatic Centre']],
+    [
+      'any city, two categories',
+      () => ({ city: '', 'venue_cat[]': ['Swimming', 'Archery'] }),
+      ['Changlimithang Stadium', 'Paro Archery Ground', 'Paro Community Pool', 'Phuentsholing Aquatic Centre'],
+    ],
     ['a category no one offers', () => ({ city: '', 'venue_cat[]': ['Quidditch'] }), []],
     ['a city as JSON text', (id) => ({ city: `"${id}"`, 'venue_cat[]': ['Tennis'] }), ['Motithang Tennis Club']],
   ];
@@ -70,7 +77,11 @@ describe('filter', () => {
       const thimphu = Number(cities.find((c) => c.city_name === 'Thimphu')!.id);
       const found = list(assertOk(await anonymous.post('filterCategory', fields(thimphu))).data);
       if (typeof expected === 'number') assert.equal(found.length, expected);
-      else assert.deepEqual(found.map((v) => v.venue_name), expected);
+      else
+        assert.deepEqual(
+          found.map((v) => v.venue_name),
+          expected,
+        );
     });
   }
 
@@ -88,7 +99,10 @@ describe('search', () => {
   for (const [text, expected] of matches) {
     it(`finds "${text}" in names, addresses and cities, without regard to case`, async () => {
       const found = list(assertOk(await anonymous.post('SearchComplexVenue', { search: text })).data);
-      assert.deepEqual(found.map((v) => v.venue_name), expected);
+      assert.deepEqual(
+        found.map((v) => v.venue_name),
+        expected,
+      );
       for (const venue of found) assert.equal(typeof venue.address, 'string');
     });
   }
@@ -114,9 +128,15 @@ describe('venue detail and categories', () => {
       assert.equal(typeof detail.venue_desc, 'string');
       assert.equal(typeof detail.address, 'string');
       absolute(detail.venue_image);
-      assert.deepEqual(list(detail.venue_cat).map((c) => c.venue_category), ['Archery', 'Cricket', 'Football']);
+      assert.deepEqual(
+        list(detail.venue_cat).map((c) => c.venue_category),
+        ['Archery', 'Cricket', 'Football'],
+      );
       const bookable = list(assertOk(await anonymous.post('venueCategoryList', { venue_id: id })).data);
-      assert.deepEqual(bookable.map((c) => c.venue_cat), ['Archery', 'Cricket', 'Football']);
+      assert.deepEqual(
+        bookable.map((c) => c.venue_cat),
+        ['Archery', 'Cricket', 'Football'],
+      );
     }
   });
 
@@ -136,27 +156,42 @@ describe('slots of a day', () => {
   it("offers the weekday's slots with their start times and prices, none booked", async () => {
     const venue = await venueNamed(server, 'Motithang Tennis Club');
     const date = dateIn(2);
-    const data = record(assertOk(await karma.client.post('venueSlot', { venue_id: venue.id, date, user_id: karma.id })).data);
+    const data = record(
+      assertOk(await karma.client.post('venueSlot', { venue_id: venue.id, date, user_id: karma.id })).data,
+    );
     assert.equal(data.booked_slot, null);
     const slots = list(data.details);
-    assert.deepEqual(slots.map((s) => s.time), ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00']);
+    assert.deepEqual(
+      slots.map((s) => s.time),
+      ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00'],
+    );
     const first = slots[0]!;
     assert.equal(first.day, weekdayName(date));
     assert.equal(first.venue_id, venue.id);
     assert.match(String(first.price), /^\d+\.\d{2}$/);
     assert.equal(first.opening_time, '06:00');
-    assert.deepEqual(list(first.opening_hours).map((h) => h.opentTime), ['06:00', '07:00', '08:00']);
+    assert.deepEqual(
+      list(first.opening_hours).map((h) => h.opentTime),
+      ['06:00', '07:00', '08:00'],
+    );
     assert.equal(new Set(slots.flatMap((s) => list(s.opening_hours).map((h) => h.id))).size, 12);
   });
 
   it('leaves out start times that have passed today (10:00 in Thimphu)', async () => {
     const venue = await venueNamed(server, 'Motithang Tennis Club');
-    const slots = list(record(assertOk(await karma.client.post('venueSlot', { venue_id: venue.id, date: dateIn(0), user_id: karma.id })).data).details);
-    assert.deepEqual(slots.map((s) => [s.time, s.opening_time]), [
-      ['09:00 - 12:00', '11:00'],
-      ['14:00 - 17:00', '14:00'],
-      ['17:00 - 20:00', '17:00'],
-    ]);
+    const slots = list(
+      record(
+        assertOk(await karma.client.post('venueSlot', { venue_id: venue.id, date: dateIn(0), user_id: karma.id })).data,
+      ).details,
+    );
+    assert.deepEqual(
+      slots.map((s) => [s.time, s.opening_time]),
+      [
+        ['09:00 - 12:00', '11:00'],
+        ['14:00 - 17:00', '14:00'],
+        ['17:00 - 20:00', '17:00'],
+      ],
+    );
   });
 
   const refusals: [string, Record<string, string>, number][] = [
@@ -167,7 +202,15 @@ describe('slots of a day', () => {
   for (const [name, change, status] of refusals) {
     it(`refuses ${name}`, async () => {
       const venue = await venueNamed(server, 'Motithang Tennis Club');
-      assertRefused(await karma.client.post('venueSlot', { venue_id: String(venue.id), date: dateIn(1), user_id: String(karma.id), ...change }), status);
+      assertRefused(
+        await karma.client.post('venueSlot', {
+          venue_id: String(venue.id),
+          date: dateIn(1),
+          user_id: String(karma.id),
+          ...change,
+        }),
+        status,
+      );
     });
   }
 });

@@ -9,7 +9,9 @@ export class ApiBaseError extends Error {}
 
 export function checkApiBase(text: string | undefined): string {
   if (!text) {
-    throw new ApiBaseError('EXPO_PUBLIC_API_URL is not set: build the app with the server address, e.g. https://api.example.org');
+    throw new ApiBaseError(
+      'EXPO_PUBLIC_API_URL is not set: build the app with the server address, e.g. https://api.example.org',
+    );
   }
   const match = /^(https?):\/\/([^/?#\s]+)(.*)$/i.exec(text);
   if (!match) {

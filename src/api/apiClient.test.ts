@@ -10,7 +10,10 @@ type Seen = { method: string; path: string; fields: [string, string][] | null; h
 let server: Server;
 let base: string;
 let seen: Seen[] = [];
-let answer: (path: string) => { status: number; body: string } | 'hang' = () => ({ status: 200, body: '{"success":true}' });
+let answer: (path: string) => { status: number; body: string } | 'hang' = () => ({
+  status: 200,
+  body: '{"success":true}',
+});
 
 async function readFields(req: IncomingMessage): Promise<[string, string][] | null> {
   const chunks: Buffer[] = [];
@@ -22,7 +25,10 @@ async function readFields(req: IncomingMessage): Promise<[string, string][] | nu
     headers: { 'content-type': String(req.headers['content-type']) },
     body: Buffer.concat(chunks),
   }).formData();
-  return [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([name, value]) => [name, String(value)]);
+  return [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([name, value]) => [
+    name,
+    String(value),
+  ]);
 }
 
 beforeAll(async () => {
@@ -60,38 +66,176 @@ const slots = [
 
 // operation, call, path, fields sent (null: GET without body)
 const operations: [string, (c: ApiClient) => unknown, string, [string, string][] | null][] = [
-  ['signupUser', (c) => c.signupUser('a@b.co', 'pw', 'Ann', '17123456', '5/3/1990', 'female', 'tok'), '/api/register',
-    [['email', 'a@b.co'], ['password', 'pw'], ['name', 'Ann'], ['phone_number', '17123456'], ['dob', '5/3/1990'], ['sex', 'female'], ['device_token', 'tok']]],
-  ['loginUser', (c) => c.loginUser('a@b.co', 'pw', ''), '/api/login', [['email', 'a@b.co'], ['password', 'pw'], ['device_token', '']]],
-  ['otpVerify', (c) => c.otpVerify(12, '0042'), '/api/verifyOTP', [['user_id', '12'], ['otp', '0042']]],
-  ['forgetPassword', (c) => c.forgetPassword('', 'a@b.co'), '/api/forgetPassword', [['user_id', ''], ['email', 'a@b.co']]],
-  ['resetPassword', (c) => c.resetPassword('h1', 'new'), '/api/resetEmail', [['user_id', 'h1'], ['new_password', 'new']]],
+  [
+    'signupUser',
+    (c) => c.signupUser('a@b.co', 'pw', 'Ann', '17123456', '5/3/1990', 'female', 'tok'),
+    '/api/register',
+    [
+      ['email', 'a@b.co'],
+      ['password', 'pw'],
+      ['name', 'Ann'],
+      ['phone_number', '17123456'],
+      ['dob', '5/3/1990'],
+      ['sex', 'female'],
+      ['device_token', 'tok'],
+    ],
+  ],
+  [
+    'loginUser',
+    (c) => c.loginUser('a@b.co', 'pw', ''),
+    '/api/login',
+    [
+      ['email', 'a@b.co'],
+      ['password', 'pw'],
+      ['device_token', ''],
+    ],
+  ],
+  [
+    'otpVerify',
+    (c) => c.otpVerify(12, '0042'),
+    '/api/verifyOTP',
+    [
+      ['user_id', '12'],
+      ['otp', '0042'],
+    ],
+  ],
+  [
+    'forgetPassword',
+    (c) => c.forgetPassword('', 'a@b.co'),
+    '/api/forgetPassword',
+    [
+      ['user_id', ''],
+      ['email', 'a@b.co'],
+    ],
+  ],
+  [
+    'resetPassword',
+    (c) => c.resetPassword('h1', 'new'),
+    '/api/resetEmail',
+    [
+      ['user_id', 'h1'],
+      ['new_password', 'new'],
+    ],
+  ],
   ['homeResponse', (c) => c.homeResponse(3), '/api/homeSportComplex', [['user_id', '3']]],
   ['venueDetail', (c) => c.venueDetail(asJsonText(7)), '/api/homeDescription', [['id', '7']]],
-  ['updateUser', (c) => c.updateUser(3, 'Ann', 'female', '05-03-1990', 'http://x/p.png', 'a@b.co', '17'), '/api/updateProfile',
-    [['user_id', '3'], ['name', 'Ann'], ['sex', 'female'], ['dob', '05-03-1990'], ['member_image', 'http://x/p.png'], ['email', 'a@b.co'], ['phone_number', '17']]],
+  [
+    'updateUser',
+    (c) => c.updateUser(3, 'Ann', 'female', '05-03-1990', 'http://x/p.png', 'a@b.co', '17'),
+    '/api/updateProfile',
+    [
+      ['user_id', '3'],
+      ['name', 'Ann'],
+      ['sex', 'female'],
+      ['dob', '05-03-1990'],
+      ['member_image', 'http://x/p.png'],
+      ['email', 'a@b.co'],
+      ['phone_number', '17'],
+    ],
+  ],
   ['venueCategory', (c) => c.venueCategory(), '/api/categoryList', null],
   ['fetchSlider', (c) => c.fetchSlider(), '/api/sliderList', null],
   ['fetchCity', (c) => c.fetchCity(), '/api/cityList', null],
   ['search_api', (c) => c.search_api('foot%ball'), '/api/SearchComplexVenue', [['search', 'foot%ball']]],
-  ['addPreference', (c) => c.addPreference(2, 3, ['Football', 'Tennis']), '/api/preference', [['city', '2'], ['user_id', '3'], ['cat_name[]', 'Football'], ['cat_name[]', 'Tennis']]],
-  ['addPreference, no categories', (c) => c.addPreference(2, 3, []), '/api/preference', [['city', '2'], ['user_id', '3']]],
-  ['updateOtpVerify', (c) => c.updateOtpVerify(3, '1234'), '/api/verifyEmailOTP', [['user_id', '3'], ['otp', '1234']]],
-  ['fetchSummery', (c) => c.fetchSummery(asJsonText('41'), '09:00-11:00'), '/api/homeBookingSummary', [['id', '"41"'], ['time', '09:00-11:00']]],
-  ['changePassword', (c) => c.changePassword(3, 'old', 'new', 'new'), '/api/changePassword', [['user_id', '3'], ['old_password', 'old'], ['new_password', 'new'], ['confirm_password', 'new']]],
+  [
+    'addPreference',
+    (c) => c.addPreference(2, 3, ['Football', 'Tennis']),
+    '/api/preference',
+    [
+      ['city', '2'],
+      ['user_id', '3'],
+      ['cat_name[]', 'Football'],
+      ['cat_name[]', 'Tennis'],
+    ],
+  ],
+  [
+    'addPreference, no categories',
+    (c) => c.addPreference(2, 3, []),
+    '/api/preference',
+    [
+      ['city', '2'],
+      ['user_id', '3'],
+    ],
+  ],
+  [
+    'updateOtpVerify',
+    (c) => c.updateOtpVerify(3, '1234'),
+    '/api/verifyEmailOTP',
+    [
+      ['user_id', '3'],
+      ['otp', '1234'],
+    ],
+  ],
+  [
+    'fetchSummery',
+    (c) => c.fetchSummery(asJsonText('41'), '09:00-11:00'),
+    '/api/homeBookingSummary',
+    [
+      ['id', '"41"'],
+      ['time', '09:00-11:00'],
+    ],
+  ],
+  [
+    'changePassword',
+    (c) => c.changePassword(3, 'old', 'new', 'new'),
+    '/api/changePassword',
+    [
+      ['user_id', '3'],
+      ['old_password', 'old'],
+      ['new_password', 'new'],
+      ['confirm_password', 'new'],
+    ],
+  ],
   ['myBookings', (c) => c.myBookings(3), '/api/myBooking', [['user_id', '3']]],
   ['bookingHistory', (c) => c.bookingHistory(3), '/api/bookingHistoryComplex', [['user_id', '3']]],
   ['cancelbooking', (c) => c.cancelbooking(41), '/api/cancelBooking', [['id', '41']]],
   ['venueCategories', (c) => c.venueCategories(asJsonText(7)), '/api/venueCategoryList', [['venue_id', '7']]],
-  ['addBooking, two slots and two categories', (c) => c.addBooking(7, slots, ['Football', 'Futsal'], '2026-12-24', 3), '/api/bookStadium',
-    [['sport_complex_id', '7'], ['slot', 'Monday,09:00'], ['venue_cat[]', 'Football'], ['venue_cat[]', 'Futsal'], ['date_slot', '2026-12-24'], ['user_id', '3'], ['time', '09:00-11:00']]],
+  [
+    'addBooking, two slots and two categories',
+    (c) => c.addBooking(7, slots, ['Football', 'Futsal'], '2026-12-24', 3),
+    '/api/bookStadium',
+    [
+      ['sport_complex_id', '7'],
+      ['slot', 'Monday,09:00'],
+      ['venue_cat[]', 'Football'],
+      ['venue_cat[]', 'Futsal'],
+      ['date_slot', '2026-12-24'],
+      ['user_id', '3'],
+      ['time', '09:00-11:00'],
+    ],
+  ],
   ['confirmBooking', (c) => c.confirmBooking(asJsonText(41)), '/api/bookingConfirm', [['booking_id', '41']]],
   ['bookingFailed', (c) => c.bookingFailed(asJsonText(41)), '/api/bookingFailed', [['booking_id', '41']]],
-  ['filterHome', (c) => c.filterHome('2', ['Football']), '/api/filterCategory', [['city', '2'], ['venue_cat[]', 'Football']]],
+  [
+    'filterHome',
+    (c) => c.filterHome('2', ['Football']),
+    '/api/filterCategory',
+    [
+      ['city', '2'],
+      ['venue_cat[]', 'Football'],
+    ],
+  ],
   ['filterHome, no categories', (c) => c.filterHome('', []), '/api/filterCategory', [['city', '']]],
-  ['payBooking', (c) => c.payBooking({ message_type: 'DR', bfs_bfsTxnId: 'T1', bfs_remitterOtp: '012345' }), '/api/userPayment',
-    [['message_type', 'DR'], ['bfs_bfsTxnId', 'T1'], ['bfs_remitterOtp', '012345']]],
-  ['findSlot', (c) => c.findSlot(7, '2026-12-24', 3), '/api/venueSlot', [['venue_id', '7'], ['date', '2026-12-24'], ['user_id', '3']]],
+  [
+    'payBooking',
+    (c) => c.payBooking({ message_type: 'DR', bfs_bfsTxnId: 'T1', bfs_remitterOtp: '012345' }),
+    '/api/userPayment',
+    [
+      ['message_type', 'DR'],
+      ['bfs_bfsTxnId', 'T1'],
+      ['bfs_remitterOtp', '012345'],
+    ],
+  ],
+  [
+    'findSlot',
+    (c) => c.findSlot(7, '2026-12-24', 3),
+    '/api/venueSlot',
+    [
+      ['venue_id', '7'],
+      ['date', '2026-12-24'],
+      ['user_id', '3'],
+    ],
+  ],
   ['fetchTerm', (c) => c.fetchTerm(), '/api/terms', null],
 ];
 
@@ -107,7 +251,9 @@ describe('operations on the wire', () => {
   });
 
   test('every client operation is covered', () => {
-    const names = Object.getOwnPropertyNames(ApiClient.prototype).filter((n) => n !== 'constructor' && !['post', 'postRecord', 'get'].includes(n));
+    const names = Object.getOwnPropertyNames(ApiClient.prototype).filter(
+      (n) => n !== 'constructor' && !['post', 'postRecord', 'get'].includes(n),
+    );
     expect(names).toHaveLength(27);
     const covered = new Set(operations.map(([name]) => name.split(',')[0]));
     expect(names.filter((n) => !covered.has(n))).toEqual([]);
@@ -142,7 +288,10 @@ describe('failures', () => {
   });
 
   test('no connection yields nothing and never throws', async () => {
-    const closed = new ApiClient(createApiConfig('http://127.0.0.1:1'), { log: (...p) => logs.push(p), sessionToken: () => null });
+    const closed = new ApiClient(createApiConfig('http://127.0.0.1:1'), {
+      log: (...p) => logs.push(p),
+      sessionToken: () => null,
+    });
     await expect(closed.fetchCity()).resolves.toBeUndefined();
     expect(logs[0][0]).toBe('error');
   });

@@ -33,7 +33,15 @@ export class ApiClient {
     return sendRequest(this.deps, { method: 'GET', url });
   }
 
-  signupUser(email: FieldValue, password: FieldValue, name: FieldValue, phone_number: FieldValue, dob: FieldValue, sex: FieldValue, device_token: FieldValue): Reply {
+  signupUser(
+    email: FieldValue,
+    password: FieldValue,
+    name: FieldValue,
+    phone_number: FieldValue,
+    dob: FieldValue,
+    sex: FieldValue,
+    device_token: FieldValue,
+  ): Reply {
     return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token });
   }
 
@@ -61,7 +69,15 @@ export class ApiClient {
     return this.postRecord(this.config.DETAIL_VENUE, { id });
   }
 
-  updateUser(user_id: FieldValue, name: FieldValue, sex: FieldValue, dob: FieldValue, member_image: FieldValue, email: FieldValue, phone_number: FieldValue): Reply {
+  updateUser(
+    user_id: FieldValue,
+    name: FieldValue,
+    sex: FieldValue,
+    dob: FieldValue,
+    member_image: FieldValue,
+    email: FieldValue,
+    phone_number: FieldValue,
+  ): Reply {
     return this.postRecord(this.config.UPDATE_PROFILE, { user_id, name, sex, dob, member_image, email, phone_number });
   }
 
@@ -82,7 +98,10 @@ export class ApiClient {
   }
 
   addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]): Reply {
-    const fields: [string, FieldValue][] = [['city', city], ['user_id', userId]];
+    const fields: [string, FieldValue][] = [
+      ['city', city],
+      ['user_id', userId],
+    ];
     for (const name of categoryNames) fields.push(['cat_name[]', name]);
     return this.post(this.config.ADD_PREFERENCE, fields, true);
   }
@@ -95,7 +114,12 @@ export class ApiClient {
     return this.postRecord(this.config.SUMMERY, { id, time });
   }
 
-  changePassword(user_id: FieldValue, old_password: FieldValue, new_password: FieldValue, confirm_password: FieldValue): Reply {
+  changePassword(
+    user_id: FieldValue,
+    old_password: FieldValue,
+    new_password: FieldValue,
+    confirm_password: FieldValue,
+  ): Reply {
     return this.postRecord(this.config.CHANGE_PASSWORD, { user_id, old_password, new_password, confirm_password });
   }
 
@@ -116,7 +140,13 @@ export class ApiClient {
   }
 
   /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
-  addBooking(sportComplexId: FieldValue, slots: readonly SlotChoice[], categoryNames: readonly FieldValue[], date: FieldValue, userId: FieldValue): Reply {
+  addBooking(
+    sportComplexId: FieldValue,
+    slots: readonly SlotChoice[],
+    categoryNames: readonly FieldValue[],
+    date: FieldValue,
+    userId: FieldValue,
+  ): Reply {
     const first = slots[0];
     const fields: [string, FieldValue][] = [
       ['sport_complex_id', sportComplexId],

@@ -45,8 +45,9 @@ export interface ApiConfig extends Endpoints {
 
 /** The endpoint table for one base address; fixed once built. */
 export function createApiConfig(base: string = configuredApiBase()): ApiConfig {
-  const endpoints = Object.fromEntries(
-    ENDPOINT_FIELDS.map((field) => [field, base + PATHS[field]]),
-  ) as Record<EndpointField, string>;
+  const endpoints = Object.fromEntries(ENDPOINT_FIELDS.map((field) => [field, base + PATHS[field]])) as Record<
+    EndpointField,
+    string
+  >;
   return Object.freeze({ API_URL: base, ...endpoints, POST_METHOD: 'POST', GET_METHOD: 'GET' } as const);
 }

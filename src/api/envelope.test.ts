@@ -23,24 +23,24 @@ const table: [unknown, boolean, boolean, boolean, boolean, boolean][] = [
 describe('success tests', () => {
   test.each(table)('success %j', (value, strict, loose, truthy, exactlyFalse, looseZero) => {
     const reply = value === MISSING ? { message: 'm' } : { success: value };
-    expect([passesStrict(reply), passesLoose(reply), passesTruthy(reply), isExactlyFalse(reply), passesLooseZero(reply)]).toEqual([
-      strict,
-      loose,
-      truthy,
-      exactlyFalse,
-      looseZero,
-    ]);
+    expect([
+      passesStrict(reply),
+      passesLoose(reply),
+      passesTruthy(reply),
+      isExactlyFalse(reply),
+      passesLooseZero(reply),
+    ]).toEqual([strict, loose, truthy, exactlyFalse, looseZero]);
   });
 
   test('no reply passes no test', () => {
     for (const reply of [undefined, null]) {
-      expect([passesStrict(reply), passesLoose(reply), passesTruthy(reply), isExactlyFalse(reply), passesLooseZero(reply)]).toEqual([
-        false,
-        false,
-        false,
-        false,
-        false,
-      ]);
+      expect([
+        passesStrict(reply),
+        passesLoose(reply),
+        passesTruthy(reply),
+        isExactlyFalse(reply),
+        passesLooseZero(reply),
+      ]).toEqual([false, false, false, false, false]);
     }
   });
 });

@@ -48,7 +48,11 @@ export function App() {
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <EnvProvider env={app.env}>
         <View style={styles.fill}>
-          <NavigationContainer ref={navigationRef} initialState={initialNavigationState()} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={initialNavigationState()}
+            documentTitle={{ enabled: false }}
+          >
             <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
               {ROOT_ROUTES.map((name) =>
                 name === 'TabNavigator' ? (

@@ -47,7 +47,12 @@ const styles = StyleSheet.create({
     elevation: 4,
     ...Platform.select({
       web: { boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.08)' },
-      default: { shadowColor: colors.black, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: -1 } },
+      default: {
+        shadowColor: colors.black,
+        shadowOpacity: 0.08,
+        shadowRadius: 4,
+        shadowOffset: { width: 0, height: -1 },
+      },
     }),
   },
   icon: { width: sizes.tabIcon, height: sizes.tabIcon },

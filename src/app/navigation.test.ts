@@ -37,7 +37,11 @@ function createHarness(initial: RootRouteName[]) {
         let tabs = (route.state as AnyState | undefined) ?? tabRouter.getInitialState(tabOptions);
         const asked = (route.params as { screen?: string } | undefined)?.screen;
         if (asked && route.params !== (route as { seenParams?: object }).seenParams) {
-          tabs = tabRouter.getStateForAction(tabs, { type: 'JUMP_TO', payload: { name: asked } }, tabOptions) as AnyState;
+          tabs = tabRouter.getStateForAction(
+            tabs,
+            { type: 'JUMP_TO', payload: { name: asked } },
+            tabOptions,
+          ) as AnyState;
         }
         return { ...route, state: tabs, seenParams: route.params };
       }),
@@ -50,7 +54,10 @@ function createHarness(initial: RootRouteName[]) {
     dispatch(action) {
       const next = stackRouter.getStateForAction(root, action, stackOptions);
       if (next === null) throw new Error(`unhandled action ${action.type}`);
-      root = next.stale === false ? (next as AnyState) : stackRouter.getRehydratedState(next as PartialState<AnyState>, stackOptions);
+      root =
+        next.stale === false
+          ? (next as AnyState)
+          : stackRouter.getRehydratedState(next as PartialState<AnyState>, stackOptions);
       syncTabs();
     },
   };
@@ -68,7 +75,16 @@ function createHarness(initial: RootRouteName[]) {
       root = {
         ...root,
         routes: root.routes.map((r) =>
-          r.name === TAB_HOST ? { ...r, state: tabRouter.getStateForAction(r.state as AnyState, { type: 'JUMP_TO', payload: { name } }, tabOptions) as AnyState } : r,
+          r.name === TAB_HOST
+            ? {
+                ...r,
+                state: tabRouter.getStateForAction(
+                  r.state as AnyState,
+                  { type: 'JUMP_TO', payload: { name } },
+                  tabOptions,
+                ) as AnyState,
+              }
+            : r,
         ),
       };
     },

@@ -90,9 +90,8 @@ export type ParamsOf<R extends RouteName> = R extends RootRouteName
     : never;
 
 /** Arguments of `open`: routes without parameters take none, others require theirs. */
-export type OpenArgs<R extends RouteName> = undefined extends ParamsOf<R>
-  ? [params?: ParamsOf<R>]
-  : [params: ParamsOf<R>];
+export type OpenArgs<R extends RouteName> =
+  undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
 
 export function isTabName(name: string): name is TabName {
   return (TABS as readonly string[]).includes(name);

@@ -23,7 +23,10 @@ const areas: AreaScreens[] = [
 
 const placeholder: ScreenGetter = () => PlaceholderScreen;
 
-function pick<N extends string>(names: readonly N[], from: (area: AreaScreens) => Partial<Record<N, ScreenGetter>> | undefined) {
+function pick<N extends string>(
+  names: readonly N[],
+  from: (area: AreaScreens) => Partial<Record<N, ScreenGetter>> | undefined,
+) {
   return Object.fromEntries(
     names.map((name) => [name, areas.map(from).find((screens) => screens?.[name])?.[name] ?? placeholder]),
   ) as Record<N, ScreenGetter>;

@@ -20,7 +20,12 @@ test('the model hears its lifecycle in order: once shown, focus and blur in pair
   const env = fakeEnv();
   const heard: string[] = [];
   const first = { id: 1 };
-  const route = bindRoute(env, (e, p: { id: number }) => recordingModel(e, p, heard), first, () => true);
+  const route = bindRoute(
+    env,
+    (e, p: { id: number }) => recordingModel(e, p, heard),
+    first,
+    () => true,
+  );
   route.shown();
   route.focus();
   route.focus();
@@ -39,7 +44,12 @@ test('the model hears its lifecycle in order: once shown, focus and blur in pair
 
 test('a closed route navigates no more', () => {
   const env = fakeEnv();
-  const route = bindRoute(env, (e, p: { id: number }) => recordingModel(e, p, []), { id: 5 }, () => true);
+  const route = bindRoute(
+    env,
+    (e, p: { id: number }) => recordingModel(e, p, []),
+    { id: 5 },
+    () => true,
+  );
   route.model.later();
   route.close();
   route.model.later();

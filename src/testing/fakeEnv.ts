@@ -29,7 +29,12 @@ export type FakeEnvOptions = {
   /** The user record stored before the screen starts. */
   storedUser?: unknown;
   push?: { state?: PushPermissionState; answer?: PushPermissionAnswer; token?: string };
-  picks?: { camera?: PickResult[]; library?: PickResult[]; cameraPermission?: PermissionAnswer; writePermission?: PermissionAnswer };
+  picks?: {
+    camera?: PickResult[];
+    library?: PickResult[];
+    cameraPermission?: PermissionAnswer;
+    writePermission?: PermissionAnswer;
+  };
   now?: Date;
 };
 

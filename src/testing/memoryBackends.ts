@@ -5,13 +5,16 @@ export function createMemoryBackends() {
   const values = new Map<string, string>();
   let secret: string | null = null;
   let failNext: 'get' | 'set' | 'clear' | undefined;
-  const later = <T>(value: () => T) => new Promise<T>((resolve, reject) => setTimeout(() => {
-    try {
-      resolve(value());
-    } catch (failure) {
-      reject(failure);
-    }
-  }, 0));
+  const later = <T>(value: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(value());
+        } catch (failure) {
+          reject(failure);
+        }
+      }, 0),
+    );
   const failing = (op: 'get' | 'set' | 'clear') => {
     if (failNext !== op) return;
     failNext = undefined;
@@ -19,23 +22,27 @@ export function createMemoryBackends() {
   };
   const kv: KeyValueBackend = {
     getItem: (key) => later(() => (failing('get'), values.get(key) ?? null)),
-    setItem: (key, value) => later(() => {
-      failing('set');
-      values.set(key, value);
-    }),
-    clear: () => later(() => {
-      failing('clear');
-      values.clear();
-    }),
+    setItem: (key, value) =>
+      later(() => {
+        failing('set');
+        values.set(key, value);
+      }),
+    clear: () =>
+      later(() => {
+        failing('clear');
+        values.clear();
+      }),
   };
   const secretBackend: SecretBackend = {
     get: () => later(() => secret),
-    set: (value) => later(() => {
-      secret = value;
-    }),
-    remove: () => later(() => {
-      secret = null;
-    }),
+    set: (value) =>
+      later(() => {
+        secret = value;
+      }),
+    remove: () =>
+      later(() => {
+        secret = null;
+      }),
   };
   return {
     kv,

@@ -48,9 +48,21 @@ function createSampleModel(env: ScreenEnv) {
 
 describe('screen-model pattern', () => {
   test.each([
-    { name: 'accepted', reply: { success: 1, message: 'Sent', data: { id: 4 } }, nav: [['PasswordOTP', { userId: 4 }]], alerts: [], toasts: [['Sent', 'short']] },
+    {
+      name: 'accepted',
+      reply: { success: 1, message: 'Sent', data: { id: 4 } },
+      nav: [['PasswordOTP', { userId: 4 }]],
+      alerts: [],
+      toasts: [['Sent', 'short']],
+    },
     { name: 'accepted without an id', reply: { success: 1, message: 'Sent' }, nav: [], alerts: ['Sent'], toasts: [] },
-    { name: 'refused', reply: { success: false, message: 'Unknown address' }, nav: [], alerts: ['Unknown address'], toasts: [] },
+    {
+      name: 'refused',
+      reply: { success: false, message: 'Unknown address' },
+      nav: [],
+      alerts: ['Unknown address'],
+      toasts: [],
+    },
     { name: 'no reply', reply: undefined, nav: [], alerts: [], toasts: [] },
   ])('send: $name', async (c) => {
     const env = fakeEnv({ replies: { forgetPassword: [c.reply] } });

@@ -12,8 +12,17 @@ type Props = {
 export function BackHeader({ onBack, title, light = false }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12} style={styles.arrow}>
-        <Image source={light ? require('../assets/back_white.png') : require('../assets/back.png')} style={styles.icon} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={12}
+        style={styles.arrow}
+      >
+        <Image
+          source={light ? require('../assets/back_white.png') : require('../assets/back.png')}
+          style={styles.icon}
+        />
       </Pressable>
       {title !== undefined && (
         <Text accessibilityRole="header" style={[styles.title, light && styles.light]} numberOfLines={1}>

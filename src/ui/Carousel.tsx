@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { RemoteImage } from './RemoteImage';
 import { colors, sizes } from './theme';
 
@@ -18,7 +26,8 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
-    if (width > 0 && position < images.length) list.current?.scrollToOffset({ offset: position * width, animated: true });
+    if (width > 0 && position < images.length)
+      list.current?.scrollToOffset({ offset: position * width, animated: true });
   }, [position, width, images.length]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
@@ -44,8 +53,18 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
           initialNumToRender={1}
           windowSize={3}
           renderItem={({ item, index }) => (
-            <Pressable accessibilityRole="button" accessibilityLabel={`Slide ${index + 1}`} onPress={() => onPress(index)} style={{ width }}>
-              <RemoteImage uri={item} placeholder={require('../assets/venue_no.png')} style={styles.picture} accessibilityLabel={`Slide ${index + 1} picture`} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Slide ${index + 1}`}
+              onPress={() => onPress(index)}
+              style={{ width }}
+            >
+              <RemoteImage
+                uri={item}
+                placeholder={require('../assets/venue_no.png')}
+                style={styles.picture}
+                accessibilityLabel={`Slide ${index + 1} picture`}
+              />
             </Pressable>
           )}
         />

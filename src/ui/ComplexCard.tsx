@@ -14,8 +14,18 @@ type Props = {
 /** One sport complex in a list: its picture as the background, name, place and the "Book Now" badge. */
 export const ComplexCard = memo(function ComplexCard({ name, place, image, onPress }: Props) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name || 'Sport complex'} onPress={onPress} style={styles.card}>
-      <RemoteImage uri={image} placeholder={require('../assets/venue_no.png')} style={styles.picture} accessibilityLabel={`${name} picture`} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name || 'Sport complex'}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <RemoteImage
+        uri={image}
+        placeholder={require('../assets/venue_no.png')}
+        style={styles.picture}
+        accessibilityLabel={`${name} picture`}
+      />
       <View style={styles.veil} />
       <View style={styles.top}>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
@@ -29,7 +39,12 @@ export const ComplexCard = memo(function ComplexCard({ name, place, image, onPre
         </View>
       </View>
       {/* The badge takes the tap so that it opens nothing. */}
-      <Pressable accessibilityRole="button" accessibilityLabel={`Book Now ${name}`} onPress={() => {}} style={styles.badge}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Book Now ${name}`}
+        onPress={() => {}}
+        style={styles.badge}
+      >
         <Text style={styles.badgeText}>Book Now</Text>
       </Pressable>
     </Pressable>

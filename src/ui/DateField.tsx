@@ -8,7 +8,17 @@ import { colors } from './theme';
  * A tappable date box that opens the platform's modal picker of dates only.
  * The picker works on local calendar dates, so no time zone can move the day.
  */
-export function DateField({ value, minimum, text, icon, onPick, accessibilityLabel, open, onOpen, onClose }: DateFieldProps) {
+export function DateField({
+  value,
+  minimum,
+  text,
+  icon,
+  onPick,
+  accessibilityLabel,
+  open,
+  onOpen,
+  onClose,
+}: DateFieldProps) {
   const answer = (event: DateTimePickerEvent, date?: Date) => {
     if (event.type === 'set' && date) onPick(calendarDateOf(date));
     onClose();

@@ -23,7 +23,12 @@ export function HtmlView({ html, onLink }: Props) {
 const isBlock = (node: HtmlNode) => node.kind === 'element' && BLOCK_TAGS.has(node.tag);
 
 /** Lays block children one below the other, gathering each run of inline content into one text. */
-function blocks(nodes: HtmlNode[], onLink: (address: string) => void, key: string, listMark?: 'ul' | 'ol'): ReactNode[] {
+function blocks(
+  nodes: HtmlNode[],
+  onLink: (address: string) => void,
+  key: string,
+  listMark?: 'ul' | 'ol',
+): ReactNode[] {
   const out: ReactNode[] = [];
   let run: HtmlNode[] = [];
   let item = 0;
@@ -47,7 +52,15 @@ function blocks(nodes: HtmlNode[], onLink: (address: string) => void, key: strin
     const element = node as Element;
     const k = `${key}.${out.length}`;
     if (element.tag === 'img' && element.src) {
-      out.push(<Image key={k} source={{ uri: element.src }} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />);
+      out.push(
+        <Image
+          key={k}
+          source={{ uri: element.src }}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />,
+      );
     } else if (element.tag === 'hr') {
       out.push(<View key={k} style={styles.rule} />);
     } else if (element.tag === 'li') {
@@ -63,7 +76,9 @@ function blocks(nodes: HtmlNode[], onLink: (address: string) => void, key: strin
       out.push(
         <View key={k} style={blockStyle(element.tag)}>
           {heading(element.tag) ? (
-            <Text style={[styles.text, heading(element.tag)]}>{element.children.map((child, i) => inline(child, onLink, `${k}.${i}`))}</Text>
+            <Text style={[styles.text, heading(element.tag)]}>
+              {element.children.map((child, i) => inline(child, onLink, `${k}.${i}`))}
+            </Text>
           ) : (
             blocks(element.children, onLink, k, mark)
           )}
@@ -83,13 +98,27 @@ function inline(node: HtmlNode, onLink: (address: string) => void, key: string):
       return '\n';
     case 'img':
       // A picture inside a line (e.g. within a bold run) needs a fixed size to sit in the text.
-      return node.src ? <Image key={key} source={{ uri: node.src }} style={styles.inlineImage} resizeMode="contain" /> : null;
+      return node.src ? (
+        <Image key={key} source={{ uri: node.src }} style={styles.inlineImage} resizeMode="contain" />
+      ) : null;
     case 'b':
-      return <Text key={key} style={styles.bold}>{children}</Text>;
+      return (
+        <Text key={key} style={styles.bold}>
+          {children}
+        </Text>
+      );
     case 'i':
-      return <Text key={key} style={styles.italic}>{children}</Text>;
+      return (
+        <Text key={key} style={styles.italic}>
+          {children}
+        </Text>
+      );
     case 'u':
-      return <Text key={key} style={styles.underline}>{children}</Text>;
+      return (
+        <Text key={key} style={styles.underline}>
+          {children}
+        </Text>
+      );
     case 'a': {
       const href = node.href;
       if (!href) return <Text key={key}>{children}</Text>;

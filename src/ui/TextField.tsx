@@ -15,13 +15,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField({ icon,
   return (
     <View style={styles.box}>
       {icon && <Image source={icon} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />}
-      <TextInput
-        ref={ref}
-        placeholderTextColor={colors.muted}
-        autoCorrect={false}
-        {...input}
-        style={styles.input}
-      />
+      <TextInput ref={ref} placeholderTextColor={colors.muted} autoCorrect={false} {...input} style={styles.input} />
       {trailing}
     </View>
   );

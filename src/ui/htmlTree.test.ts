@@ -33,7 +33,11 @@ describe('the terms HTML is reduced to safe nodes', () => {
     ['stray closing tags ignored', '</p></div>x</b>', 'x'],
     ['closing an outer tag closes the inner ones', '<p><b>a</p>b', '<p><b>a</b></p>b'],
     ['line breaks', 'a<br>b<br/>c', 'a<br></br>b<br></br>c'],
-    ['a quoted ">" does not end the tag', '<a title="1>0" href="https://varo.test">t</a><img alt=\'a > b\' src="https://varo.test/a.png">', '<a href=https://varo.test>t</a><img src=https://varo.test/a.png></img>'],
+    [
+      'a quoted ">" does not end the tag',
+      '<a title="1>0" href="https://varo.test">t</a><img alt=\'a > b\' src="https://varo.test/a.png">',
+      '<a href=https://varo.test>t</a><img src=https://varo.test/a.png></img>',
+    ],
     ['a quote outside a value is no quote', '<p class=x"y>a</p>"b>', '<p>a</p>"b>'],
     ['an unclosed quoted value runs to the end', 'a<p title="x>b', 'a<p></p>'],
     ['entities', '&lt;b&gt; &amp; &quot;q&quot; &#65;&#x42; &bogus;', '<b> & "q" AB &bogus;'],

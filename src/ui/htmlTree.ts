@@ -8,29 +8,138 @@
  */
 
 export type InlineTag = 'b' | 'i' | 'u' | 'a' | 'span' | 'br';
-export type BlockTag = 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'ul' | 'ol' | 'li' | 'blockquote' | 'img' | 'hr';
+export type BlockTag =
+  'p' | 'div' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'ul' | 'ol' | 'li' | 'blockquote' | 'img' | 'hr';
 export type HtmlTag = InlineTag | BlockTag;
 
 export type HtmlNode =
-  | { kind: 'text'; text: string }
-  | { kind: 'element'; tag: HtmlTag; href?: string; src?: string; children: HtmlNode[] };
+  { kind: 'text'; text: string } | { kind: 'element'; tag: HtmlTag; href?: string; src?: string; children: HtmlNode[] };
 
 export const MAX_DEPTH = 32;
 
 const ALIASES: Record<string, HtmlTag> = {
-  b: 'b', strong: 'b', i: 'i', em: 'i', u: 'u', ins: 'u', a: 'a', span: 'span', font: 'span', small: 'span', sup: 'span', sub: 'span', br: 'br',
-  p: 'p', div: 'div', section: 'div', article: 'div', header: 'div', footer: 'div', main: 'div', center: 'div', table: 'div', tr: 'div', td: 'span', th: 'span', tbody: 'div', thead: 'div', pre: 'div',
-  h1: 'h1', h2: 'h2', h3: 'h3', h4: 'h4', h5: 'h5', h6: 'h6', ul: 'ul', ol: 'ol', li: 'li', blockquote: 'blockquote', img: 'img', hr: 'hr',
+  b: 'b',
+  strong: 'b',
+  i: 'i',
+  em: 'i',
+  u: 'u',
+  ins: 'u',
+  a: 'a',
+  span: 'span',
+  font: 'span',
+  small: 'span',
+  sup: 'span',
+  sub: 'span',
+  br: 'br',
+  p: 'p',
+  div: 'div',
+  section: 'div',
+  article: 'div',
+  header: 'div',
+  footer: 'div',
+  main: 'div',
+  center: 'div',
+  table: 'div',
+  tr: 'div',
+  td: 'span',
+  th: 'span',
+  tbody: 'div',
+  thead: 'div',
+  pre: 'div',
+  h1: 'h1',
+  h2: 'h2',
+  h3: 'h3',
+  h4: 'h4',
+  h5: 'h5',
+  h6: 'h6',
+  ul: 'ul',
+  ol: 'ol',
+  li: 'li',
+  blockquote: 'blockquote',
+  img: 'img',
+  hr: 'hr',
 };
 
-const VOID = new Set(['br', 'img', 'hr', 'meta', 'link', 'input', 'base', 'col', 'wbr', 'source', 'area', 'embed', 'param', 'track']);
+const VOID = new Set([
+  'br',
+  'img',
+  'hr',
+  'meta',
+  'link',
+  'input',
+  'base',
+  'col',
+  'wbr',
+  'source',
+  'area',
+  'embed',
+  'param',
+  'track',
+]);
 
 /** Elements whose whole content is dropped, not just their tags. */
-const DROPPED = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'noscript', 'template', 'svg', 'math', 'head', 'title', 'textarea', 'select', 'button', 'form', 'canvas', 'video', 'audio', 'applet', 'noembed', 'xmp', 'plaintext']);
+const DROPPED = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'noscript',
+  'template',
+  'svg',
+  'math',
+  'head',
+  'title',
+  'textarea',
+  'select',
+  'button',
+  'form',
+  'canvas',
+  'video',
+  'audio',
+  'applet',
+  'noembed',
+  'xmp',
+  'plaintext',
+]);
 
-export const BLOCK_TAGS: ReadonlySet<HtmlTag> = new Set<HtmlTag>(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'img', 'hr']);
+export const BLOCK_TAGS: ReadonlySet<HtmlTag> = new Set<HtmlTag>([
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'img',
+  'hr',
+]);
 
-const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', copy: '©', reg: '®', ndash: '–', mdash: '—', hellip: '…', rsquo: '’', lsquo: '‘', rdquo: '”', ldquo: '“', bull: '•' };
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  copy: '©',
+  reg: '®',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  rsquo: '’',
+  lsquo: '‘',
+  rdquo: '”',
+  ldquo: '“',
+  bull: '•',
+};
 
 /** Decodes character references; unknown or invalid ones stay as written. */
 export function decodeEntities(text: string): string {
@@ -136,7 +245,8 @@ export function parseHtml(html: string): HtmlNode[] {
       if (!VOID.has(name) && !selfClosed && stack.length < MAX_OPEN) stack.push({ node: null, name });
       continue;
     }
-    const attributes = tag === 'img' || tag === 'a' ? readAttributes(html.slice(lt + 1 + name.length, tagEnd)) : undefined;
+    const attributes =
+      tag === 'img' || tag === 'a' ? readAttributes(html.slice(lt + 1 + name.length, tagEnd)) : undefined;
     if (tag === 'img') {
       const src = safeAddress(attributes?.get('src'));
       if (src) target().push({ kind: 'element', tag, src, children: [] });

@@ -14,7 +14,9 @@ function initial(dialect: Dialect): Migration {
   return {
     async up(db: AnyDb) {
       const schema = db.schema;
-      await withId(schema.createTable('cities'), dialect).addColumn('city_name', 'text', (c) => c.notNull()).execute();
+      await withId(schema.createTable('cities'), dialect)
+        .addColumn('city_name', 'text', (c) => c.notNull())
+        .execute();
       await withId(schema.createTable('categories'), dialect)
         .addColumn('cat_name', 'text', (c) => c.notNull().unique())
         .execute();
@@ -181,9 +183,9 @@ export async function dropEverything(database: Database): Promise<void> {
     await sql`create schema public`.execute(database.db);
     return;
   }
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(
-    database.db,
-  );
+  const tables = await sql<{
+    name: string;
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(database.db);
   await sql`pragma foreign_keys = off`.execute(database.db);
   for (const { name } of tables.rows) {
     await sql`drop table if exists ${sql.id(name)}`.execute(database.db);

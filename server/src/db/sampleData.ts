@@ -4,7 +4,18 @@ import type { SceneKind } from '../media/samplePictures.ts';
 
 export const CITIES = ['Thimphu', 'Paro', 'Punakha', 'Phuentsholing', 'Bumthang'];
 
-export const CATEGORIES = ['Archery', 'Badminton', 'Basketball', 'Cricket', 'Football', 'Futsal', 'Swimming', 'Table Tennis', 'Tennis', 'Volleyball'];
+export const CATEGORIES = [
+  'Archery',
+  'Badminton',
+  'Basketball',
+  'Cricket',
+  'Football',
+  'Futsal',
+  'Swimming',
+  'Table Tennis',
+  'Tennis',
+  'Volleyball',
+];
 
 export type SampleVenue = {
   name: string;
@@ -18,18 +29,114 @@ export type SampleVenue = {
 };
 
 export const VENUES: SampleVenue[] = [
-  { name: 'Changlimithang Stadium', city: 'Thimphu', address: 'Chang Lam, Thimphu', scene: 'pitch', categories: ['Football', 'Archery', 'Cricket'], basePrice: 1500, desc: 'The national stadium: a full-size natural grass pitch with floodlights, changing rooms and stands for twenty-five thousand.' },
-  { name: 'Thimphu Indoor Sports Hall', city: 'Thimphu', address: 'Doebum Lam, Thimphu', scene: 'hall', categories: ['Badminton', 'Basketball', 'Table Tennis', 'Volleyball'], basePrice: 600, desc: 'A wooden-floored hall with four badminton courts, one basketball court and table tennis tables.' },
-  { name: 'Olakha Futsal Arena', city: 'Thimphu', address: 'Olakha, Thimphu', scene: 'pitch', categories: ['Futsal', 'Football'], basePrice: 800, desc: 'Two covered artificial turf pitches for five-a-side games, with lights until late.' },
-  { name: 'Motithang Tennis Club', city: 'Thimphu', address: 'Motithang, Thimphu', scene: 'court', categories: ['Tennis'], basePrice: 500, desc: 'Three hard courts above the city, rackets for hire at the desk.' },
-  { name: 'Paro Archery Ground', city: 'Paro', address: 'Near Paro Dzong, Paro', scene: 'track', categories: ['Archery'], basePrice: 400, desc: 'A traditional archery range of 145 metres with targets at both ends and a shaded stand.' },
-  { name: 'Paro Community Pool', city: 'Paro', address: 'Bondey, Paro', scene: 'pool', categories: ['Swimming'], basePrice: 300, desc: 'A heated 25-metre pool with six lanes and a shallow learners\u2019 area.' },
-  { name: 'Punakha Riverside Grounds', city: 'Punakha', address: 'Khuruthang, Punakha', scene: 'pitch', categories: ['Football', 'Cricket', 'Volleyball'], basePrice: 700, desc: 'Open grounds by the Puna Tsang Chhu: a football pitch, a cricket square and sand volleyball.' },
-  { name: 'Punakha Multipurpose Hall', city: 'Punakha', address: 'Lobesa, Punakha', scene: 'hall', categories: ['Badminton', 'Table Tennis', 'Basketball'], basePrice: 450, desc: 'A bright hall with two badminton courts, a basketball court and four table tennis tables.' },
-  { name: 'Phuentsholing Sports Complex', city: 'Phuentsholing', address: 'Zangdopelri, Phuentsholing', scene: 'track', categories: ['Football', 'Basketball', 'Tennis'], basePrice: 900, desc: 'A running track around a football pitch, with outdoor basketball and tennis courts beside it.' },
-  { name: 'Phuentsholing Aquatic Centre', city: 'Phuentsholing', address: 'Pelkhil, Phuentsholing', scene: 'pool', categories: ['Swimming'], basePrice: 350, desc: 'An outdoor 50-metre pool, open all year in the warm south.' },
-  { name: 'Bumthang Valley Courts', city: 'Bumthang', address: 'Chamkhar, Bumthang', scene: 'court', categories: ['Tennis', 'Volleyball', 'Badminton'], basePrice: 400, desc: 'Outdoor courts in the Chamkhar valley with views of Jakar Dzong.' },
-  { name: 'Jakar Cricket Oval', city: 'Bumthang', address: 'Jakar, Bumthang', scene: 'pitch', categories: ['Cricket', 'Football'], basePrice: 650, desc: 'A grass oval with a turf wicket, nets for practice and a small pavilion.' },
+  {
+    name: 'Changlimithang Stadium',
+    city: 'Thimphu',
+    address: 'Chang Lam, Thimphu',
+    scene: 'pitch',
+    categories: ['Football', 'Archery', 'Cricket'],
+    basePrice: 1500,
+    desc: 'The national stadium: a full-size natural grass pitch with floodlights, changing rooms and stands for twenty-five thousand.',
+  },
+  {
+    name: 'Thimphu Indoor Sports Hall',
+    city: 'Thimphu',
+    address: 'Doebum Lam, Thimphu',
+    scene: 'hall',
+    categories: ['Badminton', 'Basketball', 'Table Tennis', 'Volleyball'],
+    basePrice: 600,
+    desc: 'A wooden-floored hall with four badminton courts, one basketball court and table tennis tables.',
+  },
+  {
+    name: 'Olakha Futsal Arena',
+    city: 'Thimphu',
+    address: 'Olakha, Thimphu',
+    scene: 'pitch',
+    categories: ['Futsal', 'Football'],
+    basePrice: 800,
+    desc: 'Two covered artificial turf pitches for five-a-side games, with lights until late.',
+  },
+  {
+    name: 'Motithang Tennis Club',
+    city: 'Thimphu',
+    address: 'Motithang, Thimphu',
+    scene: 'court',
+    categories: ['Tennis'],
+    basePrice: 500,
+    desc: 'Three hard courts above the city, rackets for hire at the desk.',
+  },
+  {
+    name: 'Paro Archery Ground',
+    city: 'Paro',
+    address: 'Near Paro Dzong, Paro',
+    scene: 'track',
+    categories: ['Archery'],
+    basePrice: 400,
+    desc: 'A traditional archery range of 145 metres with targets at both ends and a shaded stand.',
+  },
+  {
+    name: 'Paro Community Pool',
+    city: 'Paro',
+    address: 'Bondey, Paro',
+    scene: 'pool',
+    categories: ['Swimming'],
+    basePrice: 300,
+    desc: 'A heated 25-metre pool with six lanes and a shallow learners\u2019 area.',
+  },
+  {
+    name: 'Punakha Riverside Grounds',
+    city: 'Punakha',
+    address: 'Khuruthang, Punakha',
+    scene: 'pitch',
+    categories: ['Football', 'Cricket', 'Volleyball'],
+    basePrice: 700,
+    desc: 'Open grounds by the Puna Tsang Chhu: a football pitch, a cricket square and sand volleyball.',
+  },
+  {
+    name: 'Punakha Multipurpose Hall',
+    city: 'Punakha',
+    address: 'Lobesa, Punakha',
+    scene: 'hall',
+    categories: ['Badminton', 'Table Tennis', 'Basketball'],
+    basePrice: 450,
+    desc: 'A bright hall with two badminton courts, a basketball court and four table tennis tables.',
+  },
+  {
+    name: 'Phuentsholing Sports Complex',
+    city: 'Phuentsholing',
+    address: 'Zangdopelri, Phuentsholing',
+    scene: 'track',
+    categories: ['Football', 'Basketball', 'Tennis'],
+    basePrice: 900,
+    desc: 'A running track around a football pitch, with outdoor basketball and tennis courts beside it.',
+  },
+  {
+    name: 'Phuentsholing Aquatic Centre',
+    city: 'Phuentsholing',
+    address: 'Pelkhil, Phuentsholing',
+    scene: 'pool',
+    categories: ['Swimming'],
+    basePrice: 350,
+    desc: 'An outdoor 50-metre pool, open all year in the warm south.',
+  },
+  {
+    name: 'Bumthang Valley Courts',
+    city: 'Bumthang',
+    address: 'Chamkhar, Bumthang',
+    scene: 'court',
+    categories: ['Tennis', 'Volleyball', 'Badminton'],
+    basePrice: 400,
+    desc: 'Outdoor courts in the Chamkhar valley with views of Jakar Dzong.',
+  },
+  {
+    name: 'Jakar Cricket Oval',
+    city: 'Bumthang',
+    address: 'Jakar, Bumthang',
+    scene: 'pitch',
+    categories: ['Cricket', 'Football'],
+    basePrice: 650,
+    desc: 'A grass oval with a turf wicket, nets for practice and a small pavilion.',
+  },
 ];
 
 /** The weekly slots of every venue: a slot is booked whole, from one of its start times. */
@@ -99,9 +206,39 @@ export const ACCOUNTS: SampleAccount[] = [
 ];
 
 export const BANK_ACCOUNTS = [
-  { bank_id: '1010', account_no: '100200300', holder_name: 'Pema Wangmo', holder_email: 'pema@varo.test', balance: 50_000 },
-  { bank_id: '1020', account_no: '200300400', holder_name: 'Karma Dorji', holder_email: 'karma@varo.test', balance: 50_000 },
-  { bank_id: '1030', account_no: '300400500', holder_name: 'Sonam Choden', holder_email: 'sonam@bank.test', balance: 1_000_000 },
-  { bank_id: '1040', account_no: '400500600', holder_name: 'Tashi Tshering', holder_email: 'tashi@bank.test', balance: 1_000_000 },
-  { bank_id: '1050', account_no: '500600700', holder_name: 'Dechen Yangzom', holder_email: 'dechen@bank.test', balance: 100 },
+  {
+    bank_id: '1010',
+    account_no: '100200300',
+    holder_name: 'Pema Wangmo',
+    holder_email: 'pema@varo.test',
+    balance: 50_000,
+  },
+  {
+    bank_id: '1020',
+    account_no: '200300400',
+    holder_name: 'Karma Dorji',
+    holder_email: 'karma@varo.test',
+    balance: 50_000,
+  },
+  {
+    bank_id: '1030',
+    account_no: '300400500',
+    holder_name: 'Sonam Choden',
+    holder_email: 'sonam@bank.test',
+    balance: 1_000_000,
+  },
+  {
+    bank_id: '1040',
+    account_no: '400500600',
+    holder_name: 'Tashi Tshering',
+    holder_email: 'tashi@bank.test',
+    balance: 1_000_000,
+  },
+  {
+    bank_id: '1050',
+    account_no: '500600700',
+    holder_name: 'Dechen Yangzom',
+    holder_email: 'dechen@bank.test',
+    balance: 100,
+  },
 ];

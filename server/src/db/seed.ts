@@ -3,12 +3,30 @@ import { totalWithCharge } from '../domain/money.ts';
 import { hashPassword, type PasswordCost } from '../domain/secrets.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from './database.ts';
-import { ACCOUNTS, BANK_ACCOUNTS, CATEGORIES, CITIES, DAY_SLOTS, SLIDES, TERMS, VENUES, WEEKEND_FACTOR } from './sampleData.ts';
+import {
+  ACCOUNTS,
+  BANK_ACCOUNTS,
+  CATEGORIES,
+  CITIES,
+  DAY_SLOTS,
+  SLIDES,
+  TERMS,
+  VENUES,
+  WEEKEND_FACTOR,
+} from './sampleData.ts';
 
-export type SeedOptions = { clock: Clock; passwordCost: PasswordCost; timeZone: string; serviceChargeBasisPoints: number };
+export type SeedOptions = {
+  clock: Clock;
+  passwordCost: PasswordCost;
+  timeZone: string;
+  serviceChargeBasisPoints: number;
+};
 
 export async function isEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('cities')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }
 
@@ -68,7 +86,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       }
     }
     for (const [position, slide] of SLIDES.entries()) {
-      await tx.insertInto('slides').values({ picture: `/media/slides/${slide.scene}-${slide.variant}.png`, link: slide.link, position }).execute();
+      await tx
+        .insertInto('slides')
+        .values({ picture: `/media/slides/${slide.scene}-${slide.variant}.png`, link: slide.link, position })
+        .execute();
     }
     await tx.insertInto('terms').values(TERMS).execute();
     for (const [index, account] of ACCOUNTS.entries()) {
@@ -91,7 +112,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [position, name] of (account.preferences?.categories ?? []).entries()) {
-        await tx.insertInto('user_categories').values({ user_id: user.id, category_id: categoryIds.get(name)!, position }).execute();
+        await tx
+          .insertInto('user_categories')
+          .values({ user_id: user.id, category_id: categoryIds.get(name)!, position })
+          .execute();
       }
       for (const past of account.pastBookings ?? []) {
         const venueId = venueIds.get(past.venue)!;
@@ -123,7 +147,13 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
           .executeTakeFirstOrThrow();
         await tx
           .insertInto('booking_categories')
-          .values(past.categories.map((c, position) => ({ booking_id: booked.id, category_id: categoryIds.get(c)!, position })))
+          .values(
+            past.categories.map((c, position) => ({
+              booking_id: booked.id,
+              category_id: categoryIds.get(c)!,
+              position,
+            })),
+          )
           .execute();
       }
     }

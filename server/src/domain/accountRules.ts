@@ -2,7 +2,8 @@ import { badRequest } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { parseBirthDate } from './dates.ts';
 
-const EMAIL = /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
+const EMAIL =
+  /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
 const PHONE = /^\+?[0-9][0-9 -]{4,18}[0-9]$/;
 export const SEXES = ['male', 'female', 'other'] as const;
 export const PASSWORD_MIN = 6;
@@ -41,6 +42,7 @@ export function readProfileFields(form: Form, today: string): ProfileFields {
   }
   const sexText = form.text('sex', 'Sex', 20).trim().toLowerCase();
   const sex = sexText === 'null' || sexText === 'undefined' ? '' : sexText;
-  if (sex !== '' && !(SEXES as readonly string[]).includes(sex)) throw badRequest('Please choose male, female or other');
+  if (sex !== '' && !(SEXES as readonly string[]).includes(sex))
+    throw badRequest('Please choose male, female or other');
   return { name, phone_number: phone, dob, sex };
 }

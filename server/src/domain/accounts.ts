@@ -10,7 +10,8 @@ import { endSessions, openSession } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
-export const TOO_MANY_LOGINS = 'Too many failed logins for this address. Please wait 15 minutes or reset your password.';
+export const TOO_MANY_LOGINS =
+  'Too many failed logins for this address. Please wait 15 minutes or reset your password.';
 
 /**
  * Signs up, or replaces a sign-up that was never verified (the app has no other road back to
@@ -64,7 +65,9 @@ export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
   if (ctx.loginGuard.locked(key)) throw new Refusal(429, TOO_MANY_LOGINS);
   const user = await findUserByEmail(ctx.database.db, email);
   // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
-  const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password, ctx.passwordCost), false);
+  const valid = user
+    ? await verifyPassword(password, user.password_hash)
+    : (await hashPassword(password, ctx.passwordCost), false);
   if (!user || !valid) {
     ctx.loginGuard.failed(key);
     throw unauthorised(INVALID_LOGIN);

@@ -9,7 +9,11 @@ import { formatAmount } from './money.ts';
 import { findUser } from './users.ts';
 
 export async function mailFacts(db: Db, booking: BookingRow): Promise<BookingMailFacts> {
-  const venue = await db.selectFrom('venues').select('venue_name').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  const venue = await db
+    .selectFrom('venues')
+    .select('venue_name')
+    .where('id', '=', booking.venue_id)
+    .executeTakeFirstOrThrow();
   return {
     bookingId: booking.id,
     venue: venue.venue_name,
@@ -28,7 +32,11 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
     const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
     if (booking.date_slot < today) throw badRequest('A past booking cannot be cancelled');
     const now = ctx.clock.now();
-    await tx.updateTable('bookings').set({ status: 'cancelled', active: 0, cancelled_at: now }).where('id', '=', booking.id).execute();
+    await tx
+      .updateTable('bookings')
+      .set({ status: 'cancelled', active: 0, cancelled_at: now })
+      .where('id', '=', booking.id)
+      .execute();
     await tx
       .updateTable('payments')
       .set({ state: 'failed', outcome_success: 0, outcome_desc: 'The booking has been cancelled', finished_at: now })
@@ -64,10 +72,12 @@ export async function confirmBooking(ctx: Context, userId: number, bookingId: nu
 export async function bookingFailed(ctx: Context, userId: number, bookingId: number) {
   return inTransaction(ctx, async ({ tx }) => {
     const booking = await bookingOf(ctx, tx, userId, bookingId);
-    if (booking.status === 'confirmed') throw conflict('This booking has been paid and stays confirmed', { booking_id: booking.id });
+    if (booking.status === 'confirmed')
+      throw conflict('This booking has been paid and stays confirmed', { booking_id: booking.id });
     if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
     if (booking.status === 'pending') await releaseBooking(ctx, tx, booking, 'failed');
-    else if (!GIVEN_UP.includes(booking.status)) throw conflict('This booking cannot be marked failed', { booking_id: booking.id });
+    else if (!GIVEN_UP.includes(booking.status))
+      throw conflict('This booking cannot be marked failed', { booking_id: booking.id });
     return { booking_id: booking.id, status: 'Failed' };
   });
 }

@@ -54,8 +54,16 @@ async function bookingList(ctx: Context, userId: number, which: 'current' | 'pas
     .where('bookings.user_id', '=', userId);
   query =
     which === 'current'
-      ? query.where('bookings.date_slot', '>=', today).where('bookings.status', 'in', ['confirmed', 'cancelled']).orderBy('bookings.date_slot').orderBy('bookings.start_time')
-      : query.where('bookings.date_slot', '<', today).where('bookings.status', '=', 'confirmed').orderBy('bookings.date_slot', 'desc').orderBy('bookings.start_time', 'desc');
+      ? query
+          .where('bookings.date_slot', '>=', today)
+          .where('bookings.status', 'in', ['confirmed', 'cancelled'])
+          .orderBy('bookings.date_slot')
+          .orderBy('bookings.start_time')
+      : query
+          .where('bookings.date_slot', '<', today)
+          .where('bookings.status', '=', 'confirmed')
+          .orderBy('bookings.date_slot', 'desc')
+          .orderBy('bookings.start_time', 'desc');
   return query.orderBy('bookings.id').execute();
 }
 

@@ -18,7 +18,13 @@ export const ALREADY_YOURS = 'You have already booked and paid for this slot';
 export const GIVEN_UP = ['failed', 'expired', 'replaced'];
 
 /** The caller's booking; `lock` inside a transaction that goes on to change it. */
-export async function bookingOf(ctx: Context, db: Db, userId: number, bookingId: number, lock = true): Promise<BookingRow> {
+export async function bookingOf(
+  ctx: Context,
+  db: Db,
+  userId: number,
+  bookingId: number,
+  lock = true,
+): Promise<BookingRow> {
   const query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
   const booking = await (lock ? locked(ctx, query) : query).executeTakeFirst();
   // Another user's booking is answered like a missing one, so ids reveal nothing.
@@ -31,11 +37,21 @@ export function holdIsLive(ctx: Context, booking: BookingRow): boolean {
 }
 
 /** Ends an unpaid booking and any transaction still open for it, so no later debit can land. */
-export async function releaseBooking(ctx: Context, tx: Db, booking: BookingRow, status: 'failed' | 'expired' | 'replaced') {
+export async function releaseBooking(
+  ctx: Context,
+  tx: Db,
+  booking: BookingRow,
+  status: 'failed' | 'expired' | 'replaced',
+) {
   await tx.updateTable('bookings').set({ status, active: 0 }).where('id', '=', booking.id).execute();
   await tx
     .updateTable('payments')
-    .set({ state: 'failed', outcome_success: 0, outcome_desc: 'The booking is no longer held for payment', finished_at: ctx.clock.now() })
+    .set({
+      state: 'failed',
+      outcome_success: 0,
+      outcome_desc: 'The booking is no longer held for payment',
+      finished_at: ctx.clock.now(),
+    })
     .where('booking_id', '=', booking.id)
     .where('state', 'in', ['authorised', 'enquired'])
     .execute();
@@ -44,7 +60,8 @@ export async function releaseBooking(ctx: Context, tx: Db, booking: BookingRow, 
 function readSlotField(form: Form): { day: string; start: string } {
   const raw = form.text('slot', 'Slot', 100).trim();
   const [day, start, ...rest] = raw.split(',').map((p) => p.trim());
-  if (!day || !start || rest.length > 0 || !/^\d{2}:\d{2}$/.test(start)) throw badRequest('Please choose a time slot and a start time');
+  if (!day || !start || rest.length > 0 || !/^\d{2}:\d{2}$/.test(start))
+    throw badRequest('Please choose a time slot and a start time');
   return { day, start };
 }
 
@@ -52,7 +69,10 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   const venueId = form.id('sport_complex_id', 'Sport complex');
   const { day, start } = readSlotField(form);
   const time = form.requiredText('time', 'The time slot', 100);
-  const names = form.list('venue_cat[]').map((n) => n.trim()).filter((n) => n !== '');
+  const names = form
+    .list('venue_cat[]')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
   if (names.length === 0) throw badRequest('Please select at least one category');
   if (names.length > 20) throw badRequest('Please select fewer categories');
   const { date, today, nowTime } = bookableDate(ctx, form.text('date_slot', 'Date', 20));
@@ -62,7 +82,10 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   }
   const db = ctx.database.db;
   const user = await findUser(db, userId);
-  if (!user?.verified) throw forbidden('Please verify your e-mail address before booking: sign up again with it, or use "Forgot password?", to get a new code.');
+  if (!user?.verified)
+    throw forbidden(
+      'Please verify your e-mail address before booking: sign up again with it, or use "Forgot password?", to get a new code.',
+    );
   const slot = await db
     .selectFrom('slots')
     .selectAll()
@@ -71,7 +94,8 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     .where('time', '=', time)
     .executeTakeFirst();
   if (!slot) throw badRequest('This time slot does not exist');
-  if (!startTimes(slot.opening_hours).includes(start)) throw badRequest('Please choose a start time offered by the slot');
+  if (!startTimes(slot.opening_hours).includes(start))
+    throw badRequest('Please choose a start time offered by the slot');
   if (today && start <= nowTime) throw badRequest('This start time has passed. Please choose a later one.');
   const offered = await venueCategoryNames(db, venueId);
   const categoryIds: number[] = [];
@@ -85,12 +109,18 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     const now = ctx.clock.now();
     const holders = await locked(
       ctx,
-      tx.selectFrom('bookings').selectAll().where('slot_id', '=', slot.id).where('date_slot', '=', date).where('active', '=', 1),
+      tx
+        .selectFrom('bookings')
+        .selectAll()
+        .where('slot_id', '=', slot.id)
+        .where('date_slot', '=', date)
+        .where('active', '=', 1),
     ).execute();
     for (const holder of holders) {
       if (holder.status === 'pending' && holder.hold_until <= now) await releaseBooking(ctx, tx, holder, 'expired');
       // Back from the summary and "Proceed" again: the user's own unpaid hold gives way to the new booking.
-      else if (holder.status === 'pending' && holder.user_id === userId) await releaseBooking(ctx, tx, holder, 'replaced');
+      else if (holder.status === 'pending' && holder.user_id === userId)
+        await releaseBooking(ctx, tx, holder, 'replaced');
       else return conflict(holder.user_id === userId ? ALREADY_YOURS : SLOT_TAKEN);
     }
     const inserted = await tx

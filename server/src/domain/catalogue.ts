@@ -16,7 +16,11 @@ export async function slides(ctx: Context) {
 }
 
 export async function terms(ctx: Context) {
-  const row = await ctx.database.db.selectFrom('terms').select(['id', 'name', 'body']).orderBy('id', 'desc').executeTakeFirst();
+  const row = await ctx.database.db
+    .selectFrom('terms')
+    .select(['id', 'name', 'body'])
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (!row) throw notFound('The terms and conditions are not available');
   return row;
 }

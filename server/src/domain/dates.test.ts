@@ -10,8 +10,15 @@ test('"today" is the venues\' day, whatever the machine\'s zone', () => {
 
 test('dates of birth in the sign-up, profile and ISO forms', () => {
   const cases: [string, string | undefined][] = [
-    ['5/3/1999', '1999-03-05'], ['05-03-1999', '1999-03-05'], ['1999-03-05', '1999-03-05'], ['29/2/2024', '2024-02-29'],
-    ['29/2/2023', undefined], ['3/13/1999', undefined], ['1999/03/05', undefined], ['yesterday', undefined], ['', undefined],
+    ['5/3/1999', '1999-03-05'],
+    ['05-03-1999', '1999-03-05'],
+    ['1999-03-05', '1999-03-05'],
+    ['29/2/2024', '2024-02-29'],
+    ['29/2/2023', undefined],
+    ['3/13/1999', undefined],
+    ['1999/03/05', undefined],
+    ['yesterday', undefined],
+    ['', undefined],
   ];
   for (const [text, iso] of cases) assert.equal(parseBirthDate(text), iso, text);
 });

@@ -19,7 +19,10 @@ test('anything that is not a whole JPEG or PNG is refused', () => {
     ['plain text', Buffer.from('hello, this is not a picture').toString('base64')],
     ['a PNG cut short', png.subarray(0, png.length - 12).toString('base64')],
     ['a PNG with a damaged chunk', flipped.toString('base64')],
-    ['a JPEG start and nothing else', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(0), 0xff, 0xd9]).toString('base64')],
+    [
+      'a JPEG start and nothing else',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(0), 0xff, 0xd9]).toString('base64'),
+    ],
     ['not Base64', '***not base64***'],
     ['too large', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)]).toString('base64')],
   ];

@@ -4,8 +4,16 @@ import { formatAmount, formatPercent, parseAmount, serviceCharge, totalWithCharg
 
 test('amounts go to text and back in hundredths', () => {
   const cases: [string, number | undefined][] = [
-    ['550', 55000], ['550.5', 55050], ['550.05', 55005], ['0.01', 1],
-    ['-5', undefined], ['1e3', undefined], ['5,00', undefined], ['550.005', undefined], ['', undefined], [' 12.30 ', 1230],
+    ['550', 55000],
+    ['550.5', 55050],
+    ['550.05', 55005],
+    ['0.01', 1],
+    ['-5', undefined],
+    ['1e3', undefined],
+    ['5,00', undefined],
+    ['550.005', undefined],
+    ['', undefined],
+    [' 12.30 ', 1230],
   ];
   for (const [text, cents] of cases) assert.equal(parseAmount(text), cents, text);
   for (const cents of [0, 1, 99, 100, 68250, 123456789]) assert.equal(parseAmount(formatAmount(cents)), cents);

@@ -15,11 +15,27 @@ export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
 export const PAYMENT_CODE_DIGITS = 6;
 export const PAYMENT_CODE_TRIES = 3;
 
-type BankData = { bfs_msgType: string; bfs_bfsTxnId?: string; bfs_responseCode: string; bfs_responseDesc: string; [k: string]: unknown };
+type BankData = {
+  bfs_msgType: string;
+  bfs_bfsTxnId?: string;
+  bfs_responseCode: string;
+  bfs_responseDesc: string;
+  [k: string]: unknown;
+};
 
 /** Every payment reply, refusals included, carries `bfs_responseDesc`: the payment screens show it. */
-export function bankRefusal(status: number, desc: string, msgType: string, extra: Record<string, unknown> = {}): Refusal {
-  const data: BankData = { bfs_msgType: msgType, bfs_responseCode: status === 401 ? '401' : '99', bfs_responseDesc: desc, ...extra };
+export function bankRefusal(
+  status: number,
+  desc: string,
+  msgType: string,
+  extra: Record<string, unknown> = {},
+): Refusal {
+  const data: BankData = {
+    bfs_msgType: msgType,
+    bfs_responseCode: status === 401 ? '401' : '99',
+    bfs_responseDesc: desc,
+    ...extra,
+  };
   return new Refusal(status, desc, data);
 }
 
@@ -27,14 +43,27 @@ function newTxnId(): string {
   return `VT${randomBytes(10).toString('hex').toUpperCase()}`;
 }
 
-async function paymentOf(ctx: Context, tx: Db, userId: number, txnId: string, msgType: string): Promise<{ payment: PaymentRow; booking: BookingRow }> {
+async function paymentOf(
+  ctx: Context,
+  tx: Db,
+  userId: number,
+  txnId: string,
+  msgType: string,
+): Promise<{ payment: PaymentRow; booking: BookingRow }> {
   const unknown = bankRefusal(404, 'This payment transaction does not exist', msgType);
   if (!/^VT[0-9A-F]{20}$/.test(txnId)) throw unknown;
-  const found = await tx.selectFrom('payments').select(['booking_id', 'user_id']).where('txn_id', '=', txnId).executeTakeFirst();
+  const found = await tx
+    .selectFrom('payments')
+    .select(['booking_id', 'user_id'])
+    .where('txn_id', '=', txnId)
+    .executeTakeFirst();
   if (!found || found.user_id !== userId) throw unknown;
   // Locks go booking first, then payment, then account, on every road, so no two operations deadlock.
   const booking = await bookingOf(ctx, tx, userId, found.booking_id);
-  const payment = await locked(ctx, tx.selectFrom('payments').selectAll().where('txn_id', '=', txnId)).executeTakeFirstOrThrow();
+  const payment = await locked(
+    ctx,
+    tx.selectFrom('payments').selectAll().where('txn_id', '=', txnId),
+  ).executeTakeFirstOrThrow();
   return { payment, booking };
 }
 
@@ -48,7 +77,13 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
     throw bankRefusal(404, 'This booking does not exist', 'AR');
   }
   if (!holdIsLive(ctx, booking)) {
-    throw bankRefusal(409, booking.status === 'confirmed' ? 'This booking has already been paid' : 'This booking is no longer held for payment. Please book again.', 'AR');
+    throw bankRefusal(
+      409,
+      booking.status === 'confirmed'
+        ? 'This booking has already been paid'
+        : 'This booking is no longer held for payment. Please book again.',
+      'AR',
+    );
   }
   const amount = parseAmount(form.text('price', 'Amount', 30));
   if (amount !== booking.total_cents) {
@@ -92,8 +127,10 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
 }
 
 function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefined {
-  if (payment.state === 'replaced') return bankRefusal(409, 'This payment was started again. Please use the newest one.', msgType);
-  if (payment.state !== 'authorised' && payment.state !== 'enquired') return bankRefusal(409, 'This payment is already finished', msgType);
+  if (payment.state === 'replaced')
+    return bankRefusal(409, 'This payment was started again. Please use the newest one.', msgType);
+  if (payment.state !== 'authorised' && payment.state !== 'enquired')
+    return bankRefusal(409, 'This payment is already finished', msgType);
   return undefined;
 }
 
@@ -103,7 +140,8 @@ async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: W
   const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'AE');
   const finished = finishedRefusal(payment, 'AE');
   if (finished) throw finished;
-  if (!holdIsLive(ctx, booking)) throw bankRefusal(409, 'This booking is no longer held for payment. Please book again.', 'AE');
+  if (!holdIsLive(ctx, booking))
+    throw bankRefusal(409, 'This booking is no longer held for payment. Please book again.', 'AE');
   const bankId = form.text('bfs_remitterBankId', 'Bank', 20).trim();
   if (!(BANK_CODES as readonly string[]).includes(bankId)) throw bankRefusal(400, 'Please choose your bank', 'AE');
   const accountNo = form.text('bfs_remitterAccNo', 'Account number', 40).trim();
@@ -119,12 +157,26 @@ async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: W
   const salt = newSalt();
   await tx
     .updateTable('payments')
-    .set({ state: 'enquired', bank_account_id: account.id, code_salt: salt, code_hash: hashCode(salt, code), code_expires_at: booking.hold_until })
+    .set({
+      state: 'enquired',
+      bank_account_id: account.id,
+      code_salt: salt,
+      code_hash: hashCode(salt, code),
+      code_expires_at: booking.hold_until,
+    })
     .where('id', '=', payment.id)
     .execute();
   const lifetime = Math.max(60_000, booking.hold_until - ctx.clock.now());
-  const message = codeMail(account.holder_email, `Payment code for Nu. ${formatAmount(payment.amount_cents)}`, code, lifetime);
-  mail({ ...message, text: `A payment of Nu. ${formatAmount(payment.amount_cents)} to Varo User awaits your approval.\n\n${message.text}` });
+  const message = codeMail(
+    account.holder_email,
+    `Payment code for Nu. ${formatAmount(payment.amount_cents)}`,
+    code,
+    lifetime,
+  );
+  mail({
+    ...message,
+    text: `A payment of Nu. ${formatAmount(payment.amount_cents)} to Varo User awaits your approval.\n\n${message.text}`,
+  });
   return {
     bfs_msgType: 'AE',
     bfs_bfsTxnId: txnId,
@@ -140,7 +192,12 @@ type DebitOutcome = { success: boolean | null; desc: string; status: number; dat
 async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolean, desc: string): Promise<void> {
   await tx
     .updateTable('payments')
-    .set({ state: success ? 'debited' : 'failed', outcome_success: success ? 1 : 0, outcome_desc: desc, finished_at: ctx.clock.now() })
+    .set({
+      state: success ? 'debited' : 'failed',
+      outcome_success: success ? 1 : 0,
+      outcome_desc: desc,
+      finished_at: ctx.clock.now(),
+    })
     .where('id', '=', payment.id)
     .execute();
 }
@@ -168,11 +225,13 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     data: success ? data(desc) : data(desc, { bfs_responseCode: success === null ? '55' : '51' }),
   });
   if (payment.outcome_success !== null) return outcome(payment.outcome_success === 1, payment.outcome_desc ?? '');
-  if (payment.state === 'replaced') return outcome(null, 'This payment was started again. Please go back and use the newest payment code.');
+  if (payment.state === 'replaced')
+    return outcome(null, 'This payment was started again. Please go back and use the newest payment code.');
   if (payment.state === 'authorised') return outcome(null, 'Please enter your bank details first');
   const fail = async (desc: string) => {
     await finish(ctx, tx, payment, false, desc);
-    if (booking.status === 'pending') await releaseBooking(ctx, tx, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
+    if (booking.status === 'pending')
+      await releaseBooking(ctx, tx, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
     return outcome(false, desc);
   };
   if (!holdIsLive(ctx, booking) || (payment.code_expires_at ?? 0) <= ctx.clock.now()) {
@@ -192,10 +251,15 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     .where('id', '=', payment.bank_account_id ?? -1)
     .where('balance_cents', '>=', payment.amount_cents)
     .executeTakeFirst();
-  if (Number(debited.numUpdatedRows) !== 1) return fail('There are not enough funds in the account. Nothing was debited.');
+  if (Number(debited.numUpdatedRows) !== 1)
+    return fail('There are not enough funds in the account. Nothing was debited.');
   const desc = 'Payment successful. Your booking is confirmed.';
   await finish(ctx, tx, payment, true, desc);
-  await tx.updateTable('bookings').set({ status: 'confirmed', paid_at: ctx.clock.now() }).where('id', '=', booking.id).execute();
+  await tx
+    .updateTable('bookings')
+    .set({ status: 'confirmed', paid_at: ctx.clock.now() })
+    .where('id', '=', booking.id)
+    .execute();
   const user = await findUser(tx, userId);
   if (user) mail(bookingConfirmedMail(user.email, await mailFacts(tx, booking)));
   return outcome(true, desc);
@@ -205,12 +269,19 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
 export async function payBooking(ctx: Context, userId: number, form: Form): Promise<Envelope & { httpStatus: number }> {
   const type = (form.raw('message_type') ?? '').trim().toUpperCase();
   if (type === 'AR' || type === 'AE') {
-    const data = await inTransaction(ctx, (work) => (type === 'AR' ? authorise(ctx, userId, form, work) : enquire(ctx, userId, form, work)));
+    const data = await inTransaction(ctx, (work) =>
+      type === 'AR' ? authorise(ctx, userId, form, work) : enquire(ctx, userId, form, work),
+    );
     return { success: true, message: data.bfs_responseDesc, data, httpStatus: 200 };
   }
   if (type === 'DR') {
     const result = await inTransaction(ctx, (work) => debit(ctx, userId, form, work));
-    const envelope: Envelope & { httpStatus: number } = { success: result.success, message: result.desc, data: result.data, httpStatus: result.status };
+    const envelope: Envelope & { httpStatus: number } = {
+      success: result.success,
+      message: result.desc,
+      data: result.data,
+      httpStatus: result.status,
+    };
     if (result.success !== true) envelope.status = result.status;
     return envelope;
   }

@@ -57,7 +57,12 @@ export async function updateProfile(ctx: Context, userId: number, form: Form, to
         .where('id', '=', userId)
         .execute();
       // A saved profile supersedes any change still waiting for its code.
-      await tx.updateTable('codes').set({ state: 'dead' }).where('user_id', '=', userId).where('purpose', '=', 'email').execute();
+      await tx
+        .updateTable('codes')
+        .set({ state: 'dead' })
+        .where('user_id', '=', userId)
+        .where('purpose', '=', 'email')
+        .execute();
       const updated = await findUser(tx, userId);
       if (!updated) throw unauthorised();
       return { ...(await userRecord(ctx, tx, updated, token)), email_type: '1' };
@@ -90,7 +95,12 @@ function readPending(payload: string | null): PendingChange | undefined {
   };
 }
 
-export async function confirmEmailChange(ctx: Context, userId: number, otp: string, token: string): Promise<UserRecord> {
+export async function confirmEmailChange(
+  ctx: Context,
+  userId: number,
+  otp: string,
+  token: string,
+): Promise<UserRecord> {
   return inTransaction(ctx, async ({ tx }) => {
     const code = await openCodeFor(ctx, tx, userId, 'email');
     const refusal = await spendCode(ctx, tx, code, otp);
@@ -114,7 +124,10 @@ export async function confirmEmailChange(ctx: Context, userId: number, otp: stri
 export async function savePreferences(ctx: Context, userId: number, form: Form): Promise<void> {
   const cityId = parseId(form.raw('city'));
   if (cityId === undefined) throw badRequest('Please select a city');
-  const names = form.list('cat_name[]').map((n) => n.trim()).filter((n) => n !== '');
+  const names = form
+    .list('cat_name[]')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
   if (names.length === 0) throw badRequest('Please select at least one category');
   if (names.length > 50) throw badRequest('Please select fewer categories');
   await inTransaction(ctx, async ({ tx }) => {

@@ -35,7 +35,11 @@ export async function forgetPassword(ctx: Context, form: Form): Promise<{ id: st
 function codeByHandle(ctx: Context, tx: Db, handle: string) {
   return locked(
     ctx,
-    tx.selectFrom('codes').selectAll().where('handle_hash', '=', sha256(handle.trim())).where('purpose', '=', 'recovery'),
+    tx
+      .selectFrom('codes')
+      .selectAll()
+      .where('handle_hash', '=', sha256(handle.trim()))
+      .where('purpose', '=', 'recovery'),
   ).executeTakeFirst();
 }
 

@@ -29,7 +29,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const logN = Number(parts[1]);
-  if (!Number.isInteger(logN) || logN < 1 || logN > 20 || parts[2] !== String(R) || parts[3] !== String(P)) return false;
+  if (!Number.isInteger(logN) || logN < 1 || logN > 20 || parts[2] !== String(R) || parts[3] !== String(P))
+    return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   const key = await derive(password, salt, logN);

@@ -13,7 +13,13 @@ export async function openSession(ctx: Context, db: Db, userId: number): Promise
   const now = ctx.clock.now();
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: sha256(token), expires_at: now + SESSION_LIFETIME_MS, extended_at: now, created_at: now })
+    .values({
+      user_id: userId,
+      token_hash: sha256(token),
+      expires_at: now + SESSION_LIFETIME_MS,
+      extended_at: now,
+      created_at: now,
+    })
     .execute();
   return token;
 }

@@ -17,7 +17,10 @@ export type SlotRecord = {
 export type BookedSlotRecord = { id: number; day: string; time_slot: string; frozen: boolean; date_slot: string };
 
 export function startTimes(openingHours: string): string[] {
-  return openingHours.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  return openingHours
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
 }
 
 /** A date the venues can still be booked for: a real "YYYY-MM-DD" that is not before today. */
@@ -38,7 +41,9 @@ export async function liveBookings(ctx: Context, db: Db, venueId: number, date: 
     .where('venue_id', '=', venueId)
     .where('date_slot', '=', date)
     .where('active', '=', 1)
-    .where((eb) => eb.or([eb('status', '=', 'confirmed'), eb.and([eb('status', '=', 'pending'), eb('hold_until', '>', now)])]))
+    .where((eb) =>
+      eb.or([eb('status', '=', 'confirmed'), eb.and([eb('status', '=', 'pending'), eb('hold_until', '>', now)])]),
+    )
     .execute();
 }
 
@@ -60,7 +65,9 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
     .orderBy('opening_time')
     .execute();
   const live = await liveBookings(ctx, db, venueId, date);
-  const takenByOthers = new Set(live.filter((b) => !(b.user_id === userId && b.status === 'pending')).map((b) => b.slot_id));
+  const takenByOthers = new Set(
+    live.filter((b) => !(b.user_id === userId && b.status === 'pending')).map((b) => b.slot_id),
+  );
   const details: SlotRecord[] = [];
   for (const slot of slots) {
     if (takenByOthers.has(slot.id)) continue;

@@ -4,7 +4,14 @@ import { badRequest, notFound } from '../http/envelope.ts';
 import { type Form, isNoValue, parseId } from '../http/form.ts';
 import type { Context } from './context.ts';
 
-export type ComplexCard = { id: number; venue_name: string; venue_image: string; city: string; city_id: number; address: string };
+export type ComplexCard = {
+  id: number;
+  venue_name: string;
+  venue_image: string;
+  city: string;
+  city_id: number;
+  address: string;
+};
 
 export const SEARCH_MAX = 100;
 
@@ -16,7 +23,14 @@ function cardsQuery(db: Db) {
   return db
     .selectFrom('venues')
     .innerJoin('cities', 'cities.id', 'venues.city_id')
-    .select(['venues.id', 'venues.venue_name', 'venues.picture', 'venues.address', 'venues.city_id', 'cities.city_name'])
+    .select([
+      'venues.id',
+      'venues.venue_name',
+      'venues.picture',
+      'venues.address',
+      'venues.city_id',
+      'cities.city_name',
+    ])
     .orderBy('venues.venue_name')
     .orderBy('venues.id');
 }
@@ -55,7 +69,11 @@ export async function homeComplexes(ctx: Context, userId: number): Promise<Compl
   if (user?.city_id != null) {
     query = query.where('venues.city_id', '=', user.city_id);
     const chosen = await db.selectFrom('user_categories').select('category_id').where('user_id', '=', userId).execute();
-    if (chosen.length > 0) query = offersAnyOf(query, chosen.map((c) => c.category_id));
+    if (chosen.length > 0)
+      query = offersAnyOf(
+        query,
+        chosen.map((c) => c.category_id),
+      );
   }
   return (await query.execute()).map((row) => toCard(ctx, row));
 }
@@ -70,7 +88,10 @@ export async function filterComplexes(ctx: Context, form: Form): Promise<Complex
     if (cityId === undefined) throw badRequest('Please select a city from the list');
     query = query.where('venues.city_id', '=', cityId);
   }
-  const names = form.list('venue_cat[]').map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
+  const names = form
+    .list('venue_cat[]')
+    .map((n) => n.trim().toLowerCase())
+    .filter((n) => n !== '');
   if (names.length > 50) throw badRequest('Please select fewer categories');
   if (names.length > 0) {
     const categories = await db.selectFrom('categories').select(['id', 'cat_name']).execute();
@@ -118,7 +139,14 @@ export async function venueDetail(ctx: Context, venueId: number) {
   const venue = await db
     .selectFrom('venues')
     .innerJoin('cities', 'cities.id', 'venues.city_id')
-    .select(['venues.id', 'venues.venue_name', 'venues.venue_desc', 'venues.address', 'venues.picture', 'cities.city_name'])
+    .select([
+      'venues.id',
+      'venues.venue_name',
+      'venues.venue_desc',
+      'venues.address',
+      'venues.picture',
+      'cities.city_name',
+    ])
     .where('venues.id', '=', venueId)
     .executeTakeFirst();
   if (!venue) throw notFound('This sport complex does not exist');

@@ -58,7 +58,13 @@ function send(reply: FastifyReply, result: ApiReply): FastifyReply {
 }
 
 /** Registers a /api route whose handler sees the parsed form and answers an envelope. */
-export function apiRoute(app: FastifyInstance, ctx: Context, method: 'GET' | 'POST', path: string, handler: Route): void {
+export function apiRoute(
+  app: FastifyInstance,
+  ctx: Context,
+  method: 'GET' | 'POST',
+  path: string,
+  handler: Route,
+): void {
   app.route({
     method,
     url: `/api/${path}`,

@@ -52,7 +52,10 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   } else if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
       for (const item of Array.isArray(value) ? value : [value]) {
-        form.add(name, item === null || item === undefined ? '' : typeof item === 'object' ? JSON.stringify(item) : String(item));
+        form.add(
+          name,
+          item === null || item === undefined ? '' : typeof item === 'object' ? JSON.stringify(item) : String(item),
+        );
       }
     }
   } else if (body !== undefined && body !== null && body !== '') {

@@ -10,14 +10,27 @@ const WHITE: Rgb = [245, 245, 245];
 const ACCENT: Rgb = [255, 149, 44];
 
 const skies: [Rgb, Rgb][] = [
-  [[70, 130, 200], [180, 215, 240]],
-  [[255, 150, 90], [255, 215, 160]],
-  [[40, 60, 120], [120, 150, 210]],
-  [[90, 170, 220], [220, 240, 250]],
+  [
+    [70, 130, 200],
+    [180, 215, 240],
+  ],
+  [
+    [255, 150, 90],
+    [255, 215, 160],
+  ],
+  [
+    [40, 60, 120],
+    [120, 150, 210],
+  ],
+  [
+    [90, 170, 220],
+    [220, 240, 250],
+  ],
 ];
 
 function stands(c: Canvas, top: number, colour: Rgb): void {
-  for (let row = 0; row < 4; row++) c.rect(0, top + row * 10, c.width, 6, [colour[0] - row * 12, colour[1] - row * 12, colour[2] - row * 12]);
+  for (let row = 0; row < 4; row++)
+    c.rect(0, top + row * 10, c.width, 6, [colour[0] - row * 12, colour[1] - row * 12, colour[2] - row * 12]);
 }
 
 function drawScene(kind: SceneKind, variant: number, width: number, height: number): Canvas {
@@ -25,7 +38,7 @@ function drawScene(kind: SceneKind, variant: number, width: number, height: numb
   const [top, bottom] = skies[variant % skies.length]!;
   const horizon = Math.round(height * 0.35);
   c.gradient(0, horizon, top, bottom);
-  stands(c, horizon - 40, [150 + (variant * 20) % 80, 110, 90]);
+  stands(c, horizon - 40, [150 + ((variant * 20) % 80), 110, 90]);
   const ground = horizon;
   const h = height - ground;
   const m = Math.round(width * 0.08);
@@ -45,7 +58,8 @@ function drawScene(kind: SceneKind, variant: number, width: number, height: numb
     case 'pool':
       c.rect(0, ground, width, h, [225, 225, 215]);
       c.gradient(ground + 10, h - 20, [60, 170, 220], [20, 110, 190]);
-      for (let lane = 1; lane < 6; lane++) c.rect(m, ground + 10 + Math.round(((h - 20) * lane) / 6), width - 2 * m, 2, ACCENT);
+      for (let lane = 1; lane < 6; lane++)
+        c.rect(m, ground + 10 + Math.round(((h - 20) * lane) / 6), width - 2 * m, 2, ACCENT);
       break;
     case 'track':
       c.rect(0, ground, width, h, [40, 130, 60]);

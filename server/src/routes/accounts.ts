@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { changePassword, logIn, signUp, verifyAccount } from '../domain/accounts.ts';
 import type { Context } from '../domain/context.ts';
 import { confirmEmailChange, savePreferences, updateProfile } from '../domain/profile.ts';
-import { forgetPassword, isRecoveryHandle, RECOVERY_SENT, resetPassword, verifyRecoveryCode } from '../domain/recovery.ts';
+import {
+  forgetPassword,
+  isRecoveryHandle,
+  RECOVERY_SENT,
+  resetPassword,
+  verifyRecoveryCode,
+} from '../domain/recovery.ts';
 import { apiRoute } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
@@ -46,7 +52,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = await updateProfile(ctx, userId, request.form, token);
     return user.email_type === '1'
       ? ok('Your profile has been saved', user)
-      : ok(`We have sent a 4-digit code to ${request.form.text('email', 'E-mail', 254).trim()}. Enter it to save your profile.`, user);
+      : ok(
+          `We have sent a 4-digit code to ${request.form.text('email', 'E-mail', 254).trim()}. Enter it to save your profile.`,
+          user,
+        );
   });
 
   apiRoute(app, ctx, 'POST', 'verifyEmailOTP', async (request) => {

@@ -36,7 +36,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   apiRoute(app, ctx, 'POST', 'cancelBooking', async (request) => {
     const { userId } = await request.caller();
     const { refunded } = await cancelBooking(ctx, userId, request.form.id('id', 'Booking'));
-    return ok(refunded ? 'Your booking has been cancelled and the payment will be returned' : 'Your booking has been cancelled', null);
+    return ok(
+      refunded ? 'Your booking has been cancelled and the payment will be returned' : 'Your booking has been cancelled',
+      null,
+    );
   });
 
   apiRoute(app, ctx, 'POST', 'bookingConfirm', async (request) => {
@@ -46,6 +49,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
 
   apiRoute(app, ctx, 'POST', 'bookingFailed', async (request) => {
     const { userId } = await request.caller();
-    return ok('Your booking could not be completed and its slot has been released', await bookingFailed(ctx, userId, request.form.id('booking_id', 'Booking')));
+    return ok(
+      'Your booking could not be completed and its slot has been released',
+      await bookingFailed(ctx, userId, request.form.id('booking_id', 'Booking')),
+    );
   });
 }

@@ -11,7 +11,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const { folder, file } = request.params;
     if (folder === 'members') {
       if (!/^[A-Za-z0-9_-]{8,64}\.(png|jpg)$/.test(file)) return notFoundPicture(reply);
-      const picture = await ctx.database.db.selectFrom('pictures').select(['mime', 'bytes']).where('name', '=', file).executeTakeFirst();
+      const picture = await ctx.database.db
+        .selectFrom('pictures')
+        .select(['mime', 'bytes'])
+        .where('name', '=', file)
+        .executeTakeFirst();
       if (!picture) return notFoundPicture(reply);
       return reply
         .header('cache-control', 'private, max-age=86400')

@@ -18,7 +18,9 @@ export function venueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Sport complexes', await homeComplexes(ctx, userId));
   });
 
-  apiRoute(app, ctx, 'POST', 'filterCategory', async ({ form }) => ok('Filtered sport complexes', await filterComplexes(ctx, form)));
+  apiRoute(app, ctx, 'POST', 'filterCategory', async ({ form }) =>
+    ok('Filtered sport complexes', await filterComplexes(ctx, form)),
+  );
 
   apiRoute(app, ctx, 'POST', 'SearchComplexVenue', async ({ form }) => {
     const found = await searchComplexes(ctx, form);
@@ -26,7 +28,9 @@ export function venueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(`${found.length} sport ${found.length === 1 ? 'complex' : 'complexes'} found`, found);
   });
 
-  apiRoute(app, ctx, 'POST', 'homeDescription', async ({ form }) => ok('Sport complex', await venueDetail(ctx, form.id('id', 'Sport complex'))));
+  apiRoute(app, ctx, 'POST', 'homeDescription', async ({ form }) =>
+    ok('Sport complex', await venueDetail(ctx, form.id('id', 'Sport complex'))),
+  );
 
   apiRoute(app, ctx, 'POST', 'venueCategoryList', async ({ form }) =>
     ok('Categories of this complex', await bookableCategories(ctx, form.id('venue_id', 'Sport complex'))),

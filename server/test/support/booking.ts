@@ -44,21 +44,50 @@ export async function bookOk(member: Member, choice: SlotChoice): Promise<number
 }
 
 export async function summary(member: Member, bookingId: number): Promise<Record<string, unknown>> {
-  return record(assertOk(await member.client.post('homeBookingSummary', { id: JSON.stringify(String(bookingId)), time: '17:00 - 20:00' })).data);
+  return record(
+    assertOk(
+      await member.client.post('homeBookingSummary', { id: JSON.stringify(String(bookingId)), time: '17:00 - 20:00' }),
+    ).data,
+  );
 }
 
 export const SANDBOX = { bank: '1030', account: '300400500', holder: 'sonam@bank.test' };
 
 export async function balanceOf(server: TestServer, accountNo: string): Promise<number> {
-  const row = await server.database.db.selectFrom('bank_accounts').select('balance_cents').where('account_no', '=', accountNo).executeTakeFirstOrThrow();
+  const row = await server.database.db
+    .selectFrom('bank_accounts')
+    .select('balance_cents')
+    .where('account_no', '=', accountNo)
+    .executeTakeFirstOrThrow();
   return Number(row.balance_cents);
 }
 
 /** AR then AE; answers the transaction id, with the debit code waiting in the holder's outbox. */
-export async function authoriseAndEnquire(member: Member, bookingId: number, total: string, account = SANDBOX): Promise<string> {
-  const ar = record(assertOk(await member.client.post('userPayment', { message_type: 'AR', user_id: member.id, book_complexe_id: bookingId, price: total })).data);
+export async function authoriseAndEnquire(
+  member: Member,
+  bookingId: number,
+  total: string,
+  account = SANDBOX,
+): Promise<string> {
+  const ar = record(
+    assertOk(
+      await member.client.post('userPayment', {
+        message_type: 'AR',
+        user_id: member.id,
+        book_complexe_id: bookingId,
+        price: total,
+      }),
+    ).data,
+  );
   const txn = String(ar.bfs_bfsTxnId);
-  assertOk(await member.client.post('userPayment', { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: account.bank, bfs_remitterAccNo: account.account }));
+  assertOk(
+    await member.client.post('userPayment', {
+      message_type: 'AE',
+      bfs_bfsTxnId: txn,
+      bfs_remitterBankId: account.bank,
+      bfs_remitterAccNo: account.account,
+    }),
+  );
   return txn;
 }
 

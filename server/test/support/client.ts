@@ -30,7 +30,11 @@ export class Client {
   }
 
   async post(path: string, fields: Fields = {}): Promise<Reply> {
-    const response = await fetch(`${this.base}/api/${path}`, { method: 'POST', body: formOf(fields), headers: this.headers() });
+    const response = await fetch(`${this.base}/api/${path}`, {
+      method: 'POST',
+      body: formOf(fields),
+      headers: this.headers(),
+    });
     return { status: response.status, body: (await response.json()) as Reply['body'], headers: response.headers };
   }
 
@@ -45,7 +49,10 @@ export class Client {
 }
 
 export function record(value: unknown): Record<string, unknown> {
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `expected a record, got ${JSON.stringify(value)}`);
+  assert.ok(
+    value !== null && typeof value === 'object' && !Array.isArray(value),
+    `expected a record, got ${JSON.stringify(value)}`,
+  );
   return value as Record<string, unknown>;
 }
 
@@ -70,7 +77,10 @@ export function assertRefused(reply: Reply, status?: number, message?: RegExp): 
   if (message) assert.match(String(reply.body.message), message);
 }
 
-export async function outbox(server: TestServer, to: string): Promise<{ to: string; subject: string; text: string; at: string }[]> {
+export async function outbox(
+  server: TestServer,
+  to: string,
+): Promise<{ to: string; subject: string; text: string; at: string }[]> {
   const response = await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(to)}`);
   const body = (await response.json()) as { mails: { to: string; subject: string; text: string; at: string }[] };
   return body.mails;
@@ -92,12 +102,22 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${process.pid}.${counter}@example.test`;
 }
 
-export const SIGNUP = { password: 'secret-pass', name: 'Test User', phone_number: '17555555', dob: '5/3/1999', sex: 'male', device_token: 'dev-token' };
+export const SIGNUP = {
+  password: 'secret-pass',
+  name: 'Test User',
+  phone_number: '17555555',
+  dob: '5/3/1999',
+  sex: 'male',
+  device_token: 'dev-token',
+};
 
 export type Member = { id: number; token: string; email: string; client: Client };
 
 /** A new account, signed up and (unless told otherwise) verified with its mailed code. */
-export async function newMember(server: TestServer, options: { verified?: boolean; email?: string } = {}): Promise<Member> {
+export async function newMember(
+  server: TestServer,
+  options: { verified?: boolean; email?: string } = {},
+): Promise<Member> {
   const email = options.email ?? uniqueEmail();
   const anonymous = new Client(server.url);
   const signup = await anonymous.post('register', { email, ...SIGNUP });

@@ -17,4 +17,3 @@ export function bindHardwareBack(onPress: () => boolean): () => void {
   window.addEventListener('keydown', listener);
   return () => window.removeEventListener('keydown', listener);
 }
-

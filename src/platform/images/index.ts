@@ -23,7 +23,9 @@ async function handle(result: Promise<ExpoImagePicker.ImagePickerResult>, option
     if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };
     const asset = picked.assets[0];
     if (options.saveToLibrary) {
-      MediaLibrary.saveToLibraryAsync(asset.uri).catch((failure: unknown) => debugLog('photo not saved to the library', failure));
+      MediaLibrary.saveToLibraryAsync(asset.uri).catch((failure: unknown) =>
+        debugLog('photo not saved to the library', failure),
+      );
     }
     return await scaledBase64(asset.uri, asset.width, asset.height, options);
   } catch (failure) {
@@ -54,6 +56,9 @@ export const images: ImagePicker = {
     return handle(ExpoImagePicker.launchCameraAsync(pickerOptions(options)), options);
   },
   pickFromLibrary(options) {
-    return handle(ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options)), { ...options, saveToLibrary: false });
+    return handle(ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options)), {
+      ...options,
+      saveToLibrary: false,
+    });
   },
 };

@@ -5,7 +5,12 @@ import type { PickOptions, PickResult } from './types';
 const manipulator = () => require('expo-image-manipulator') as typeof import('expo-image-manipulator');
 
 /** The picker has no maximum size of its own: fit the picture into the box, keep its shape, and read it as Base64 JPEG. */
-export async function scaledBase64(uri: string, width: number, height: number, options: PickOptions): Promise<PickResult> {
+export async function scaledBase64(
+  uri: string,
+  width: number,
+  height: number,
+  options: PickOptions,
+): Promise<PickResult> {
   const ratio = Math.min(1, options.maxWidth / width, options.maxHeight / height);
   const { ImageManipulator, SaveFormat } = manipulator();
   const context = ImageManipulator.manipulate(uri);

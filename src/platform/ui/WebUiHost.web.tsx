@@ -70,6 +70,12 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { color: colors.accent, fontWeight: '600', textTransform: 'uppercase' },
   toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8, zIndex: 3000 },
-  toast: { backgroundColor: 'rgba(40, 40, 40, 0.92)', borderRadius: 20, paddingVertical: 10, paddingHorizontal: 18, maxWidth: '85%' },
+  toast: {
+    backgroundColor: 'rgba(40, 40, 40, 0.92)',
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    maxWidth: '85%',
+  },
   toastText: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });

@@ -6,7 +6,12 @@ import { BAND_PICTURE } from './bandPicture';
 export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.heading}>
-      <Image source={require('../../assets/varo_logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={require('../../assets/varo_logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
@@ -33,7 +38,8 @@ export function AuthBand({ question, action, onPress }: { question: string; acti
  * e-mail input, which trims what is typed; these screens send the text exactly
  * as typed, so the web keeps a plain text input.
  */
-export const emailKeyboard: TextInputProps = Platform.OS === 'web' ? { autoComplete: 'email' } : { keyboardType: 'email-address', autoComplete: 'email' };
+export const emailKeyboard: TextInputProps =
+  Platform.OS === 'web' ? { autoComplete: 'email' } : { keyboardType: 'email-address', autoComplete: 'email' };
 
 export const authStyles = StyleSheet.create({
   fields: { gap: 14 },

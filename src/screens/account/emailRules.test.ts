@@ -4,7 +4,8 @@ import { isRegistrationEmail } from './register/registrationEmail';
 
 // The rules as first written, as regular expressions: the reference the scanners must agree with.
 const LOGIN_EXPRESSION = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w\w+)+$/;
-const REGISTRATION_EXPRESSION = /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const REGISTRATION_EXPRESSION =
+  /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 describe('login e-mail rule', () => {
   test.each([
@@ -87,14 +88,15 @@ function random(seed: number) {
 
 function texts(alphabet: string[], count: number, seed: number): string[] {
   const next = random(seed);
-  const pick = <T,>(from: readonly T[]) => from[Math.floor(next() * from.length)];
+  const pick = <T>(from: readonly T[]) => from[Math.floor(next() * from.length)];
   const word = (max: number) => Array.from({ length: Math.floor(next() * (max + 1)) }, () => pick(alphabet)).join('');
   const endings = ['.bt', '.com', '.c', '.b2', '', '.co.uk', '-x'];
   // Near-valid addresses with one random change, so both verdicts occur often.
   const likely = () => {
     const digits = () => String(Math.floor(next() * 1200));
     const local = next() < 0.2 ? `"${word(4)}"` : word(4) || 'a';
-    const domain = next() < 0.2 ? `[${digits()}.${digits()}.${digits()}.${digits()}]` : `${word(4) || 'b'}${pick(endings)}`;
+    const domain =
+      next() < 0.2 ? `[${digits()}.${digits()}.${digits()}.${digits()}]` : `${word(4) || 'b'}${pick(endings)}`;
     const text = `${local}@${domain}`;
     const at = Math.floor(next() * (text.length + 1));
     return next() < 0.5 ? text : text.slice(0, at) + pick(alphabet) + text.slice(at + (next() < 0.5 ? 1 : 0));
@@ -105,7 +107,12 @@ function texts(alphabet: string[], count: number, seed: number): string[] {
 describe('the scanners agree with the expressions on short texts', () => {
   test.each([
     ['login', isLoginEmail, LOGIN_EXPRESSION, ['a', 'Z', '0', '_', '.', '.', '-', '@', '+', ' ', 'é', 'bc']],
-    ['registration', isRegistrationEmail, REGISTRATION_EXPRESSION, ['a', 'Z', '1', '-', '.', '.', '@', '"', '[', ']', ' ', '\n', '<', '+', 'é', '\u00a0', 'bc', '12']],
+    [
+      'registration',
+      isRegistrationEmail,
+      REGISTRATION_EXPRESSION,
+      ['a', 'Z', '1', '-', '.', '.', '@', '"', '[', ']', ' ', '\n', '<', '+', 'é', '\u00a0', 'bc', '12'],
+    ],
   ] as const)('%s rule', (_name, rule, expression, alphabet) => {
     const verdicts = { true: 0, false: 0 };
     for (const text of texts([...alphabet], 40_000, 7)) {

@@ -3,8 +3,11 @@ import type { AreaScreens } from '../../app/screenTypes';
 export const accountScreens: AreaScreens = {
   root: {
     LoginScreen: () => (require('./login/LoginScreen') as typeof import('./login/LoginScreen')).LoginScreen,
-    RegisterScreen: () => (require('./register/RegisterScreen') as typeof import('./register/RegisterScreen')).RegisterScreen,
+    RegisterScreen: () =>
+      (require('./register/RegisterScreen') as typeof import('./register/RegisterScreen')).RegisterScreen,
     OtpScreen: () => (require('./otp/OtpScreen') as typeof import('./otp/OtpScreen')).OtpScreen,
-    Preferences: () => (require('./preferences/PreferencesScreen') as typeof import('./preferences/PreferencesScreen')).PreferencesScreen,
+    Preferences: () =>
+      (require('./preferences/PreferencesScreen') as typeof import('./preferences/PreferencesScreen'))
+        .PreferencesScreen,
   },
 };

@@ -6,6 +6,7 @@ export const bookingListScreens: AreaScreens = {
     BookingTab: () => (require('./history/HistoryScreen') as typeof import('./history/HistoryScreen')).HistoryScreen,
   },
   tabs: {
-    VenueStack: () => (require('./myBookings/MyBookingsScreen') as typeof import('./myBookings/MyBookingsScreen')).MyBookingsScreen,
+    VenueStack: () =>
+      (require('./myBookings/MyBookingsScreen') as typeof import('./myBookings/MyBookingsScreen')).MyBookingsScreen,
   },
 };

@@ -2,7 +2,9 @@ import type { AreaScreens } from '../../app/screenTypes';
 
 export const discoveryScreens: AreaScreens = {
   root: {
-    Description: () => (require('./description/DescriptionScreen') as typeof import('./description/DescriptionScreen')).DescriptionScreen,
+    Description: () =>
+      (require('./description/DescriptionScreen') as typeof import('./description/DescriptionScreen'))
+        .DescriptionScreen,
   },
   tabs: {
     HomeStack: () => (require('./home/HomeScreen') as typeof import('./home/HomeScreen')).HomeScreen,

@@ -2,9 +2,14 @@ import type { AreaScreens } from '../../app/screenTypes';
 
 export const profileScreens: AreaScreens = {
   root: {
-    EditPro: () => (require('./editProfile/EditProfileScreen') as typeof import('./editProfile/EditProfileScreen')).EditProfileScreen,
-    UpdateOtp: () => (require('./profileCode/UpdateOtpScreen') as typeof import('./profileCode/UpdateOtpScreen')).UpdateOtpScreen,
-    ChangePass: () => (require('./changePassword/ChangePassScreen') as typeof import('./changePassword/ChangePassScreen')).ChangePassScreen,
+    EditPro: () =>
+      (require('./editProfile/EditProfileScreen') as typeof import('./editProfile/EditProfileScreen'))
+        .EditProfileScreen,
+    UpdateOtp: () =>
+      (require('./profileCode/UpdateOtpScreen') as typeof import('./profileCode/UpdateOtpScreen')).UpdateOtpScreen,
+    ChangePass: () =>
+      (require('./changePassword/ChangePassScreen') as typeof import('./changePassword/ChangePassScreen'))
+        .ChangePassScreen,
   },
   tabs: {
     ProfileStack: () => (require('./profile/ProfileScreen') as typeof import('./profile/ProfileScreen')).ProfileScreen,

@@ -2,8 +2,12 @@ import type { AreaScreens } from '../../app/screenTypes';
 
 export const recoveryScreens: AreaScreens = {
   root: {
-    ForgotPass: () => (require('./forgotPass/ForgotPassScreen') as typeof import('./forgotPass/ForgotPassScreen')).ForgotPassScreen,
-    PasswordOTP: () => (require('./passwordOtp/PasswordOtpScreen') as typeof import('./passwordOtp/PasswordOtpScreen')).PasswordOtpScreen,
-    ResetPass: () => (require('./resetPass/ResetPassScreen') as typeof import('./resetPass/ResetPassScreen')).ResetPassScreen,
+    ForgotPass: () =>
+      (require('./forgotPass/ForgotPassScreen') as typeof import('./forgotPass/ForgotPassScreen')).ForgotPassScreen,
+    PasswordOTP: () =>
+      (require('./passwordOtp/PasswordOtpScreen') as typeof import('./passwordOtp/PasswordOtpScreen'))
+        .PasswordOtpScreen,
+    ResetPass: () =>
+      (require('./resetPass/ResetPassScreen') as typeof import('./resetPass/ResetPassScreen')).ResetPassScreen,
   },
 };

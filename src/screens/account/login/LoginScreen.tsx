@@ -30,7 +30,12 @@ export function LoginScreen() {
         value={state.password}
         onChangeText={model.setPassword}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Forgot password?" onPress={model.forgotPassword} style={styles.forgot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Forgot password?"
+        onPress={model.forgotPassword}
+        style={styles.forgot}
+      >
         <Text style={styles.forgotText}>Forgot password?</Text>
       </Pressable>
       <Button title="Login" onPress={model.login} style={authStyles.button} />

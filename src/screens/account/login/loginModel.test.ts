@@ -33,16 +33,96 @@ describe('login: refusals in their order', () => {
 
 describe('login: replies', () => {
   test.each([
-    { name: 'preference "1" opens the tabs', reply: { success: true, message: 'Welcome', data: session }, nav: [['TabNavigator']], toasts: [['Welcome', 'short']], alerts: [], stored: true, logged: false },
-    { name: 'preference 1 as a number opens Preferences', reply: { success: 1, message: 'Welcome', data: { ...session, preference: 1 } }, nav: [['Preferences']], toasts: [['Welcome', 'short']], alerts: [], stored: true, logged: false },
-    { name: 'no preference opens Preferences', reply: { success: 'yes', message: 'Hi', data: { ...session, preference: '0' } }, nav: [['Preferences']], toasts: [['Hi', 'short']], alerts: [], stored: true, logged: false },
-    { name: 'refused: the server message is not shown', reply: { success: false, message: 'Wrong password' }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false, logged: false },
-    { name: 'success 0 is refused', reply: { success: 0, message: 'x', data: session }, nav: [], toasts: [], alerts: ['Invalid credentials'], stored: false, logged: false },
-    { name: '"0" passes the truthy test but has no data: logged, nothing shown', reply: { success: '0', message: 'x' }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
-    { name: 'data without an id: logged, nothing shown', reply: { success: true, data: { token: 't', preference: '1' } }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
-    { name: 'data without a token: logged, nothing shown', reply: { success: true, data: { id: 7, preference: '1' } }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
-    { name: 'data is a list: logged, nothing shown', reply: { success: true, data: [session] }, nav: [], toasts: [], alerts: [], stored: false, logged: true },
-    { name: 'failed request: nothing shown', reply: undefined, nav: [], toasts: [], alerts: [], stored: false, logged: false },
+    {
+      name: 'preference "1" opens the tabs',
+      reply: { success: true, message: 'Welcome', data: session },
+      nav: [['TabNavigator']],
+      toasts: [['Welcome', 'short']],
+      alerts: [],
+      stored: true,
+      logged: false,
+    },
+    {
+      name: 'preference 1 as a number opens Preferences',
+      reply: { success: 1, message: 'Welcome', data: { ...session, preference: 1 } },
+      nav: [['Preferences']],
+      toasts: [['Welcome', 'short']],
+      alerts: [],
+      stored: true,
+      logged: false,
+    },
+    {
+      name: 'no preference opens Preferences',
+      reply: { success: 'yes', message: 'Hi', data: { ...session, preference: '0' } },
+      nav: [['Preferences']],
+      toasts: [['Hi', 'short']],
+      alerts: [],
+      stored: true,
+      logged: false,
+    },
+    {
+      name: 'refused: the server message is not shown',
+      reply: { success: false, message: 'Wrong password' },
+      nav: [],
+      toasts: [],
+      alerts: ['Invalid credentials'],
+      stored: false,
+      logged: false,
+    },
+    {
+      name: 'success 0 is refused',
+      reply: { success: 0, message: 'x', data: session },
+      nav: [],
+      toasts: [],
+      alerts: ['Invalid credentials'],
+      stored: false,
+      logged: false,
+    },
+    {
+      name: '"0" passes the truthy test but has no data: logged, nothing shown',
+      reply: { success: '0', message: 'x' },
+      nav: [],
+      toasts: [],
+      alerts: [],
+      stored: false,
+      logged: true,
+    },
+    {
+      name: 'data without an id: logged, nothing shown',
+      reply: { success: true, data: { token: 't', preference: '1' } },
+      nav: [],
+      toasts: [],
+      alerts: [],
+      stored: false,
+      logged: true,
+    },
+    {
+      name: 'data without a token: logged, nothing shown',
+      reply: { success: true, data: { id: 7, preference: '1' } },
+      nav: [],
+      toasts: [],
+      alerts: [],
+      stored: false,
+      logged: true,
+    },
+    {
+      name: 'data is a list: logged, nothing shown',
+      reply: { success: true, data: [session] },
+      nav: [],
+      toasts: [],
+      alerts: [],
+      stored: false,
+      logged: true,
+    },
+    {
+      name: 'failed request: nothing shown',
+      reply: undefined,
+      nav: [],
+      toasts: [],
+      alerts: [],
+      stored: false,
+      logged: false,
+    },
   ])('$name', async (c) => {
     const env = fakeEnv({ replies: { loginUser: [c.reply] } });
     const model = filled(env);
@@ -77,7 +157,9 @@ describe('login: replies', () => {
     await model.login();
     late.resolve({ success: false });
     await first;
-    expect(env.apiCalls.filter(([op]) => op === 'loginUser')).toEqual([['loginUser', ['pema@varo.test', ' pass word ', 'device-9']]]);
+    expect(env.apiCalls.filter(([op]) => op === 'loginUser')).toEqual([
+      ['loginUser', ['pema@varo.test', ' pass word ', 'device-9']],
+    ]);
   });
 });
 
@@ -96,8 +178,18 @@ describe('login: when first shown', () => {
 
   test.each([
     { name: 'authorised: token asked at once', push: { state: 'authorised', token: 'T1' }, token: 'T1', alerts: [] },
-    { name: 'not yet asked, user refuses: token still asked', push: { state: 'undetermined', answer: 'denied', token: 'T2' }, token: 'T2', alerts: [] },
-    { name: 'permission request fails', push: { state: 'denied', answer: 'failed', token: 'T3' }, token: '', alerts: ['Error'] },
+    {
+      name: 'not yet asked, user refuses: token still asked',
+      push: { state: 'undetermined', answer: 'denied', token: 'T2' },
+      token: 'T2',
+      alerts: [],
+    },
+    {
+      name: 'permission request fails',
+      push: { state: 'denied', answer: 'failed', token: 'T3' },
+      token: '',
+      alerts: ['Error'],
+    },
   ] as const)('device token: $name', async (c) => {
     const env = fakeEnv({ push: c.push });
     const model = createLoginModel(env);

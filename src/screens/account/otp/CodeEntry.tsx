@@ -13,7 +13,9 @@ export function CodeEntry({ busy, code, onCode, onVerify }: Props) {
       <AuthHeading title="Verify your account!" subtitle="Please enter otp here" />
       <CodeField length={4} value={code} onChange={onCode} accessibilityLabel="OTP" />
       <Text style={authStyles.note}>The OTP has been sent to your registered email.</Text>
-      <Text style={authStyles.greyNote}>Note:- In case you do not receive it in your inbox, please check your spam mailbox.</Text>
+      <Text style={authStyles.greyNote}>
+        Note:- In case you do not receive it in your inbox, please check your spam mailbox.
+      </Text>
       <Button title="Verify" onPress={onVerify} />
     </Screen>
   );

@@ -4,8 +4,20 @@ import { createOtpModel } from './otpModel';
 
 describe('account code', () => {
   test.each([
-    { name: 'accepted', reply: { success: true, message: 'Verified' }, nav: [['Preferences']], toasts: [['Verified', 'short']], alerts: [] },
-    { name: 'accepted as "1"', reply: { success: '1', message: 'Verified' }, nav: [['Preferences']], toasts: [['Verified', 'short']], alerts: [] },
+    {
+      name: 'accepted',
+      reply: { success: true, message: 'Verified' },
+      nav: [['Preferences']],
+      toasts: [['Verified', 'short']],
+      alerts: [],
+    },
+    {
+      name: 'accepted as "1"',
+      reply: { success: '1', message: 'Verified' },
+      nav: [['Preferences']],
+      toasts: [['Verified', 'short']],
+      alerts: [],
+    },
     { name: 'refused', reply: { success: false, message: 'Wrong code' }, nav: [], toasts: [], alerts: ['Wrong code'] },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [] },
   ])('$name', async (c) => {

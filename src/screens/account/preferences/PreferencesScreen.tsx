@@ -11,7 +11,10 @@ const NO_CITY = '';
 export function PreferencesScreen() {
   const { model, state } = useScreenModel<undefined, PreferencesState, PreferencesModel>(createPreferencesModel);
   // The picker holds texts; the entry's index finds its id again.
-  const selected = state.chosenCity === undefined ? NO_CITY : String(state.cities.findIndex((city) => city.value === state.chosenCity));
+  const selected =
+    state.chosenCity === undefined
+      ? NO_CITY
+      : String(state.cities.findIndex((city) => city.value === state.chosenCity));
   return (
     <Screen scroll busy={state.busy}>
       <Text accessibilityRole="header" style={styles.title}>
@@ -22,7 +25,9 @@ export function PreferencesScreen() {
         <Picker<string>
           accessibilityLabel="Select City"
           selectedValue={selected}
-          onValueChange={(value) => model.chooseCity(value === NO_CITY ? undefined : state.cities[Number(value)]?.value)}
+          onValueChange={(value) =>
+            model.chooseCity(value === NO_CITY ? undefined : state.cities[Number(value)]?.value)
+          }
           style={styles.pickerInput}
         >
           <Picker.Item label="Select City" value={NO_CITY} />
@@ -34,14 +39,26 @@ export function PreferencesScreen() {
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.pills}>
         {state.chosen.map((name, index) => (
-          <Pressable key={`${name}-${index}`} accessibilityRole="button" accessibilityLabel={`Remove ${name}`} onPress={() => model.remove(name)} style={[styles.pill, styles.chosen]}>
+          <Pressable
+            key={`${name}-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${name}`}
+            onPress={() => model.remove(name)}
+            style={[styles.pill, styles.chosen]}
+          >
             <Text style={styles.chosenText}>{name}</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.pills}>
         {state.offered.map((name, index) => (
-          <Pressable key={`${name}-${index}`} accessibilityRole="button" accessibilityLabel={`Choose ${name}`} onPress={() => model.choose(name)} style={[styles.pill, styles.offered]}>
+          <Pressable
+            key={`${name}-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Choose ${name}`}
+            onPress={() => model.choose(name)}
+            style={[styles.pill, styles.offered]}
+          >
             <Text style={styles.offeredText}>{name}</Text>
           </Pressable>
         ))}
@@ -54,7 +71,13 @@ export function PreferencesScreen() {
 const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: colors.accent, marginTop: 24, marginBottom: 16 },
   label: { fontSize: 16, fontWeight: '600', color: colors.text, marginTop: 16, marginBottom: 8 },
-  picker: { backgroundColor: colors.field, borderRadius: 12, minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  picker: {
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
   pill: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },

@@ -2,8 +2,23 @@ import { describe, expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createPreferencesModel } from './preferencesModel';
 
-const categories = { success: true, message: 'Categories', data: [{ id: 1, cat_name: 'Badminton' }, { id: 2, cat_name: 'Football' }, { id: 3, cat_name: 'Tennis' }] };
-const cities = { success: 1, message: 'Cities', data: [{ id: 5, city_name: 'Thimphu' }, { id: 4, city_name: 'Paro' }] };
+const categories = {
+  success: true,
+  message: 'Categories',
+  data: [
+    { id: 1, cat_name: 'Badminton' },
+    { id: 2, cat_name: 'Football' },
+    { id: 3, cat_name: 'Tennis' },
+  ],
+};
+const cities = {
+  success: 1,
+  message: 'Cities',
+  data: [
+    { id: 5, city_name: 'Thimphu' },
+    { id: 4, city_name: 'Paro' },
+  ],
+};
 const user = { success: true, data: { id: 7 } };
 
 async function shown(replies: { categories?: unknown; cities?: unknown } = {}, storedUser: unknown = user) {
@@ -24,16 +39,46 @@ describe('lists', () => {
   test('both lists load without the overlay, each with its toast', async () => {
     const { env, model } = await shown();
     expect(model.current.offered).toEqual(['Badminton', 'Football', 'Tennis']);
-    expect(model.current.cities).toEqual([{ label: 'Thimphu', value: 5 }, { label: 'Paro', value: 4 }]);
-    expect(env.toasts).toEqual([['Categories', 'short'], ['Cities', 'short']]);
+    expect(model.current.cities).toEqual([
+      { label: 'Thimphu', value: 5 },
+      { label: 'Paro', value: 4 },
+    ]);
+    expect(env.toasts).toEqual([
+      ['Categories', 'short'],
+      ['Cities', 'short'],
+    ]);
     expect(model.current.busy).toBe(false);
   });
 
   test.each([
-    { name: 'refused', categories: { success: false, message: 'No categories' }, cities: { success: 0, message: 'No cities' }, alerts: ['No categories', 'No cities'], toasts: [] },
+    {
+      name: 'refused',
+      categories: { success: false, message: 'No categories' },
+      cities: { success: 0, message: 'No cities' },
+      alerts: ['No categories', 'No cities'],
+      toasts: [],
+    },
     { name: 'failed requests', categories: undefined, cities: undefined, alerts: [], toasts: [] },
-    { name: 'data not a list', categories: { success: 1, message: 'C', data: { cat_name: 'x' } }, cities: { success: 1, message: 'T', data: 'Thimphu' }, alerts: [], toasts: [['C', 'short'], ['T', 'short']] },
-    { name: 'broken entries skipped', categories: { success: 1, message: 'C', data: [null, { cat_name: 'Golf' }, { id: 3 }] }, cities: { success: 1, message: 'T', data: [{ city_name: 'x' }, { id: 2, city_name: 'Haa' }, 7] }, alerts: [], toasts: [['C', 'short'], ['T', 'short']] },
+    {
+      name: 'data not a list',
+      categories: { success: 1, message: 'C', data: { cat_name: 'x' } },
+      cities: { success: 1, message: 'T', data: 'Thimphu' },
+      alerts: [],
+      toasts: [
+        ['C', 'short'],
+        ['T', 'short'],
+      ],
+    },
+    {
+      name: 'broken entries skipped',
+      categories: { success: 1, message: 'C', data: [null, { cat_name: 'Golf' }, { id: 3 }] },
+      cities: { success: 1, message: 'T', data: [{ city_name: 'x' }, { id: 2, city_name: 'Haa' }, 7] },
+      alerts: [],
+      toasts: [
+        ['C', 'short'],
+        ['T', 'short'],
+      ],
+    },
   ])('$name: the screen stays usable', async (c) => {
     const { env, model } = await shown({ categories: c.categories, cities: c.cities });
     expect(env.alerts).toEqual(c.alerts);
@@ -56,8 +101,22 @@ describe('choosing', () => {
 
 describe('save', () => {
   test.each([
-    { name: 'accepted', reply: { success: true, message: 'Saved' }, nav: [['TabNavigator']], toasts: [['Saved', 'short']], alerts: [], logged: false },
-    { name: 'refused', reply: { success: false, message: 'Choose a city' }, nav: [], toasts: [], alerts: ['Choose a city'], logged: false },
+    {
+      name: 'accepted',
+      reply: { success: true, message: 'Saved' },
+      nav: [['TabNavigator']],
+      toasts: [['Saved', 'short']],
+      alerts: [],
+      logged: false,
+    },
+    {
+      name: 'refused',
+      reply: { success: false, message: 'Choose a city' },
+      nav: [],
+      toasts: [],
+      alerts: ['Choose a city'],
+      logged: false,
+    },
     { name: 'failed request: overlay cleared', reply: undefined, nav: [], toasts: [], alerts: [], logged: true },
   ])('$name', async (c) => {
     const { env, model } = await shown();

@@ -27,7 +27,14 @@ function offeredOf(categories: string[], chosen: string[]): string[] {
 }
 
 export function createPreferencesModel(env: ScreenEnv) {
-  const state = createState<PreferencesState>({ cities: [], chosenCity: undefined, categories: [], chosen: [], offered: [], busy: false });
+  const state = createState<PreferencesState>({
+    cities: [],
+    chosenCity: undefined,
+    categories: [],
+    chosen: [],
+    offered: [],
+    busy: false,
+  });
   const saving = createInFlight();
 
   const setChosen = (chosen: string[]) => state.set({ chosen, offered: offeredOf(state.current.categories, chosen) });

@@ -13,10 +13,20 @@ import { TermsDialog } from './TermsDialog';
 export function RegisterScreen() {
   const { model, state } = useScreenModel<undefined, RegisterState, RegisterModel>(createRegisterModel);
   return (
-    <Screen scroll busy={state.busy} footer={<AuthBand question="Already have an account?" action="Sign In" onPress={model.signIn} />}>
+    <Screen
+      scroll
+      busy={state.busy}
+      footer={<AuthBand question="Already have an account?" action="Sign In" onPress={model.signIn} />}
+    >
       <AuthHeading title="Welcome!" subtitle="Please enter your account here" />
       <View style={authStyles.fields}>
-        <TextField icon={require('../../../assets/user.png')} accessibilityLabel="Name" placeholder="Name" value={state.name} onChangeText={model.setName} />
+        <TextField
+          icon={require('../../../assets/user.png')}
+          accessibilityLabel="Name"
+          placeholder="Name"
+          value={state.name}
+          onChangeText={model.setName}
+        />
         <TextField
           icon={require('../../../assets/email.png')}
           accessibilityLabel="Email address"
@@ -45,7 +55,12 @@ export function RegisterScreen() {
           onPick={model.pickDate}
         />
         <View style={styles.picker}>
-          <Picker<Sex> accessibilityLabel="Sex" selectedValue={state.sex} onValueChange={(sex) => model.setSex(sex)} style={styles.pickerInput}>
+          <Picker<Sex>
+            accessibilityLabel="Sex"
+            selectedValue={state.sex}
+            onValueChange={(sex) => model.setSex(sex)}
+            style={styles.pickerInput}
+          >
             {SEX_CHOICES.map((choice) => (
               <Picker.Item key={choice.value} label={choice.label} value={choice.value} />
             ))}
@@ -71,10 +86,19 @@ export function RegisterScreen() {
         />
       </View>
       <View style={styles.terms}>
-        <CheckBox checked={state.termsAccepted} onToggle={model.toggleTerms} accessibilityLabel="Accept terms & conditions." />
+        <CheckBox
+          checked={state.termsAccepted}
+          onToggle={model.toggleTerms}
+          accessibilityLabel="Accept terms & conditions."
+        />
         <Text style={styles.termsText}>
           {'Accept terms & conditions.\u00a0'}
-          <Text accessibilityRole="link" accessibilityLabel="learn more." style={styles.learnMore} onPress={model.showTerms}>
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="learn more."
+            style={styles.learnMore}
+            onPress={model.showTerms}
+          >
             learn more.
           </Text>
         </Text>
@@ -90,18 +114,37 @@ export function RegisterScreen() {
       >
         <Text style={styles.signUpText}>Sign Up</Text>
       </Pressable>
-      <TermsDialog shown={state.termsShown} title={state.termsTitle} body={state.termsBody} onClose={model.closeTerms} onLink={model.openLink} />
+      <TermsDialog
+        shown={state.termsShown}
+        title={state.termsTitle}
+        body={state.termsBody}
+        onClose={model.closeTerms}
+        onLink={model.openLink}
+      />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  picker: { backgroundColor: colors.field, borderRadius: 12, minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  picker: {
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
   termsText: { flex: 1, fontSize: 14, color: colors.text },
   learnMore: { color: colors.accent, fontWeight: '600' },
-  signUp: { marginTop: 24, minHeight: 50, borderRadius: 25, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  signUp: {
+    marginTop: 24,
+    minHeight: 50,
+    borderRadius: 25,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   signUpDisabled: { backgroundColor: colors.disabled },
   signUpText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

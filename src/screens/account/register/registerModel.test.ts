@@ -7,7 +7,13 @@ const terms = { success: true, message: 'Terms', data: { id: 1, name: 'Terms of 
 const signedUp = { success: '1', message: 'Check your mail', data: { id: 12, name: 'Dorji', token: 'tok-12' } };
 
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
-const good: Form = { name: 'Dorji', email: 'dorji+x@varo.test', phone: '17123456', password: 'Secret1', confirmation: 'Secret1' };
+const good: Form = {
+  name: 'Dorji',
+  email: 'dorji+x@varo.test',
+  phone: '17123456',
+  password: 'Secret1',
+  confirmation: 'Secret1',
+};
 
 function fill(env: ScreenEnv, form: Partial<Form> = {}) {
   const model = createRegisterModel(env);
@@ -52,7 +58,11 @@ describe('sign-up: refusals in their order', () => {
 
 describe('sign-up: replies', () => {
   test('accepted: stored, fields emptied, long toast, the stack becomes the code screen alone', async () => {
-    const env = fakeEnv({ replies: { signupUser: [signedUp] }, push: { token: 'dev-1' }, now: new Date(2026, 11, 23, 10) });
+    const env = fakeEnv({
+      replies: { signupUser: [signedUp] },
+      push: { token: 'dev-1' },
+      now: new Date(2026, 11, 23, 10),
+    });
     const model = fill(env);
     model.setSex('female');
     model.pickDate({ year: 1999, month: 1, day: 9 });
@@ -61,16 +71,29 @@ describe('sign-up: replies', () => {
     await settle();
     await model.signUp();
     await settle();
-    expect(env.apiCalls.find(([op]) => op === 'signupUser')).toEqual(['signupUser', ['dorji+x@varo.test', 'Secret1', 'Dorji', '17123456', '9/1/1999', 'female', 'dev-1']]);
+    expect(env.apiCalls.find(([op]) => op === 'signupUser')).toEqual([
+      'signupUser',
+      ['dorji+x@varo.test', 'Secret1', 'Dorji', '17123456', '9/1/1999', 'female', 'dev-1'],
+    ]);
     expect(env.storedUser()).toEqual({ ...signedUp, data: { id: 12, name: 'Dorji' } });
     expect(env.toasts).toEqual([['Check your mail', 'long']]);
     expect(env.navCalls).toEqual([['reset', [{ name: 'OtpScreen' }]]]);
     const { name, email, phone, password, confirmation } = model.current;
-    expect({ name, email, phone, password, confirmation }).toEqual({ name: '', email: '', phone: '', password: '', confirmation: 'Secret1' });
+    expect({ name, email, phone, password, confirmation }).toEqual({
+      name: '',
+      email: '',
+      phone: '',
+      password: '',
+      confirmation: 'Secret1',
+    });
   });
 
   test.each([
-    { name: 'refused', reply: { success: false, message: 'Email already registered' }, alerts: ['Email already registered'] },
+    {
+      name: 'refused',
+      reply: { success: false, message: 'Email already registered' },
+      alerts: ['Email already registered'],
+    },
     { name: 'passes but has no data', reply: { success: 1, message: 'Odd' }, alerts: ['Odd'] },
     { name: 'passes but has no token', reply: { success: 1, message: 'Odd', data: { id: 3 } }, alerts: ['Odd'] },
     { name: 'failed request: overlay cleared, nothing shown', reply: undefined, alerts: [] },
@@ -123,8 +146,20 @@ describe('date of birth', () => {
 describe('terms', () => {
   test.each([
     { name: 'loaded', reply: terms, title: 'Terms of use', body: '<p>Be kind</p>', alerts: [] },
-    { name: 'success 1 fails the strict test', reply: { success: 1, message: 'Nope', data: terms.data }, title: '', body: '', alerts: ['Nope'] },
-    { name: 'data of the wrong shape', reply: { success: true, data: { name: 5, body: ['x'] } }, title: '', body: '', alerts: [] },
+    {
+      name: 'success 1 fails the strict test',
+      reply: { success: 1, message: 'Nope', data: terms.data },
+      title: '',
+      body: '',
+      alerts: ['Nope'],
+    },
+    {
+      name: 'data of the wrong shape',
+      reply: { success: true, data: { name: 5, body: ['x'] } },
+      title: '',
+      body: '',
+      alerts: [],
+    },
     { name: 'failed request: overlay cleared', reply: undefined, title: '', body: '', alerts: [] },
   ])('$name', async (c) => {
     const env = fakeEnv({ replies: { fetchTerm: [c.reply] } });

@@ -41,7 +41,10 @@ function isQuotedLocal(part: string): boolean {
 function isBracketedAddress(part: string): boolean {
   if (part.length < 2 || part[0] !== '[' || part[part.length - 1] !== ']') return false;
   const groups = part.slice(1, -1).split('.');
-  return groups.length === 4 && groups.every((g) => g.length >= 1 && g.length <= 3 && [...g].every((c) => isDigit(c.charCodeAt(0))));
+  return (
+    groups.length === 4 &&
+    groups.every((g) => g.length >= 1 && g.length <= 3 && [...g].every((c) => isDigit(c.charCodeAt(0))))
+  );
 }
 
 function isDomainName(part: string): boolean {

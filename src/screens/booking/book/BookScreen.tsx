@@ -9,7 +9,14 @@ import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createBookModel, offeredCategories, type BookModel, type BookParams, type BookState, type Slot } from './bookModel';
+import {
+  createBookModel,
+  offeredCategories,
+  type BookModel,
+  type BookParams,
+  type BookState,
+  type Slot,
+} from './bookModel';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
@@ -19,13 +26,22 @@ export function BookScreen() {
     <Screen busy={state.busy}>
       <View style={styles.fill}>
         <View style={styles.top}>
-          <RemoteImage uri={state.venueImage} placeholder={require('../../../assets/venue_no.png')} style={styles.picture} accessibilityLabel="Venue picture" />
+          <RemoteImage
+            uri={state.venueImage}
+            placeholder={require('../../../assets/venue_no.png')}
+            style={styles.picture}
+            accessibilityLabel="Venue picture"
+          />
           <View style={styles.veil} />
           <View style={styles.header}>
             <BackHeader light title={state.venueName} onBack={model.goBack} />
           </View>
         </View>
-        <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.sheet}
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
           {state.dateSectionShown && (
             <>
               <Text style={styles.label}>Choose Date*</Text>
@@ -73,7 +89,14 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
       <Text style={styles.label}>Choose timeslot*</Text>
       {state.slotListShown &&
         (state.slots ?? []).map((slot, index) => (
-          <SlotRow key={index} slot={slot} position={index} open={Boolean(state.panelOpen[index])} chosenTime={state.chosenTime} model={model} />
+          <SlotRow
+            key={index}
+            slot={slot}
+            position={index}
+            open={Boolean(state.panelOpen[index])}
+            chosenTime={state.chosenTime}
+            model={model}
+          />
         ))}
       {state.allBookedShown && (
         <View style={styles.allBooked}>
@@ -102,21 +125,37 @@ function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
   return (
     <View style={styles.slot}>
       <View style={styles.slotRow}>
-        <CheckBox checked={slot.checked} onToggle={() => model.checkSlot(position, !slot.checked)} accessibilityLabel={`${name} ${slot.day} ${slot.openingTime}`} />
+        <CheckBox
+          checked={slot.checked}
+          onToggle={() => model.checkSlot(position, !slot.checked)}
+          accessibilityLabel={`${name} ${slot.day} ${slot.openingTime}`}
+        />
         <Text style={styles.rowText}>{slot.day}</Text>
         <Text style={styles.rowText}>{`Nu.${slot.price}`}</Text>
         <Text style={styles.rowText} testID={`slot-time-${position}`}>
           {slot.openingTime}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={open ? `Close ${name}` : `Open ${name}`} onPress={() => model.togglePanel(position)} hitSlop={8}>
-          <Image source={open ? require('../../../assets/minus.png') : require('../../../assets/plus.png')} style={styles.toggle} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={open ? `Close ${name}` : `Open ${name}`}
+          onPress={() => model.togglePanel(position)}
+          hitSlop={8}
+        >
+          <Image
+            source={open ? require('../../../assets/minus.png') : require('../../../assets/plus.png')}
+            style={styles.toggle}
+          />
         </Pressable>
       </View>
       {open && (
         <View style={styles.panel}>
           <View style={styles.panelHeader}>
             <Text style={styles.panelTitle}>Choose slots</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Confirm ${name}`} onPress={() => model.closePanel(position)}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Confirm ${name}`}
+              onPress={() => model.closePanel(position)}
+            >
               <Text style={styles.panelTitle}>Confirm</Text>
             </Pressable>
           </View>
@@ -163,7 +202,12 @@ const styles = StyleSheet.create({
   slotRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10, gap: 8 },
   toggle: { width: 20, height: 20 },
   panel: { borderTopWidth: 1, borderColor: colors.border },
-  panelHeader: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: colors.panelHeader, padding: 10 },
+  panelHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: colors.panelHeader,
+    padding: 10,
+  },
   panelTitle: { color: colors.white, fontWeight: '600' },
   panelLabel: { padding: 10, fontWeight: '600', color: colors.text },
   divider: { height: 1, backgroundColor: colors.border },

@@ -10,8 +10,26 @@ const slotsReply: Envelope = {
   message: 'Slots found',
   data: {
     details: [
-      { day: 'Thursday', price: 500, opening_time: '08:00', time: '08:00-10:00', opening_hours: [{ id: 1, opentTime: '08:00' }, { id: 2, opentTime: '09:00' }] },
-      { day: 'Thursday', price: 600, opening_time: '10:00', time: '10:00-12:00', opening_hours: [{ id: 3, opentTime: '10:00' }, { id: 4, opentTime: '11:00' }] },
+      {
+        day: 'Thursday',
+        price: 500,
+        opening_time: '08:00',
+        time: '08:00-10:00',
+        opening_hours: [
+          { id: 1, opentTime: '08:00' },
+          { id: 2, opentTime: '09:00' },
+        ],
+      },
+      {
+        day: 'Thursday',
+        price: 600,
+        opening_time: '10:00',
+        time: '10:00-12:00',
+        opening_hours: [
+          { id: 3, opentTime: '10:00' },
+          { id: 4, opentTime: '11:00' },
+        ],
+      },
     ],
     booked_slot: [
       { day: 'Thursday', time_slot: '12:00-14:00', frozen: true },
@@ -22,7 +40,12 @@ const slotsReply: Envelope = {
 const cats: Envelope = { success: 1, data: [{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }] };
 
 async function checkedBook(options: FakeEnvOptions = {}) {
-  const env = fakeEnv({ storedUser: user, now: new Date(2026, 11, 23, 22, 30), replies: { venueCategories: [cats], findSlot: [slotsReply] }, ...options });
+  const env = fakeEnv({
+    storedUser: user,
+    now: new Date(2026, 11, 23, 22, 30),
+    replies: { venueCategories: [cats], findSlot: [slotsReply] },
+    ...options,
+  });
   const model = createBookModel(env, params);
   await model.firstShown();
   await model.check();
@@ -31,7 +54,11 @@ async function checkedBook(options: FakeEnvOptions = {}) {
 
 describe('opening and checking a date', () => {
   test('categories load once with the venue id as JSON text; the date starts at local today', async () => {
-    const env = fakeEnv({ storedUser: user, now: new Date(2026, 11, 23, 23, 59), replies: { venueCategories: [cats] } });
+    const env = fakeEnv({
+      storedUser: user,
+      now: new Date(2026, 11, 23, 23, 59),
+      replies: { venueCategories: [cats] },
+    });
     const model = createBookModel(env, { ...params, id: '4' });
     await model.firstShown();
     expect(env.apiCalls).toEqual([['venueCategories', ['"4"']]]);
@@ -60,15 +87,29 @@ describe('opening and checking a date', () => {
   });
 
   test('"Check" sends venue id, chosen date and user id; shows slots, booked rows and the toast', async () => {
-    const env = fakeEnv({ storedUser: user, now: new Date(2026, 11, 23, 10), replies: { venueCategories: [cats], findSlot: [slotsReply] } });
+    const env = fakeEnv({
+      storedUser: user,
+      now: new Date(2026, 11, 23, 10),
+      replies: { venueCategories: [cats], findSlot: [slotsReply] },
+    });
     const model = createBookModel(env, params);
     await model.firstShown();
     model.pickDate({ year: 2026, month: 12, day: 24 });
     await model.check();
     expect(env.apiCalls[1]).toEqual(['findSlot', [4, '2026-12-24', 9]]);
     expect(env.toasts).toEqual([['Slots found', 'short']]);
-    expect(model.current).toMatchObject({ busy: false, dateSectionShown: false, slotSectionShown: true, slotListShown: true, allBookedShown: false, bookedShown: true });
-    expect(model.current.slots?.map((s) => [s.price, s.openingTime, s.checked])).toEqual([['500', '08:00', false], ['600', '10:00', false]]);
+    expect(model.current).toMatchObject({
+      busy: false,
+      dateSectionShown: false,
+      slotSectionShown: true,
+      slotListShown: true,
+      allBookedShown: false,
+      bookedShown: true,
+    });
+    expect(model.current.slots?.map((s) => [s.price, s.openingTime, s.checked])).toEqual([
+      ['500', '08:00', false],
+      ['600', '10:00', false],
+    ]);
     expect(model.current.bookedSlots.map((b) => b.frozen)).toEqual([true, false]);
   });
 
@@ -79,8 +120,15 @@ describe('opening and checking a date', () => {
     { name: 'no data at all', data: undefined, allBooked: true, list: false, booked: false },
     { name: 'wrong kinds', data: { details: 'many', booked_slot: 3 }, allBooked: true, list: false, booked: false },
   ])('"Check" with $name; no slot can be booked', async ({ data, allBooked, list, booked }) => {
-    const { env, model } = await checkedBook({ replies: { venueCategories: [cats], findSlot: [{ success: true, message: 'ok', data }] } });
-    expect(model.current).toMatchObject({ allBookedShown: allBooked, slotListShown: list, bookedShown: booked, busy: false });
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [{ success: true, message: 'ok', data }] },
+    });
+    expect(model.current).toMatchObject({
+      allBookedShown: allBooked,
+      slotListShown: list,
+      bookedShown: booked,
+      busy: false,
+    });
     model.checkSlot(0, true);
     model.selectCategory('Football');
     model.pickTime(0, '08:00');
@@ -144,7 +192,13 @@ describe('slots, times and categories', () => {
 
 describe('"Proceed"', () => {
   test.each([
-    { name: 'no slot checked', slot: undefined, cat: 'Football', time: '08:00', alert: 'Please fill all required fields' },
+    {
+      name: 'no slot checked',
+      slot: undefined,
+      cat: 'Football',
+      time: '08:00',
+      alert: 'Please fill all required fields',
+    },
     { name: 'no category', slot: 0, cat: undefined, time: '08:00', alert: 'Please fill all required fields' },
     { name: 'no time picked', slot: 0, cat: 'Football', time: undefined, alert: 'Please choose time slot' },
     { name: 'a blank time', slot: 0, cat: 'Football', time: '  ', alert: 'Please choose time slot' },
@@ -178,7 +232,12 @@ describe('"Proceed"', () => {
   test.each([
     { name: 'refused', reply: { success: false, message: 'Slot taken' }, alerts: ['Slot taken'], logged: false },
     { name: 'success 1', reply: { success: 1, message: 'Hm', data: { id: 3 } }, alerts: ['Hm'], logged: false },
-    { name: 'passing without a booking id', reply: { success: true, message: 'Booked', data: {} }, alerts: ['Something went wrong, try booking once more!'], logged: true },
+    {
+      name: 'passing without a booking id',
+      reply: { success: true, message: 'Booked', data: {} },
+      alerts: ['Something went wrong, try booking once more!'],
+      logged: true,
+    },
     { name: 'failed request', reply: undefined, alerts: [], logged: true },
   ])('booking $name: stays, busy cleared, can try again', async ({ reply, alerts, logged }) => {
     const { env, model } = await checkedBook();

@@ -108,7 +108,9 @@ export function createBookModel(env: ScreenEnv, params: BookParams) {
     async firstShown() {
       const reply = await env.api().venueCategories(asJsonText(params.id));
       if (passesLoose(reply)) {
-        state.set({ bookableCategories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'venue_cat'))) });
+        state.set({
+          bookableCategories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'venue_cat'))),
+        });
       } else if (reply) {
         env.ui.alert(messageOf(reply));
       }
@@ -202,7 +204,9 @@ export function createBookModel(env: ScreenEnv, params: BookParams) {
           return;
         }
         const first = (slots ?? []).find((slot) => slot.checked);
-        const reply = await env.api().addBooking(venueId, choices, selectedCategories, formatYmd(chosenDate), fieldOf(user.id));
+        const reply = await env
+          .api()
+          .addBooking(venueId, choices, selectedCategories, formatYmd(chosenDate), fieldOf(user.id));
         state.set({ busy: false });
         if (!reply) {
           env.log('error', 'addBooking failed');

@@ -18,7 +18,12 @@ export function HistoryScreen() {
         </Text>
       </Pressable>
       <View style={styles.segments}>
-        <View style={styles.segment} accessibilityRole="tab" accessibilityLabel="History" accessibilityState={{ selected: true }}>
+        <View
+          style={styles.segment}
+          accessibilityRole="tab"
+          accessibilityLabel="History"
+          accessibilityState={{ selected: true }}
+        >
           <Text style={styles.segmentText}>History</Text>
         </View>
       </View>
@@ -45,7 +50,12 @@ export function HistoryScreen() {
 function HistoryRow({ item, onBookAgain }: { item: HistoryItem; onBookAgain: () => void }) {
   return (
     <View style={styles.row} accessibilityRole="summary" accessibilityLabel={`Past booking ${item.bookingId}`}>
-      <RemoteImage uri={item.venueImage} placeholder={require('../../../assets/venue.png')} style={styles.picture} accessibilityLabel={`${item.venueName} picture`} />
+      <RemoteImage
+        uri={item.venueImage}
+        placeholder={require('../../../assets/venue.png')}
+        style={styles.picture}
+        accessibilityLabel={`${item.venueName} picture`}
+      />
       <View style={styles.details}>
         <Text style={styles.name}>{item.venueName}</Text>
         <Text style={styles.line}>
@@ -62,7 +72,12 @@ function HistoryRow({ item, onBookAgain }: { item: HistoryItem; onBookAgain: () 
         <Text style={styles.line}>
           Price : <Text style={styles.value}>{item.price}</Text>
         </Text>
-        <Button title="Book Again" accessibilityLabel={`Book Again ${item.bookingId}`} onPress={onBookAgain} style={styles.again} />
+        <Button
+          title="Book Again"
+          accessibilityLabel={`Book Again ${item.bookingId}`}
+          onPress={onBookAgain}
+          style={styles.again}
+        />
       </View>
     </View>
   );

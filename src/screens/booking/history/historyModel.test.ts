@@ -23,11 +23,39 @@ async function shown(options: FakeEnvOptions) {
 
 describe('loading the history', () => {
   test.each([
-    { name: 'listed', reply: { success: true, message: 'History', data: [past] }, historyShown: true, noDataShown: false, count: 1, toasts: [['History', 'short']] },
-    { name: 'listed, data not a list', reply: { success: '1', message: 'History', data: { x: 1 } }, historyShown: true, noDataShown: false, count: 0, toasts: [['History', 'short']] },
-    { name: 'nothing found', reply: { success: false, message: 'No data' }, historyShown: false, noDataShown: true, count: 0, toasts: [] },
+    {
+      name: 'listed',
+      reply: { success: true, message: 'History', data: [past] },
+      historyShown: true,
+      noDataShown: false,
+      count: 1,
+      toasts: [['History', 'short']],
+    },
+    {
+      name: 'listed, data not a list',
+      reply: { success: '1', message: 'History', data: { x: 1 } },
+      historyShown: true,
+      noDataShown: false,
+      count: 0,
+      toasts: [['History', 'short']],
+    },
+    {
+      name: 'nothing found',
+      reply: { success: false, message: 'No data' },
+      historyShown: false,
+      noDataShown: true,
+      count: 0,
+      toasts: [],
+    },
     { name: 'nothing found (0)', reply: { success: 0 }, historyShown: false, noDataShown: true, count: 0, toasts: [] },
-    { name: 'unjudged reply', reply: { message: 'odd' }, historyShown: false, noDataShown: false, count: 0, toasts: [] },
+    {
+      name: 'unjudged reply',
+      reply: { message: 'odd' },
+      historyShown: false,
+      noDataShown: false,
+      count: 0,
+      toasts: [],
+    },
     { name: 'failed request', reply: undefined, historyShown: false, noDataShown: false, count: 0, toasts: [] },
   ])('$name', async (c) => {
     const { env, model } = await shown({ replies: { bookingHistory: [c.reply] } });

@@ -40,7 +40,12 @@ export function MyBookingsScreen() {
 function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => void }) {
   return (
     <View style={styles.row} accessibilityRole="summary" accessibilityLabel={`Booking ${item.bookingId}`}>
-      <RemoteImage uri={item.venueImage} placeholder={require('../../../assets/venue.png')} style={styles.picture} accessibilityLabel={`${item.venueName} picture`} />
+      <RemoteImage
+        uri={item.venueImage}
+        placeholder={require('../../../assets/venue.png')}
+        style={styles.picture}
+        accessibilityLabel={`${item.venueName} picture`}
+      />
       <View style={styles.details}>
         <Text style={styles.name}>{item.venueName}</Text>
         <Text style={styles.line}>
@@ -61,11 +66,20 @@ function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => voi
           Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
         </Text>
         {item.cancelled ? (
-          <View style={styles.cancelBox} accessibilityRole="text" accessibilityLabel={`Booking ${item.bookingId} cancelled`}>
+          <View
+            style={styles.cancelBox}
+            accessibilityRole="text"
+            accessibilityLabel={`Booking ${item.bookingId} cancelled`}
+          >
             <Text style={styles.cancelText}>Cancelled</Text>
           </View>
         ) : (
-          <Pressable style={styles.cancelBox} accessibilityRole="button" accessibilityLabel={`Cancel booking ${item.bookingId}`} onPress={onCancel}>
+          <Pressable
+            style={styles.cancelBox}
+            accessibilityRole="button"
+            accessibilityLabel={`Cancel booking ${item.bookingId}`}
+            onPress={onCancel}
+          >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
         )}

@@ -25,12 +25,47 @@ async function shown(options: FakeEnvOptions) {
 
 describe('loading the list', () => {
   test.each([
-    { name: 'listed', reply: { success: '1', message: 'Found', data: [booking] }, listShown: true, emptyShown: false, count: 1, toasts: [['Found', 'short']] },
-    { name: 'listed without data', reply: { success: 1, message: 'Found' }, listShown: true, emptyShown: false, count: 0, toasts: [['Found', 'short']] },
-    { name: 'nothing booked (false)', reply: { success: false, message: 'None' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
+    {
+      name: 'listed',
+      reply: { success: '1', message: 'Found', data: [booking] },
+      listShown: true,
+      emptyShown: false,
+      count: 1,
+      toasts: [['Found', 'short']],
+    },
+    {
+      name: 'listed without data',
+      reply: { success: 1, message: 'Found' },
+      listShown: true,
+      emptyShown: false,
+      count: 0,
+      toasts: [['Found', 'short']],
+    },
+    {
+      name: 'nothing booked (false)',
+      reply: { success: false, message: 'None' },
+      listShown: false,
+      emptyShown: true,
+      count: 0,
+      toasts: [],
+    },
     { name: 'nothing booked ("0")', reply: { success: '0' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
-    { name: 'nothing booked (empty text)', reply: { success: '' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
-    { name: 'unjudged reply', reply: { success: 'maybe', data: [booking] }, listShown: false, emptyShown: false, count: 0, toasts: [] },
+    {
+      name: 'nothing booked (empty text)',
+      reply: { success: '' },
+      listShown: false,
+      emptyShown: true,
+      count: 0,
+      toasts: [],
+    },
+    {
+      name: 'unjudged reply',
+      reply: { success: 'maybe', data: [booking] },
+      listShown: false,
+      emptyShown: false,
+      count: 0,
+      toasts: [],
+    },
     { name: 'failed request', reply: undefined, listShown: false, emptyShown: false, count: 0, toasts: [] },
   ])('$name', async (c) => {
     const { env, model } = await shown({ replies: { myBookings: [c.reply] } });
@@ -41,7 +76,11 @@ describe('loading the list', () => {
   });
 
   test('an item shows the amounts and texts as given', async () => {
-    const { model } = await shown({ replies: { myBookings: [{ success: true, data: [booking, 'junk', { ...booking, id: 32, status: 'Cancelled' }] }] } });
+    const { model } = await shown({
+      replies: {
+        myBookings: [{ success: true, data: [booking, 'junk', { ...booking, id: 32, status: 'Cancelled' }] }],
+      },
+    });
     expect(model.current.bookings).toMatchObject([
       {
         id: 31,
@@ -59,7 +98,12 @@ describe('loading the list', () => {
     ]);
   });
 
-  test.each([['Cancelled', true], ['cancelled', false], ['', false], [null, false]])('status %j counts as cancelled: %s', async (status, cancelled) => {
+  test.each([
+    ['Cancelled', true],
+    ['cancelled', false],
+    ['', false],
+    [null, false],
+  ])('status %j counts as cancelled: %s', async (status, cancelled) => {
     const { model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status }] }] } });
     expect(model.current.bookings[0].cancelled).toBe(cancelled);
   });
@@ -114,7 +158,13 @@ describe('cancelling a booking', () => {
 
   test('the dialog asks first', async () => {
     const { env } = await asked([]);
-    expect(env.dialogs).toMatchObject([{ title: 'Alert!', message: 'Are you sure you want to cancel your booking?', buttons: [{ text: 'Yes' }, { text: 'No' }] }]);
+    expect(env.dialogs).toMatchObject([
+      {
+        title: 'Alert!',
+        message: 'Are you sure you want to cancel your booking?',
+        buttons: [{ text: 'Yes' }, { text: 'No' }],
+      },
+    ]);
   });
 
   test('"No" sends nothing', async () => {
@@ -125,16 +175,25 @@ describe('cancelling a booking', () => {
   });
 
   test('a cancelled booking opens no dialog', async () => {
-    const { env, model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }] } });
+    const { env, model } = await shown({
+      replies: { myBookings: [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }] },
+    });
     model.askCancel(model.current.bookings[0]);
     expect(env.dialogs).toEqual([]);
   });
 
   test('"Yes" cancels the booking by its id, alerts and loads the list again', async () => {
-    const { env, model } = await asked([{ success: 1, message: 'ok' }], [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }]);
+    const { env, model } = await asked(
+      [{ success: 1, message: 'ok' }],
+      [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }],
+    );
     env.pressDialogButton('Yes');
     await settle();
-    expect(env.apiCalls).toEqual([['myBookings', [7]], ['cancelbooking', [31]], ['myBookings', [7]]]);
+    expect(env.apiCalls).toEqual([
+      ['myBookings', [7]],
+      ['cancelbooking', [31]],
+      ['myBookings', [7]],
+    ]);
     expect(env.alerts).toEqual([CANCELLED_TEXT]);
     expect(model.current.bookings[0].cancelled).toBe(true);
     expect(model.current.busy).toBe(false);

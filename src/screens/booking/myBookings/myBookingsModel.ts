@@ -90,10 +90,7 @@ export function createMyBookingsModel(env: ScreenEnv) {
     focused: load,
     askCancel(item: BookingItem) {
       if (item.cancelled) return;
-      env.ui.dialog(CANCEL_TITLE, CANCEL_QUESTION, [
-        { text: 'Yes', onPress: () => void cancel(item) },
-        { text: 'No' },
-      ]);
+      env.ui.dialog(CANCEL_TITLE, CANCEL_QUESTION, [{ text: 'Yes', onPress: () => void cancel(item) }, { text: 'No' }]);
     },
     browse: () => env.nav.open('HomeStack'),
   });

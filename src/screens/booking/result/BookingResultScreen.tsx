@@ -6,7 +6,12 @@ import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
-import { createBookingResultModel, type BookingOutcome, type BookingResultModel, type BookingResultState } from './bookingResultModel';
+import {
+  createBookingResultModel,
+  type BookingOutcome,
+  type BookingResultModel,
+  type BookingResultState,
+} from './bookingResultModel';
 
 const confirmed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'confirmed');
 const failed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'failed');
@@ -20,13 +25,19 @@ export function BookingFailureScreen() {
 }
 
 function BookingResult({ outcome }: { outcome: BookingOutcome }) {
-  const { model, state } = useScreenModel<BookingResultParams, BookingResultState, BookingResultModel>(outcome === 'confirmed' ? confirmed : failed);
+  const { model, state } = useScreenModel<BookingResultParams, BookingResultState, BookingResultModel>(
+    outcome === 'confirmed' ? confirmed : failed,
+  );
   const { params } = model;
   return (
     <Screen busy={state.busy}>
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={require('../../../assets/varo_logo.png')} style={styles.logo} resizeMode="contain" />
-        <Text style={[styles.heading, { color: outcome === 'confirmed' ? colors.accent : colors.failure }]} accessibilityRole="header" testID="result-heading">
+        <Text
+          style={[styles.heading, { color: outcome === 'confirmed' ? colors.accent : colors.failure }]}
+          accessibilityRole="header"
+          testID="result-heading"
+        >
           {`${state.heading} !!`}
         </Text>
         <Text style={styles.label}>Your booking id</Text>

@@ -10,7 +10,9 @@ const outcomes: { outcome: BookingOutcome; op: 'confirmBooking' | 'bookingFailed
 
 describe.each(outcomes)('$outcome result', ({ outcome, op }) => {
   test('reports once with the booking id as JSON text and shows the reply’s id and message', async () => {
-    const env = fakeEnv({ replies: { [op]: [{ success: true, message: 'Booking done', data: { booking_id: 'VB-90' } }] } });
+    const env = fakeEnv({
+      replies: { [op]: [{ success: true, message: 'Booking done', data: { booking_id: 'VB-90' } }] },
+    });
     const model = createBookingResultModel(env, { ...params, bookingId: '77' }, outcome);
     const reporting = model.firstShown();
     expect(model.current).toMatchObject({ busy: true, heading: '', shownBookingId: '' });
@@ -43,9 +45,30 @@ describe.each(outcomes)('$outcome result', ({ outcome, op }) => {
 });
 
 test.each([
-  { name: 'a lost confirmation is sent again once', outcome: 'confirmed' as const, op: 'confirmBooking' as const, replies: [undefined, { success: true, message: 'Confirmed', data: { booking_id: 77 } }], calls: 2, heading: 'Confirmed' },
-  { name: 'two lost confirmations end the tries', outcome: 'confirmed' as const, op: 'confirmBooking' as const, replies: [undefined, undefined], calls: 2, heading: '' },
-  { name: 'a lost failure report is not repeated', outcome: 'failed' as const, op: 'bookingFailed' as const, replies: [undefined], calls: 1, heading: '' },
+  {
+    name: 'a lost confirmation is sent again once',
+    outcome: 'confirmed' as const,
+    op: 'confirmBooking' as const,
+    replies: [undefined, { success: true, message: 'Confirmed', data: { booking_id: 77 } }],
+    calls: 2,
+    heading: 'Confirmed',
+  },
+  {
+    name: 'two lost confirmations end the tries',
+    outcome: 'confirmed' as const,
+    op: 'confirmBooking' as const,
+    replies: [undefined, undefined],
+    calls: 2,
+    heading: '',
+  },
+  {
+    name: 'a lost failure report is not repeated',
+    outcome: 'failed' as const,
+    op: 'bookingFailed' as const,
+    replies: [undefined],
+    calls: 1,
+    heading: '',
+  },
 ])('$name', async ({ outcome, op, replies, calls, heading }) => {
   const env = fakeEnv({ replies: { [op]: replies } });
   const model = createBookingResultModel(env, params, outcome);

@@ -15,7 +15,12 @@ export function SummeryScreen() {
     <Screen busy={state.busy}>
       <View style={styles.fill}>
         <View style={styles.top}>
-          <RemoteImage uri={model.venueImage} placeholder={require('../../../assets/venue_no.png')} style={styles.picture} accessibilityLabel="Venue picture" />
+          <RemoteImage
+            uri={model.venueImage}
+            placeholder={require('../../../assets/venue_no.png')}
+            style={styles.picture}
+            accessibilityLabel="Venue picture"
+          />
           <View style={styles.veil} />
           <View style={styles.header}>
             <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={model.goBack} hitSlop={10}>

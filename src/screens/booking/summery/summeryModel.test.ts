@@ -22,7 +22,15 @@ const passed = {
   bookingTime: '2026-12-23 10:00',
   time: '10:00 - 12:00',
 };
-const empty = { bookingId: 77, price: '', service_charge: '', total_price: '', description: '', bookingTime: '', time: '' };
+const empty = {
+  bookingId: 77,
+  price: '',
+  service_charge: '',
+  total_price: '',
+  description: '',
+  bookingTime: '',
+  time: '',
+};
 
 test.each([
   { name: 'numeric booking id', bookingId: 77, sent: ['77', '10:00-12:00'] },
@@ -73,12 +81,15 @@ test.each([
   expect(env.navCalls).toEqual(nav);
 });
 
-test.each([undefined, null, ''])('opened without a booking id (%s): nothing is asked for and "Proceed" goes nowhere', async (bookingId) => {
-  const env = fakeEnv();
-  const model = createSummeryModel(env, { ...params, bookingId });
-  await model.firstShown();
-  model.proceed();
-  expect(env.apiCalls).toEqual([]);
-  expect(env.navCalls).toEqual([]);
-  expect(model.current.busy).toBe(false);
-});
+test.each([undefined, null, ''])(
+  'opened without a booking id (%s): nothing is asked for and "Proceed" goes nowhere',
+  async (bookingId) => {
+    const env = fakeEnv();
+    const model = createSummeryModel(env, { ...params, bookingId });
+    await model.firstShown();
+    model.proceed();
+    expect(env.apiCalls).toEqual([]);
+    expect(env.navCalls).toEqual([]);
+    expect(model.current.busy).toBe(false);
+  },
+);

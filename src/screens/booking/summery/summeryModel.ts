@@ -26,7 +26,15 @@ export type SummeryState = {
   loaded: boolean;
 };
 
-const EMPTY: Summary = { date_slot: '', time_slot: '', price: '', service_charge: '', total_price: '', venue_desc: '', booking_time: '' };
+const EMPTY: Summary = {
+  date_slot: '',
+  time_slot: '',
+  price: '',
+  service_charge: '',
+  total_price: '',
+  venue_desc: '',
+  booking_time: '',
+};
 
 function hasId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '';

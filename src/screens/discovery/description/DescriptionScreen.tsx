@@ -10,12 +10,19 @@ import type { RootParamList } from '../../../app/routes';
 import { createDescriptionModel, type DescriptionModel, type DescriptionState } from './descriptionModel';
 
 export function DescriptionScreen() {
-  const { model, state } = useScreenModel<RootParamList['Description'], DescriptionState, DescriptionModel>(createDescriptionModel);
+  const { model, state } = useScreenModel<RootParamList['Description'], DescriptionState, DescriptionModel>(
+    createDescriptionModel,
+  );
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>
         <View style={styles.pictureArea}>
-          <RemoteImage uri={state.venueImage} placeholder={require('../../../assets/venue_no.png')} style={styles.picture} accessibilityLabel="Venue picture" />
+          <RemoteImage
+            uri={state.venueImage}
+            placeholder={require('../../../assets/venue_no.png')}
+            style={styles.picture}
+            accessibilityLabel="Venue picture"
+          />
           <View style={styles.veil} />
           <View style={styles.headerRow}>
             <BackHeader light title={state.venueName} onBack={model.goBack} />

@@ -20,9 +20,27 @@ test.each([
 });
 
 test.each([
-  { name: 'success "1" fills the screen', reply: { success: '1', data: detail }, venueName: 'Changlimithang', cats: ['Football', 'Archery'], alerts: [] },
-  { name: 'an empty category list shows no chips', reply: { success: true, data: { ...detail, venue_cat: [] } }, venueName: 'Changlimithang', cats: [], alerts: [] },
-  { name: 'wrong kinds read as empty', reply: { success: true, data: { venue_name: { a: 1 }, venue_cat: 'x' } }, venueName: '', cats: [], alerts: [] },
+  {
+    name: 'success "1" fills the screen',
+    reply: { success: '1', data: detail },
+    venueName: 'Changlimithang',
+    cats: ['Football', 'Archery'],
+    alerts: [],
+  },
+  {
+    name: 'an empty category list shows no chips',
+    reply: { success: true, data: { ...detail, venue_cat: [] } },
+    venueName: 'Changlimithang',
+    cats: [],
+    alerts: [],
+  },
+  {
+    name: 'wrong kinds read as empty',
+    reply: { success: true, data: { venue_name: { a: 1 }, venue_cat: 'x' } },
+    venueName: '',
+    cats: [],
+    alerts: [],
+  },
   { name: 'passing without data', reply: { success: true }, venueName: '', cats: [], alerts: [] },
   { name: 'refused', reply: { success: false, message: 'Gone' }, venueName: '', cats: [], alerts: ['Gone'] },
   { name: 'failed request', reply: undefined, venueName: '', cats: [], alerts: [] },
@@ -37,8 +55,16 @@ test.each([
 });
 
 test.each([
-  { name: 'after a load', reply: { success: true, data: detail }, params: { id: '7', venueName: 'Changlimithang', venueImage: 'http://img/1.png' } },
-  { name: 'after a failed load', reply: { success: false, message: 'x' }, params: { id: '7', venueName: '', venueImage: undefined } },
+  {
+    name: 'after a load',
+    reply: { success: true, data: detail },
+    params: { id: '7', venueName: 'Changlimithang', venueImage: 'http://img/1.png' },
+  },
+  {
+    name: 'after a failed load',
+    reply: { success: false, message: 'x' },
+    params: { id: '7', venueName: '', venueImage: undefined },
+  },
 ])('"Book Stadium" $name passes the received id unchanged', async ({ reply, params }) => {
   const env = fakeEnv({ replies: { venueDetail: [reply] } });
   const model = createDescriptionModel(env, { id: '7' });

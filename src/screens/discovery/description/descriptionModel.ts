@@ -17,7 +17,14 @@ export type DescriptionState = {
 export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
 
 export function createDescriptionModel(env: ScreenEnv, params: RootParamList['Description']) {
-  const state = createState<DescriptionState>({ venueName: '', venueImage: undefined, description: '', address: '', categories: [], busy: false });
+  const state = createState<DescriptionState>({
+    venueName: '',
+    venueImage: undefined,
+    description: '',
+    address: '',
+    categories: [],
+    busy: false,
+  });
   return defineModel(state, {
     async firstShown() {
       state.set({ busy: true });

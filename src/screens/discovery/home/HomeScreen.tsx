@@ -39,9 +39,19 @@ export function HomeScreen() {
         <Text style={styles.greeting} numberOfLines={1}>
           {` Hi, ${state.userName}`}
         </Text>
-        <RemoteImage uri={state.userImage} placeholder={require('../../../assets/user_pro.png')} style={styles.avatar} accessibilityLabel="User picture" />
+        <RemoteImage
+          uri={state.userImage}
+          placeholder={require('../../../assets/user_pro.png')}
+          style={styles.avatar}
+          accessibilityLabel="User picture"
+        />
       </View>
-      <Carousel images={state.slideImages} position={state.slidePosition} onPress={model.openSlide} onSwiped={model.slideShown} />
+      <Carousel
+        images={state.slideImages}
+        position={state.slidePosition}
+        onPress={model.openSlide}
+        onSwiped={model.slideShown}
+      />
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header">
           Sport Complex
@@ -103,7 +113,13 @@ function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
       </View>
       <View style={styles.chips}>
         {availableCategories(state.categories, state.chosenCategories).map((name, index) => (
-          <Chip key={`${index}-${name}`} label={name} chosen={false} action="Add" onPress={() => model.chooseCategory(name)} />
+          <Chip
+            key={`${index}-${name}`}
+            label={name}
+            chosen={false}
+            action="Add"
+            onPress={() => model.chooseCategory(name)}
+          />
         ))}
       </View>
       <View style={styles.sheetButtons}>
@@ -118,7 +134,13 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
   greeting: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   avatar: { width: 44, height: 44, borderRadius: 22 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 18, marginBottom: 10 },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 18,
+    marginBottom: 10,
+  },
   heading: { fontSize: 18, fontWeight: '700', color: colors.accent },
   filterIcon: { width: 22, height: 22 },
   notFound: { alignItems: 'center', paddingVertical: 20, gap: 10 },
@@ -126,7 +148,14 @@ const styles = StyleSheet.create({
   notFoundText: { color: colors.notFound, fontWeight: '700', fontSize: 16 },
   sheetTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 14 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 12, marginBottom: 8 },
-  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerBox: {
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    overflow: 'hidden',
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },

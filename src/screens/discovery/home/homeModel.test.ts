@@ -9,9 +9,19 @@ const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data })
 
 function focusReplies(over: NonNullable<FakeEnvOptions['replies']> = {}): NonNullable<FakeEnvOptions['replies']> {
   return {
-    fetchSlider: [ok([{ image: 'http://s/1.png', link: 'https://one' }, { image: 'http://s/2.png', link: 'javascript:alert(1)' }])],
+    fetchSlider: [
+      ok([
+        { image: 'http://s/1.png', link: 'https://one' },
+        { image: 'http://s/2.png', link: 'javascript:alert(1)' },
+      ]),
+    ],
     venueCategory: [ok([{ cat_name: 'Football' }, { cat_name: 'Tennis' }, { cat_name: 'Futsal' }])],
-    fetchCity: [ok([{ id: 3, city_name: 'Paro' }, { id: 4, city_name: 'Thimphu' }])],
+    fetchCity: [
+      ok([
+        { id: 3, city_name: 'Paro' },
+        { id: 4, city_name: 'Thimphu' },
+      ]),
+    ],
     homeResponse: [ok(complexes)],
     ...over,
   };
@@ -35,7 +45,10 @@ describe('loading on focus', () => {
       userName: 'Dorji',
       userImage: 'http://pic/9.png',
       slideImages: ['http://s/1.png', 'http://s/2.png'],
-      cityChoices: [{ label: 'Paro', value: 3 }, { label: 'Thimphu', value: 4 }],
+      cityChoices: [
+        { label: 'Paro', value: 3 },
+        { label: 'Thimphu', value: 4 },
+      ],
       complexes,
       homeListShown: true,
       notFoundShown: false,
@@ -49,7 +62,11 @@ describe('loading on focus', () => {
   });
 
   test.each([
-    { name: 'success 1 fails the strict test', reply: { success: 1, message: 'Nope', data: complexes }, alerts: ['Nope'] },
+    {
+      name: 'success 1 fails the strict test',
+      reply: { success: 1, message: 'Nope', data: complexes },
+      alerts: ['Nope'],
+    },
     { name: 'refused', reply: { success: false, message: 'No venues' }, alerts: ['No venues'] },
     { name: 'failed request', reply: undefined, alerts: [] },
   ])('home list $name: not-found notice, list hidden', async ({ reply, alerts }) => {
@@ -60,7 +77,11 @@ describe('loading on focus', () => {
 
   test.each([
     { name: 'success exactly false alerts', reply: { success: false, message: 'No slides' }, alerts: ['No slides'] },
-    { name: 'success neither true nor false changes nothing', reply: { success: 'yes', message: 'Hm', data: [{ image: 'x' }] }, alerts: [] },
+    {
+      name: 'success neither true nor false changes nothing',
+      reply: { success: 'yes', message: 'Hm', data: [{ image: 'x' }] },
+      alerts: [],
+    },
     { name: 'a passing reply without a list empties the carousel', reply: { success: true }, alerts: [] },
   ])('slides: $name', async ({ reply, alerts }) => {
     const { env, model } = await focusedHome({ replies: focusReplies({ fetchSlider: [reply] }) });
@@ -70,10 +91,16 @@ describe('loading on focus', () => {
 
   test('refused categories and cities alert with the server message; wrong kinds read as empty texts', async () => {
     const { env, model } = await focusedHome({
-      replies: focusReplies({ venueCategory: [{ success: false, message: 'No cats' }], fetchCity: [ok([{ id: 5, city_name: 42 }, 'junk'])] }),
+      replies: focusReplies({
+        venueCategory: [{ success: false, message: 'No cats' }],
+        fetchCity: [ok([{ id: 5, city_name: 42 }, 'junk'])],
+      }),
     });
     expect(env.alerts).toEqual(['No cats']);
-    expect(model.current.cityChoices).toEqual([{ label: '42', value: 5 }, { label: '', value: undefined }]);
+    expect(model.current.cityChoices).toEqual([
+      { label: '42', value: 5 },
+      { label: '', value: undefined },
+    ]);
   });
 });
 
@@ -83,7 +110,13 @@ describe('filter panel', () => {
     model.chooseCity(1);
     env.script('fetchSlider', ok([]));
     env.script('venueCategory', ok([]));
-    env.script('fetchCity', ok([{ id: 4, city_name: 'Thimphu' }, { id: 3, city_name: 'Paro' }]));
+    env.script(
+      'fetchCity',
+      ok([
+        { id: 4, city_name: 'Thimphu' },
+        { id: 3, city_name: 'Paro' },
+      ]),
+    );
     env.script('homeResponse', ok([]));
     model.blurred();
     model.focused();
@@ -126,7 +159,12 @@ describe('filter panel', () => {
 
   test.each([
     { name: 'passes with an empty list', reply: ok([]), complexes: [], alerts: [] },
-    { name: 'refused: the list keeps its content', reply: { success: false, message: 'None' }, complexes, alerts: ['None'] },
+    {
+      name: 'refused: the list keeps its content',
+      reply: { success: false, message: 'None' },
+      complexes,
+      alerts: ['None'],
+    },
     { name: 'failed request: the list keeps its content', reply: undefined, complexes, alerts: [] },
   ])('apply reply $name: panel closed, shown as filter result', async ({ reply, complexes: shown, alerts }) => {
     const { env, model } = await focusedHome();
@@ -136,7 +174,13 @@ describe('filter panel', () => {
     expect(model.current.filterOpen).toBe(true);
     await applying;
     expect(env.alerts).toEqual(alerts);
-    expect(model.current).toMatchObject({ filterOpen: false, filterShown: true, homeListShown: false, notFoundShown: false, complexes: shown });
+    expect(model.current).toMatchObject({
+      filterOpen: false,
+      filterShown: true,
+      homeListShown: false,
+      notFoundShown: false,
+      complexes: shown,
+    });
   });
 
   test('cancel closes the panel, keeps the choices and sends nothing', async () => {
@@ -145,7 +189,12 @@ describe('filter panel', () => {
     model.chooseCity(0);
     model.chooseCategory('Tennis');
     model.cancelFilter();
-    expect(model.current).toMatchObject({ filterOpen: false, homeListShown: true, chosenCity: 3, chosenCategories: ['Tennis'] });
+    expect(model.current).toMatchObject({
+      filterOpen: false,
+      homeListShown: true,
+      chosenCity: 3,
+      chosenCategories: ['Tennis'],
+    });
     expect(env.apiCalls).toHaveLength(4);
   });
 
@@ -171,7 +220,12 @@ describe('filter panel', () => {
     model.blurred();
     model.focused();
     await settle();
-    expect(model.current).toMatchObject({ notFoundShown: true, filterShown: true, homeListShown: false, complexes: [{ id: 7 }] });
+    expect(model.current).toMatchObject({
+      notFoundShown: true,
+      filterShown: true,
+      homeListShown: false,
+      complexes: [{ id: 7 }],
+    });
   });
 });
 

@@ -122,7 +122,13 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
       return;
     }
     if (passesStrict(reply)) {
-      state.set({ refreshing: false, homeListShown: true, notFoundShown: false, filterShown: false, complexes: listOf(reply) ?? [] });
+      state.set({
+        refreshing: false,
+        homeListShown: true,
+        notFoundShown: false,
+        filterShown: false,
+        complexes: listOf(reply) ?? [],
+      });
     } else {
       if (reply) env.ui.alert(messageOf(reply));
       state.set({ refreshing: false, homeListShown: false, notFoundShown: true });
@@ -225,7 +231,9 @@ export type HomeModel = ReturnType<typeof createHomeModel>;
 
 /** Position of the chosen city among the choices, or -1 while none (or one no longer offered) is chosen. */
 export function chosenCityIndex(state: Pick<HomeState, 'cityChoices' | 'chosenCity'>): number {
-  return state.chosenCity === undefined ? -1 : state.cityChoices.findIndex((choice) => choice.value === state.chosenCity);
+  return state.chosenCity === undefined
+    ? -1
+    : state.cityChoices.findIndex((choice) => choice.value === state.chosenCity);
 }
 
 /** The categories still offered: the server's order, without the chosen ones. */

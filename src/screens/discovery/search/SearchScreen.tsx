@@ -32,7 +32,12 @@ export function SearchScreen() {
           onChangeText={model.setQuery}
           keyboardType="name-phone-pad"
           trailing={
-            <Pressable accessibilityRole="button" accessibilityLabel="Search venues" onPress={model.search} hitSlop={10}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Search venues"
+              onPress={model.search}
+              hitSlop={10}
+            >
               <Image source={require('../../../assets/search.png')} style={styles.icon} />
             </Pressable>
           }

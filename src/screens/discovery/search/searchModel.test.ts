@@ -12,11 +12,41 @@ test('before any search the notice shows and nothing is sent', () => {
 });
 
 test.each([
-  { name: 'success true', reply: { success: true, message: 'Found', data: found }, results: found, shown: true, toasts: [['Found', 'short']] },
-  { name: 'success 1', reply: { success: 1, message: 'Found', data: found }, results: found, shown: true, toasts: [['Found', 'short']] },
-  { name: 'success "1"', reply: { success: '1', message: 'Found', data: found }, results: found, shown: true, toasts: [['Found', 'short']] },
-  { name: 'passing with an empty list', reply: { success: true, message: 'None', data: [] }, results: [], shown: true, toasts: [['None', 'short']] },
-  { name: 'passing without a list', reply: { success: true, message: 'Odd', data: null }, results: [], shown: true, toasts: [['Odd', 'short']] },
+  {
+    name: 'success true',
+    reply: { success: true, message: 'Found', data: found },
+    results: found,
+    shown: true,
+    toasts: [['Found', 'short']],
+  },
+  {
+    name: 'success 1',
+    reply: { success: 1, message: 'Found', data: found },
+    results: found,
+    shown: true,
+    toasts: [['Found', 'short']],
+  },
+  {
+    name: 'success "1"',
+    reply: { success: '1', message: 'Found', data: found },
+    results: found,
+    shown: true,
+    toasts: [['Found', 'short']],
+  },
+  {
+    name: 'passing with an empty list',
+    reply: { success: true, message: 'None', data: [] },
+    results: [],
+    shown: true,
+    toasts: [['None', 'short']],
+  },
+  {
+    name: 'passing without a list',
+    reply: { success: true, message: 'Odd', data: null },
+    results: [],
+    shown: true,
+    toasts: [['Odd', 'short']],
+  },
   { name: 'refused', reply: { success: false, message: 'No match' }, results: [], shown: false, toasts: [] },
   { name: 'failed request', reply: undefined, results: [], shown: false, toasts: [] },
 ])('search reply $name', async ({ reply, results, shown, toasts }) => {

@@ -15,7 +15,13 @@ export type SearchState = {
 export type SearchModel = ReturnType<typeof createSearchModel>;
 
 export function createSearchModel(env: ScreenEnv, _params: undefined) {
-  const state = createState<SearchState>({ query: '', results: [], resultsShown: false, noResultsShown: true, busy: false });
+  const state = createState<SearchState>({
+    query: '',
+    results: [],
+    resultsShown: false,
+    noResultsShown: true,
+    busy: false,
+  });
   const searching = createInFlight();
   return defineModel(state, {
     setQuery: (query: string) => state.set({ query }),

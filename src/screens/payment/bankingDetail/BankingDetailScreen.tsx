@@ -6,10 +6,18 @@ import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
-import { BANKS, createBankingDetailModel, type BankingDetailModel, type BankingDetailParams, type BankingDetailState } from './bankingDetailModel';
+import {
+  BANKS,
+  createBankingDetailModel,
+  type BankingDetailModel,
+  type BankingDetailParams,
+  type BankingDetailState,
+} from './bankingDetailModel';
 
 export function BankingDetailScreen() {
-  const { model, state } = useScreenModel<BankingDetailParams, BankingDetailState, BankingDetailModel>(createBankingDetailModel);
+  const { model, state } = useScreenModel<BankingDetailParams, BankingDetailState, BankingDetailModel>(
+    createBankingDetailModel,
+  );
   const { params } = model;
   return (
     <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Please fill up the details">
@@ -18,7 +26,12 @@ export function BankingDetailScreen() {
       <PaymentValue label="Stadium booking price" value={`Nu. ${textOf(params.price)}`} />
       <PaymentValue label="Total Amount" value={`Nu. ${textOf(params.total_price)}`} />
       <View style={styles.picker}>
-        <Picker accessibilityLabel="Select Bank" style={styles.pickerInput} selectedValue={state.bankCode} onValueChange={(code) => model.chooseBank(String(code))}>
+        <Picker
+          accessibilityLabel="Select Bank"
+          style={styles.pickerInput}
+          selectedValue={state.bankCode}
+          onValueChange={(code) => model.chooseBank(String(code))}
+        >
           <Picker.Item label="Select Bank" value="" />
           {BANKS.map((bank) => (
             <Picker.Item key={bank.code} label={bank.label} value={bank.code} />
@@ -39,7 +52,15 @@ export function BankingDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  picker: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', marginVertical: 12, minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  picker: {
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginVertical: 12,
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   button: { marginTop: 18 },
 });

@@ -2,7 +2,15 @@ import { expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { BANKS, createBankingDetailModel } from './bankingDetailModel';
 
-const params = { paymentData: { bfs_bfsTxnId: 'TX1', other: 1 }, price: 500, service_charge: 50, total_price: 550, bookingTime: '2026-12-23 10:00', time: '10:00 - 12:00', bookingId: 77 };
+const params = {
+  paymentData: { bfs_bfsTxnId: 'TX1', other: 1 },
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  bookingTime: '2026-12-23 10:00',
+  time: '10:00 - 12:00',
+  bookingId: 77,
+};
 
 test('the five banks in their order with their codes', () => {
   expect(BANKS.map((bank) => `${bank.code} ${bank.label}`)).toEqual([
@@ -16,7 +24,12 @@ test('the five banks in their order with their codes', () => {
 
 test.each([
   { name: 'nothing chosen or typed', bank: undefined, account: '', sent: { bank: '', account: '' } },
-  { name: 'Druk PNBL and a number with leading zeros', bank: '1030', account: '00123', sent: { bank: '1030', account: '00123' } },
+  {
+    name: 'Druk PNBL and a number with leading zeros',
+    bank: '1030',
+    account: '00123',
+    sent: { bank: '1030', account: '00123' },
+  },
   { name: 'a bank then "Select Bank" again', bank: '1030,', account: '5', sent: { bank: '', account: '5' } },
 ])('"Next" with $name', async ({ bank, account, sent }) => {
   const env = fakeEnv({ replies: { payBooking: [{ success: false, data: { bfs_responseDesc: 'Wrong account' } }] } });
@@ -24,7 +37,12 @@ test.each([
   for (const code of bank?.split(',') ?? []) model.chooseBank(code);
   model.setAccountNumber(account);
   await model.next();
-  expect(env.apiCalls).toEqual([['payBooking', [{ message_type: 'AE', bfs_bfsTxnId: 'TX1', bfs_remitterBankId: sent.bank, bfs_remitterAccNo: sent.account }]]]);
+  expect(env.apiCalls).toEqual([
+    [
+      'payBooking',
+      [{ message_type: 'AE', bfs_bfsTxnId: 'TX1', bfs_remitterBankId: sent.bank, bfs_remitterAccNo: sent.account }],
+    ],
+  ]);
   expect(env.alerts).toEqual(['Wrong account']);
   expect(model.current).toMatchObject({ bankCode: sent.bank, accountNumber: sent.account, busy: false });
 });
@@ -47,7 +65,18 @@ test('the payment code screen gets the transaction id and the amounts unchanged'
   const env = fakeEnv({ replies: { payBooking: [{ success: true, data: {} }] } });
   await createBankingDetailModel(env, params).next();
   expect(env.navCalls).toEqual([
-    ['PaymentOTP', { bfs_bfsTxnId: 'TX1', price: 500, service_charge: 50, total_price: 550, bookingTime: '2026-12-23 10:00', bookingId: 77, time: '10:00 - 12:00' }],
+    [
+      'PaymentOTP',
+      {
+        bfs_bfsTxnId: 'TX1',
+        price: 500,
+        service_charge: 50,
+        total_price: 550,
+        bookingTime: '2026-12-23 10:00',
+        bookingId: 77,
+        time: '10:00 - 12:00',
+      },
+    ],
   ]);
 });
 

@@ -3,7 +3,15 @@ import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createPaymentFormModel } from './paymentFormModel';
 
 const user = { success: true, data: { id: 9 } };
-const params = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, description: 'Big field', bookingTime: '2026-12-23 10:00', time: '10:00 - 12:00' };
+const params = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  description: 'Big field',
+  bookingTime: '2026-12-23 10:00',
+  time: '10:00 - 12:00',
+};
 const paymentData = { bfs_bfsTxnId: 'TX1', bfs_orderNo: 'O-77' };
 
 async function openForm(replies: Parameters<typeof fakeEnv>[0] = {}) {
@@ -17,17 +25,45 @@ async function openForm(replies: Parameters<typeof fakeEnv>[0] = {}) {
 test('"Next" sends the authorisation request with the total and opens the bank details with the whole reply data', async () => {
   const { env, model } = await openForm({ replies: { payBooking: [{ success: true, data: paymentData }] } });
   await model.next();
-  expect(env.apiCalls).toEqual([['payBooking', [{ message_type: 'AR', user_id: 9, book_complexe_id: 77, price: 550 }]]]);
+  expect(env.apiCalls).toEqual([
+    ['payBooking', [{ message_type: 'AR', user_id: 9, book_complexe_id: 77, price: 550 }]],
+  ]);
   expect(env.navCalls).toEqual([
-    ['BankingDetail', { paymentData, price: 500, service_charge: 50, total_price: 550, bookingTime: '2026-12-23 10:00', time: '10:00 - 12:00', bookingId: 77 }],
+    [
+      'BankingDetail',
+      {
+        paymentData,
+        price: 500,
+        service_charge: 50,
+        total_price: 550,
+        bookingTime: '2026-12-23 10:00',
+        time: '10:00 - 12:00',
+        bookingId: 77,
+      },
+    ],
   ]);
   expect(model.current.busy).toBe(false);
 });
 
 test.each([
-  { name: 'success 1 with a reason', reply: { success: 1, data: { bfs_responseDesc: 'Limit exceeded' } }, alerts: ['Limit exceeded'], logged: false },
-  { name: 'success "1" without a reason: the message', reply: { success: '1', message: 'Refused', data: {} }, alerts: ['Refused'], logged: false },
-  { name: 'refused without reason or message: the fixed text', reply: { success: false, data: { bfs_responseDesc: null } }, alerts: ['Something went wrong, try booking once more!'], logged: false },
+  {
+    name: 'success 1 with a reason',
+    reply: { success: 1, data: { bfs_responseDesc: 'Limit exceeded' } },
+    alerts: ['Limit exceeded'],
+    logged: false,
+  },
+  {
+    name: 'success "1" without a reason: the message',
+    reply: { success: '1', message: 'Refused', data: {} },
+    alerts: ['Refused'],
+    logged: false,
+  },
+  {
+    name: 'refused without reason or message: the fixed text',
+    reply: { success: false, data: { bfs_responseDesc: null } },
+    alerts: ['Something went wrong, try booking once more!'],
+    logged: false,
+  },
   { name: 'refused without data', reply: { success: false, message: 'x' }, alerts: [], logged: true },
   { name: 'failed request', reply: undefined, alerts: [], logged: true },
 ])('"Next" $name: stays, busy cleared', async ({ reply, alerts, logged }) => {
@@ -55,8 +91,18 @@ test('while the request is in flight a second tap and the back button are ignore
 });
 
 test('coming back and tapping again sends a fresh request and passes its new data', async () => {
-  const { env, model } = await openForm({ replies: { payBooking: [{ success: true, data: { bfs_bfsTxnId: 'A' } }, { success: true, data: { bfs_bfsTxnId: 'B' } }] } });
+  const { env, model } = await openForm({
+    replies: {
+      payBooking: [
+        { success: true, data: { bfs_bfsTxnId: 'A' } },
+        { success: true, data: { bfs_bfsTxnId: 'B' } },
+      ],
+    },
+  });
   await model.next();
   await model.next();
-  expect(env.navCalls.map((call) => (call[1] as { paymentData: unknown }).paymentData)).toEqual([{ bfs_bfsTxnId: 'A' }, { bfs_bfsTxnId: 'B' }]);
+  expect(env.navCalls.map((call) => (call[1] as { paymentData: unknown }).paymentData)).toEqual([
+    { bfs_bfsTxnId: 'A' },
+    { bfs_bfsTxnId: 'B' },
+  ]);
 });

@@ -5,7 +5,13 @@ import { CodeField } from '../../../ui/CodeField';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
-import { CODE_LENGTH, createPaymentOtpModel, type PaymentOtpModel, type PaymentOtpParams, type PaymentOtpState } from './paymentOtpModel';
+import {
+  CODE_LENGTH,
+  createPaymentOtpModel,
+  type PaymentOtpModel,
+  type PaymentOtpParams,
+  type PaymentOtpState,
+} from './paymentOtpModel';
 
 export function PaymentOtpScreen() {
   const { model, state } = useScreenModel<PaymentOtpParams, PaymentOtpState, PaymentOtpModel>(createPaymentOtpModel);

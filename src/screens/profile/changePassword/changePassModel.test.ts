@@ -6,10 +6,22 @@ const stored = { success: true, data: { id: 7 } };
 
 describe('"Update Password"', () => {
   test.each([
-    { name: 'changed', reply: { success: true, message: 'Password changed' }, nav: [['goBack']], toasts: [['Password changed', 'short']], alerts: [] },
+    {
+      name: 'changed',
+      reply: { success: true, message: 'Password changed' },
+      nav: [['goBack']],
+      toasts: [['Password changed', 'short']],
+      alerts: [],
+    },
     { name: 'success 1 is a refusal', reply: { success: 1, message: 'Odd' }, nav: [], toasts: [], alerts: ['Odd'] },
     { name: 'success "1" is a refusal', reply: { success: '1', message: 'Odd' }, nav: [], toasts: [], alerts: ['Odd'] },
-    { name: 'wrong old password', reply: { success: false, message: 'The old password is wrong' }, nav: [], toasts: [], alerts: ['The old password is wrong'] },
+    {
+      name: 'wrong old password',
+      reply: { success: false, message: 'The old password is wrong' },
+      nav: [],
+      toasts: [],
+      alerts: ['The old password is wrong'],
+    },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [] },
   ])('$name', async (c) => {
     const env = fakeEnv({ storedUser: stored, replies: { changePassword: [c.reply] } });
@@ -27,7 +39,10 @@ describe('"Update Password"', () => {
   });
 
   test('empty fields are sent as they are', async () => {
-    const env = fakeEnv({ storedUser: stored, replies: { changePassword: [{ success: false, message: 'Please enter a password' }] } });
+    const env = fakeEnv({
+      storedUser: stored,
+      replies: { changePassword: [{ success: false, message: 'Please enter a password' }] },
+    });
     createChangePassModel(env).update();
     await settle();
     expect(env.apiCalls).toEqual([['changePassword', [7, '', '', '']]]);

@@ -29,14 +29,17 @@ export function createChangePassModel(env: ScreenEnv) {
     setOldPassword: (oldPassword: string) => state.set({ oldPassword }),
     setNewPassword: (newPassword: string) => state.set({ newPassword }),
     setConfirmation: (confirmation: string) => state.set({ confirmation }),
-    toggleHidden: (field: PasswordField) => state.set({ hidden: { ...state.current.hidden, [field]: !state.current.hidden[field] } }),
+    toggleHidden: (field: PasswordField) =>
+      state.set({ hidden: { ...state.current.hidden, [field]: !state.current.hidden[field] } }),
     back: () => env.nav.goBack(),
     update() {
       withStoredUser(env, (record) =>
         sending.run(async () => {
           state.set({ busy: true });
           const s = state.current;
-          const reply = await env.api().changePassword(fieldOf(userDataOf(record).id), s.oldPassword, s.newPassword, s.confirmation);
+          const reply = await env
+            .api()
+            .changePassword(fieldOf(userDataOf(record).id), s.oldPassword, s.newPassword, s.confirmation);
           state.set({ busy: false });
           if (passesStrict(reply)) {
             env.ui.toast(messageOf(reply), 'short');

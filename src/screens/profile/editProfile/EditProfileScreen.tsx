@@ -9,7 +9,13 @@ import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { TextField } from '../../../ui/TextField';
 import { colors, sizes } from '../../../ui/theme';
-import { createEditProfileModel, SEX_ENTRIES, shownPicture, type EditProfileModel, type EditProfileState } from './editProfileModel';
+import {
+  createEditProfileModel,
+  SEX_ENTRIES,
+  shownPicture,
+  type EditProfileModel,
+  type EditProfileState,
+} from './editProfileModel';
 
 /** The profile form: name, address, phone, date of birth, sex and photo. */
 export function EditProfileScreen() {
@@ -24,8 +30,19 @@ export function EditProfileScreen() {
           </Text>
         </Pressable>
         <View style={styles.pictureBox}>
-          <RemoteImage uri={shownPicture(state.picture)} placeholder={require('../../../assets/user_pro.png')} style={styles.picture} accessibilityLabel="Profile picture" testID="edit-picture" />
-          <Pressable style={styles.pen} accessibilityRole="button" accessibilityLabel="Change photo" onPress={model.choosePhoto}>
+          <RemoteImage
+            uri={shownPicture(state.picture)}
+            placeholder={require('../../../assets/user_pro.png')}
+            style={styles.picture}
+            accessibilityLabel="Profile picture"
+            testID="edit-picture"
+          />
+          <Pressable
+            style={styles.pen}
+            accessibilityRole="button"
+            accessibilityLabel="Change photo"
+            onPress={model.choosePhoto}
+          >
             <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
           </Pressable>
         </View>
@@ -33,7 +50,13 @@ export function EditProfileScreen() {
       </ImageBackground>
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Name</Text>
-        <TextField accessibilityLabel="Name" placeholder="User Name" value={state.name} onChangeText={model.setName} autoComplete="name" />
+        <TextField
+          accessibilityLabel="Name"
+          placeholder="User Name"
+          value={state.name}
+          onChangeText={model.setName}
+          autoComplete="name"
+        />
         <Text style={styles.label}>Email</Text>
         <TextField
           accessibilityLabel="Email"
@@ -45,7 +68,14 @@ export function EditProfileScreen() {
           autoComplete="email"
         />
         <Text style={styles.label}>Phone number</Text>
-        <TextField accessibilityLabel="Phone number" placeholder="91 1234567890" value={state.phone} onChangeText={model.setPhone} keyboardType="number-pad" autoComplete="tel" />
+        <TextField
+          accessibilityLabel="Phone number"
+          placeholder="91 1234567890"
+          value={state.phone}
+          onChangeText={model.setPhone}
+          keyboardType="number-pad"
+          autoComplete="tel"
+        />
         <Text style={styles.label}>Date of Birth</Text>
         <DateField
           accessibilityLabel="Date of Birth"
@@ -58,7 +88,12 @@ export function EditProfileScreen() {
         />
         <Text style={styles.label}>Sex</Text>
         <View style={styles.pickerBox}>
-          <Picker accessibilityLabel="Sex" style={styles.pickerInput} selectedValue={state.sex ?? ''} onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}>
+          <Picker
+            accessibilityLabel="Sex"
+            style={styles.pickerInput}
+            selectedValue={state.sex ?? ''}
+            onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}
+          >
             <Picker.Item label="Select Sex" value="" />
             {SEX_ENTRIES.map((entry) => (
               <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
@@ -95,7 +130,14 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: colors.text, marginTop: 6 },
   form: { paddingHorizontal: 20, paddingBottom: 30, gap: 6 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 10 },
-  pickerBox: { backgroundColor: colors.field, borderRadius: 12, overflow: 'hidden', minHeight: 52, justifyContent: 'center', paddingHorizontal: 8 },
+  pickerBox: {
+    backgroundColor: colors.field,
+    borderRadius: 12,
+    overflow: 'hidden',
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
   done: { marginTop: 24 },
 });

@@ -6,7 +6,15 @@ import { createEditProfileModel } from './editProfileModel';
 const stored = {
   success: true,
   message: 'Welcome',
-  data: { id: 7, name: 'Asha', email: 'a@x.bt', phone_number: '17123456', dob: '5/3/1990', sex: 'female', member_image: 'https://img.example/me.jpg' },
+  data: {
+    id: 7,
+    name: 'Asha',
+    email: 'a@x.bt',
+    phone_number: '17123456',
+    dob: '5/3/1990',
+    sex: 'female',
+    member_image: 'https://img.example/me.jpg',
+  },
 };
 
 async function opened(options: FakeEnvOptions = {}) {
@@ -39,13 +47,23 @@ describe('opening', () => {
     const model = createEditProfileModel(env);
     model.firstShown();
     await settle();
-    expect(model.current).toMatchObject({ name: '', email: '', phone: '', sex: undefined, picture: undefined, dob: { year: 2026, month: 1, day: 2 } });
+    expect(model.current).toMatchObject({
+      name: '',
+      email: '',
+      phone: '',
+      sex: undefined,
+      picture: undefined,
+      dob: { year: 2026, month: 1, day: 2 },
+    });
   });
 });
 
 describe('"Done"', () => {
   test('sends every field in order, the date as "DD-MM-YYYY" and the picture without a data prefix', async () => {
-    const { env, model } = await opened({ replies: { updateUser: [{ success: false, message: 'x' }] }, picks: { library: [{ kind: 'picked', base64: 'QUJD' }] } });
+    const { env, model } = await opened({
+      replies: { updateUser: [{ success: false, message: 'x' }] },
+      picks: { library: [{ kind: 'picked', base64: 'QUJD' }] },
+    });
     model.choosePhoto();
     env.pressDialogButton('Image from Gallery');
     await settle();
@@ -68,18 +86,56 @@ describe('"Done"', () => {
   });
 
   test('no picture stored or picked is sent as no picture', async () => {
-    const { env, model } = await opened({ storedUser: { success: true, data: { id: 7, member_image: null } }, replies: { updateUser: [{ success: false }] } });
+    const { env, model } = await opened({
+      storedUser: { success: true, data: { id: 7, member_image: null } },
+      replies: { updateUser: [{ success: false }] },
+    });
     await model.done();
     expect(sentFields(env)?.[4]).toBe('');
   });
 
   const saved = { success: 1, message: 'Profile updated', data: { id: 7, name: 'Asha D', email_type: '1' } };
   test.each([
-    { name: 'saved', reply: saved, nav: [['goBack']], toasts: [['Profile updated', 'short']], alerts: [], record: saved },
-    { name: 'code needed', reply: { success: '1', message: 'Code sent', data: { id: 7, email_type: '0' } }, nav: [['UpdateOtp']], toasts: [['Code sent', 'short']], alerts: [], record: stored },
-    { name: 'email_type as a number', reply: { success: true, message: 'Code sent', data: { email_type: 1 } }, nav: [['UpdateOtp']], toasts: [['Code sent', 'short']], alerts: [], record: stored },
-    { name: 'success without data', reply: { success: true, message: 'Code sent' }, nav: [['UpdateOtp']], toasts: [['Code sent', 'short']], alerts: [], record: stored },
-    { name: 'refused', reply: { success: false, message: 'Please enter a valid phone number' }, nav: [], toasts: [], alerts: ['Please enter a valid phone number'], record: stored },
+    {
+      name: 'saved',
+      reply: saved,
+      nav: [['goBack']],
+      toasts: [['Profile updated', 'short']],
+      alerts: [],
+      record: saved,
+    },
+    {
+      name: 'code needed',
+      reply: { success: '1', message: 'Code sent', data: { id: 7, email_type: '0' } },
+      nav: [['UpdateOtp']],
+      toasts: [['Code sent', 'short']],
+      alerts: [],
+      record: stored,
+    },
+    {
+      name: 'email_type as a number',
+      reply: { success: true, message: 'Code sent', data: { email_type: 1 } },
+      nav: [['UpdateOtp']],
+      toasts: [['Code sent', 'short']],
+      alerts: [],
+      record: stored,
+    },
+    {
+      name: 'success without data',
+      reply: { success: true, message: 'Code sent' },
+      nav: [['UpdateOtp']],
+      toasts: [['Code sent', 'short']],
+      alerts: [],
+      record: stored,
+    },
+    {
+      name: 'refused',
+      reply: { success: false, message: 'Please enter a valid phone number' },
+      nav: [],
+      toasts: [],
+      alerts: ['Please enter a valid phone number'],
+      record: stored,
+    },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [], record: stored },
   ])('$name', async (c) => {
     const { env, model } = await opened({ replies: { updateUser: [c.reply] } });
@@ -132,16 +188,40 @@ describe('the photo', () => {
     const { env, model } = await opened();
     model.choosePhoto();
     expect(env.dialogs).toMatchObject([
-      { title: 'Choose Option', message: 'For your Post', buttons: [{ text: 'Image from Camera', style: 'cancel' }, { text: 'Image from Gallery' }] },
+      {
+        title: 'Choose Option',
+        message: 'For your Post',
+        buttons: [{ text: 'Image from Camera', style: 'cancel' }, { text: 'Image from Gallery' }],
+      },
     ]);
   });
 
   test.each<{ name: string; result: PickResult; alerts: string[]; picture: string }>([
     { name: 'picked', result: { kind: 'picked', base64: 'QUJD' }, alerts: [], picture: 'QUJD' },
-    { name: 'cancelled', result: { kind: 'cancelled' }, alerts: ['User cancelled camera picker'], picture: 'https://img.example/me.jpg' },
-    { name: 'no camera', result: { kind: 'noCamera' }, alerts: ['Camera not available on device'], picture: 'https://img.example/me.jpg' },
-    { name: 'no permission', result: { kind: 'permission' }, alerts: ['Permission not satisfied'], picture: 'https://img.example/me.jpg' },
-    { name: 'other error', result: { kind: 'error', message: 'Disk full' }, alerts: ['Disk full'], picture: 'https://img.example/me.jpg' },
+    {
+      name: 'cancelled',
+      result: { kind: 'cancelled' },
+      alerts: ['User cancelled camera picker'],
+      picture: 'https://img.example/me.jpg',
+    },
+    {
+      name: 'no camera',
+      result: { kind: 'noCamera' },
+      alerts: ['Camera not available on device'],
+      picture: 'https://img.example/me.jpg',
+    },
+    {
+      name: 'no permission',
+      result: { kind: 'permission' },
+      alerts: ['Permission not satisfied'],
+      picture: 'https://img.example/me.jpg',
+    },
+    {
+      name: 'other error',
+      result: { kind: 'error', message: 'Disk full' },
+      alerts: ['Disk full'],
+      picture: 'https://img.example/me.jpg',
+    },
   ])('$name, from the camera and from the gallery alike', async (c) => {
     for (const button of ['Image from Camera', 'Image from Gallery']) {
       const { env, model } = await opened({ picks: { camera: [c.result], library: [c.result] } });
@@ -161,7 +241,9 @@ describe('the photo', () => {
     { camera: 'granted', write: 'failed', opens: false, alerts: ['Write permission err'] },
     { camera: 'denied', write: 'failed', opens: false, alerts: ['Write permission err'] },
   ] as const)('camera $camera, write $write: camera opened $opens', async (c) => {
-    const { env, model } = await opened({ picks: { cameraPermission: c.camera, writePermission: c.write, camera: [{ kind: 'picked', base64: 'TkVX' }] } });
+    const { env, model } = await opened({
+      picks: { cameraPermission: c.camera, writePermission: c.write, camera: [{ kind: 'picked', base64: 'TkVX' }] },
+    });
     model.choosePhoto();
     env.pressDialogButton('Image from Camera');
     await settle();

@@ -119,7 +119,9 @@ export function createEditProfileModel(env: ScreenEnv) {
       saving.run(async () => {
         state.set({ busy: true });
         const s = state.current;
-        const reply = await env.api().updateUser(s.userId, s.name, s.sex ?? '', formatDmy(s.dob), s.picture ?? '', s.email, s.phone);
+        const reply = await env
+          .api()
+          .updateUser(s.userId, s.name, s.sex ?? '', formatDmy(s.dob), s.picture ?? '', s.email, s.phone);
         state.set({ busy: false });
         if (passesLoose(reply)) {
           if (recordOf(reply)?.email_type === '1') {

@@ -10,8 +10,18 @@ export function ProfileScreen() {
   const { model, state } = useScreenModel<undefined, ProfileState, ProfileModel>(createProfileModel);
   return (
     <Screen>
-      <ImageBackground source={require('../../../assets/pro_header.png')} style={styles.header} imageStyle={styles.headerPicture}>
-        <RemoteImage uri={state.picture} placeholder={require('../../../assets/user_pro.png')} style={styles.picture} accessibilityLabel="Profile picture" testID="profile-picture" />
+      <ImageBackground
+        source={require('../../../assets/pro_header.png')}
+        style={styles.header}
+        imageStyle={styles.headerPicture}
+      >
+        <RemoteImage
+          uri={state.picture}
+          placeholder={require('../../../assets/user_pro.png')}
+          style={styles.picture}
+          accessibilityLabel="Profile picture"
+          testID="profile-picture"
+        />
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={1} testID="profile-name">
             {state.name}
@@ -20,14 +30,23 @@ export function ProfileScreen() {
             {state.email}
           </Text>
         </View>
-        <Pressable style={styles.pen} accessibilityRole="button" accessibilityLabel="Edit profile" onPress={model.editProfile}>
+        <Pressable
+          style={styles.pen}
+          accessibilityRole="button"
+          accessibilityLabel="Edit profile"
+          onPress={model.editProfile}
+        >
           <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
         </Pressable>
       </ImageBackground>
       <View style={styles.menu}>
         <MenuRow icon={require('../../../assets/clock.png')} label="Booking History" onPress={model.bookingHistory} />
         <MenuRow icon={require('../../../assets/padlock.png')} label="Change Password" onPress={model.changePassword} />
-        <MenuRow icon={require('../../../assets/preference.png')} label="Change Preferences" onPress={model.changePreferences} />
+        <MenuRow
+          icon={require('../../../assets/preference.png')}
+          label="Change Preferences"
+          onPress={model.changePreferences}
+        />
         <MenuRow icon={require('../../../assets/logout.png')} label="Logout" onPress={model.logout} danger last />
       </View>
     </Screen>
@@ -38,7 +57,12 @@ type RowProps = { icon: ImageSourcePropType; label: string; onPress: () => void;
 
 function MenuRow({ icon, label, onPress, danger = false, last = false }: RowProps) {
   return (
-    <Pressable style={[styles.row, !last && styles.rowLine]} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <Pressable
+      style={[styles.row, !last && styles.rowLine]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
       <View style={styles.tile}>
         <Image source={icon} style={styles.tileIcon} />
       </View>
@@ -48,18 +72,40 @@ function MenuRow({ icon, label, onPress, danger = false, last = false }: RowProp
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18, marginTop: 10, borderRadius: 16, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    marginTop: 10,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
   headerPicture: { borderRadius: 16 },
   picture: { width: sizes.profilePicture, height: sizes.profilePicture, borderRadius: 12 },
   who: { flex: 1, gap: 4 },
   name: { fontSize: 18, fontWeight: '700', color: colors.white },
   email: { fontSize: 14, color: colors.white },
-  pen: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  pen: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   penIcon: { width: 16, height: 16 },
   menu: { marginTop: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  tile: { width: 38, height: 38, borderRadius: 10, backgroundColor: colors.field, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: colors.field,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileIcon: { width: 18, height: 18 },
   label: { fontSize: 16, color: colors.text },
   danger: { color: colors.danger },

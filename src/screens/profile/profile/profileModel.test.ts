@@ -18,7 +18,10 @@ describe('what the tab shows', () => {
     { name: 'null', image: null, picture: undefined },
     { name: 'absent', image: undefined, picture: undefined },
   ])('member_image $name', async (c) => {
-    const { model } = await focusedWith({ success: true, data: { name: 'Asha', email: 'a@x.bt', member_image: c.image } });
+    const { model } = await focusedWith({
+      success: true,
+      data: { name: 'Asha', email: 'a@x.bt', member_image: c.image },
+    });
     expect(model.current).toEqual({ name: 'Asha', email: 'a@x.bt', picture: c.picture });
   });
 

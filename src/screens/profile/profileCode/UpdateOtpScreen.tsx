@@ -11,7 +11,13 @@ export function UpdateOtpScreen() {
   const { model, state } = useScreenModel<undefined, UpdateOtpState, UpdateOtpModel>(createUpdateOtpModel);
   return (
     <Screen busy={state.busy} scroll>
-      <Image source={require('../../../assets/varo_logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Varo" />
+      <Image
+        source={require('../../../assets/varo_logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Varo"
+      />
       <Text style={styles.heading} accessibilityRole="header">
         Verify your account!
       </Text>

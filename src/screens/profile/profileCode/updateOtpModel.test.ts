@@ -2,7 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
 import { createUpdateOtpModel } from './updateOtpModel';
 
-const stored = { success: true, message: 'Welcome', data: { id: 7, name: 'Asha', email: 'old@x.bt', preference: '1', city_id: 2 } };
+const stored = {
+  success: true,
+  message: 'Welcome',
+  data: { id: 7, name: 'Asha', email: 'old@x.bt', preference: '1', city_id: 2 },
+};
 
 async function sent(code: string, options: FakeEnvOptions) {
   const env = fakeEnv({ storedUser: stored, ...options });
@@ -14,7 +18,11 @@ async function sent(code: string, options: FakeEnvOptions) {
 }
 
 describe('"Verify"', () => {
-  const confirmed = { success: 1, message: 'Verified', data: { id: 7, name: 'Asha', email: 'new@x.bt', email_type: '1' } };
+  const confirmed = {
+    success: 1,
+    message: 'Verified',
+    data: { id: 7, name: 'Asha', email: 'new@x.bt', email_type: '1' },
+  };
   test.each([
     {
       name: 'verified: the stored record takes the confirmed address and keeps its other fields',
@@ -24,9 +32,30 @@ describe('"Verify"', () => {
       alerts: [],
       record: { ...stored, data: { ...stored.data, email: 'new@x.bt', email_type: '1' } },
     },
-    { name: 'verified, no profile in the reply', reply: { success: '1', message: 'Verified' }, nav: [['ProfileStack']], toasts: [['Verified', 'short']], alerts: [], record: stored },
-    { name: 'verified, profile of another user', reply: { success: true, data: { id: 8, email: 'z@x.bt' } }, nav: [['ProfileStack']], toasts: [['', 'short']], alerts: [], record: stored },
-    { name: 'wrong code', reply: { success: false, message: 'The code is wrong' }, nav: [], toasts: [], alerts: ['The code is wrong'], record: stored },
+    {
+      name: 'verified, no profile in the reply',
+      reply: { success: '1', message: 'Verified' },
+      nav: [['ProfileStack']],
+      toasts: [['Verified', 'short']],
+      alerts: [],
+      record: stored,
+    },
+    {
+      name: 'verified, profile of another user',
+      reply: { success: true, data: { id: 8, email: 'z@x.bt' } },
+      nav: [['ProfileStack']],
+      toasts: [['', 'short']],
+      alerts: [],
+      record: stored,
+    },
+    {
+      name: 'wrong code',
+      reply: { success: false, message: 'The code is wrong' },
+      nav: [],
+      toasts: [],
+      alerts: ['The code is wrong'],
+      record: stored,
+    },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [], record: stored },
   ])('$name', async (c) => {
     const { env, model } = await sent('1234', { replies: { updateOtpVerify: [c.reply] } });

@@ -14,7 +14,10 @@ export const CODE_CELLS = 4;
  * so the tab does not go on showing the old address; undefined when the reply
  * confirms no profile of this user, which leaves the stored record as it was.
  */
-export function confirmedRecord(stored: unknown, confirmed: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+export function confirmedRecord(
+  stored: unknown,
+  confirmed: Record<string, unknown> | undefined,
+): Record<string, unknown> | undefined {
   if (!isRecord(stored) || !confirmed) return undefined;
   const data = userDataOf(stored);
   if (confirmed.id === undefined || String(confirmed.id) !== String(data.id)) return undefined;

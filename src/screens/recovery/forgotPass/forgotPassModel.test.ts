@@ -4,12 +4,48 @@ import { createForgotPassModel } from './forgotPassModel';
 
 describe('forgot password', () => {
   test.each([
-    { name: 'success true', reply: { success: true, message: 'Code sent', data: { id: 31 } }, nav: [['PasswordOTP', { userId: 31 }]], toasts: [['Code sent', 'short']], alerts: [] },
-    { name: 'success 1', reply: { success: 1, message: 'Code sent', data: { id: '31' } }, nav: [['PasswordOTP', { userId: '31' }]], toasts: [['Code sent', 'short']], alerts: [] },
-    { name: 'success "1"', reply: { success: '1', message: 'Code sent', data: { id: 31 } }, nav: [['PasswordOTP', { userId: 31 }]], toasts: [['Code sent', 'short']], alerts: [] },
-    { name: 'refused', reply: { success: false, message: 'No account with this address' }, nav: [], toasts: [], alerts: ['No account with this address'] },
-    { name: 'passes without data: no code screen', reply: { success: true, message: 'Code sent' }, nav: [], toasts: [], alerts: ['Code sent'] },
-    { name: 'passes with a null id: no code screen', reply: { success: true, message: 'Code sent', data: { id: null } }, nav: [], toasts: [], alerts: ['Code sent'] },
+    {
+      name: 'success true',
+      reply: { success: true, message: 'Code sent', data: { id: 31 } },
+      nav: [['PasswordOTP', { userId: 31 }]],
+      toasts: [['Code sent', 'short']],
+      alerts: [],
+    },
+    {
+      name: 'success 1',
+      reply: { success: 1, message: 'Code sent', data: { id: '31' } },
+      nav: [['PasswordOTP', { userId: '31' }]],
+      toasts: [['Code sent', 'short']],
+      alerts: [],
+    },
+    {
+      name: 'success "1"',
+      reply: { success: '1', message: 'Code sent', data: { id: 31 } },
+      nav: [['PasswordOTP', { userId: 31 }]],
+      toasts: [['Code sent', 'short']],
+      alerts: [],
+    },
+    {
+      name: 'refused',
+      reply: { success: false, message: 'No account with this address' },
+      nav: [],
+      toasts: [],
+      alerts: ['No account with this address'],
+    },
+    {
+      name: 'passes without data: no code screen',
+      reply: { success: true, message: 'Code sent' },
+      nav: [],
+      toasts: [],
+      alerts: ['Code sent'],
+    },
+    {
+      name: 'passes with a null id: no code screen',
+      reply: { success: true, message: 'Code sent', data: { id: null } },
+      nav: [],
+      toasts: [],
+      alerts: ['Code sent'],
+    },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [] },
   ])('$name', async (c) => {
     const env = fakeEnv({ replies: { forgetPassword: [c.reply] } });

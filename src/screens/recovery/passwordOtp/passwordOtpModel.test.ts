@@ -4,7 +4,13 @@ import { createPasswordOtpModel } from './passwordOtpModel';
 
 describe('password code', () => {
   test.each([
-    { name: 'accepted: the received id goes on unchanged', reply: { success: 1, message: 'Code accepted', data: { id: 99 } }, nav: [['ResetPass', { userId: 31 }]], toasts: [['Code accepted', 'short']], alerts: [] },
+    {
+      name: 'accepted: the received id goes on unchanged',
+      reply: { success: 1, message: 'Code accepted', data: { id: 99 } },
+      nav: [['ResetPass', { userId: 31 }]],
+      toasts: [['Code accepted', 'short']],
+      alerts: [],
+    },
     { name: 'refused', reply: { success: false, message: 'Wrong code' }, nav: [], toasts: [], alerts: ['Wrong code'] },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [] },
   ])('$name', async (c) => {

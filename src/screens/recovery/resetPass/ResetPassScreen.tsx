@@ -8,7 +8,9 @@ import { AuthHeading, authStyles } from '../../account/authPieces';
 import { createResetPassModel, type ResetPassModel, type ResetPassState } from './resetPassModel';
 
 export function ResetPassScreen() {
-  const { model, state } = useScreenModel<RootParamList['ResetPass'], ResetPassState, ResetPassModel>(createResetPassModel);
+  const { model, state } = useScreenModel<RootParamList['ResetPass'], ResetPassState, ResetPassModel>(
+    createResetPassModel,
+  );
   return (
     <Screen scroll busy={state.busy}>
       <AuthHeading title="Reset your password" subtitle="Please enter your new password" />

@@ -24,9 +24,27 @@ describe('reset password', () => {
   });
 
   test.each([
-    { name: 'accepted: toast, alert with the same message, back to login', reply: { success: true, message: 'Password changed' }, nav: [['LoginScreen']], toasts: [['Password changed', 'short']], alerts: ['Password changed'] },
-    { name: 'success 1 fails the strict test', reply: { success: 1, message: 'Password changed' }, nav: [], toasts: [], alerts: ['Password changed'] },
-    { name: 'refused', reply: { success: false, message: 'Code expired' }, nav: [], toasts: [], alerts: ['Code expired'] },
+    {
+      name: 'accepted: toast, alert with the same message, back to login',
+      reply: { success: true, message: 'Password changed' },
+      nav: [['LoginScreen']],
+      toasts: [['Password changed', 'short']],
+      alerts: ['Password changed'],
+    },
+    {
+      name: 'success 1 fails the strict test',
+      reply: { success: 1, message: 'Password changed' },
+      nav: [],
+      toasts: [],
+      alerts: ['Password changed'],
+    },
+    {
+      name: 'refused',
+      reply: { success: false, message: 'Code expired' },
+      nav: [],
+      toasts: [],
+      alerts: ['Code expired'],
+    },
     { name: 'failed request', reply: undefined, nav: [], toasts: [], alerts: [] },
   ])('$name', async (c) => {
     const env = fakeEnv({ replies: { resetPassword: [c.reply] } });
