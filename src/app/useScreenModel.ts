@@ -3,18 +3,27 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ModelFactory } from '../model/env';
 import { bindRoute } from '../model/routeBinding';
 import type { ScreenModel } from '../model/state';
+import type { ParamsOf, RouteName } from './routes';
 import { useEnv } from './env';
 
 /**
  * The one glue between a screen's view and its model: builds the model once per
  * open route with that route's env, re-renders on every state change, and
  * forwards the navigator's events to the route's lifecycle.
+ *
+ * The route name ties the parameters to the route table, so the factory's
+ * parameter type is checked against the route it is drawn for, and the state
+ * type follows from the model.
  */
-export function useScreenModel<P, S, M extends ScreenModel<S, P>>(factory: ModelFactory<P, M>): { model: M; state: S } {
+export function useScreenModel<R extends RouteName, M extends ScreenModel<unknown, ParamsOf<R>>>(
+  _route: R,
+  factory: ModelFactory<ParamsOf<R>, M>,
+): { model: M; state: M['current'] } {
   const env = useEnv();
   const navigation = useNavigation();
-  const route = useRoute();
-  const [binding] = useState(() => bindRoute<P, S, M>(env, factory, route.params as P, () => navigation.isFocused()));
+  // The navigator hands out untyped parameters; the route table is what types them.
+  const params = useRoute().params as ParamsOf<R>;
+  const [binding] = useState(() => bindRoute(env, factory, params, () => navigation.isFocused()));
   const { model } = binding;
   const state = useSyncExternalStore(model.subscribe, () => model.current);
 
@@ -37,7 +46,7 @@ export function useScreenModel<P, S, M extends ScreenModel<S, P>>(factory: Model
     }, [binding]),
   );
 
-  useEffect(() => binding.params(route.params as P), [binding, route.params]);
+  useEffect(() => binding.params(params), [binding, params]);
 
   return { model, state };
 }

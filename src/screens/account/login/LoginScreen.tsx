@@ -6,10 +6,10 @@ import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
-import { createLoginModel, type LoginModel, type LoginState } from './loginModel';
+import { createLoginModel } from './loginModel';
 
 export function LoginScreen() {
-  const { model, state } = useScreenModel<undefined, LoginState, LoginModel>(createLoginModel);
+  const { model, state } = useScreenModel('LoginScreen', createLoginModel);
   return (
     <Screen scroll busy={state.busy} footer={<AuthBand question="New User?" action="Sign Up" onPress={model.signUp} />}>
       <AuthHeading title="Welcome Back!" subtitle="Please enter your account here" />

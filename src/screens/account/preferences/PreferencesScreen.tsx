@@ -4,12 +4,12 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createPreferencesModel, type PreferencesModel, type PreferencesState } from './preferencesModel';
+import { createPreferencesModel } from './preferencesModel';
 
 const NO_CITY = '';
 
 export function PreferencesScreen() {
-  const { model, state } = useScreenModel<undefined, PreferencesState, PreferencesModel>(createPreferencesModel);
+  const { model, state } = useScreenModel('Preferences', createPreferencesModel);
   // The picker holds texts; the entry's index finds its id again.
   const selected =
     state.chosenCity === undefined

@@ -7,11 +7,11 @@ import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
-import { createRegisterModel, SEX_CHOICES, type RegisterModel, type RegisterState, type Sex } from './registerModel';
+import { createRegisterModel, SEX_CHOICES, type Sex } from './registerModel';
 import { TermsDialog } from './TermsDialog';
 
 export function RegisterScreen() {
-  const { model, state } = useScreenModel<undefined, RegisterState, RegisterModel>(createRegisterModel);
+  const { model, state } = useScreenModel('RegisterScreen', createRegisterModel);
   return (
     <Screen
       scroll

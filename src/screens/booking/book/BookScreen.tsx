@@ -9,19 +9,12 @@ import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import {
-  createBookModel,
-  offeredCategories,
-  type BookModel,
-  type BookParams,
-  type BookState,
-  type Slot,
-} from './bookModel';
+import { createBookModel, offeredCategories, type BookModel, type BookState, type Slot } from './bookModel';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
 export function BookScreen() {
-  const { model, state } = useScreenModel<BookParams, BookState, BookModel>(createBookModel);
+  const { model, state } = useScreenModel('Book', createBookModel);
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>

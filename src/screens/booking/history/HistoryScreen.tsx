@@ -4,11 +4,11 @@ import { Button } from '../../../ui/Button';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createHistoryModel, type HistoryItem, type HistoryModel, type HistoryState } from './historyModel';
+import { createHistoryModel, type HistoryItem } from './historyModel';
 
 /** The booking history, reached from the profile tab. */
 export function HistoryScreen() {
-  const { model, state } = useScreenModel<undefined, HistoryState, HistoryModel>(createHistoryModel);
+  const { model, state } = useScreenModel('BookingTab', createHistoryModel);
   return (
     <Screen busy={state.busy}>
       <Pressable style={styles.titleRow} accessibilityRole="button" accessibilityLabel="Back" onPress={model.back}>

@@ -3,11 +3,11 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createMyBookingsModel, type BookingItem, type MyBookingsModel, type MyBookingsState } from './myBookingsModel';
+import { createMyBookingsModel, type BookingItem } from './myBookingsModel';
 
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
-  const { model, state } = useScreenModel<undefined, MyBookingsState, MyBookingsModel>(createMyBookingsModel);
+  const { model, state } = useScreenModel('VenueStack', createMyBookingsModel);
   return (
     <Screen busy={state.busy}>
       <Text style={styles.heading} accessibilityRole="header">

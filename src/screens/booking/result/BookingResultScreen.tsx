@@ -6,12 +6,7 @@ import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
-import {
-  createBookingResultModel,
-  type BookingOutcome,
-  type BookingResultModel,
-  type BookingResultState,
-} from './bookingResultModel';
+import { createBookingResultModel, type BookingOutcome } from './bookingResultModel';
 
 const confirmed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'confirmed');
 const failed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'failed');
@@ -25,7 +20,8 @@ export function BookingFailureScreen() {
 }
 
 function BookingResult({ outcome }: { outcome: BookingOutcome }) {
-  const { model, state } = useScreenModel<BookingResultParams, BookingResultState, BookingResultModel>(
+  const { model, state } = useScreenModel(
+    outcome === 'confirmed' ? 'BookingSuccess' : 'BookingFailure',
     outcome === 'confirmed' ? confirmed : failed,
   );
   const { params } = model;

@@ -6,10 +6,10 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
-import { createSummeryModel, type SummeryModel, type SummeryParams, type SummeryState } from './summeryModel';
+import { createSummeryModel } from './summeryModel';
 
 export function SummeryScreen() {
-  const { model, state } = useScreenModel<SummeryParams, SummeryState, SummeryModel>(createSummeryModel);
+  const { model, state } = useScreenModel('Summery', createSummeryModel);
   const { summary } = state;
   return (
     <Screen busy={state.busy}>

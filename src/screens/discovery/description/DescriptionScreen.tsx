@@ -6,13 +6,10 @@ import { Chip } from '../../../ui/Chip';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import type { RootParamList } from '../../../app/routes';
-import { createDescriptionModel, type DescriptionModel, type DescriptionState } from './descriptionModel';
+import { createDescriptionModel } from './descriptionModel';
 
 export function DescriptionScreen() {
-  const { model, state } = useScreenModel<RootParamList['Description'], DescriptionState, DescriptionModel>(
-    createDescriptionModel,
-  );
+  const { model, state } = useScreenModel('Description', createDescriptionModel);
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>

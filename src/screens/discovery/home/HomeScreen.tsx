@@ -19,7 +19,7 @@ import { leaveApp } from './leaveApp';
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
 
 export function HomeScreen() {
-  const { model, state } = useScreenModel<undefined, HomeState, HomeModel>(createModel);
+  const { model, state } = useScreenModel('HomeStack', createModel);
   const renderComplex = useCallback<ComplexRenderer>(
     ({ item }) => (
       <ComplexCard

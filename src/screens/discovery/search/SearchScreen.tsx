@@ -7,10 +7,10 @@ import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { fieldIn, textOf } from '../../../api/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
-import { createSearchModel, type SearchModel, type SearchState } from './searchModel';
+import { createSearchModel } from './searchModel';
 
 export function SearchScreen() {
-  const { model, state } = useScreenModel<undefined, SearchState, SearchModel>(createSearchModel);
+  const { model, state } = useScreenModel('SearchStack', createSearchModel);
   const renderComplex = useCallback<ComplexRenderer>(
     ({ item }) => (
       <ComplexCard

@@ -6,18 +6,10 @@ import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
-import {
-  BANKS,
-  createBankingDetailModel,
-  type BankingDetailModel,
-  type BankingDetailParams,
-  type BankingDetailState,
-} from './bankingDetailModel';
+import { BANKS, createBankingDetailModel } from './bankingDetailModel';
 
 export function BankingDetailScreen() {
-  const { model, state } = useScreenModel<BankingDetailParams, BankingDetailState, BankingDetailModel>(
-    createBankingDetailModel,
-  );
+  const { model, state } = useScreenModel('BankingDetail', createBankingDetailModel);
   const { params } = model;
   return (
     <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Please fill up the details">

@@ -3,17 +3,10 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
-import {
-  createPaymentFormModel,
-  type PaymentFormModel,
-  type PaymentFormParams,
-  type PaymentFormState,
-} from './paymentFormModel';
+import { createPaymentFormModel } from './paymentFormModel';
 
 export function PaymentFormScreen() {
-  const { model, state } = useScreenModel<PaymentFormParams, PaymentFormState, PaymentFormModel>(
-    createPaymentFormModel,
-  );
+  const { model, state } = useScreenModel('PaymentForm', createPaymentFormModel);
   const { params } = model;
   return (
     <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Please check the details">

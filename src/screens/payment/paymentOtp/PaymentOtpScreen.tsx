@@ -5,16 +5,10 @@ import { CodeField } from '../../../ui/CodeField';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
-import {
-  CODE_LENGTH,
-  createPaymentOtpModel,
-  type PaymentOtpModel,
-  type PaymentOtpParams,
-  type PaymentOtpState,
-} from './paymentOtpModel';
+import { CODE_LENGTH, createPaymentOtpModel } from './paymentOtpModel';
 
 export function PaymentOtpScreen() {
-  const { model, state } = useScreenModel<PaymentOtpParams, PaymentOtpState, PaymentOtpModel>(createPaymentOtpModel);
+  const { model, state } = useScreenModel('PaymentOTP', createPaymentOtpModel);
   return (
     <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Verify OTP">
       <PaymentValue label="Total Amount" value={`Nu. ${textOf(model.params.total_price)}`} />

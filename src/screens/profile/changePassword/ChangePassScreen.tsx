@@ -5,11 +5,11 @@ import { Button } from '../../../ui/Button';
 import { PasswordField } from '../../../ui/PasswordField';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createChangePassModel, type ChangePassModel, type ChangePassState } from './changePassModel';
+import { createChangePassModel } from './changePassModel';
 
 /** The change of password; every rule on the passwords is the server's. */
 export function ChangePassScreen() {
-  const { model, state } = useScreenModel<undefined, ChangePassState, ChangePassModel>(createChangePassModel);
+  const { model, state } = useScreenModel('ChangePass', createChangePassModel);
   return (
     <Screen busy={state.busy} scroll>
       <BackHeader onBack={model.back} title="Change password" />

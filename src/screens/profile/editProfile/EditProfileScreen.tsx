@@ -9,17 +9,11 @@ import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { TextField } from '../../../ui/TextField';
 import { colors, sizes } from '../../../ui/theme';
-import {
-  createEditProfileModel,
-  SEX_ENTRIES,
-  shownPicture,
-  type EditProfileModel,
-  type EditProfileState,
-} from './editProfileModel';
+import { createEditProfileModel, SEX_ENTRIES, shownPicture } from './editProfileModel';
 
 /** The profile form: name, address, phone, date of birth, sex and photo. */
 export function EditProfileScreen() {
-  const { model, state } = useScreenModel<undefined, EditProfileState, EditProfileModel>(createEditProfileModel);
+  const { model, state } = useScreenModel('EditPro', createEditProfileModel);
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
       <ImageBackground source={require('../../../assets/pro_header.png')} style={styles.header}>

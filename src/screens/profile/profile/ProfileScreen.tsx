@@ -3,11 +3,11 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors, sizes } from '../../../ui/theme';
-import { createProfileModel, type ProfileModel, type ProfileState } from './profileModel';
+import { createProfileModel } from './profileModel';
 
 /** The fourth tab: who is logged in, and the menu of account screens. */
 export function ProfileScreen() {
-  const { model, state } = useScreenModel<undefined, ProfileState, ProfileModel>(createProfileModel);
+  const { model, state } = useScreenModel('ProfileStack', createProfileModel);
   return (
     <Screen>
       <ImageBackground

@@ -4,11 +4,11 @@ import { Button } from '../../../ui/Button';
 import { CodeField } from '../../../ui/CodeField';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { CODE_CELLS, createUpdateOtpModel, type UpdateOtpModel, type UpdateOtpState } from './updateOtpModel';
+import { CODE_CELLS, createUpdateOtpModel } from './updateOtpModel';
 
 /** The code that verifies a changed e-mail address. */
 export function UpdateOtpScreen() {
-  const { model, state } = useScreenModel<undefined, UpdateOtpState, UpdateOtpModel>(createUpdateOtpModel);
+  const { model, state } = useScreenModel('UpdateOtp', createUpdateOtpModel);
   return (
     <Screen busy={state.busy} scroll>
       <Image

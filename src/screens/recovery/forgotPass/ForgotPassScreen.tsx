@@ -6,10 +6,10 @@ import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { emailKeyboard } from '../../account/authPieces';
-import { createForgotPassModel, type ForgotPassModel, type ForgotPassState } from './forgotPassModel';
+import { createForgotPassModel } from './forgotPassModel';
 
 export function ForgotPassScreen() {
-  const { model, state } = useScreenModel<undefined, ForgotPassState, ForgotPassModel>(createForgotPassModel);
+  const { model, state } = useScreenModel('ForgotPass', createForgotPassModel);
   return (
     <Screen scroll busy={state.busy}>
       <BackHeader title="Forgot password" onBack={model.back} />

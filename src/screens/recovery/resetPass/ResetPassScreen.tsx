@@ -1,16 +1,13 @@
 import { View } from 'react-native';
-import type { RootParamList } from '../../../app/routes';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { PasswordField } from '../../../ui/PasswordField';
 import { Screen } from '../../../ui/Screen';
 import { AuthHeading, authStyles } from '../../account/authPieces';
-import { createResetPassModel, type ResetPassModel, type ResetPassState } from './resetPassModel';
+import { createResetPassModel } from './resetPassModel';
 
 export function ResetPassScreen() {
-  const { model, state } = useScreenModel<RootParamList['ResetPass'], ResetPassState, ResetPassModel>(
-    createResetPassModel,
-  );
+  const { model, state } = useScreenModel('ResetPass', createResetPassModel);
   return (
     <Screen scroll busy={state.busy}>
       <AuthHeading title="Reset your password" subtitle="Please enter your new password" />
