@@ -71,3 +71,25 @@ it('sends mail through SMTP_URL, and then keeps no development outbox', async ()
   assert.match(sink.messages[0]!, /Your code is \d{4}/);
   assert.equal((await fetch(`${server.url}/dev/outbox?to=${email}`)).status, 404);
 });
+
+it('sends a receipt through SMTP as text, HTML and a calendar invitation', async () => {
+  const before = sink.messages.length;
+  await server.app.mailer.send({
+    to: 'pema@varo.test',
+    subject: 'Booking #7 confirmed',
+    text: 'Your booking is confirmed',
+    html: '<p>Your booking is confirmed</p>',
+    calendar: {
+      method: 'REQUEST',
+      filename: 'booking.ics',
+      content: 'BEGIN:VCALENDAR\r\nMETHOD:REQUEST\r\nEND:VCALENDAR\r\n',
+    },
+  });
+  for (let waited = 0; sink.messages.length === before && waited < 5000; waited += 50)
+    await new Promise((r) => setTimeout(r, 50));
+  const message = sink.messages.at(-1)!;
+  assert.match(message, /Content-Type: text\/plain/);
+  assert.match(message, /Content-Type: text\/html/);
+  assert.match(message, /Content-Type: text\/calendar; charset=utf-8; method=REQUEST/i);
+  assert.match(message, /filename=booking\.ics/);
+});

@@ -1,27 +1,9 @@
-import type { Db } from '../db/database.ts';
-import type { BookingRow } from '../db/schema.ts';
 import { badRequest, conflict } from '../http/envelope.ts';
 import { bookingOf, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
 import { localMoment } from './dates.ts';
-import { bookingCancelledMail, type BookingMailFacts } from './mails.ts';
-import { formatAmount } from './money.ts';
+import { bookingFacts, cancellationMail } from './receipts.ts';
 import { findUser } from './users.ts';
-
-export async function mailFacts(db: Db, booking: BookingRow): Promise<BookingMailFacts> {
-  const venue = await db
-    .selectFrom('venues')
-    .select('venue_name')
-    .where('id', '=', booking.venue_id)
-    .executeTakeFirstOrThrow();
-  return {
-    bookingId: booking.id,
-    venue: venue.venue_name,
-    date: booking.date_slot,
-    time: `${booking.time_slot} (from ${booking.start_time})`,
-    total: formatAmount(booking.total_cents),
-  };
-}
 
 /** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
 export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {
@@ -56,7 +38,7 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
       await tx.updateTable('payments').set({ state: 'refunded' }).where('id', '=', paid.id).execute();
     }
     const user = await findUser(tx, userId);
-    if (user) mail(bookingCancelledMail(user.email, await mailFacts(tx, booking), paid !== undefined));
+    if (user) mail(cancellationMail(ctx, user.email, await bookingFacts(ctx, tx, booking), paid !== undefined));
     return { refunded: paid !== undefined };
   });
 }

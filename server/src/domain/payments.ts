@@ -3,11 +3,11 @@ import type { Db } from '../db/database.ts';
 import type { BookingRow, PaymentRow } from '../db/schema.ts';
 import { type Envelope, Refusal } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
-import { mailFacts } from './bookingOutcomes.ts';
 import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { bookingConfirmedMail, codeMail } from './mails.ts';
+import { codeMail } from './mails.ts';
 import { formatAmount, parseAmount } from './money.ts';
+import { bookingFacts, receiptMail } from './receipts.ts';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
 import { findUser } from './users.ts';
 
@@ -261,7 +261,7 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     .where('id', '=', booking.id)
     .execute();
   const user = await findUser(tx, userId);
-  if (user) mail(bookingConfirmedMail(user.email, await mailFacts(tx, booking)));
+  if (user) mail(receiptMail(ctx, user.email, await bookingFacts(ctx, tx, booking)));
   return outcome(true, desc);
 }
 

@@ -1,7 +1,10 @@
 import nodemailer from 'nodemailer';
 import type { Clock } from '../clock.ts';
 
-export type Mail = { to: string; subject: string; text: string };
+/** An iTIP calendar object sent with a mail: an invitation, or the cancellation of one. */
+export type CalendarPart = { method: 'REQUEST' | 'CANCEL'; filename: string; content: string };
+
+export type Mail = { to: string; subject: string; text: string; html?: string; calendar?: CalendarPart };
 export type StoredMail = Mail & { at: string };
 
 export type Mailer = {
@@ -46,7 +49,26 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     send: async (mail) => {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        ...(mail.html === undefined ? {} : { html: mail.html }),
+        // A text/calendar alternative lets mail programs offer the event; the attached .ics serves the rest.
+        ...(mail.calendar === undefined
+          ? {}
+          : {
+              icalEvent: { method: mail.calendar.method, content: mail.calendar.content },
+              attachments: [
+                {
+                  filename: mail.calendar.filename,
+                  content: mail.calendar.content,
+                  contentType: `application/ics; method=${mail.calendar.method}`,
+                },
+              ],
+            }),
+      });
     },
   };
 }
