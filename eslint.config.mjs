@@ -37,6 +37,19 @@ export default [
     },
   },
   {
+    // Few enough parameters to read a call.
+    // Many values travel as one record.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'max-params': ['error', 4],
+    },
+  },
+  {
+    // A test's body is a table of cases or a road through a screen; its length follows the behaviour.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'max-lines-per-function': 'off', 'max-params': 'off' },
+  },
+  {
     // Route maps and the image picker load code through inline requires, so it runs when first needed.
     files: ['src/screens/*/routes.ts', 'src/screens/*/*Routes.ts', 'src/platform/images/*.ts', 'src/app/App.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

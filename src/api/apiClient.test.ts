@@ -68,7 +68,17 @@ const slots = [
 const operations: [string, (c: ApiClient) => unknown, string, [string, string][] | null][] = [
   [
     'signupUser',
-    (c) => c.signupUser('a@b.co', 'pw', 'Ann', '17123456', '5/3/1990', 'female', 'tok'),
+    // The record is given in another order: the wire keeps its own.
+    (c) =>
+      c.signupUser({
+        device_token: 'tok',
+        sex: 'female',
+        dob: '5/3/1990',
+        phone_number: '17123456',
+        name: 'Ann',
+        password: 'pw',
+        email: 'a@b.co',
+      }),
     '/api/register',
     [
       ['email', 'a@b.co'],
@@ -121,7 +131,16 @@ const operations: [string, (c: ApiClient) => unknown, string, [string, string][]
   ['venueDetail', (c) => c.venueDetail(asJsonText(7)), '/api/homeDescription', [['id', '7']]],
   [
     'updateUser',
-    (c) => c.updateUser(3, 'Ann', 'female', '05-03-1990', 'http://x/p.png', 'a@b.co', '17'),
+    (c) =>
+      c.updateUser({
+        phone_number: '17',
+        email: 'a@b.co',
+        member_image: 'http://x/p.png',
+        dob: '05-03-1990',
+        sex: 'female',
+        name: 'Ann',
+        user_id: 3,
+      }),
     '/api/updateProfile',
     [
       ['user_id', '3'],
@@ -192,7 +211,8 @@ const operations: [string, (c: ApiClient) => unknown, string, [string, string][]
   ['venueCategories', (c) => c.venueCategories(asJsonText(7)), '/api/venueCategoryList', [['venue_id', '7']]],
   [
     'addBooking, two slots and two categories',
-    (c) => c.addBooking(7, slots, ['Football', 'Futsal'], '2026-12-24', 3),
+    (c) =>
+      c.addBooking({ userId: 3, date: '2026-12-24', categoryNames: ['Football', 'Futsal'], slots, sportComplexId: 7 }),
     '/api/bookStadium',
     [
       ['sport_complex_id', '7'],
@@ -304,7 +324,11 @@ describe('failures', () => {
   });
 
   test.each([
-    ['addBooking', (c: ApiClient) => c.addBooking(7, slots, [], '2026-12-24', 3), 0],
+    [
+      'addBooking',
+      (c: ApiClient) => c.addBooking({ sportComplexId: 7, slots, categoryNames: [], date: '2026-12-24', userId: 3 }),
+      0,
+    ],
     ['addPreference', (c: ApiClient) => c.addPreference(2, 3, []), 0],
     ['filterHome', (c: ApiClient) => c.filterHome('', []), 0],
     ['fetchCity', (c: ApiClient) => c.fetchCity(), 1],

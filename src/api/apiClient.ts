@@ -8,6 +8,27 @@ export type Reply = Promise<Envelope | undefined>;
 /** One slot choice of the booking screen; only the first one is sent. */
 export type SlotChoice = { day: string; openingTime: string; time: FieldValue };
 
+/** The sign-up form's fields. */
+export type SignUpFields = Record<
+  'email' | 'password' | 'name' | 'phone_number' | 'dob' | 'sex' | 'device_token',
+  FieldValue
+>;
+
+/** A profile change's fields. */
+export type ProfileFields = Record<
+  'user_id' | 'name' | 'sex' | 'dob' | 'member_image' | 'email' | 'phone_number',
+  FieldValue
+>;
+
+/** A booking as the booking screen sends it. */
+export type BookingRequest = {
+  sportComplexId: FieldValue;
+  slots: readonly SlotChoice[];
+  categoryNames: readonly FieldValue[];
+  date: FieldValue;
+  userId: FieldValue;
+};
+
 /** A payment message ("AR", "AE", "DR"): a flat record sent property by property. */
 export type PaymentMessage = FlatRecord & { message_type: string };
 
@@ -33,15 +54,9 @@ export class ApiClient {
     return sendRequest(this.deps, { method: 'GET', url });
   }
 
-  signupUser(
-    email: FieldValue,
-    password: FieldValue,
-    name: FieldValue,
-    phone_number: FieldValue,
-    dob: FieldValue,
-    sex: FieldValue,
-    device_token: FieldValue,
-  ): Reply {
+  /** The fields go on the wire in this order, whatever the order of the caller's record. */
+  signupUser(form: SignUpFields): Reply {
+    const { email, password, name, phone_number, dob, sex, device_token } = form;
     return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token });
   }
 
@@ -69,15 +84,9 @@ export class ApiClient {
     return this.postRecord(this.config.DETAIL_VENUE, { id });
   }
 
-  updateUser(
-    user_id: FieldValue,
-    name: FieldValue,
-    sex: FieldValue,
-    dob: FieldValue,
-    member_image: FieldValue,
-    email: FieldValue,
-    phone_number: FieldValue,
-  ): Reply {
+  /** The fields go on the wire in this order, whatever the order of the caller's record. */
+  updateUser(profile: ProfileFields): Reply {
+    const { user_id, name, sex, dob, member_image, email, phone_number } = profile;
     return this.postRecord(this.config.UPDATE_PROFILE, { user_id, name, sex, dob, member_image, email, phone_number });
   }
 
@@ -140,13 +149,7 @@ export class ApiClient {
   }
 
   /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
-  addBooking(
-    sportComplexId: FieldValue,
-    slots: readonly SlotChoice[],
-    categoryNames: readonly FieldValue[],
-    date: FieldValue,
-    userId: FieldValue,
-  ): Reply {
+  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest): Reply {
     const first = slots[0];
     const fields: [string, FieldValue][] = [
       ['sport_complex_id', sportComplexId],

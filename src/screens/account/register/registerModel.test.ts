@@ -73,7 +73,17 @@ describe('sign-up: replies', () => {
     await settle();
     expect(env.apiCalls.find(([op]) => op === 'signupUser')).toEqual([
       'signupUser',
-      ['dorji+x@varo.test', 'Secret1', 'Dorji', '17123456', '9/1/1999', 'female', 'dev-1'],
+      [
+        {
+          email: 'dorji+x@varo.test',
+          password: 'Secret1',
+          name: 'Dorji',
+          phone_number: '17123456',
+          dob: '9/1/1999',
+          sex: 'female',
+          device_token: 'dev-1',
+        },
+      ],
     ]);
     expect(env.storedUser()).toEqual({ ...signedUp, data: { id: 12, name: 'Dorji' } });
     expect(env.toasts).toEqual([['Check your mail', 'long']]);
@@ -126,7 +136,7 @@ describe('sign-up: replies', () => {
     const env = fakeEnv({ replies: { signupUser: [undefined] }, now: new Date(2026, 2, 5, 23, 30) });
     await fill(env).signUp();
     const [, args] = env.apiCalls[0];
-    expect([args[4], args[5], args[6]]).toEqual(['5/3/2026', '', '']);
+    expect(args[0]).toMatchObject({ dob: '5/3/2026', sex: '', device_token: '' });
   });
 });
 

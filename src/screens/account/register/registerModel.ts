@@ -124,7 +124,15 @@ export function createRegisterModel(env: ScreenEnv) {
         if (password === '') return refuse('Please enter password');
         if (confirmation === '') return refuse('Please enter confirm password');
         if (confirmation !== password) return refuse('Password and confirmation password does not match.');
-        const reply = await env.api().signupUser(email, password, name, phone, formatSlashDmy(dob), sex, deviceToken);
+        const reply = await env.api().signupUser({
+          email,
+          password,
+          name,
+          phone_number: phone,
+          dob: formatSlashDmy(dob),
+          sex,
+          device_token: deviceToken,
+        });
         // Cleared on every path, a failed request included, so the form stays usable.
         state.set({ busy: false });
         if (!reply) return;

@@ -223,7 +223,15 @@ describe('"Proceed"', () => {
     await model.proceed();
     expect(env.apiCalls.at(-1)).toEqual([
       'addBooking',
-      [4, [{ day: 'Thursday', openingTime: '10:00', time: '10:00-12:00' }], ['Futsal', 'Football'], '2026-12-23', 9],
+      [
+        {
+          sportComplexId: 4,
+          slots: [{ day: 'Thursday', openingTime: '10:00', time: '10:00-12:00' }],
+          categoryNames: ['Futsal', 'Football'],
+          date: '2026-12-23',
+          userId: 9,
+        },
+      ],
     ]);
     expect(env.toasts.at(-1)).toEqual(['Booked', 'short']);
     expect(env.navCalls).toEqual([['Summery', { bookingId: 77, time: '10:00-12:00', venueImage: 'http://img/4.png' }]]);

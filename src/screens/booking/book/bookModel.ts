@@ -204,9 +204,13 @@ export function createBookModel(env: ScreenEnv, params: BookParams) {
           return;
         }
         const first = (slots ?? []).find((slot) => slot.checked);
-        const reply = await env
-          .api()
-          .addBooking(venueId, choices, selectedCategories, formatYmd(chosenDate), fieldOf(user.id));
+        const reply = await env.api().addBooking({
+          sportComplexId: venueId,
+          slots: choices,
+          categoryNames: selectedCategories,
+          date: formatYmd(chosenDate),
+          userId: fieldOf(user.id),
+        });
         state.set({ busy: false });
         if (!reply) {
           env.log('error', 'addBooking failed');

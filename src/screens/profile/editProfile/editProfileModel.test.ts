@@ -26,7 +26,7 @@ async function opened(options: FakeEnvOptions = {}) {
   return { env, route, model };
 }
 
-const sentFields = (env: ReturnType<typeof fakeEnv>) => env.apiCalls.find(([op]) => op === 'updateUser')?.[1];
+const sentFields = (env: ReturnType<typeof fakeEnv>) => env.apiCalls.find(([op]) => op === 'updateUser')?.[1][0];
 
 describe('opening', () => {
   test('the fields come from the user record, the date as day-month-year', async () => {
@@ -70,7 +70,15 @@ describe('"Done"', () => {
     model.setName('Asha D');
     model.setSex(undefined);
     await model.done();
-    expect(sentFields(env)).toEqual([7, 'Asha D', '', '05-03-1990', 'QUJD', 'a@x.bt', '17123456']);
+    expect(sentFields(env)).toEqual({
+      user_id: 7,
+      name: 'Asha D',
+      sex: '',
+      dob: '05-03-1990',
+      member_image: 'QUJD',
+      email: 'a@x.bt',
+      phone_number: '17123456',
+    });
   });
 
   test('a picked date is sent; cancelling the picker keeps the old one', async () => {
@@ -82,7 +90,7 @@ describe('"Done"', () => {
     model.closeDatePicker();
     expect(model.current.datePickerOpen).toBe(false);
     await model.done();
-    expect(sentFields(env)?.[3]).toBe('09-11-2001');
+    expect(sentFields(env)).toMatchObject({ dob: '09-11-2001' });
   });
 
   test('no picture stored or picked is sent as no picture', async () => {
@@ -91,7 +99,7 @@ describe('"Done"', () => {
       replies: { updateUser: [{ success: false }] },
     });
     await model.done();
-    expect(sentFields(env)?.[4]).toBe('');
+    expect(sentFields(env)).toMatchObject({ member_image: '' });
   });
 
   const saved = { success: 1, message: 'Profile updated', data: { id: 7, name: 'Asha D', email_type: '1' } };

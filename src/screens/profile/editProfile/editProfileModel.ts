@@ -119,9 +119,15 @@ export function createEditProfileModel(env: ScreenEnv) {
       saving.run(async () => {
         state.set({ busy: true });
         const s = state.current;
-        const reply = await env
-          .api()
-          .updateUser(s.userId, s.name, s.sex ?? '', formatDmy(s.dob), s.picture ?? '', s.email, s.phone);
+        const reply = await env.api().updateUser({
+          user_id: s.userId,
+          name: s.name,
+          sex: s.sex ?? '',
+          dob: formatDmy(s.dob),
+          member_image: s.picture ?? '',
+          email: s.email,
+          phone_number: s.phone,
+        });
         state.set({ busy: false });
         if (passesLoose(reply)) {
           if (recordOf(reply)?.email_type === '1') {
