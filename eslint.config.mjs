@@ -12,6 +12,7 @@ export default [
       'dist-*/**',
       'server/**',
       'bench/server-load*',
+      'bench/list-growth*',
       'android/**',
       'node_modules/**',
       'bench/out/**',
