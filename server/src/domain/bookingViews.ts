@@ -21,7 +21,11 @@ async function bookingCategories(db: Db, bookingId: number) {
 export async function bookingSummary(ctx: Context, userId: number, bookingId: number) {
   const db = ctx.database.db;
   const booking = await bookingOf(ctx, db, userId, bookingId, false);
-  const venue = await db.selectFrom('venues').selectAll().where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  const venue = await db
+    .selectFrom('venues')
+    .select(['venue_name', 'picture', 'venue_desc'])
+    .where('id', '=', booking.venue_id)
+    .executeTakeFirstOrThrow();
   return {
     id: booking.id,
     booking_id: booking.id,
@@ -49,8 +53,22 @@ async function bookingList(ctx: Context, userId: number, which: 'current' | 'pas
   let query = db
     .selectFrom('bookings')
     .innerJoin('venues', 'venues.id', 'bookings.venue_id')
-    .selectAll('bookings')
-    .select(['venues.venue_name', 'venues.picture'])
+    // Only what the two replies carry: building the unused columns of thousands of rows costs more than the query.
+    .select([
+      'bookings.id',
+      'bookings.venue_id',
+      'bookings.date_slot',
+      'bookings.day',
+      'bookings.time_slot',
+      'bookings.start_time',
+      'bookings.price_cents',
+      'bookings.charge_basis_points',
+      'bookings.total_cents',
+      'bookings.status',
+      'bookings.hold_until',
+      'venues.venue_name',
+      'venues.picture',
+    ])
     .where('bookings.user_id', '=', userId);
   query =
     which === 'current'

@@ -32,7 +32,7 @@ export async function bookingOf(
   return booking;
 }
 
-export function holdIsLive(ctx: Context, booking: BookingRow): boolean {
+export function holdIsLive(ctx: Context, booking: Pick<BookingRow, 'status' | 'hold_until'>): boolean {
   return booking.status === 'pending' && booking.hold_until > ctx.clock.now();
 }
 
@@ -155,7 +155,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   });
 }
 
-export function statusText(ctx: Context, booking: BookingRow): string {
+export function statusText(ctx: Context, booking: Pick<BookingRow, 'status' | 'hold_until'>): string {
   if (booking.status === 'pending') return holdIsLive(ctx, booking) ? 'Pending' : 'Expired';
   return booking.status.charAt(0).toUpperCase() + booking.status.slice(1);
 }
