@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isLoginEmail } from './login/loginEmail';
+import { isLoginAddress, isLoginEmail } from './login/loginEmail';
 import { isRegistrationEmail } from './register/registrationEmail';
 
 // The rules as first written, as regular expressions: the reference the scanners must agree with.
@@ -103,6 +103,49 @@ function texts(alphabet: string[], count: number, seed: number): string[] {
   };
   return Array.from({ length: count }, () => (next() < 0.2 ? word(12) : likely()));
 }
+
+/** The longest address the mail standards allow: 64 characters, "@", a host of 189. */
+const LONGEST = `${'l'.repeat(64)}@${['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(58)].join('.')}.bt`;
+
+describe('the login lets in every address the registration accepts', () => {
+  test.each([
+    'pema+bookings@varo.test',
+    "o'neil@varo.test",
+    'user!#$%&*=?^`{|}~@varo.test',
+    '"pema wangmo"@varo.test',
+    'pema@[10.0.0.1]',
+    'pema@my-host.bt',
+    'usér@varo.bt',
+    'user@-.bt',
+    LONGEST,
+  ])('%j', (address) => {
+    expect(isRegistrationEmail(address)).toBe(true);
+    expect(isLoginAddress(address)).toBe(true);
+  });
+
+  test.each([
+    ['', false],
+    [' pema@varo.test', false],
+    ['pema@varo.test ', false],
+    ['pema@varo.t', false],
+    ['pema@varo', false],
+    ['pema.@varo.test', false],
+    ['a'.repeat(30), false],
+    // The login's own rule still lets in what it always did.
+    ['pema@varo.b2', true],
+    ['pema@varo_x.test', true],
+  ])('and keeps its own verdict on the rest: %j → %s', (text, verdict) => {
+    expect(isLoginAddress(text)).toBe(verdict);
+  });
+
+  test('on random near-addresses: accepted exactly when either rule accepts', () => {
+    const alphabet = ['a', '1', '_', '-', '.', '.', '@', '+', '"', '[', ']', ' ', 'é', 'bc', '12'];
+    for (const text of texts(alphabet, 20_000, 11)) {
+      const expected = LOGIN_EXPRESSION.test(text) || REGISTRATION_EXPRESSION.test(text);
+      if (isLoginAddress(text) !== expected) expect.fail(`${JSON.stringify(text)}: expected ${expected}`);
+    }
+  });
+});
 
 describe('the scanners agree with the expressions on short texts', () => {
   test.each([

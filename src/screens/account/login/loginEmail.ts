@@ -5,6 +5,7 @@
  * text; the usual regular expression for this rule has nested repetition and
  * takes exponential time on a long run of letters followed by a wrong character.
  */
+import { isRegistrationEmail } from '../register/registrationEmail';
 
 const isWord = (code: number) =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
@@ -37,4 +38,13 @@ export function isLoginEmail(text: string): boolean {
   const lastJoin = lastJoinOfRuns(text, at + 1, text.length);
   // The second part ends in "." and two or more word characters.
   return lastJoin !== undefined && lastJoin !== -1 && text[lastJoin] === '.' && text.length - lastJoin - 1 >= 2;
+}
+
+/**
+ * What the login lets through: its own rule, and every address the
+ * registration accepts, so that no one who signed up is locked out
+ * (an address with "+", a quoted first part, a bracketed host).
+ */
+export function isLoginAddress(text: string): boolean {
+  return isLoginEmail(text) || isRegistrationEmail(text);
 }

@@ -18,7 +18,8 @@ describe('login: refusals in their order', () => {
     ['pema', '', 'Email is not correct'],
     [' pema@varo.test', 'secret', 'Email is not correct'],
     ['pema@varo.test ', 'secret', 'Email is not correct'],
-    ['pema+x@varo.test', 'secret', 'Email is not correct'],
+    ['pema@varo.t', 'secret', 'Email is not correct'],
+    ['pema@varo.test\n', 'secret', 'Email is not correct'],
     ['a'.repeat(100_000) + '!', 'secret', 'Email is not correct'],
     ['pema@varo.test', '', 'Please enter password'],
   ])('%j / %j → %s', async (email, password, alert) => {

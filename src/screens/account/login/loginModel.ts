@@ -4,7 +4,7 @@ import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { followDeviceToken } from '../deviceToken';
 import { isSessionReply } from '../sessionReply';
-import { isLoginEmail } from './loginEmail';
+import { isLoginAddress } from './loginEmail';
 
 export type LoginState = {
   email: string;
@@ -45,7 +45,7 @@ export function createLoginModel(env: ScreenEnv) {
         state.set({ busy: true });
         const { email, password, deviceToken } = state.current;
         if (email === '') return refuse('Please enter registered email Id');
-        if (!isLoginEmail(email)) return refuse('Email is not correct');
+        if (!isLoginAddress(email)) return refuse('Email is not correct');
         if (password === '') return refuse('Please enter password');
         const reply = await env.api().loginUser(email, password, deviceToken);
         state.set({ busy: false });
