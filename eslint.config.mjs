@@ -52,7 +52,18 @@ export default [
   },
   {
     // Route maps and the image picker load code through inline requires, so it runs when first needed.
-    files: ['src/screens/*/routes.ts', 'src/screens/*/*Routes.ts', 'src/platform/images/*.ts', 'src/app/App.tsx'],
+    files: [
+      'src/screens/*/routes.ts',
+      'src/screens/*/*Routes.ts',
+      'src/platform/images/*.ts',
+      'src/app/App.tsx',
+      'src/app/AppShell.tsx',
+    ],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Jest's module factories and the render tests' setup load modules with require.
+    files: ['src/testing/native/**', 'src/**/*.render.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test: installs what is missing, then type check, lint, unit tests,
+# Every test: installs what is missing, then type check, lint, unit tests, the
+# views and Android platform services on the native renderer,
 # the server's tests (on the embedded database and on PostgreSQL), the web
 # build, and the browser tests against the reference server.
 set -euo pipefail
@@ -20,6 +21,9 @@ npm run --silent lint
 
 step "unit tests"
 npx vitest run
+
+step "native render tests (Android renderer)"
+npm run --silent test:native
 
 if [ -f server/package.json ]; then
   step "server tests (embedded database)"

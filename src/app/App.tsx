@@ -1,23 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { initialSafeArea } from './initialSafeArea';
 import { ApiBaseError } from '../api/apiBase';
 import { createApiConfig } from '../api/apiConfig';
 import { bindHardwareBack } from '../platform/backButton';
-import { WebUiHost } from '../platform/ui/WebUiHost';
-import { createAppEnv, navigationRef } from './appEnv';
-import { EnvProvider } from './env';
+import { AppShell } from './AppShell';
+import { createAppEnv } from './appEnv';
 import { initialNavigationState } from './initialState';
-import { ROOT_ROUTES, type RootParamList } from './routes';
-import { rootScreens } from './screenRegistry';
-
-const Stack = createNativeStackNavigator<RootParamList>();
-
-// The tab bar's code runs when the tab bar first opens, like every screen's.
-const tabBar = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
 
 function startUp() {
   try {
@@ -44,30 +32,7 @@ export function App() {
 
   if (!app) return <StartUpError message={started.error ?? 'Unknown start-up error'} />;
 
-  return (
-    <SafeAreaProvider initialMetrics={initialSafeArea}>
-      <EnvProvider env={app.env}>
-        <View style={styles.fill}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={initialNavigationState()}
-            documentTitle={{ enabled: false }}
-          >
-            <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
-              {ROOT_ROUTES.map((name) =>
-                name === 'TabNavigator' ? (
-                  <Stack.Screen key={name} name={name} getComponent={tabBar} />
-                ) : (
-                  <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
-                ),
-              )}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <WebUiHost />
-        </View>
-      </EnvProvider>
-    </SafeAreaProvider>
-  );
+  return <AppShell env={app.env} initialState={initialNavigationState()} />;
 }
 
 function StartUpError({ message }: { message: string }) {

@@ -1,4 +1,3 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { ApiClient } from '../api/apiClient';
 import type { ApiConfig } from '../api/apiConfig';
 import type { ScreenEnv } from '../model/env';
@@ -12,9 +11,9 @@ import { keyValueBackend, secretBackend } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { createUserStore } from '../store/userStore';
 import { createNav } from './navigation';
-import type { RootParamList } from './routes';
+import { navigationRef } from './navigationRef';
 
-export const navigationRef = createNavigationContainerRef<RootParamList>();
+export { navigationRef };
 
 /** The real env, built once at start-up. */
 export function createAppEnv(config: ApiConfig) {

@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import * as MediaLibrary from 'expo-media-library';
+// The package's main entry is the new class API, whose saveToLibraryAsync only throws.
+import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { debugLog } from '../log';
 import { pickFailure } from './pickFailure';

@@ -1,0 +1,61 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ScreenEnv } from '../model/env';
+import { WebUiHost } from '../platform/ui/WebUiHost';
+import { CrashBoundary } from './CrashScreen';
+import { EnvProvider } from './env';
+import { initialSafeArea } from './initialSafeArea';
+import { navigationRef } from './navigationRef';
+import { ROOT_ROUTES, type RootParamList } from './routes';
+import { rootScreens } from './screenRegistry';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+// The tab bar's code runs when the tab bar first opens, like every screen's.
+const tabBar = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
+
+type Props = {
+  env: ScreenEnv;
+  /** Where navigation starts; the first route when not given. */
+  initialState?: InitialState;
+};
+
+/** Everything below the start-up: the env for the screens, the root stack, and the web build's alert layer. */
+export function AppShell({ env, initialState }: Props) {
+  // A new container after a crash: navigation starts over from the first route.
+  const [run, setRun] = useState(0);
+  return (
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
+      <EnvProvider env={env}>
+        <View style={styles.fill}>
+          <CrashBoundary log={env.log} onRestart={() => setRun((n) => n + 1)}>
+            <NavigationContainer
+              key={run}
+              ref={navigationRef}
+              initialState={run === 0 ? initialState : undefined}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
+                {ROOT_ROUTES.map((name) =>
+                  name === 'TabNavigator' ? (
+                    <Stack.Screen key={name} name={name} getComponent={tabBar} />
+                  ) : (
+                    <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
+                  ),
+                )}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </CrashBoundary>
+          <WebUiHost />
+        </View>
+      </EnvProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+});
