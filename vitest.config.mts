@@ -4,6 +4,11 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Pacific/Kiritimati';
 
 export default defineConfig({
+  resolve: {
+    // The navigation rules run on Node here. The navigation package's React half needs the
+    // bundler; its actions and routers are those of the routers package, which it re-exports.
+    alias: [{ find: /^@react-navigation\/native$/, replacement: '@react-navigation/routers' }],
+  },
   test: {
     include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',

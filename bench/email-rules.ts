@@ -25,7 +25,7 @@ function medianMs(run: () => void, times = 21): number {
     samples.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(times / 2)];
+  return samples[Math.floor(times / 2)] ?? Number.NaN;
 }
 
 console.log(`e-mail rules, ${N.toLocaleString('en')}-character texts, median of 21 runs (ms)`);

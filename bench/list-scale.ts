@@ -55,7 +55,7 @@ function stubServer(dist: string, state: { count: number }): Promise<Server> {
     if (path.startsWith('/api/')) {
       let body: string;
       if (path === '/api/homeSportComplex') {
-        if (!bodies.has(state.count)) bodies.set(state.count, JSON.stringify(replies[path]()));
+        if (!bodies.has(state.count)) bodies.set(state.count, JSON.stringify(replies[path]?.()));
         body = bodies.get(state.count) ?? '';
       } else {
         body = JSON.stringify(replies[path]?.() ?? { success: false, message: '' });

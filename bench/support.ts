@@ -45,7 +45,8 @@ export async function serve(dist: string, port: number): Promise<ChildProcess> {
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid] ?? Number.NaN;
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? Number.NaN) + upper) / 2;
 };
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -17,7 +17,8 @@ test('the history lists the past bookings in rupees, and "Book Again" opens that
   for (const booking of past) await expect(page.getByLabel(`Past booking # ${booking.booking_id}`)).toBeVisible();
   await expect(page.getByText(/^₹ /)).toHaveCount(past.length);
 
-  const last = past[past.length - 1];
+  const last = past.at(-1);
+  if (!last) throw new Error('the sample member has no past booking');
   await page.getByRole('button', { name: `Book Again # ${last.booking_id}` }).click();
   await expect(page.getByRole('button', { name: 'Book Stadium' })).toBeVisible();
   await expect(page.getByRole('heading', { name: last.venue_name })).toBeVisible();

@@ -60,9 +60,9 @@ test.describe('refusals of the recovery forms', () => {
 
     // A tap on the second cell of a full code leaves only the first digit.
     await page.getByRole('button', { name: 'OTP cell 2' }).click();
-    await expect(page.getByLabel('OTP', { exact: true })).toHaveValue(wrong[0]);
+    await expect(page.getByLabel('OTP', { exact: true })).toHaveValue(wrong.charAt(0));
     await page.keyboard.type(code.slice(1));
-    await expect(page.getByLabel('OTP', { exact: true })).toHaveValue(wrong[0] + code.slice(1));
+    await expect(page.getByLabel('OTP', { exact: true })).toHaveValue(wrong.charAt(0) + code.slice(1));
     await page.getByLabel('OTP', { exact: true }).fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
 

@@ -47,9 +47,9 @@ export async function logIn(email: string, password: string): Promise<Session> {
 export async function latestCode(to: string): Promise<string> {
   const response = await fetch(`${E2E_ORIGIN}/dev/outbox?to=${encodeURIComponent(to)}`);
   const { mails } = (await response.json()) as { mails: { text: string }[] };
-  const match = /Your code is (\d+)/.exec(mails.at(-1)?.text ?? '');
-  if (!match) throw new Error(`no code mailed to ${to}`);
-  return match[1];
+  const [, code] = /Your code is (\d+)/.exec(mails.at(-1)?.text ?? '') ?? [];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
 }
 
 /** A venue-local date some days from now, and its weekday, as the slots name them. */
@@ -61,9 +61,11 @@ export function venueDate(daysAhead: number): { date: string; weekday: string } 
     day: '2-digit',
   }).format(new Date());
   const [year, month, day] = today.split('-').map(Number);
+  if (year === undefined || month === undefined || day === undefined) throw new Error(`not a date: ${today}`);
   const moment = new Date(Date.UTC(year, month - 1, day + daysAhead));
   const date = `${moment.getUTCFullYear()}-${String(moment.getUTCMonth() + 1).padStart(2, '0')}-${String(moment.getUTCDate()).padStart(2, '0')}`;
-  const weekday = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][moment.getUTCDay()];
+  const weekday =
+    ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][moment.getUTCDay()] ?? '';
   return { date, weekday };
 }
 

@@ -17,7 +17,7 @@ export function checkApiBase(text: string | undefined): string {
   if (!match) {
     throw new ApiBaseError(`EXPO_PUBLIC_API_URL "${text}" is not an http(s) address`);
   }
-  const [, scheme, authority, rest] = match;
+  const [, scheme = '', authority = '', rest = ''] = match;
   if (rest !== '') {
     throw new ApiBaseError(`EXPO_PUBLIC_API_URL "${text}" must be an origin only: no path and no trailing "/"`);
   }

@@ -264,10 +264,10 @@ describe('operations on the wire', () => {
     const reply = await call(client());
     expect(reply).toEqual({ success: true, message: 'ok' });
     expect(seen).toHaveLength(1);
-    expect(seen[0].path).toBe(path);
-    expect(seen[0].method).toBe(fields === null ? 'GET' : 'POST');
-    expect(seen[0].fields).toEqual(fields);
-    if (fields !== null) expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0]?.path).toBe(path);
+    expect(seen[0]?.method).toBe(fields === null ? 'GET' : 'POST');
+    expect(seen[0]?.fields).toEqual(fields);
+    if (fields !== null) expect(seen[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
   test('every client operation is covered', () => {
@@ -304,7 +304,7 @@ describe('failures', () => {
     answer = () => ({ status: 502, body: '<html>Bad gateway</html>' });
     expect(await client().fetchCity()).toBeUndefined();
     expect(logs).toHaveLength(1);
-    expect(logs[0][0]).toBe('error');
+    expect(logs[0]?.[0]).toBe('error');
   });
 
   test('no connection yields nothing and never throws', async () => {
@@ -313,7 +313,7 @@ describe('failures', () => {
       sessionToken: () => null,
     });
     await expect(closed.fetchCity()).resolves.toBeUndefined();
-    expect(logs[0][0]).toBe('error');
+    expect(logs[0]?.[0]).toBe('error');
   });
 
   test('a server that never answers is given up on after the time-out', async () => {

@@ -10,7 +10,7 @@ import {
   type ParamListBase,
   type PartialState,
   type Router,
-} from '@react-navigation/routers';
+} from '@react-navigation/native';
 import { describe, expect, test } from 'vitest';
 import { createNav, type NavTarget } from './navigation';
 import { backOutcome, TAB_HOST } from './navigationRules';
@@ -69,7 +69,7 @@ function createHarness(initial: RootRouteName[]) {
     keyOf: (name: string) => root.routes.find((r) => r.name === name)?.key,
     tab: () => {
       const host = root.routes.find((r) => r.name === TAB_HOST)?.state as AnyState | undefined;
-      return host?.routes[host.index].name;
+      return host?.routes[host.index]?.name;
     },
     selectTab(name: string) {
       root = {

@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationAction } from '@react-navigation/routers';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { backOutcome, openAction, TAB_HOST, type NavStateLike } from './navigationRules';
 import { HOME_TAB, type Nav, type RootRouteName, type RouteName } from './routes';
 

@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationAction } from '@react-navigation/routers';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { FIRST_ROUTE, HOME_TAB, isTabName, type RouteName } from './routes';
 
 /** The parts of a navigation state the rules read (React Navigation's state satisfies it). */
@@ -28,14 +28,15 @@ export type BackOutcome = 'selectHomeTab' | 'goBack' | 'leaveApp';
 export function backOutcome(root: NavStateLike | undefined): BackOutcome {
   if (!root || root.routes.length === 0) return 'leaveApp';
   const top = root.routes[root.index ?? root.routes.length - 1];
-  if (top.name === TAB_HOST && selectedTab(top) !== HOME_TAB) return 'selectHomeTab';
+  if (top?.name === TAB_HOST && selectedTab(top) !== HOME_TAB) return 'selectHomeTab';
   return root.routes.length > 1 ? 'goBack' : 'leaveApp';
 }
 
 /** The tab shown by a tab-bar route; home until the tab bar has a state of its own. */
 export function selectedTab(route: RouteLike): string {
   const tabs = route.state;
-  if (tabs && tabs.routes.length > 0) return tabs.routes[tabs.index ?? 0].name;
+  const shown = tabs?.routes[tabs.index ?? 0];
+  if (shown) return shown.name;
   const asked = (route.params as { screen?: unknown } | undefined)?.screen;
   return typeof asked === 'string' ? asked : HOME_TAB;
 }

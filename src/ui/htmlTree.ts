@@ -169,8 +169,8 @@ const ATTRIBUTE = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)
 function readAttributes(source: string): Map<string, string> {
   const attributes = new Map<string, string>();
   for (const match of source.matchAll(ATTRIBUTE)) {
-    const name = match[1].toLowerCase();
-    if (!attributes.has(name)) attributes.set(name, match[2] ?? match[3] ?? match[4] ?? '');
+    const name = match[1]?.toLowerCase();
+    if (name !== undefined && !attributes.has(name)) attributes.set(name, match[2] ?? match[3] ?? match[4] ?? '');
   }
   return attributes;
 }
@@ -218,8 +218,8 @@ export function parseHtml(html: string): HtmlNode[] {
       i = end === -1 ? html.length : end + 1;
       continue;
     }
-    const tagMatch = TAG.exec(html.slice(lt, lt + 64));
-    if (!tagMatch) {
+    const [, tagName] = TAG.exec(html.slice(lt, lt + 64)) ?? [];
+    if (!tagName) {
       addText('<');
       i = lt + 1;
       continue;
@@ -227,7 +227,7 @@ export function parseHtml(html: string): HtmlNode[] {
     const end = tagEndOf(html, lt);
     const tagEnd = end === -1 ? html.length : end;
     i = tagEnd + 1;
-    const name = tagMatch[1].toLowerCase();
+    const name = tagName.toLowerCase();
 
     if (html[lt + 1] === '/') {
       const at = findOpen(stack, name);
@@ -295,7 +295,7 @@ function tagEndOf(html: string, from: number): number {
 }
 
 function findOpen(stack: Open[], name: string): number {
-  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].name === name) return i;
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i]?.name === name) return i;
   return -1;
 }
 

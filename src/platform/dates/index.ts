@@ -54,20 +54,20 @@ function checked(year: string, month: string, day: string): CalendarDate | undef
 
 /** Strict "YYYY-MM-DD" (an ISO date); no rolling of 31/2 into March. */
 export function parseYmd(text: string): CalendarDate | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? checked(m[1], m[2], m[3]) : undefined;
+  const [, year, month, day] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) ?? [];
+  return year && month && day ? checked(year, month, day) : undefined;
 }
 
 /** Strict "DD-MM-YYYY". */
 export function parseDmy(text: string): CalendarDate | undefined {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  return m ? checked(m[3], m[2], m[1]) : undefined;
+  const [, day, month, year] = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text) ?? [];
+  return year && month && day ? checked(year, month, day) : undefined;
 }
 
 /** "D/M/YYYY", with or without leading zeros. */
 export function parseSlashDmy(text: string): CalendarDate | undefined {
-  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
-  return m ? checked(m[3], m[2], m[1]) : undefined;
+  const [, day, month, year] = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text) ?? [];
+  return year && month && day ? checked(year, month, day) : undefined;
 }
 
 export function sameDate(a: CalendarDate, b: CalendarDate): boolean {

@@ -21,8 +21,8 @@ async function askAndroid(permission: string, title: string, message: string): P
 async function handle(result: Promise<ExpoImagePicker.ImagePickerResult>, options: PickOptions): Promise<PickResult> {
   try {
     const picked = await result;
-    if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };
-    const asset = picked.assets[0];
+    const asset = picked.canceled ? undefined : picked.assets[0];
+    if (!asset) return { kind: 'cancelled' };
     if (options.saveToLibrary) {
       MediaLibrary.saveToLibraryAsync(asset.uri).catch((failure: unknown) =>
         debugLog('photo not saved to the library', failure),

@@ -13,8 +13,8 @@ export const images: ImagePicker = {
   async pickFromLibrary(options): Promise<PickResult> {
     try {
       const picked = await picker().launchImageLibraryAsync({ mediaTypes: ['images'], quality: options.quality });
-      if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };
-      const asset = picked.assets[0];
+      const asset = picked.canceled ? undefined : picked.assets[0];
+      if (!asset) return { kind: 'cancelled' };
       return await scaledBase64(asset.uri, asset.width, asset.height, options);
     } catch (failure) {
       return pickFailure(failure);

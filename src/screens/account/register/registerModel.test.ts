@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenEnv } from '../../../model/env';
 import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { itemAt } from '../../../testing/itemAt';
 import { createRegisterModel } from './registerModel';
 
 const terms = { success: true, message: 'Terms', data: { id: 1, name: 'Terms of use', body: '<p>Be kind</p>' } };
@@ -135,7 +136,7 @@ describe('sign-up: replies', () => {
   test('a date never picked is sent as today, a sex never chosen as empty', async () => {
     const env = fakeEnv({ replies: { signupUser: [undefined] }, now: new Date(2026, 2, 5, 23, 30) });
     await fill(env).signUp();
-    const [, args] = env.apiCalls[0];
+    const [, args] = itemAt(env.apiCalls, 0);
     expect(args[0]).toMatchObject({ dob: '5/3/2026', sex: '', device_token: '' });
   });
 });

@@ -19,7 +19,7 @@ function isDottedLocal(part: string): boolean {
   if (part === '') return false;
   let runLength = 0;
   for (let i = 0; i < part.length; i++) {
-    const c = part[i];
+    const c = part.charAt(i);
     if (c === '.') {
       if (runLength === 0) return false;
       runLength = 0;
@@ -34,7 +34,7 @@ function isDottedLocal(part: string): boolean {
 
 function isQuotedLocal(part: string): boolean {
   if (part.length < 3 || part[0] !== '"' || part[part.length - 1] !== '"') return false;
-  for (let i = 1; i < part.length - 1; i++) if (LINE_BREAKS.includes(part[i])) return false;
+  for (let i = 1; i < part.length - 1; i++) if (LINE_BREAKS.includes(part.charAt(i))) return false;
   return true;
 }
 
@@ -49,11 +49,10 @@ function isBracketedAddress(part: string): boolean {
 
 function isDomainName(part: string): boolean {
   const labels = part.split('.');
-  if (labels.length < 2) return false;
-  const last = labels[labels.length - 1];
+  const last = labels.pop();
+  if (last === undefined || labels.length === 0) return false;
   if (last.length < 2 || ![...last].every((c) => isAsciiLetter(c.charCodeAt(0)))) return false;
-  for (let i = 0; i < labels.length - 1; i++) {
-    const label = labels[i];
+  for (const label of labels) {
     if (label === '') return false;
     for (let j = 0; j < label.length; j++) {
       const code = label.charCodeAt(j);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { itemAt } from '../../../testing/itemAt';
 import { createHistoryModel } from './historyModel';
 
 const user = { success: true, data: { id: 7 } };
@@ -87,6 +88,6 @@ describe('loading the history', () => {
 
 test('"Book Again" opens the description of the venue, not of the booking', async () => {
   const { env, model } = await shown({ replies: { bookingHistory: [{ success: true, data: [past] }] } });
-  model.bookAgain(model.current.history[0]);
+  model.bookAgain(itemAt(model.current.history, 0));
   expect(env.navCalls).toEqual([['Description', { id: 3 }]]);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions, type ScriptedReply } from '../../../testing/fakeEnv';
+import { itemAt } from '../../../testing/itemAt';
 import { CANCELLED_TEXT, createMyBookingsModel } from './myBookingsModel';
 
 const user = { success: true, data: { id: 7, name: 'Asha' } };
@@ -105,7 +106,7 @@ describe('loading the list', () => {
     [null, false],
   ])('status %j counts as cancelled: %s', async (status, cancelled) => {
     const { model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status }] }] } });
-    expect(model.current.bookings[0].cancelled).toBe(cancelled);
+    expect(model.current.bookings[0]?.cancelled).toBe(cancelled);
   });
 
   test('with no user record only the heading shows and nothing is sent', async () => {
@@ -152,7 +153,7 @@ describe('cancelling a booking', () => {
     const { env, model } = await shown({
       replies: { myBookings: [{ success: true, data: [booking] }, ...moreLists], cancelbooking: cancelReplies },
     });
-    model.askCancel(model.current.bookings[0]);
+    model.askCancel(itemAt(model.current.bookings, 0));
     return { env, model };
   }
 
@@ -178,7 +179,7 @@ describe('cancelling a booking', () => {
     const { env, model } = await shown({
       replies: { myBookings: [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }] },
     });
-    model.askCancel(model.current.bookings[0]);
+    model.askCancel(itemAt(model.current.bookings, 0));
     expect(env.dialogs).toEqual([]);
   });
 
@@ -195,7 +196,7 @@ describe('cancelling a booking', () => {
       ['myBookings', [7]],
     ]);
     expect(env.alerts).toEqual([CANCELLED_TEXT]);
-    expect(model.current.bookings[0].cancelled).toBe(true);
+    expect(model.current.bookings[0]?.cancelled).toBe(true);
     expect(model.current.busy).toBe(false);
   });
 

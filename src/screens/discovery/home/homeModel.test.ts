@@ -40,7 +40,7 @@ describe('loading on focus', () => {
   test('fills greeting, picture, slides, categories, cities and the list', async () => {
     const { env, model } = await focusedHome();
     expect(env.apiCalls.map(([op]) => op)).toEqual(['fetchSlider', 'venueCategory', 'fetchCity', 'homeResponse']);
-    expect(env.apiCalls[3][1]).toEqual([9]);
+    expect(env.apiCalls[3]?.[1]).toEqual([9]);
     expect(model.current).toMatchObject({
       userName: 'Dorji',
       userImage: 'http://pic/9.png',

@@ -57,7 +57,7 @@ test.each([
 test('an empty code is sent as the empty text', async () => {
   const env = fakeEnv({ replies: { payBooking: [{ success: true }] } });
   await createPaymentOtpModel(env, params).verify();
-  expect(env.apiCalls[0][1]).toEqual([{ message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '' }]);
+  expect(env.apiCalls[0]?.[1]).toEqual([{ message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '' }]);
 });
 
 test('a late debit reply after the user went back opens nothing, and the press is held meanwhile', async () => {

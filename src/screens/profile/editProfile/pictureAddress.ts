@@ -10,7 +10,7 @@ const SCHEME_CHAR = /[A-Za-z0-9_]/;
 export function isPictureAddress(text: string): boolean {
   if (WHITE_SPACE.test(text)) return false;
   let at = 0;
-  while (at < text.length && SCHEME_CHAR.test(text[at])) at++;
+  while (at < text.length && SCHEME_CHAR.test(text.charAt(at))) at++;
   at = at > 0 && text[at] === ':' ? at + 1 : 0;
   if (!text.startsWith('//', at)) return false;
   at += 2;

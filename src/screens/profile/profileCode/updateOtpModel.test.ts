@@ -83,7 +83,7 @@ describe('"Verify"', () => {
 
   test('fewer than four digits are sent as typed; more than four are cut', async () => {
     const { env, model } = await sent('12', { replies: { updateOtpVerify: [{ success: false }] } });
-    expect(env.apiCalls[0][1]).toEqual([7, '12']);
+    expect(env.apiCalls[0]?.[1]).toEqual([7, '12']);
     model.setCode('123456');
     expect(model.current.code).toBe('1234');
   });

@@ -33,7 +33,7 @@ describe('password code', () => {
   ])('a parameter %j is sent as %j', async (params, sent) => {
     const env = fakeEnv({ replies: { otpVerify: [undefined] } });
     await createPasswordOtpModel(env, params).verify();
-    expect(env.apiCalls[0][1][0]).toBe(sent);
+    expect(env.apiCalls[0]?.[1][0]).toBe(sent);
   });
 
   test('the back button goes back while the screen is shown, and leaves presses on the reset screen alone', () => {
