@@ -5,7 +5,6 @@ import type { Database } from './db/database.ts';
 import { resetDatabase } from './db/prepare.ts';
 import type { Context, Log } from './domain/context.ts';
 import { MAX_PICTURE_FIELD } from './domain/images.ts';
-import { LoginGuard } from './domain/loginGuard.ts';
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts';
 import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
 import { WebApp } from './http/webApp.ts';
@@ -16,6 +15,7 @@ import { devRoutes } from './routes/dev.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { venueRoutes } from './routes/venues.ts';
+import { codeSecretFor } from './codeSecret.ts';
 import type { Settings } from './settings.ts';
 
 export type AppOptions = {
@@ -57,6 +57,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     bodyLimit: MAX_PICTURE_FIELD + 64 * 1024,
     // Bookings and payments are short; a request that takes longer than this has gone wrong.
     requestTimeout: 30_000,
+    // Behind a proxy every request comes from the proxy; only a trusted one may name the client.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   const log: Log = {
     info: (m) => fastify.log.info(m),
@@ -70,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     settings,
     mailer,
     passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
-    loginGuard: new LoginGuard(clock),
+    codeSecret: codeSecretFor(settings),
     log,
   };
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,25 @@ export type Settings = {
   venueTimeZone: string;
   webDist: string;
   production: boolean;
+  limits: Limits;
+  /** Key of the codes' HMAC; unset, a development server keeps a generated one in its data folder. */
+  codeSecret: string | undefined;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustedProxies: string[];
+};
+
+/** Limits on guessing and holding; each counts per account or address in the database. */
+export type Limits = {
+  loginFailures: number;
+  loginWindowMinutes: number;
+  wrongCodes: number;
+  wrongCodeWindowHours: number;
+  codeRequestsPerAddress: number;
+  codeRequestsPerClient: number;
+  codeRequestWindowMinutes: number;
+  wrongPaymentCodes: number;
+  unpaidHolds: number;
+  bookingDaysAhead: number;
 };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +69,43 @@ function validTimeZone(zone: string): boolean {
   }
 }
 
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  return {
+    loginFailures: intSetting(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1000),
+    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    wrongCodes: intSetting(env, 'WRONG_CODE_LIMIT', 10, 1, 1000),
+    wrongCodeWindowHours: intSetting(env, 'WRONG_CODE_WINDOW_HOURS', 24, 1, 24 * 30),
+    codeRequestsPerAddress: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', 3, 1, 1000),
+    codeRequestsPerClient: intSetting(env, 'CODE_REQUESTS_PER_CLIENT', 20, 1, 1_000_000),
+    codeRequestWindowMinutes: intSetting(env, 'CODE_REQUEST_WINDOW_MINUTES', 15, 1, 24 * 60),
+    wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', 3, 1, 100),
+    unpaidHolds: intSetting(env, 'UNPAID_HOLD_LIMIT', 2, 1, 1000),
+    bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 60, 0, 3660),
+  };
+}
+
+function readProxies(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = prefix === undefined ? 0 : /^\d{1,3}$/.test(prefix) ? Number(prefix) : -1;
+    if (family === 0 || rest.length > 0 || bits < 0 || bits > (family === 4 ? 32 : 128))
+      throw new SettingsError('TRUSTED_PROXIES must list IP addresses or CIDR ranges, separated by commas');
+  }
+  return entries;
+}
+
+function readCodeSecret(raw: string | undefined): string | undefined {
+  const secret = raw?.trim() || undefined;
+  if (secret !== undefined && secret.length < 32)
+    throw new SettingsError('CODE_SECRET must have at least 32 characters');
+  return secret;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -80,5 +137,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     venueTimeZone,
     webDist: path.resolve(env.WEB_DIST?.trim() || path.join(serverRoot, '..', 'dist')),
     production: env.NODE_ENV === 'production',
+    limits: readLimits(env),
+    codeSecret: readCodeSecret(env.CODE_SECRET),
+    trustedProxies: readProxies(env.TRUSTED_PROXIES),
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash, createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
 import { sweep } from '../src/domain/housekeeping.ts';
@@ -46,6 +47,10 @@ describe('sign-up', () => {
     ['malformed e-mail', { email: 'not an address' }, /valid e-mail/i],
     ['empty password', { password: '' }, /password/i],
     ['short password', { password: 'abc' }, /at least 6/],
+    ['password of spaces only', { password: '          ' }, /not only spaces/],
+    ['password of control characters only', { password: '\u0000\u0007\t\r\n\u200b\u001b' }, /not only spaces/],
+    ['one of the commonest passwords', { password: 'Password1' }, /most common/],
+    ['another of them', { password: 'qwerty123' }, /most common/],
     ['empty name', { name: '  ' }, /name/i],
     ['phone with letters', { phone_number: 'call me' }, /phone/i],
     ['impossible date of birth', { dob: '31/2/1999' }, /date of birth/i],
@@ -284,6 +289,11 @@ describe('change of password', () => {
       /new password/,
     ],
     [
+      'a common new password',
+      { old_password: SIGNUP.password, new_password: 'iloveyou', confirm_password: 'iloveyou' },
+      /most common/,
+    ],
+    [
       'a differing confirmation',
       { old_password: SIGNUP.password, new_password: 'next-pass', confirm_password: 'Next-pass' },
       /do not match/,
@@ -333,5 +343,25 @@ describe('housekeeping', () => {
     assert.equal((await db.selectFrom('codes').select('id').where('user_id', '=', live.id).execute()).length, 0);
     assertOk(await live.client.post('homeSportComplex', { user_id: live.id }));
     assertRefused(await stale.client.post('homeSportComplex', { user_id: stale.id }), 401);
+  });
+});
+
+describe('codes at rest', () => {
+  it('are stored keyed with the server secret: a copy of the database alone reveals no code', async () => {
+    const member = await newMember(server, { verified: false });
+    const code = await latestCode(server, member.email);
+    const row = await server.database.db
+      .selectFrom('codes')
+      .select(['code_salt', 'code_hash'])
+      .where('user_id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    const plain = (candidate: string) => createHash('sha256').update(`${row.code_salt}:${candidate}`).digest('hex');
+    const keyed = (key: string, candidate: string) =>
+      `h1$${createHmac('sha256', key).update(`${row.code_salt}:${candidate}`).digest('hex')}`;
+    const all = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'));
+    assert.ok(!all.some((c) => row.code_hash.includes(plain(c))), 'the unkeyed hash of a code is stored');
+    assert.ok(!all.some((c) => row.code_hash === keyed('', c)), 'the hash is keyed with nothing');
+    assert.equal(row.code_hash, keyed(server.settings.codeSecret!, code));
+    assert.doesNotMatch(JSON.stringify(row), new RegExp(`\\b${code}\\b`));
   });
 });

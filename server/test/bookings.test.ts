@@ -82,10 +82,12 @@ describe('addBooking and the summary', () => {
   });
 
   it('answers details null when every slot of the day is taken', async () => {
-    const [holder, other] = [await newMember(server), await newMember(server)];
+    // Two holders: one account may hold only two unpaid slots at once.
+    const [holder, second, other] = [await newMember(server), await newMember(server), await newMember(server)];
     const date = dateIn(5);
-    for (const time of ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00']) {
-      await bookOk(holder, { venueId: tennis.id, date, time, start: time.slice(0, 5), categories: ['Tennis'] });
+    for (const [i, time] of ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00'].entries()) {
+      const who = i < 2 ? holder : second;
+      await bookOk(who, { venueId: tennis.id, date, time, start: time.slice(0, 5), categories: ['Tennis'] });
     }
     const day = await daySlots(other, tennis.id, date);
     assert.equal(day.details, null);
@@ -271,5 +273,55 @@ describe('confirmBooking and bookingFailed', () => {
     assertRefused(await other.client.post('bookingFailed', { booking_id: next }), 409, /paid/);
     assertOk(await other.client.post('bookingConfirm', { booking_id: next }));
     assertRefused(await member.client.post('bookingFailed', { booking_id: next }), 404);
+  });
+});
+
+describe('holding without paying', () => {
+  const times = ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00'];
+  const choice = (date: string, time: string) => ({ venueId: stadium.id, date, time, start: time.slice(0, 5) });
+
+  it('lets one account hold 2 unpaid slots at once; booking one of them again, paying or a run-out hold makes room', async () => {
+    const member = await newMember(server);
+    const date = dateIn(50);
+    const first = await bookOk(member, choice(date, times[0]!));
+    await bookOk(member, choice(date, times[1]!));
+    assertRefused(await book(member, choice(date, times[2]!)), 409, /already hold 2 unpaid bookings/);
+    // Back from the summary and "Proceed" again on a held slot replaces that hold.
+    await bookOk(member, choice(date, times[1]!));
+    await payFully(server, member, first);
+    const third = await bookOk(member, choice(date, times[2]!));
+    assertRefused(await book(member, choice(date, times[3]!)), 409, /unpaid/);
+    server.clock.advance(10 * MINUTE + 1);
+    try {
+      await bookOk(member, choice(date, times[3]!));
+    } finally {
+      server.clock.advance(-(10 * MINUTE + 1));
+    }
+    assert.equal((await summary(member, third)).status, 'Pending');
+  });
+
+  it('holds to the limit when one account books many slots at once', async () => {
+    const member = await newMember(server);
+    const replies = await Promise.all(
+      [dateIn(51), dateIn(52)].flatMap((date) => times.map((time) => book(member, choice(date, time)))),
+    );
+    assert.equal(replies.filter((r) => r.body.success === true).length, 2);
+    for (const reply of replies.filter((r) => r.body.success !== true)) assertRefused(reply, 409, /unpaid/);
+  });
+
+  it('books from today to 60 days ahead, and refuses later dates for booking and for the slot list', async () => {
+    const member = await newMember(server);
+    await bookOk(member, { venueId: tennis.id, date: dateIn(60), categories: ['Tennis'] });
+    const late = dateIn(61);
+    assertRefused(
+      await book(member, { venueId: tennis.id, date: late, categories: ['Tennis'] }),
+      400,
+      /at most 60 days ahead/,
+    );
+    assertRefused(
+      await member.client.post('venueSlot', { venue_id: tennis.id, date: late, user_id: member.id }),
+      400,
+      /at most 60 days ahead/,
+    );
   });
 });

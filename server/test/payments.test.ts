@@ -227,6 +227,25 @@ describe('debit request (DR)', () => {
     assert.equal(await bookingStatus(h), 'Failed');
   });
 
+  it('counts wrong codes per booking: a new AR starts no new count, and racing codes judge no more', async () => {
+    const h = await held();
+    const before = await balanceOf(server, SANDBOX.account);
+    const first = await authoriseAndEnquire(h.member, h.bookingId, h.total);
+    const wrong = (code: string) => (code === '999999' ? '111111' : '999999');
+    const firstCode = await latestCode(server, SANDBOX.holder);
+    assert.match(bankDesc(await debit(h.member, first, wrong(firstCode))), /2 tries left/);
+    // Starting the payment again brings a new code, but not new tries.
+    const second = await authoriseAndEnquire(h.member, h.bookingId, h.total);
+    const code = await latestCode(server, SANDBOX.holder);
+    const racing = await Promise.all(Array.from({ length: 6 }, () => debit(h.member, second, wrong(code))));
+    assert.equal(racing.filter((r) => r.body.success === null).length, 1);
+    assert.ok(racing.some((r) => /too many times/.test(bankDesc(r))));
+    assert.equal((await debit(h.member, second, code)).body.success, false);
+    assert.equal(await bookingStatus(h), 'Failed');
+    assert.equal(await balanceOf(server, SANDBOX.account), before);
+    assertRefused(await ar(h), 409, /no longer held/);
+  });
+
   it('answers false and debits nothing after the hold has run out', async () => {
     const h = await held();
     const before = await balanceOf(server, SANDBOX.account);

@@ -66,6 +66,8 @@ export type Tables = {
     state: string;
     grant_expires_at: number | null;
     created_at: number;
+    /** The address the code was mailed to; its wrong tries count against it. */
+    sent_to: string | null;
   };
   pictures: { id: Generated<number>; name: string; mime: string; bytes: Buffer; created_at: number };
   bookings: {
@@ -87,6 +89,8 @@ export type Tables = {
     created_at: number;
     paid_at: number | null;
     cancelled_at: number | null;
+    /** Wrong payment codes over all of the booking's transactions. */
+    wrong_payment_codes: Generated<number>;
   };
   booking_categories: { booking_id: number; category_id: number; position: number };
   bank_accounts: {
@@ -97,6 +101,10 @@ export type Tables = {
     holder_email: string;
     balance_cents: number;
   };
+  /** One row per limited thing (an address's logins, an account's codes); locked while counting. */
+  limit_buckets: { bucket: string; touched_at: number };
+  /** One row per counted attempt. */
+  limit_events: { id: Generated<number>; bucket: string; happened_at: number };
   payments: {
     id: Generated<number>;
     txn_id: string;

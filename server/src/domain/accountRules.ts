@@ -1,5 +1,6 @@
 import { badRequest } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
+import { isCommonPassword } from './commonPasswords.ts';
 import { parseBirthDate } from './dates.ts';
 
 const EMAIL =
@@ -18,8 +19,13 @@ export function readEmail(form: Form, field = 'email'): string {
 
 export function checkNewPassword(password: string, label = 'password'): string {
   if (password === '') throw badRequest(`Please enter a ${label}`);
+  // White space and control characters alone cannot be typed back reliably, nor are they secret.
+  if (/^[\s\p{Cc}\p{Cf}]*$/u.test(password))
+    throw badRequest(`The ${label} must contain letters, digits or signs, not only spaces`);
   if (password.length < PASSWORD_MIN) throw badRequest(`The ${label} must have at least ${PASSWORD_MIN} characters`);
   if (password.length > PASSWORD_MAX) throw badRequest(`The ${label} must have at most ${PASSWORD_MAX} characters`);
+  if (isCommonPassword(password))
+    throw badRequest(`This ${label} is one of the most common ones and easy to guess. Please choose another.`);
   return password;
 }
 

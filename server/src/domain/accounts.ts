@@ -1,8 +1,10 @@
-import { badRequest, conflict, Refusal, unauthorised } from '../http/envelope.ts';
+import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { checkNewPassword, readEmail, readProfileFields } from './accountRules.ts';
+import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
+import { takeLoginSeat } from './loginThrottle.ts';
 import { localMoment } from './dates.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
@@ -10,22 +12,24 @@ import { endSessions, openSession } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
-export const TOO_MANY_LOGINS =
-  'Too many failed logins for this address. Please wait 15 minutes or reset your password.';
 
 /**
  * Signs up, or replaces a sign-up that was never verified (the app has no other road back to
  * the code screen), and mails a four-digit code.
  */
-export async function signUp(ctx: Context, form: Form): Promise<UserRecord> {
+export async function signUp(ctx: Context, form: Form, client: string): Promise<UserRecord> {
   const email = readEmail(form);
   const password = checkNewPassword(form.text('password', 'Password', 1000));
   const fields = readProfileFields(form, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
   const deviceToken = form.text('device_token', 'Device token', 4096);
+  // Counted before anything else, "already exists" included: that answer tells who has an account.
+  await inTransaction(ctx, ({ tx }) => countClientRequest(ctx, tx, client));
   const passwordHash = await hashPassword(password, ctx.passwordCost);
   return inTransaction(ctx, async ({ tx, mail }) => {
     const existing = await findUserByEmail(tx, email);
     if (existing?.verified) throw conflict('An account with this e-mail address already exists');
+    const tooOften = await countAddressRequest(ctx, tx, 'signup', email);
+    if (tooOften) throw tooOften;
     const values = {
       email,
       email_key: emailKey(email),
@@ -48,7 +52,7 @@ export async function signUp(ctx: Context, form: Form): Promise<UserRecord> {
       const inserted = await tx.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
       userId = inserted.id;
     }
-    const code = await issueCode(ctx, tx, { purpose: 'signup', userId });
+    const code = await issueCode(ctx, tx, { purpose: 'signup', userId, sentTo: email });
     mail(codeMail(email, 'Verify your Varo account', code, CODE_LIFETIME_MS));
     const token = await openSession(ctx, tx, userId);
     const user = await findUser(tx, userId);
@@ -61,18 +65,14 @@ export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
   const email = form.text('email', 'E-mail address', 254).trim();
   const password = form.text('password', 'Password', 1000);
   if (email === '' || password === '') throw unauthorised(INVALID_LOGIN);
-  const key = emailKey(email);
-  if (ctx.loginGuard.locked(key)) throw new Refusal(429, TOO_MANY_LOGINS);
+  const seat = await takeLoginSeat(ctx, emailKey(email));
   const user = await findUserByEmail(ctx.database.db, email);
   // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
   const valid = user
     ? await verifyPassword(password, user.password_hash)
     : (await hashPassword(password, ctx.passwordCost), false);
-  if (!user || !valid) {
-    ctx.loginGuard.failed(key);
-    throw unauthorised(INVALID_LOGIN);
-  }
-  ctx.loginGuard.succeeded(key);
+  if (!user || !valid) throw unauthorised(INVALID_LOGIN);
+  await seat.giveBack();
   const deviceToken = form.raw('device_token');
   return inTransaction(ctx, async ({ tx }) => {
     if (deviceToken !== undefined && deviceToken.length <= 4096) {
@@ -84,11 +84,12 @@ export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
 }
 
 export async function verifyAccount(ctx: Context, userId: number, otp: string): Promise<void> {
-  await inTransaction(ctx, async ({ tx }) => {
+  await inTransaction(ctx, async (work) => {
+    const { tx } = work;
     const user = await findUser(tx, userId);
     if (!user) throw unauthorised();
     const code = await openCodeFor(ctx, tx, userId, 'signup');
-    const refusal = await spendCode(ctx, tx, code, otp);
+    const refusal = await spendCode(ctx, work, code, otp);
     if (refusal) return refusal;
     await tx.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
     return undefined;

@@ -107,6 +107,23 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
   const basisPoints = ctx.settings.serviceChargeBasisPoints;
   return inTransaction(ctx, async ({ tx }) => {
     const now = ctx.clock.now();
+    // The account's row queues its own bookings, so racing requests cannot both take the last hold.
+    await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+    const held = await tx
+      .selectFrom('bookings')
+      .select(({ fn }) => fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where('active', '=', 1)
+      .where('hold_until', '>', now)
+      // The same slot booked again replaces its unpaid hold, so that hold does not count.
+      .where((eb) => eb.not(eb.and([eb('slot_id', '=', slot.id), eb('date_slot', '=', date)])))
+      .executeTakeFirst();
+    const maxHolds = ctx.settings.limits.unpaidHolds;
+    if (Number(held?.count ?? 0) >= maxHolds)
+      return conflict(
+        `You already hold ${maxHolds} unpaid ${maxHolds === 1 ? 'booking' : 'bookings'}. Please pay for one, or let its hold run out, before booking another.`,
+      );
     const holders = await locked(
       ctx,
       tx

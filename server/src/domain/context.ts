@@ -3,7 +3,6 @@ import type { Database, Db } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
-import type { LoginGuard } from './loginGuard.ts';
 import type { PasswordCost } from './secrets.ts';
 
 export type Log = { info(message: string): void; warn(message: string): void; error(message: string): void };
@@ -15,7 +14,8 @@ export type Context = {
   settings: Settings;
   mailer: Mailer;
   passwordCost: PasswordCost;
-  loginGuard: LoginGuard;
+  /** Key of the codes' HMAC. */
+  codeSecret: string;
   log: Log;
 };
 

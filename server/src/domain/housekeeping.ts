@@ -1,5 +1,6 @@
-import { DAY, HOUR } from '../clock.ts';
+import { DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Context } from './context.ts';
+import { sweepLimits } from './limits.ts';
 
 /** Ended sessions and spent codes are of no use to anyone; they go after a day's grace. */
 export async function sweep(ctx: Context): Promise<void> {
@@ -12,6 +13,9 @@ export async function sweep(ctx: Context): Promise<void> {
     .where('created_at', '<', now - DAY)
     .where('state', '!=', 'granted')
     .execute();
+  const { loginWindowMinutes, wrongCodeWindowHours, codeRequestWindowMinutes } = ctx.settings.limits;
+  const longest = Math.max(loginWindowMinutes * MINUTE, wrongCodeWindowHours * HOUR, codeRequestWindowMinutes * MINUTE);
+  await sweepLimits(db, now - longest - HOUR);
 }
 
 /** Sweeps once at start and then hourly; the timer never keeps the process alive by itself. */

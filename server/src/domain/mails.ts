@@ -18,3 +18,27 @@ export function codeMail(to: string, subject: string, code: string, lifetimeMs: 
     ].join('\n'),
   };
 }
+
+const PURPOSES: Record<string, string> = {
+  signup: 'verify a new Varo account with this address',
+  recovery: 'reset the password of your Varo account',
+  email: 'move a Varo account to this address',
+};
+
+/** Tells the owner of an address that its codes are refused for a while, and why. */
+export function codesLockedMail(to: string, purpose: string, limit: { max: number; windowMs: number }): Mail {
+  const hours = Math.round(limit.windowMs / 3_600_000);
+  return {
+    to,
+    subject: 'Too many wrong codes',
+    text: [
+      'Hello,',
+      '',
+      `${limit.max} wrong codes were entered to ${PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `For your safety no such code will be accepted for up to ${hours} hours.`,
+      'If this was not you, nothing has changed and you need not do anything.',
+      '',
+      'Varo User',
+    ].join('\n'),
+  };
+}

@@ -13,7 +13,6 @@ import { findUser } from './users.ts';
 
 export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
 export const PAYMENT_CODE_DIGITS = 6;
-export const PAYMENT_CODE_TRIES = 3;
 
 type BankData = {
   bfs_msgType: string;
@@ -161,7 +160,7 @@ async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: W
       state: 'enquired',
       bank_account_id: account.id,
       code_salt: salt,
-      code_hash: hashCode(salt, code),
+      code_hash: hashCode(ctx.codeSecret, salt, code),
       code_expires_at: booking.hold_until,
     })
     .where('id', '=', payment.id)
@@ -238,11 +237,23 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     return fail('The time to pay for this booking has run out. Nothing was debited.');
   }
   const candidate = form.text('bfs_remitterOtp', 'Payment code', 20).trim();
-  if (!codeMatches(payment.code_salt ?? '', payment.code_hash ?? '', candidate)) {
-    const wrong = payment.wrong_tries + 1;
-    if (wrong >= PAYMENT_CODE_TRIES) return fail('The payment code was wrong too many times. Nothing was debited.');
-    await tx.updateTable('payments').set({ wrong_tries: wrong }).where('id', '=', payment.id).execute();
-    const left = PAYMENT_CODE_TRIES - wrong;
+  if (!codeMatches(ctx.codeSecret, payment.code_salt ?? '', payment.code_hash ?? '', candidate)) {
+    // Counted on the booking, whose row this transaction holds: a new "AR" starts no new count.
+    const tries = ctx.settings.limits.wrongPaymentCodes;
+    const counted = await tx
+      .updateTable('bookings')
+      .set((eb) => ({ wrong_payment_codes: eb('wrong_payment_codes', '+', 1) }))
+      .where('id', '=', booking.id)
+      .returning('wrong_payment_codes')
+      .executeTakeFirstOrThrow();
+    const wrong = counted.wrong_payment_codes;
+    if (wrong >= tries) return fail('The payment code was wrong too many times. Nothing was debited.');
+    await tx
+      .updateTable('payments')
+      .set({ wrong_tries: payment.wrong_tries + 1 })
+      .where('id', '=', payment.id)
+      .execute();
+    const left = tries - wrong;
     return outcome(null, `The payment code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
   const debited = await tx

@@ -3,6 +3,7 @@ import type { UserRow } from '../db/schema.ts';
 import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
 import { type Form, isNoValue, parseId } from '../http/form.ts';
 import { type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
+import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
 import { localMoment } from './dates.ts';
@@ -42,9 +43,19 @@ async function storePicture(ctx: Context, db: Db, picture: Picture): Promise<num
  * Saves the profile at once, unless the e-mail address changes: then the whole change waits for
  * the code mailed to the new address, so the app's stored record stays true if it never comes.
  */
-export async function updateProfile(ctx: Context, userId: number, form: Form, token: string): Promise<UserRecord> {
+export async function updateProfile(
+  ctx: Context,
+  userId: number,
+  form: Form,
+  token: string,
+  client: string,
+): Promise<UserRecord> {
   const email = readEmail(form);
   const fields = readProfileFields(form, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
+  const current = await findUser(ctx.database.db, userId);
+  // A new address may be answered "already exists" or get a code: both count for the client.
+  if (current && emailKey(email) !== current.email_key)
+    await inTransaction(ctx, ({ tx }) => countClientRequest(ctx, tx, client));
   return inTransaction(ctx, async ({ tx, mail }) => {
     const user = await findUser(tx, userId);
     if (!user) throw unauthorised();
@@ -69,8 +80,15 @@ export async function updateProfile(ctx: Context, userId: number, form: Form, to
     }
     const holder = await findUserByEmail(tx, email);
     if (holder && holder.id !== userId) throw conflict('An account with this e-mail address already exists');
+    const tooOften = await countAddressRequest(ctx, tx, 'email', email);
+    if (tooOften) throw tooOften;
     const pending: PendingChange = { ...fields, email, picture_id: pictureId };
-    const code = await issueCode(ctx, tx, { purpose: 'email', userId, payload: JSON.stringify(pending) });
+    const code = await issueCode(ctx, tx, {
+      purpose: 'email',
+      userId,
+      sentTo: email,
+      payload: JSON.stringify(pending),
+    });
     mail(codeMail(email, 'Confirm your new e-mail address', code, CODE_LIFETIME_MS));
     return { ...(await userRecord(ctx, tx, user, token)), email_type: '0' };
   });
@@ -101,9 +119,10 @@ export async function confirmEmailChange(
   otp: string,
   token: string,
 ): Promise<UserRecord> {
-  return inTransaction(ctx, async ({ tx }) => {
+  return inTransaction(ctx, async (work) => {
+    const { tx } = work;
     const code = await openCodeFor(ctx, tx, userId, 'email');
-    const refusal = await spendCode(ctx, tx, code, otp);
+    const refusal = await spendCode(ctx, work, code, otp);
     if (refusal) return refusal;
     const pending = readPending(code?.payload ?? null);
     if (!pending) throw badRequest('There is no change of e-mail address waiting');

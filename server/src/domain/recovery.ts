@@ -2,12 +2,15 @@ import type { Db } from '../db/database.ts';
 import { badRequest } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { checkNewPassword, readEmail } from './accountRules.ts';
+import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, CODE_MESSAGES, issueCode, spendCode } from './codes.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, newToken, sha256 } from './secrets.ts';
 import { endSessions } from './sessions.ts';
-import { findUserByEmail } from './users.ts';
+import { loginBucket } from './loginThrottle.ts';
+import { clear } from './limits.ts';
+import { emailKey, findUser, findUserByEmail } from './users.ts';
 
 /** Recovery handles are opaque texts, told apart from account ids by this prefix. */
 export const HANDLE_PREFIX = 'rc_';
@@ -18,15 +21,26 @@ export function isRecoveryHandle(value: string): boolean {
   return value.trim().startsWith(HANDLE_PREFIX);
 }
 
-/** Answers alike for known and unknown addresses, so the reply never tells whether an account exists. */
-export async function forgetPassword(ctx: Context, form: Form): Promise<{ id: string }> {
+/**
+ * Answers alike for known and unknown addresses, so the reply never tells whether an account
+ * exists: an unknown address gets a handle and a stand-in code that counts tries the same way,
+ * and the limits on asking count every address, known or not.
+ */
+export async function forgetPassword(ctx: Context, form: Form, client: string): Promise<{ id: string }> {
   const email = readEmail(form);
   const handle = newToken(HANDLE_PREFIX);
   await inTransaction(ctx, async ({ tx, mail }) => {
+    const refused =
+      (await countClientRequest(ctx, tx, client)) ?? (await countAddressRequest(ctx, tx, 'recovery', email));
+    if (refused) return refused;
     const user = await findUserByEmail(tx, email);
-    if (!user) return undefined;
-    const code = await issueCode(ctx, tx, { purpose: 'recovery', userId: user.id, handleHash: sha256(handle) });
-    mail(codeMail(user.email, 'Reset your Varo password', code, CODE_LIFETIME_MS));
+    const code = await issueCode(ctx, tx, {
+      purpose: 'recovery',
+      userId: user?.id ?? null,
+      sentTo: user?.email ?? email,
+      handleHash: sha256(handle),
+    });
+    if (user) mail(codeMail(user.email, 'Reset your Varo password', code, CODE_LIFETIME_MS));
     return undefined;
   });
   return { id: handle };
@@ -44,11 +58,11 @@ function codeByHandle(ctx: Context, tx: Db, handle: string) {
 }
 
 export async function verifyRecoveryCode(ctx: Context, handle: string, otp: string): Promise<void> {
-  await inTransaction(ctx, async ({ tx }) => {
-    const code = await codeByHandle(ctx, tx, handle);
-    // A handle made up for an unknown address fails exactly like a wrong code.
+  await inTransaction(ctx, async (work) => {
+    const code = await codeByHandle(ctx, work.tx, handle);
+    // A handle that was never given out fails like a wrong code.
     if (!code) return badRequest(CODE_MESSAGES.wrong);
-    return spendCode(ctx, tx, code, otp, 'granted');
+    return spendCode(ctx, work, code, otp, 'granted');
   });
 }
 
@@ -71,6 +85,9 @@ export async function resetPassword(ctx: Context, form: Form): Promise<void> {
     // The mailed code proves the address too; every old session ends with the old password.
     await tx.updateTable('users').set({ password_hash: hash, verified: 1 }).where('id', '=', code.user_id).execute();
     await endSessions(tx, code.user_id);
+    // Proof of the address outweighs a stranger's wrong passwords: the owner may log in at once.
+    const user = await findUser(tx, code.user_id);
+    if (user) await clear(tx, loginBucket(emailKey(user.email)));
     return undefined;
   });
 }

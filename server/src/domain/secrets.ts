@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 export type PasswordCost = { logN: number };
 
@@ -55,12 +55,20 @@ export function newSalt(): string {
   return randomBytes(16).toString('hex');
 }
 
-export function hashCode(salt: string, code: string): string {
-  return sha256(`${salt}:${code}`);
+const KEYED = 'h1$';
+
+/**
+ * Codes have only four or six digits, so a plain hash of one is undone by trying them all; keyed
+ * with the server's secret, a copy of the database alone reveals no code.
+ */
+export function hashCode(secret: string, salt: string, code: string): string {
+  return KEYED + createHmac('sha256', secret).update(`${salt}:${code}`).digest('hex');
 }
 
-export function codeMatches(salt: string, hash: string, candidate: string): boolean {
-  const a = Buffer.from(hashCode(salt, candidate), 'hex');
-  const b = Buffer.from(hash, 'hex');
+export function codeMatches(secret: string, salt: string, stored: string, candidate: string): boolean {
+  // Codes written before they were keyed stay readable for the few minutes they live.
+  const computed = stored.startsWith(KEYED) ? hashCode(secret, salt, candidate) : sha256(`${salt}:${candidate}`);
+  const a = Buffer.from(computed);
+  const b = Buffer.from(stored);
   return a.length === b.length && timingSafeEqual(a, b);
 }

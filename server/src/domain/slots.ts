@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/envelope.ts';
 import type { Context } from './context.ts';
-import { localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from './dates.ts';
+import { addDays, localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from './dates.ts';
 import { formatAmount } from './money.ts';
 
 export type SlotRecord = {
@@ -23,12 +23,15 @@ export function startTimes(openingHours: string): string[] {
     .filter((t) => t !== '');
 }
 
-/** A date the venues can still be booked for: a real "YYYY-MM-DD" that is not before today. */
+/** A date the venues can be booked for: a real "YYYY-MM-DD" from today to the last day bookings open for. */
 export function bookableDate(ctx: Context, text: string): { date: string; today: boolean; nowTime: string } {
   const date = parseIsoDate(text);
   if (!date) throw badRequest('Please choose a valid date');
   const now = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone);
   if (date < now.date) throw badRequest('This date has passed. Please choose today or a later date.');
+  const ahead = ctx.settings.limits.bookingDaysAhead;
+  if (date > addDays(now.date, ahead))
+    throw badRequest(`Bookings open at most ${ahead} days ahead. Please choose an earlier date.`);
   return { date, today: date === now.date, nowTime: now.time };
 }
 

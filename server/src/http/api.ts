@@ -9,6 +9,8 @@ export type Caller = { userId: number; token: string };
 
 export type ApiRequest = {
   form: Form;
+  /** The client's address: the peer, or what a trusted proxy says the peer was. */
+  client: string;
   /** The caller named by the bearer token; refuses with 401 when there is none. */
   caller(): Promise<Caller>;
   /** The caller, who must also be the user that the form's `user_id` names (when it names one). */
@@ -40,6 +42,7 @@ function apiRequest(ctx: Context, request: FastifyRequest, form: Form): ApiReque
   };
   return {
     form,
+    client: request.ip,
     caller,
     async self(field = 'user_id') {
       const who = await caller();

@@ -13,8 +13,8 @@ import { apiRoute } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  apiRoute(app, ctx, 'POST', 'register', async ({ form }) => {
-    const user = await signUp(ctx, form);
+  apiRoute(app, ctx, 'POST', 'register', async ({ form, client }) => {
+    const user = await signUp(ctx, form, client);
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
   });
 
@@ -34,7 +34,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Your account has been verified', null);
   });
 
-  apiRoute(app, ctx, 'POST', 'forgetPassword', async ({ form }) => ok(RECOVERY_SENT, await forgetPassword(ctx, form)));
+  apiRoute(app, ctx, 'POST', 'forgetPassword', async ({ form, client }) =>
+    ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)),
+  );
 
   apiRoute(app, ctx, 'POST', 'resetEmail', async ({ form }) => {
     await resetPassword(ctx, form);
@@ -49,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   apiRoute(app, ctx, 'POST', 'updateProfile', async (request) => {
     const { userId, token } = await request.self();
-    const user = await updateProfile(ctx, userId, request.form, token);
+    const user = await updateProfile(ctx, userId, request.form, token, request.client);
     return user.email_type === '1'
       ? ok('Your profile has been saved', user)
       : ok(
