@@ -1,4 +1,4 @@
-import { Picker } from '@react-native-picker/picker';
+import { Picker } from '../../../ui/Picker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
