@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { exportWeb, median, OUT, ROOT, serve } from './support';
 
@@ -120,6 +120,13 @@ async function road(browser: Browser, login: { user: string; token: string }): P
   const [context, page] = await slowPage(browser, login);
   const found: Road = new Map();
   const step = async (name: string, act: () => Promise<void>) => found.set(name, await interaction(page, act));
+  // A tap at the element's centre as raw input, found before the tap: Playwright's own checks
+  // and queries run in the page and would count in the interaction.
+  const tap = async (name: string, target: Locator) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`${name}: nothing to tap`);
+    await step(name, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+  };
   try {
     await page.goto(`${ORIGIN}/`);
     await page.getByText(`Hi, ${USER.name}`).waitFor({ timeout: 60_000 });
@@ -128,34 +135,32 @@ async function road(browser: Browser, login: { user: string; token: string }): P
     // A person reads the screen before the first tap.
     await page.waitForTimeout(1_500);
 
-    await step('open the filter sheet', async () => {
-      await page.getByRole('button', { name: 'Filter' }).click();
-      await page.getByTestId('bottom-sheet').waitFor();
-    });
+    await tap('open the filter sheet', page.getByRole('button', { name: 'Filter' }));
+    await page.getByTestId('bottom-sheet').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
-    await step('tap a venue card', async () => {
-      await card.click();
-      await page.getByRole('button', { name: 'Book Stadium' }).waitFor();
-    });
+    await tap('tap a venue card', card);
+    await page.getByRole('button', { name: 'Book Stadium' }).waitFor();
     await page.keyboard.press('Escape');
     await card.waitFor();
 
-    const tabs: [string, string][] = [
-      ['SearchStack', 'search'],
-      ['VenueStack', 'my bookings'],
-      ['ProfileStack', 'profile'],
+    const tabs: [string, string, string][] = [
+      ['SearchStack', 'search', 'No results to show'],
+      ['VenueStack', 'my bookings', 'My bookings'],
+      ['ProfileStack', 'profile', 'Edit profile'],
     ];
-    for (const [tab, label] of tabs) {
-      await step(`switch to ${label} (first time)`, () => page.getByTestId(`tab-${tab}`).click());
-      await step(`back to home from ${label}`, () => page.getByTestId('tab-HomeStack').click());
+    for (const [tab, label, shown] of tabs) {
+      await tap(`switch to ${label} (first time)`, page.getByTestId(`tab-${tab}`));
+      await page.getByLabel(shown).or(page.getByText(shown)).first().waitFor();
+      await tap(`back to home from ${label}`, page.getByTestId('tab-HomeStack'));
+      await card.waitFor();
     }
 
     await page.getByTestId('tab-SearchStack').click();
     const field = page.getByRole('textbox', { name: 'Search' });
     await field.click();
-    await step('type into the search field', () => field.pressSequentially('tennis', { delay: 120 }));
+    await step('type into the search field', () => page.keyboard.type('tennis', { delay: 150 }));
     await page.getByRole('button', { name: 'Search venues' }).click();
     await page.getByRole('button', { name: 'Motithang Tennis Club', exact: true }).click();
     await page.getByRole('button', { name: 'Book Stadium' }).click();
@@ -163,7 +168,9 @@ async function road(browser: Browser, login: { user: string; token: string }): P
     await page.getByRole('button', { name: 'Check' }).click();
     await page.getByText('Choose timeslot*').waitFor();
     await page.waitForTimeout(500);
-    await step('check a slot', () => page.getByRole('checkbox', { name: /^Slot 1 / }).click());
+    const slot = page.getByRole('checkbox', { name: /^Slot 1 / });
+    await tap('check a slot', slot);
+    await page.getByRole('checkbox', { name: /^Slot 1 /, checked: true }).waitFor();
     return found;
   } finally {
     await context.close();
