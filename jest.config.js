@@ -15,4 +15,6 @@ module.exports = {
     ],
   },
   setupFilesAfterEnv: ['<rootDir>/src/testing/native/setup.ts'],
+  // The machines are shared: a few workers suffice for files that each take a second or two.
+  maxWorkers: 4,
 };

@@ -65,8 +65,16 @@ export async function renderApp(options: RenderAppOptions = {}) {
     view,
     /** The name of the route the user sees (a tab's name inside the tab bar). */
     currentRoute: () => navigationRef.getCurrentRoute()?.name,
+    /** The parameters of the route the user sees. */
+    currentParams: () => navigationRef.getCurrentRoute()?.params,
     /** The root stack's route names, bottom first. */
     rootRoutes: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+    /** Presses a button of the newest two-button dialog, and lets what it starts finish. */
+    pressDialogButton: (text: string) =>
+      act(async () => {
+        env.pressDialogButton(text);
+        await settle();
+      }),
     /** A hardware back press: the screens' handlers newest first, then the app's back rule. */
     pressBack: () => act(() => void (env.pressBack() || real.pressBack())),
   };

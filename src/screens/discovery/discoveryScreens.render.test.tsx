@@ -1,0 +1,81 @@
+import { describe, expect, test } from '@jest/globals';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { Envelope } from '../../api/envelope';
+import { flush, renderApp, tabs } from '../../testing/native/renderApp';
+import { perform } from '../../testing/native/steps';
+
+const user = { success: true, data: { id: 9, name: 'Dorji', member_image: 'http://pic/9.png' } };
+const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
+const homeReplies = {
+  fetchSlider: [ok([{ image: 'http://s/1.png', link: 'https://one' }])],
+  venueCategory: [ok([{ cat_name: 'Football' }, { cat_name: 'Tennis' }])],
+  fetchCity: [ok([{ id: 3, city_name: 'Paro' }])],
+  homeResponse: [ok([{ id: 1, venue_name: 'Changlimithang', city: 'Thimphu', venue_image: 'http://img/1.png' }])],
+};
+const detail = {
+  venue_name: 'Changlimithang',
+  venue_image: 'http://img/1.png',
+  venue_desc: 'Big field',
+  address: 'Chang Lam',
+  venue_cat: [{ venue_category: 'Football' }],
+};
+
+describe('discovery screens on the native renderer', () => {
+  test('home: greeting and list from the server; the filter sheet sends the chosen category and shows its list', async () => {
+    const app = await renderApp({
+      stack: [tabs('HomeStack')],
+      storedUser: user,
+      replies: { ...homeReplies, filterHome: [ok([{ id: 2, venue_name: 'Tennis Hall', city: 'Paro' }])] },
+    });
+    expect(screen.getByText(' Hi, Dorji')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Changlimithang' })).toBeTruthy();
+
+    await perform([{ press: 'Filter' }, { press: 'Add Tennis' }, { press: 'Apply' }]);
+    expect(app.env.apiCalls.find(([op]) => op === 'filterHome')?.[1][1]).toEqual(['Tennis']);
+    expect(screen.getByRole('button', { name: 'Tennis Hall' })).toBeTruthy();
+
+    await perform([{ press: 'Tennis Hall' }]);
+    expect(app.currentRoute()).toBe('Description');
+  });
+
+  test('search: the typed text goes out, a found complex is listed and opens its description', async () => {
+    const app = await renderApp({
+      stack: [tabs('SearchStack')],
+      storedUser: user,
+      replies: {
+        search_api: [{ success: true, message: 'Found', data: [{ id: 5, venue_name: 'Archery Ground' }] }],
+        venueDetail: [ok(detail)],
+      },
+    });
+    expect(screen.getByText('No results to show')).toBeTruthy();
+    await perform([{ type: 'Search', text: 'arch' }, { press: 'Search venues' }]);
+    expect(app.env.apiCalls.find(([op]) => op === 'search_api')?.[1]).toEqual(['arch']);
+    await perform([{ press: 'Archery Ground' }]);
+    expect(app.currentRoute()).toBe('Description');
+    expect(screen.getByText('Big field')).toBeTruthy();
+  });
+
+  test('description: the complex is drawn and "Book Stadium" opens the booking with its id, name and picture', async () => {
+    const app = await renderApp({
+      stack: [tabs('HomeStack'), { name: 'Description', params: { id: 4 } }],
+      storedUser: user,
+      replies: { ...homeReplies, venueDetail: [ok(detail)] },
+    });
+    expect(screen.getByText('Chang Lam')).toBeTruthy();
+    await perform([{ press: 'Book Stadium' }]);
+    expect(app.currentRoute()).toBe('Book');
+    expect(app.env.navCalls).toContainEqual([
+      'Book',
+      { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/1.png' },
+    ]);
+  });
+
+  test('a complex picture that does not load gives way to the placeholder', async () => {
+    await renderApp({ stack: [tabs('HomeStack')], storedUser: user, replies: homeReplies });
+    const picture = screen.getByLabelText('Changlimithang picture');
+    expect(picture.props.source).toEqual({ uri: 'http://img/1.png' });
+    await fireEvent(picture, 'error');
+    await flush();
+    expect(screen.getByLabelText('Changlimithang picture').props.source).not.toEqual({ uri: 'http://img/1.png' });
+  });
+});
