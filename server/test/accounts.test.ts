@@ -344,6 +344,27 @@ describe('housekeeping', () => {
     assertOk(await live.client.post('homeSportComplex', { user_id: live.id }));
     assertRefused(await stale.client.post('homeSportComplex', { user_id: stale.id }), 401);
   });
+
+  it('forgets counted attempts once every window is over, and keeps the ones still counting', async () => {
+    const [old, recent] = [uniqueEmail('old'), uniqueEmail('recent')];
+    assertRefused(await anonymous.post('login', { email: old, password: 'wrong-pass' }), 401);
+    server.clock.advance(2 * 24 * 60 * MINUTE);
+    try {
+      assertRefused(await anonymous.post('login', { email: recent, password: 'wrong-pass' }), 401);
+      await sweep(server.app.context);
+      const left = await server.database.db
+        .selectFrom('limit_events')
+        .select('bucket')
+        .where('bucket', 'in', [`login:${old}`, `login:${recent}`])
+        .execute();
+      assert.deepEqual(
+        left.map((r) => r.bucket),
+        [`login:${recent}`],
+      );
+    } finally {
+      server.clock.advance(-2 * 24 * 60 * MINUTE);
+    }
+  });
 });
 
 describe('codes at rest', () => {
