@@ -346,3 +346,46 @@ describe('failures', () => {
     expect(JSON.stringify(logs)).not.toMatch(/pw-secret|tok-secret/);
   });
 });
+
+describe('the unreachable-server report', () => {
+  const reporting = (address: string, timeoutMs?: number) => {
+    const reports: string[] = [];
+    const api = new ApiClient(createApiConfig(address), {
+      log: (...parts) => logs.push(parts),
+      sessionToken: () => null,
+      timeoutMs,
+      unreachable: (why) => reports.push(why),
+    });
+    return { api, reports };
+  };
+
+  test('a refused connection is reported as no connection, and the operation still yields nothing', async () => {
+    const refused = await new Promise<number>((resolve) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const { api, reports } = reporting(`http://127.0.0.1:${refused}`);
+    expect(await api.fetchCity()).toBeUndefined();
+    expect(reports).toEqual(['no connection']);
+  });
+
+  test('a server that never answers is reported as no answer after the time-out', async () => {
+    answer = () => 'hang';
+    const { api, reports } = reporting(base, 150);
+    expect(await api.filterHome('', [])).toBeUndefined();
+    expect(reports).toEqual(['no answer']);
+  });
+
+  test.each([
+    ['an envelope with any status', { status: 503, body: '{"success":false,"message":"busy"}' }],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])('a server that answers is not reported: %s', async (_name, reply) => {
+    answer = () => reply;
+    const { api, reports } = reporting(base);
+    await api.fetchCity();
+    expect(reports).toEqual([]);
+  });
+});

@@ -12,7 +12,15 @@ export type RequestDeps = {
   sessionToken: () => string | null;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /**
+   * Told when no server could be reached or none answered in time (not when
+   * one answered badly): the platform layer's own notice, apart from the
+   * operations, which still yield nothing.
+   */
+  unreachable?: (why: Unreachable) => void;
 };
+
+export type Unreachable = 'no connection' | 'no answer';
 
 export type RequestCall =
   | { method: 'GET'; url: string; silent?: boolean }
@@ -48,6 +56,7 @@ export async function sendRequest(deps: RequestDeps, call: RequestCall): Promise
     }
   } catch (failure) {
     if (!call.silent) deps.log('error', describe(failure, call.url, controller.signal.aborted));
+    if (!(failure instanceof NotJson)) deps.unreachable?.(controller.signal.aborted ? 'no answer' : 'no connection');
     return undefined;
   } finally {
     clearTimeout(timer);

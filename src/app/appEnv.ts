@@ -3,6 +3,7 @@ import type { ApiConfig } from '../api/apiConfig';
 import type { ScreenEnv } from '../model/env';
 import { createBackHandlerStack } from '../platform/backButton/handlerStack';
 import { systemClock } from '../platform/clock';
+import { createOfflineNotice } from '../platform/connectivity/offlineNotice';
 import { images } from '../platform/images';
 import { links } from '../platform/links';
 import { debugLog } from '../platform/log';
@@ -20,8 +21,12 @@ export function createAppEnv(config: ApiConfig) {
   const store = createUserStore(keyValueBackend, secretBackend, debugLog);
   const nav = createNav(navigationRef);
   const backButton = createBackHandlerStack(debugLog);
+  const offline = createOfflineNotice({
+    show: (text) => ui.toast(text, 'long'),
+    now: () => systemClock.now().getTime(),
+  });
   const env: ScreenEnv = {
-    api: () => new ApiClient(config, { log: debugLog, sessionToken: store.sessionToken }),
+    api: () => new ApiClient(config, { log: debugLog, sessionToken: store.sessionToken, unreachable: offline.report }),
     store,
     nav,
     ui,

@@ -68,11 +68,23 @@ describe('loading on focus', () => {
       alerts: ['Nope'],
     },
     { name: 'refused', reply: { success: false, message: 'No venues' }, alerts: ['No venues'] },
-    { name: 'failed request', reply: undefined, alerts: [] },
   ])('home list $name: not-found notice, list hidden', async ({ reply, alerts }) => {
     const { env, model } = await focusedHome({ replies: focusReplies({ homeResponse: [reply] }) });
     expect(env.alerts).toEqual(alerts);
     expect(model.current).toMatchObject({ homeListShown: false, notFoundShown: true, complexes: [] });
+  });
+
+  test('a home list that finds no server keeps the list shown, with no notice and no alert', async () => {
+    const { env, model } = await focusedHome();
+    env.script('fetchSlider', undefined);
+    env.script('venueCategory', undefined);
+    env.script('fetchCity', undefined);
+    env.script('homeResponse', undefined);
+    model.blurred();
+    model.focused();
+    await settle();
+    expect(env.alerts).toEqual([]);
+    expect(model.current).toMatchObject({ homeListShown: true, notFoundShown: false, complexes, refreshing: false });
   });
 
   test.each([

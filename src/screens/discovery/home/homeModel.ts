@@ -129,9 +129,12 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
         filterShown: false,
         complexes: listOf(reply) ?? [],
       });
-    } else {
-      if (reply) env.ui.alert(messageOf(reply));
+    } else if (reply) {
+      env.ui.alert(messageOf(reply));
       state.set({ refreshing: false, homeListShown: false, notFoundShown: true });
+    } else {
+      // No server reached: the list already shown stays; the offline notice says why.
+      state.set({ refreshing: false });
     }
   }
 

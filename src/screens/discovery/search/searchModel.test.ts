@@ -72,6 +72,14 @@ test('a refused search after a found one hides the results; the next found one r
   expect(model.current).toMatchObject({ resultsShown: true, results: [{ id: 6 }] });
 });
 
+test('a search that finds no server keeps the results already shown', async () => {
+  const env = fakeEnv({ replies: { search_api: [{ success: true, data: found }, undefined] } });
+  const model = createSearchModel(env, undefined);
+  await model.search();
+  await model.search();
+  expect(model.current).toMatchObject({ resultsShown: true, noResultsShown: false, results: found, busy: false });
+});
+
 test('one search at a time; a card opens its description', async () => {
   const late = new Deferred();
   const env = fakeEnv({ replies: { search_api: [late] } });

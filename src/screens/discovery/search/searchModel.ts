@@ -33,8 +33,11 @@ export function createSearchModel(env: ScreenEnv, _params: undefined) {
         if (passesLoose(reply)) {
           state.set({ busy: false, resultsShown: true, noResultsShown: false, results: listOf(reply) ?? [] });
           env.ui.toast(messageOf(reply), 'short');
-        } else {
+        } else if (reply) {
           state.set({ busy: false, resultsShown: false, noResultsShown: true });
+        } else {
+          // No server reached: the results already shown stay; the offline notice says why.
+          state.set({ busy: false });
         }
       }),
     openComplex(complex: unknown) {
