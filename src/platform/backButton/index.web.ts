@@ -5,15 +5,30 @@ import { webUi } from '../ui/webUiStore';
  * the same handler stack. Leaving the app does nothing in a browser.
  * While one of the app's own alerts is open the key is left to the alert, as a
  * native alert window would take the press on Android.
+ * While a text field has the focus, the first press only leaves the field, as
+ * Android's back button first closes the keyboard; the next press goes back.
  */
 export const BACK_KEY = 'Escape';
+
+const NOT_TYPED = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'range', 'color', 'image']);
+
+/** The focused element when it takes typed text (the keyboard would be open on a phone). */
+export function typingTarget(active: Element | null): HTMLElement | undefined {
+  if (!(active instanceof HTMLElement)) return undefined;
+  if (active instanceof HTMLTextAreaElement || active.isContentEditable) return active;
+  if (active instanceof HTMLInputElement && !NOT_TYPED.has(active.type)) return active;
+  return undefined;
+}
 
 export function bindHardwareBack(onPress: () => boolean): () => void {
   const listener = (event: KeyboardEvent) => {
     if (event.key !== BACK_KEY || event.repeat || webUi.hasModal()) return;
     event.preventDefault();
-    onPress();
+    const field = typingTarget(document.activeElement);
+    if (field) field.blur();
+    else onPress();
   };
-  window.addEventListener('keydown', listener);
-  return () => window.removeEventListener('keydown', listener);
+  // Capture: text inputs stop the key from bubbling up to the window.
+  window.addEventListener('keydown', listener, true);
+  return () => window.removeEventListener('keydown', listener, true);
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors, sizes } from '../../ui/theme';
 import { webUi } from './webUiStore';
 
 /** The web build's alerts, two-button dialogs and toasts, drawn above the app. */
@@ -9,24 +9,24 @@ export function WebUiHost() {
   return (
     <>
       {toasts.length > 0 && (
-        <View style={styles.toasts} pointerEvents="box-none">
+        <View style={styles.toasts} pointerEvents="none">
+          {/* Like Android's, a toast takes no touch: whatever lies beneath stays usable. */}
           {toasts.map((toast) => (
-            <Pressable
-              key={toast.id}
-              testID="toast"
-              accessibilityRole="alert"
-              accessibilityLabel={toast.message}
-              onPress={() => webUi.dismissToast(toast.id)}
-              style={styles.toast}
-            >
+            <View key={toast.id} testID="toast" role="status" aria-live="polite" style={styles.toast}>
               <Text style={styles.toastText}>{toast.message}</Text>
-            </Pressable>
+            </View>
           ))}
         </View>
       )}
       {modal && (
         <View style={styles.veil}>
-          <View style={styles.box} testID={modal.kind} accessibilityRole="alert" aria-modal>
+          <View
+            style={styles.box}
+            testID={modal.kind}
+            role="dialog"
+            aria-modal
+            aria-label={modal.kind === 'dialog' ? modal.title : modal.message}
+          >
             {modal.kind === 'dialog' && <Text style={styles.title}>{modal.title}</Text>}
             <Text style={styles.message} testID={`${modal.kind}-message`}>
               {modal.message}
@@ -63,13 +63,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 2000,
   },
-  box: { minWidth: 280, maxWidth: '85%', backgroundColor: colors.white, borderRadius: 4, padding: 20 },
+  box: { width: 320, maxWidth: '88%', backgroundColor: colors.white, borderRadius: 4, padding: 20 },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: colors.text },
   message: { fontSize: 16, color: colors.text },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  // Buttons that do not fit side by side wrap, as Android stacks them, instead of leaving the box.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, columnGap: 8 },
+  button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12 },
   buttonText: { color: colors.accent, fontWeight: '600', textTransform: 'uppercase' },
-  toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8, zIndex: 3000 },
+  // Above the tab bar and the bottom bands, clear of the buttons drawn over them.
+  toasts: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: sizes.tabBarHeight + 26,
+    alignItems: 'center',
+    zIndex: 3000,
+  },
   toast: {
     backgroundColor: 'rgba(40, 40, 40, 0.92)',
     borderRadius: 20,

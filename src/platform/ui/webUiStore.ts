@@ -12,7 +12,8 @@ type Snapshot = { modal: WebModal | undefined; toasts: readonly WebToast[] };
 
 /**
  * What the web build's own alert layer shows: modals one at a time in the
- * order raised (as the platform queues them), toasts stacked until they expire.
+ * order raised (as the platform queues them); one toast at a time, a new one
+ * replacing the one shown, for Android's short and long durations.
  */
 export function createWebUiStore() {
   const modals: WebModal[] = [];
@@ -44,7 +45,7 @@ export function createWebUiStore() {
     },
     showToast(message: string, length: 'short' | 'long') {
       const toast = { id: nextId++, message, length };
-      toasts = [...toasts, toast];
+      toasts = [toast];
       changed();
       setTimeout(() => this.dismissToast(toast.id), TOAST_MS[length]);
     },
