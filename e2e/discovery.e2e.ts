@@ -26,7 +26,11 @@ test('the filter narrows the list to one city and category, and a card opens its
   await expect(list.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toHaveCount(0);
 
   // The badge takes the tap and opens nothing: give a wrong navigation the time to show.
-  await page.getByRole('button', { name: 'Book Now Paro Archery Ground' }).click();
+  await page
+    .getByTestId('complex-card')
+    .filter({ has: page.getByRole('button', { name: 'Paro Archery Ground', exact: true }) })
+    .getByText('Book Now')
+    .click();
   await page.waitForTimeout(500);
   await expect(page.getByRole('button', { name: 'Book Stadium' })).toHaveCount(0);
   await list.getByRole('button', { name: 'Paro Archery Ground', exact: true }).click();
@@ -42,7 +46,7 @@ test('search by text lists the matches with their address and opens the right de
   await page.getByRole('button', { name: 'Search venues' }).click();
   const card = page.getByRole('button', { name: 'Motithang Tennis Club', exact: true });
   await expect(card).toBeVisible();
-  await expect(card).toContainText('Motithang, Thimphu');
+  await expect(page.getByTestId('complex-card').filter({ has: card })).toContainText('Motithang, Thimphu');
   await card.click();
   await expect(page.getByText('Three hard courts above the city', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tennis', exact: true })).toBeVisible();

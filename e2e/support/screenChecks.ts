@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
 /** The narrowest phone the app is drawn for. */
@@ -65,9 +65,14 @@ export async function misfits(page: Page): Promise<Misfit[]> {
       Math.round(r.width),
       Math.round(r.height),
     ];
+    // Pictures are cropped on purpose (cover, backgrounds); what matters is text and controls.
+    const isPicture = (el: Element) =>
+      el.tagName === 'IMG' ||
+      getComputedStyle(el).backgroundImage !== 'none' ||
+      (!el.hasAttribute('role') && el.querySelector('img') !== null && !(el as HTMLElement).innerText?.trim());
     // Hidden subtrees (screens under the top one, closed tabs) are skipped whole.
     const walk = (el: Element, clip: DOMRect | null, scrolled: boolean) => {
-      if (!shown(el)) return;
+      if (!shown(el) || isPicture(el)) return;
       const rect = el.getBoundingClientRect();
       const text = (el as HTMLElement).innerText?.trim().slice(0, 40) ?? '';
       if (!scrolled && (rect.left < -1 || rect.right > width + 1)) {
@@ -108,6 +113,36 @@ export async function misfits(page: Page): Promise<Misfit[]> {
   });
 }
 
+/** Android's smallest comfortable touch target, in CSS pixels (dp). */
+export const TOUCH_TARGET = 48;
+
+/** Controls the page shows whose touch area is smaller than a finger's. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const roles = 'button,link,checkbox,radio,tab,combobox,switch,textbox'.split(',');
+    const selector = [...roles.map((r) => `[role="${r}"]`), 'button', 'a[href]', 'input', 'select', 'textarea'].join(
+      ',',
+    );
+    const small: string[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      const style = getComputedStyle(el);
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || style.visibility === 'hidden' || (el as HTMLElement).offsetParent === null) continue;
+      // Inputs drawn inside a larger box (code cells, hidden fields) are measured by their box.
+      if (el instanceof HTMLInputElement && (el.type === 'hidden' || Number(style.opacity) < 0.05)) continue;
+      // A link inside a sentence is as tall as its line (an exception of the guideline).
+      if (style.display === 'inline') continue;
+      if (rect.width < min - 0.5 || rect.height < min - 0.5) {
+        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 30);
+        small.push(
+          `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}" ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+        );
+      }
+    }
+    return small;
+  }, TOUCH_TARGET);
+}
+
 export type ScreenFigures = Record<string, { serious: number; critical: number; known: number; rules: string[] }>;
 
 /**
@@ -125,6 +160,7 @@ export async function checkScreen(page: Page, name: string, figures: ScreenFigur
   };
   expect.soft(open, `accessibility of ${name}`).toEqual([]);
   expect.soft(await misfits(page), `fit of ${name} at ${page.viewportSize()?.width} px`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
 }
 
 export async function attachFigures(testInfo: TestInfo, figures: ScreenFigures): Promise<void> {

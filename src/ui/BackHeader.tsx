@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
+import { touchArea } from './touchArea';
 
 type Props = {
   onBack: () => void;
@@ -12,13 +13,7 @@ type Props = {
 export function BackHeader({ onBack, title, light = false }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={12}
-        style={styles.arrow}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.arrow}>
         <Image
           source={light ? require('../assets/back_white.png') : require('../assets/back.png')}
           style={styles.icon}
@@ -35,7 +30,7 @@ export function BackHeader({ onBack, title, light = false }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  arrow: { padding: 4 },
+  arrow: touchArea({ width: 24, height: 24 }),
   icon: { width: 24, height: 24 },
   title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   light: { color: colors.white },

@@ -16,7 +16,13 @@ type Props = {
 /** A sheet that slides up over the lower part of the screen; its content scrolls. */
 export function BottomSheet({ visible, onRequestClose, accessibilityLabel, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.backdrop}>
         {/* The dimmed part above the sheet takes taps, so nothing beneath is reached. */}
         <Pressable style={styles.fill} accessibilityElementsHidden importantForAccessibility="no" onPress={() => {}} />

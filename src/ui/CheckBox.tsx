@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
+import { touchArea } from './touchArea';
 
 type Props = {
   checked: boolean;
@@ -19,15 +20,16 @@ export function CheckBox({ checked, onToggle, accessibilityLabel, label }: Props
         accessibilityState={{ checked }}
         aria-checked={checked}
         onPress={onToggle}
-        hitSlop={8}
-        style={[styles.box, checked && styles.checked]}
+        style={boxArea}
       >
-        {checked && <Text style={styles.tick}>✓</Text>}
+        <View style={[styles.box, checked && styles.checked]}>{checked && <Text style={styles.tick}>✓</Text>}</View>
       </Pressable>
       {label !== undefined && <Text style={styles.label}>{label}</Text>}
     </View>
   );
 }
+
+const boxArea = touchArea({ width: 22, height: 22 });
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 
 type Props = {
@@ -18,15 +18,19 @@ export function Chip({ label, chosen, onPress, action }: Props) {
       accessibilityLabel={action ? `${action} ${label}` : label}
       accessibilityState={{ selected: chosen }}
       onPress={onPress ?? (() => {})}
-      style={[styles.chip, chosen ? styles.chosen : styles.offered]}
+      style={styles.area}
     >
-      <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
+      <View style={[styles.chip, chosen ? styles.chosen : styles.offered]}>
+        <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7, marginRight: 8, marginBottom: 8 },
+  // The chip is drawn 32 high; its touch area reaches 48, into the gaps around it.
+  area: { paddingVertical: 9, marginVertical: -9, marginRight: 8, marginBottom: 8 },
+  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
   chosen: { backgroundColor: colors.accent },
   offered: { backgroundColor: colors.chipGrey },
   chosenText: { color: colors.white, fontSize: 14 },

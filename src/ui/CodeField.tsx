@@ -36,7 +36,7 @@ export function CodeField({ length, value, onChange, accessibilityLabel }: Props
   };
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, length > 4 && styles.rowTight]}>
       {Array.from({ length }, (_, cell) => (
         <Pressable
           key={cell}
@@ -88,6 +88,8 @@ function Cursor() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 14, marginVertical: 24 },
+  // Six cells of a finger's width fit a 360 phone only with narrow gaps.
+  rowTight: { gap: 6 },
   // Six cells are wider than a narrow phone: they shrink, and stay square, rather than spill over the edges.
   cell: {
     width: sizes.codeCell,

@@ -11,43 +11,44 @@ type Props = {
   onPress: () => void;
 };
 
-/** One sport complex in a list: its picture as the background, name, place and the "Book Now" badge. */
+/**
+ * One sport complex in a list: its picture as the background, name, place and
+ * the "Book Now" badge. The card is one control named by the venue; the place
+ * line and the badge lie over it outside the control, so the control's name is
+ * the text it shows, and the badge, which takes a tap and opens nothing, is no
+ * control of its own inside it.
+ */
 export const ComplexCard = memo(function ComplexCard({ name, place, image, onPress }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name || 'Sport complex'}
-      onPress={onPress}
-      style={styles.card}
-    >
-      <RemoteImage
-        uri={image}
-        placeholder={require('../assets/venue_no.png')}
-        style={styles.picture}
-        accessibilityLabel={`${name} picture`}
-      />
-      <View style={styles.veil} />
-      <View style={styles.top}>
+    <View style={styles.card} testID="complex-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name || 'Sport complex'}
+        onPress={onPress}
+        style={styles.fill}
+      >
+        <RemoteImage
+          uri={image}
+          placeholder={require('../assets/venue_no.png')}
+          style={styles.picture}
+          accessibilityLabel={`${name} picture`}
+        />
+        <View style={styles.veil} />
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
         </Text>
-        <View style={styles.placeRow}>
-          <Image source={require('../assets/location.png')} style={styles.locationIcon} />
-          <Text style={styles.place} numberOfLines={1}>
-            {place}
-          </Text>
-        </View>
-      </View>
-      {/* The badge takes the tap so that it opens nothing. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Book Now ${name}`}
-        onPress={() => {}}
-        style={styles.badge}
-      >
-        <Text style={styles.badgeText}>Book Now</Text>
       </Pressable>
-    </Pressable>
+      {/* Taps on the place line fall through to the card. */}
+      <View style={styles.placeRow} pointerEvents="none">
+        <Image source={require('../assets/location.png')} style={styles.locationIcon} />
+        <Text style={styles.place} numberOfLines={1}>
+          {place}
+        </Text>
+      </View>
+      <View style={styles.badge} onStartShouldSetResponder={() => true}>
+        <Text style={styles.badgeText}>Book Now</Text>
+      </View>
+    </View>
   );
 });
 
@@ -62,11 +63,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.border,
   },
+  fill: { flex: 1 },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.veil },
-  top: { padding: 14, gap: 6 },
-  name: { color: colors.white, fontSize: 22, fontWeight: '700' },
-  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
+  name: { color: colors.white, fontSize: 22, fontWeight: '700', margin: 14, marginRight: 20 },
+  // The place line sits at the lower left, clear of the badge at the lower right.
+  placeRow: {
+    position: 'absolute',
+    left: 14,
+    right: 120,
+    bottom: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
   locationIcon: { width: 14, height: 14, tintColor: colors.white },
   place: { color: colors.white, fontSize: 14, flexShrink: 1 },
   badge: {

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, type TextInputProps } from 'react-native';
 import { TextField } from './TextField';
+import { touchArea } from './touchArea';
 
 type Props = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   accessibilityLabel: string;
@@ -20,14 +21,14 @@ export function PasswordField({ hidden, onToggle, accessibilityLabel, ...input }
       accessibilityLabel={accessibilityLabel}
       secureTextEntry={hidden}
       autoCapitalize="none"
-      autoComplete="password"
+      autoComplete="current-password"
       {...input}
       trailing={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={hidden ? `Show ${accessibilityLabel}` : `Hide ${accessibilityLabel}`}
           onPress={onToggle}
-          hitSlop={10}
+          style={eyeArea}
         >
           <Image source={hidden ? require('../assets/hide.png') : require('../assets/show.png')} style={styles.eye} />
         </Pressable>
@@ -35,6 +36,8 @@ export function PasswordField({ hidden, onToggle, accessibilityLabel, ...input }
     />
   );
 }
+
+const eyeArea = touchArea({ width: 22, height: 22 });
 
 const styles = StyleSheet.create({
   eye: { width: 22, height: 22 },

@@ -32,5 +32,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   icon: { width: 20, height: 20 },
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12, minWidth: 0 },
+  // The input fills the box's height, so a tap anywhere on the box lands in it.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, color: colors.text, paddingVertical: 12, minWidth: 0 },
 });

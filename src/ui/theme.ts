@@ -5,7 +5,8 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   text: '#1F1F1F',
-  muted: '#8A8A8A',
+  // Secondary text: 4.5:1 on white and on the field grey.
+  muted: '#6E6E6E',
   border: '#E6E6E6',
   field: '#F5F5F5',
   veil: 'rgba(0, 0, 0, 0.2)',

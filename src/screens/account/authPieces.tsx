@@ -1,6 +1,7 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { colors } from '../../ui/theme';
 import { BAND_PICTURE } from './bandPicture';
+import { touchArea } from '../../ui/touchArea';
 
 /** The logo across the width, a title and the grey line under it: the top of the sign-in and code screens. */
 export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {
@@ -26,7 +27,7 @@ export function AuthBand({ question, action, onPress }: { question: string; acti
     <View style={styles.band}>
       <Image source={{ uri: BAND_PICTURE }} style={styles.bandImage} />
       <Text style={styles.bandText}>{question} </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onPress} hitSlop={10}>
+      <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onPress} style={actionArea}>
         <Text style={styles.bandAction}>{action}</Text>
       </Pressable>
     </View>
@@ -47,6 +48,8 @@ export const authStyles = StyleSheet.create({
   greyNote: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   button: { marginTop: 24 },
 });
+
+const actionArea = touchArea({ height: 18 });
 
 const styles = StyleSheet.create({
   heading: { alignItems: 'center', marginBottom: 24 },

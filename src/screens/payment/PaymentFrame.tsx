@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../../ui/Screen';
 import { colors } from '../../ui/theme';
+import { touchArea } from '../../ui/touchArea';
 
 type Props = { busy: boolean; onBack: () => void; subtitle: string; children: ReactNode };
 
@@ -9,7 +10,7 @@ type Props = { busy: boolean; onBack: () => void; subtitle: string; children: Re
 export function PaymentFrame({ busy, onBack, subtitle, children }: Props) {
   return (
     <Screen busy={busy} scroll>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={styles.back}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
         <Image source={require('../../assets/back.png')} style={styles.backIcon} />
       </Pressable>
       <Image source={require('../../assets/varo_logo.png')} style={styles.logo} resizeMode="contain" />
@@ -35,7 +36,7 @@ export function PaymentValue({ label, value, framed = false }: { label: string; 
 }
 
 const styles = StyleSheet.create({
-  back: { paddingVertical: 12, alignSelf: 'flex-start' },
+  back: { ...touchArea({ width: 24, height: 24 }), marginVertical: 0, marginTop: 0, alignSelf: 'flex-start' },
   backIcon: { width: 24, height: 24 },
   logo: { width: 150, height: 80, alignSelf: 'center' },
   heading: { fontSize: 22, fontWeight: '700', color: colors.accent, textAlign: 'center', marginTop: 12 },

@@ -44,6 +44,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', paddingVertical: 10 },
+  forgot: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center', marginVertical: -2 },
   forgotText: { color: colors.text, fontSize: 14 },
 });

@@ -44,9 +44,11 @@ export function PreferencesScreen() {
             accessibilityRole="button"
             accessibilityLabel={`Remove ${name}`}
             onPress={() => model.remove(name)}
-            style={[styles.pill, styles.chosen]}
+            style={styles.pillArea}
           >
-            <Text style={styles.chosenText}>{name}</Text>
+            <View style={[styles.pill, styles.chosen]}>
+              <Text style={styles.chosenText}>{name}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -57,9 +59,11 @@ export function PreferencesScreen() {
             accessibilityRole="button"
             accessibilityLabel={`Choose ${name}`}
             onPress={() => model.choose(name)}
-            style={[styles.pill, styles.offered]}
+            style={styles.pillArea}
           >
-            <Text style={styles.offeredText}>{name}</Text>
+            <View style={[styles.pill, styles.offered]}>
+              <Text style={styles.offeredText}>{name}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -78,8 +82,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
+  // A pill is drawn 34 high; its tap area reaches 48 into the gaps around it.
+  pillArea: { paddingVertical: 8, marginVertical: -8 },
   pill: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
   chosen: { backgroundColor: colors.accent },
   offered: { backgroundColor: colors.pill },

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
   termsText: { flex: 1, fontSize: 14, color: colors.text },
   learnMore: { color: colors.accent, fontWeight: '600' },

@@ -14,9 +14,15 @@ type Props = {
 /** The terms over the registration form, which stays visible around it. */
 export function TermsDialog({ shown, title, body, onClose, onLink }: Props) {
   return (
-    <Modal visible={shown} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title || 'Terms and conditions'}
+    >
       <View style={styles.veil}>
-        <View style={styles.sheet} accessibilityViewIsModal testID="terms-dialog">
+        <View style={styles.sheet} testID="terms-dialog">
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>

@@ -10,6 +10,7 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createBookModel, offeredCategories, type BookModel, type BookState, type Slot } from './bookModel';
+import { touchArea } from '../../../ui/touchArea';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
@@ -132,7 +133,7 @@ function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
           accessibilityRole="button"
           accessibilityLabel={open ? `Close ${name}` : `Open ${name}`}
           onPress={() => model.togglePanel(position)}
-          hitSlop={8}
+          style={toggleArea}
         >
           <Image
             source={open ? require('../../../assets/minus.png') : require('../../../assets/plus.png')}
@@ -178,6 +179,8 @@ function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
     </View>
   );
 }
+
+const toggleArea = touchArea({ width: 20, height: 20 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },

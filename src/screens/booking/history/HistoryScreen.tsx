@@ -11,13 +11,18 @@ export function HistoryScreen() {
   const { model, state } = useScreenModel('BookingTab', createHistoryModel);
   return (
     <Screen busy={state.busy}>
-      <Pressable style={styles.titleRow} accessibilityRole="button" accessibilityLabel="Back" onPress={model.back}>
+      <Pressable
+        style={styles.titleRow}
+        accessibilityRole="button"
+        accessibilityLabel="Back, Bookings"
+        onPress={model.back}
+      >
         <Image source={require('../../../assets/back.png')} style={styles.back} />
         <Text style={styles.title} accessibilityRole="header">
           {' Bookings'}
         </Text>
       </Pressable>
-      <View style={styles.segments}>
+      <View style={styles.segments} accessibilityRole="tablist">
         <View
           style={styles.segment}
           accessibilityRole="tab"
@@ -92,7 +97,14 @@ const styles = StyleSheet.create({
   back: { width: 24, height: 24 },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   segments: { flexDirection: 'row', backgroundColor: colors.field, borderRadius: 10, padding: 4, marginBottom: 10 },
-  segment: { flex: 1, backgroundColor: colors.accent, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  segment: {
+    flex: 1,
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   segmentText: { color: colors.white, fontWeight: '600' },
   row: { flexDirection: 'row', gap: 12, paddingVertical: 12 },
   picture: { width: 90, height: 90, borderRadius: 10 },
@@ -102,7 +114,7 @@ const styles = StyleSheet.create({
   value: { color: colors.text },
   slot: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   icon: { width: 13, height: 13 },
-  again: { alignSelf: 'flex-start', minHeight: 36, marginTop: 6 },
+  again: { alignSelf: 'flex-start', minHeight: 48, marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
   noDataPicture: { width: 200, height: 150 },

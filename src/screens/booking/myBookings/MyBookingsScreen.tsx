@@ -28,7 +28,12 @@ export function MyBookingsScreen() {
           <Image source={require('../../../assets/venue_no.png')} style={styles.emptyPicture} resizeMode="contain" />
           <Text style={styles.emptyTitle}>No booking yet</Text>
           <Text style={styles.emptyHint}>Please check spelling or try different keywords</Text>
-          <Pressable accessibilityRole="link" accessibilityLabel="Browse sport center" onPress={model.browse}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Browse sport center"
+            onPress={model.browse}
+            style={styles.linkArea}
+          >
             <Text style={styles.link}>Browse sport center</Text>
           </Pressable>
         </View>
@@ -60,7 +65,8 @@ function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => voi
         <Text style={styles.line}>
           Price : <Text style={styles.value}>{item.price}</Text>
           {'\u00A0Service charge : '}
-          <Text style={styles.value}>{item.serviceCharge}</Text>
+          {/* A no-break space keeps "100 %" on one line. */}
+          <Text style={styles.value}>{item.serviceCharge.replace(/ %$/, '\u00a0%')}</Text>
         </Text>
         <Text style={styles.line}>
           Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
@@ -75,12 +81,14 @@ function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => voi
           </View>
         ) : (
           <Pressable
-            style={styles.cancelBox}
+            style={styles.cancelArea}
             accessibilityRole="button"
             accessibilityLabel={`Cancel booking ${item.bookingId}`}
             onPress={onCancel}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <View style={styles.cancelBox}>
+              <Text style={styles.cancelText}>Cancel</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -102,6 +110,8 @@ const styles = StyleSheet.create({
   value: { color: colors.text },
   slot: { flexDirection: 'row', alignItems: 'center', gap: 5, flexWrap: 'wrap' },
   icon: { width: 13, height: 13 },
+  // The box is drawn 26 high; the tap area reaches 48 into the space around it.
+  cancelArea: { alignSelf: 'flex-start', minHeight: 48, marginVertical: -11, justifyContent: 'center' },
   cancelBox: {
     alignSelf: 'flex-start',
     borderWidth: 1,
@@ -117,5 +127,6 @@ const styles = StyleSheet.create({
   emptyPicture: { width: 180, height: 140 },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
   emptyHint: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  linkArea: { minHeight: 48, justifyContent: 'center' },
   link: { color: colors.accent, textDecorationLine: 'underline', fontSize: 15, marginTop: 6 },
 });

@@ -7,6 +7,7 @@ import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { textOf } from '../../../api/serverValues';
 import { createSummeryModel } from './summeryModel';
+import { touchArea } from '../../../ui/touchArea';
 
 export function SummeryScreen() {
   const { model, state } = useScreenModel('Summery', createSummeryModel);
@@ -23,13 +24,13 @@ export function SummeryScreen() {
           />
           <View style={styles.veil} />
           <View style={styles.header}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={model.goBack} hitSlop={10}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={model.goBack} style={iconArea}>
               <Image source={require('../../../assets/back_white.png')} style={styles.icon} />
             </Pressable>
             <Text style={styles.title} accessibilityRole="header">
               Booking Summery
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={model.goBack} hitSlop={10}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={model.goBack} style={iconArea}>
               <Image source={require('../../../assets/cancel.png')} style={[styles.icon, styles.white]} />
             </Pressable>
           </View>
@@ -67,6 +68,8 @@ function Row({ label, value }: { label: string; value: string }) {
     </View>
   );
 }
+
+const iconArea = touchArea({ width: 24, height: 24 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },

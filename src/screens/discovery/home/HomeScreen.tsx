@@ -15,6 +15,7 @@ import { fieldIn, textOf } from '../../../api/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
 import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
 import { leaveApp } from './leaveApp';
+import { touchArea } from '../../../ui/touchArea';
 
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
 
@@ -56,7 +57,7 @@ export function HomeScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Sport Complex
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} style={filterArea}>
           <Image source={require('../../../assets/filter.png')} style={styles.filterIcon} />
         </Pressable>
       </View>
@@ -130,6 +131,8 @@ function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
   );
 }
 
+const filterArea = touchArea({ width: 22, height: 22 });
+
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
   greeting: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
@@ -156,7 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   sheetButton: { flex: 1 },

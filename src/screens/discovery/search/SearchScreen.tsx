@@ -8,6 +8,7 @@ import { colors } from '../../../ui/theme';
 import { fieldIn, textOf } from '../../../api/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
 import { createSearchModel } from './searchModel';
+import { touchArea } from '../../../ui/touchArea';
 
 export function SearchScreen() {
   const { model, state } = useScreenModel('SearchStack', createSearchModel);
@@ -36,7 +37,7 @@ export function SearchScreen() {
               accessibilityRole="button"
               accessibilityLabel="Search venues"
               onPress={model.search}
-              hitSlop={10}
+              style={searchArea}
             >
               <Image source={require('../../../assets/search.png')} style={styles.icon} />
             </Pressable>
@@ -63,6 +64,8 @@ export function SearchScreen() {
     </Screen>
   );
 }
+
+const searchArea = touchArea({ width: 20, height: 20 });
 
 const styles = StyleSheet.create({
   field: { paddingVertical: 16 },

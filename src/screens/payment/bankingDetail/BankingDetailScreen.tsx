@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   button: { marginTop: 18 },
 });

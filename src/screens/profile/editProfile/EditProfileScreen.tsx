@@ -17,7 +17,12 @@ export function EditProfileScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
       <ImageBackground source={require('../../../assets/pro_header.png')} style={styles.header}>
-        <Pressable style={styles.backRow} accessibilityRole="button" accessibilityLabel="Back" onPress={model.back}>
+        <Pressable
+          style={styles.backRow}
+          accessibilityRole="button"
+          accessibilityLabel="Back, Profile"
+          onPress={model.back}
+        >
           <Image source={require('../../../assets/back.png')} style={styles.back} />
           <Text style={styles.title} accessibilityRole="header">
             Profile
@@ -32,12 +37,14 @@ export function EditProfileScreen() {
             testID="edit-picture"
           />
           <Pressable
-            style={styles.pen}
+            style={styles.penArea}
             accessibilityRole="button"
             accessibilityLabel="Change photo"
             onPress={model.choosePhoto}
           >
-            <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
+            <View style={styles.pen}>
+              <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
+            </View>
           </Pressable>
         </View>
         <Text style={styles.caption}>Change photo</Text>
@@ -104,15 +111,22 @@ export function EditProfileScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 18 },
-  backRow: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', paddingVertical: 12 },
+  backRow: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 48 },
   back: { width: 24, height: 24 },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   pictureBox: { width: sizes.editPicture, height: sizes.editPicture },
   picture: { width: sizes.editPicture, height: sizes.editPicture, borderRadius: sizes.editPicture / 2 },
-  pen: {
+  // The drawn pen is 28 wide; the area that takes the tap is 48, centred on it.
+  penArea: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: -10,
+    right: -10,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pen: {
     width: 28,
     height: 28,
     borderRadius: 14,
@@ -132,6 +146,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 44 },
+  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   done: { marginTop: 24 },
 });

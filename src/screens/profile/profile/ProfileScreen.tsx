@@ -4,6 +4,7 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors, sizes } from '../../../ui/theme';
 import { createProfileModel } from './profileModel';
+import { touchArea } from '../../../ui/touchArea';
 
 /** The fourth tab: who is logged in, and the menu of account screens. */
 export function ProfileScreen() {
@@ -31,12 +32,14 @@ export function ProfileScreen() {
           </Text>
         </View>
         <Pressable
-          style={styles.pen}
+          style={penArea}
           accessibilityRole="button"
           accessibilityLabel="Edit profile"
           onPress={model.editProfile}
         >
-          <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
+          <View style={styles.pen}>
+            <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
+          </View>
         </Pressable>
       </ImageBackground>
       <View style={styles.menu}>
@@ -70,6 +73,8 @@ function MenuRow({ icon, label, onPress, danger = false, last = false }: RowProp
     </Pressable>
   );
 }
+
+const penArea = touchArea({ width: 34, height: 34 });
 
 const styles = StyleSheet.create({
   header: {
