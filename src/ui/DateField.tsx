@@ -1,4 +1,4 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { calendarDateOf, localDateOf } from '../platform/dates';
 import type { DateFieldProps } from './dateFieldTypes';
@@ -19,8 +19,8 @@ export function DateField({
   onOpen,
   onClose,
 }: DateFieldProps) {
-  const answer = (event: DateTimePickerEvent, date?: Date) => {
-    if (event.type === 'set' && date) onPick(calendarDateOf(date));
+  const picked = (_event: unknown, date: Date) => {
+    onPick(calendarDateOf(date));
     onClose();
   };
   return (
@@ -35,7 +35,8 @@ export function DateField({
           minimumDate={minimum ? localDateOf(minimum) : undefined}
           mode="date"
           display="default"
-          onChange={answer}
+          onValueChange={picked}
+          onDismiss={onClose}
         />
       )}
     </>

@@ -6,6 +6,7 @@ import { createNav } from '../../app/navigation';
 import { navigationRef } from '../../app/navigationRef';
 import type { RootParamList, RootRouteName, TabName } from '../../app/routes';
 import { fakeEnv, settle, type FakeEnvOptions } from '../fakeEnv';
+import { RENDER_FAILURE_LOG } from './renderFailures';
 
 /** A root route with its parameters, as the test opens it. */
 export type OpenRoute = { [R in RootRouteName]: { name: R; params?: RootParamList[R] } }[RootRouteName];
@@ -57,7 +58,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
   const initialState: InitialState | undefined = options.stack
     ? { index: options.stack.length - 1, routes: options.stack.map((route) => ({ ...route })) }
     : undefined;
-  current = env;
+  RENDER_FAILURE_LOG.follow(env.logs);
   const view = await render(<AppShell env={env} initialState={initialState} />);
   await flush();
   return {
@@ -80,15 +81,9 @@ export async function renderApp(options: RenderAppOptions = {}) {
   };
 }
 
-let current: ReturnType<typeof fakeEnv> | undefined;
-
 /** The render failures that the root error boundary logged in the last rendered app, taken off its log. */
 export function takeRenderFailures(): unknown[][] {
-  const logs = current?.logs ?? [];
-  const failures = logs.filter((entry) => entry[1] === RENDER_FAILURE);
-  const rest = logs.filter((entry) => entry[1] !== RENDER_FAILURE);
-  logs.splice(0, logs.length, ...rest);
-  return failures;
+  return RENDER_FAILURE_LOG.take(RENDER_FAILURE);
 }
 
 /** Lets scripted replies, store work and the redraws they cause run. */

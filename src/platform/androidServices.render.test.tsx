@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import * as ExpoImagePicker from 'expo-image-picker';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import * as Notifications from 'expo-notifications';
+import { Alert, BackHandler, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } from 'react-native';
+import { createBackHandlerStack } from './backButton/handlerStack';
+import { bindHardwareBack } from './backButton';
+import { images } from './images';
+import { links } from './links';
+import { push } from './push';
+import { keyValueBackend, secretBackend } from './storage';
+import { ui } from './ui';
+import { createUserStore } from '../store/userStore';
+import { settle } from '../testing/fakeEnv';
+
+// The libraries' JavaScript over their native side, which does not exist off the device.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The secure store's JavaScript (key checks) over a keystore held in memory.
+const mockKept = new Map<string, string>();
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: {
+    setValueWithKeyAsync: async (value: string, key: string) => void mockKept.set(key, value),
+    getValueWithKeyAsync: async (key: string) => mockKept.get(key) ?? null,
+    deleteValueWithKeyAsync: async (key: string) => void mockKept.delete(key),
+  },
+}));
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(),
+  addPushTokenListener: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({ launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-media-library/legacy', () => ({ saveToLibraryAsync: jest.fn(async () => undefined) }));
+const mockResize = jest.fn();
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: () => ({
+      resize: mockResize,
+      renderAsync: async () => ({ saveAsync: async () => ({ base64: 'data:image/jpeg;base64,QUJD' }) }),
+    }),
+  },
+}));
+
+type Mocked = jest.Mock<(...args: unknown[]) => unknown>;
+const mocked = (fn: unknown) => fn as Mocked;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('alerts and toasts go to the Android dialogs and toasts', () => {
+  // Android's own durations: 0 is short, 1 is long.
+  const nativeToast =
+    (require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, Record<string, unknown>>)
+      .ToastAndroid ?? {};
+  test.each([
+    {
+      name: 'an alert is a message with one button',
+      show: () => ui.alert('Invalid credentials'),
+      alert: [['Invalid credentials']],
+      toast: [],
+    },
+    {
+      name: 'a dialog has its title, message, both buttons, and cannot be dismissed by a tap outside',
+      show: () => ui.dialog('Exit', 'Leave?', [{ text: 'Cancel', style: 'cancel' }, { text: 'YES' }]),
+      alert: [
+        [
+          'Exit',
+          'Leave?',
+          [
+            { text: 'Cancel', style: 'cancel', onPress: undefined },
+            { text: 'YES', style: undefined, onPress: undefined },
+          ],
+          { cancelable: false },
+        ],
+      ],
+      toast: [],
+    },
+    { name: 'a short toast', show: () => ui.toast('Saved'), alert: [], toast: [['Saved', 0]] },
+    {
+      name: 'a long toast',
+      show: () => ui.toast('Check your mail', 'long'),
+      alert: [],
+      toast: [['Check your mail', 1]],
+    },
+  ])('$name', ({ show, alert, toast }) => {
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    show();
+    expect(alertSpy.mock.calls).toEqual(alert);
+    expect(mocked(nativeToast.show).mock.calls).toEqual(toast);
+  });
+
+  test('a dialog button runs its handler', () => {
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const pressed: string[] = [];
+    ui.dialog('T', 'M', [
+      { text: 'No', onPress: () => pressed.push('No') },
+      { text: 'Yes', onPress: () => pressed.push('Yes') },
+    ]);
+    const buttons = alertSpy.mock.calls[0]?.[2] ?? [];
+    buttons[1]?.onPress?.();
+    expect(pressed).toEqual(['Yes']);
+  });
+});
+
+describe('the hardware back button asks the handlers newest first, then leaves the app', () => {
+  const press = () => DeviceEventEmitter.emit('hardwareBackPress');
+  test.each([
+    { name: 'no handler: the app is left', handlers: [], asked: [], left: 1 },
+    { name: 'the newest handler consumes it', handlers: [false, true], asked: [1], left: 0 },
+    { name: 'an older handler consumes what the newest passes', handlers: [true, false], asked: [1, 0], left: 0 },
+    {
+      name: 'none consumes it: all are asked, newest first, and the app is left',
+      handlers: [false, false],
+      asked: [1, 0],
+      left: 1,
+    },
+    { name: 'a handler that throws ends the press, logged', handlers: [true, 'throws'], asked: [1], left: 0 },
+  ] as const)('$name', ({ handlers, asked, left }) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const log: unknown[][] = [];
+    const stack = createBackHandlerStack((...parts) => log.push(parts));
+    const order: number[] = [];
+    handlers.forEach((answer, index) =>
+      stack.add(() => {
+        order.push(index);
+        if (answer === 'throws') throw new Error('handler failed');
+        return answer;
+      }),
+    );
+    const unbind = bindHardwareBack(() => stack.press());
+    press();
+    expect(order).toEqual(asked);
+    expect(exit).toHaveBeenCalledTimes(left);
+    unbind();
+    press();
+    expect(order).toEqual(asked);
+    expect(log.length).toBe(handlers.includes('throws' as never) ? 1 : 0);
+  });
+
+  test('a removed handler is no longer asked', () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const stack = createBackHandlerStack();
+    const remove = stack.add(() => true);
+    remove();
+    expect(stack.press()).toBe(false);
+  });
+});
+
+describe('the session token lives in the secure store, apart from the user record', () => {
+  beforeEach(() => mockKept.clear());
+
+  test.each([
+    {
+      name: 'a login with a token',
+      reply: { success: 1, data: { id: 7, token: 'tok-7' } },
+      token: 'tok-7' as string | null,
+    },
+    { name: 'a reply without a token', reply: { success: 1, data: { id: 7 } }, token: null },
+  ])('$name: saved, read back at start, and cleared at logout', async ({ reply, token }) => {
+    const store = createUserStore(keyValueBackend, secretBackend, () => {});
+    store.saveUserId(reply);
+    await settle();
+    expect(mockKept.get('session') ?? null).toBe(token);
+    const record = (await keyValueBackend.getItem('user')) ?? '';
+    expect(record).not.toContain('tok-7');
+
+    const next = createUserStore(keyValueBackend, secretBackend, () => {});
+    await next.loadSession();
+    expect(next.sessionToken()).toBe(token);
+
+    next.removeIdFromLocalDb();
+    await settle();
+    expect(mockKept.has('session')).toBe(false);
+    expect(await keyValueBackend.getItem('user')).toBeNull();
+  });
+});
+
+describe('image picker and its permissions', () => {
+  const answerPermission = (answer: string | Error) =>
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockImplementation(async () => (answer instanceof Error ? Promise.reject(answer) : (answer as never)));
+  const androidVersion = (version: number) => jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+
+  test.each([
+    { name: 'granted', answer: PermissionsAndroid.RESULTS.GRANTED, camera: 'granted' },
+    { name: 'denied', answer: PermissionsAndroid.RESULTS.DENIED, camera: 'denied' },
+    { name: 'never ask again', answer: PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, camera: 'denied' },
+    { name: 'a failed request', answer: new Error('no activity'), camera: 'failed' },
+  ])('camera permission: $name', async ({ answer, camera }) => {
+    const request = answerPermission(answer);
+    expect(await images.requestCameraPermission()).toBe(camera);
+    expect(request.mock.calls[0]?.[0]).toBe(PermissionsAndroid.PERMISSIONS.CAMERA);
+  });
+
+  test.each([
+    { name: 'Android 12 asks for the write permission', version: 32, answer: 'denied', result: 'denied', asked: 1 },
+    { name: 'Android 12, granted', version: 32, answer: 'granted', result: 'granted', asked: 1 },
+    // Android 13 refuses the permission always while saving needs none: asking would block the camera.
+    { name: 'Android 13 does not ask and may save', version: 33, answer: 'denied', result: 'granted', asked: 0 },
+    { name: 'Android 14 does not ask either', version: 34, answer: 'denied', result: 'granted', asked: 0 },
+  ])('write permission: $name', async ({ version, answer, result, asked }) => {
+    androidVersion(version);
+    const request = answerPermission(answer);
+    expect(await images.requestWritePermission()).toBe(result);
+    expect(request).toHaveBeenCalledTimes(asked);
+    if (asked) expect(request.mock.calls[0]?.[0]).toBe(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  });
+
+  const box = { maxWidth: 300, maxHeight: 550, quality: 1 };
+  test.each([
+    { name: 'a wide photo fits the width', width: 4000, height: 3000, resized: [{ width: 300, height: 225 }] },
+    { name: 'a tall photo fits the height', width: 1000, height: 3000, resized: [{ width: 183, height: 550 }] },
+    { name: 'a small photo keeps its size', width: 200, height: 100, resized: [] },
+  ])('scaling: $name', async ({ width, height, resized }) => {
+    mocked(ExpoImagePicker.launchImageLibraryAsync).mockImplementation(async () => ({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width, height }],
+    }));
+    expect(await images.pickFromLibrary(box)).toEqual({ kind: 'picked', base64: 'QUJD' });
+    expect(mockResize.mock.calls.map(([size]) => size)).toEqual(resized);
+  });
+
+  test.each([
+    {
+      name: 'a camera photo is kept in the library',
+      pick: () => images.pickFromCamera({ ...box, saveToLibrary: true }),
+      saved: 1,
+    },
+    {
+      name: 'a gallery pick is not saved again',
+      pick: () => images.pickFromLibrary({ ...box, saveToLibrary: true }),
+      saved: 0,
+    },
+  ])('$name', async ({ pick, saved }) => {
+    const asset = { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 10, height: 10 }] };
+    mocked(ExpoImagePicker.launchCameraAsync).mockImplementation(async () => asset);
+    mocked(ExpoImagePicker.launchImageLibraryAsync).mockImplementation(async () => asset);
+    await pick();
+    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledTimes(saved);
+  });
+
+  test.each([
+    {
+      name: 'cancelled',
+      outcome: () => Promise.resolve({ canceled: true, assets: null }),
+      result: { kind: 'cancelled' },
+    },
+    {
+      name: 'no camera',
+      outcome: () => Promise.reject(new Error('Camera not available on this device')),
+      result: { kind: 'noCamera' },
+    },
+    {
+      name: 'no permission',
+      outcome: () => Promise.reject(new Error('Missing camera permission')),
+      result: { kind: 'permission' },
+    },
+    {
+      name: 'a bare rejection',
+      outcome: () => Promise.reject({}),
+      result: { kind: 'error', message: 'The picture could not be read' },
+    },
+  ])('camera outcome: $name', async ({ outcome, result }) => {
+    mocked(ExpoImagePicker.launchCameraAsync).mockImplementation(outcome);
+    expect(await images.pickFromCamera(box)).toEqual(result);
+  });
+});
+
+describe('push permission, token and refreshes', () => {
+  test.each([
+    { name: 'granted', status: 'granted', state: 'authorised' },
+    { name: 'denied', status: 'denied', state: 'denied' },
+    { name: 'not asked yet', status: 'undetermined', state: 'undetermined' },
+    { name: 'unreadable', status: new Error('no module'), state: 'undetermined' },
+  ])('permission state: $name', async ({ status, state }) => {
+    mocked(Notifications.getPermissionsAsync).mockImplementation(async () => {
+      if (status instanceof Error) throw status;
+      return { status };
+    });
+    expect(await push.permissionState()).toBe(state);
+  });
+
+  test.each([
+    { name: 'granted', status: 'granted', answer: 'granted' },
+    { name: 'refused', status: 'denied', answer: 'denied' },
+    { name: 'the request failed', status: new Error('activity gone'), answer: 'failed' },
+  ])('permission request: $name', async ({ status, answer }) => {
+    mocked(Notifications.requestPermissionsAsync).mockImplementation(async () => {
+      if (status instanceof Error) throw status;
+      return { status };
+    });
+    expect(await push.requestPermission()).toBe(answer);
+  });
+
+  test.each([
+    { name: 'a token', reply: { type: 'android', data: 'fcm-1' }, token: 'fcm-1' },
+    { name: 'a token that is not text', reply: { type: 'android', data: { a: 1 } }, token: '' },
+    { name: 'no messaging configuration', reply: new Error('Default FirebaseApp is not initialized'), token: '' },
+  ])('device token: $name', async ({ reply, token }) => {
+    mocked(Notifications.getDevicePushTokenAsync).mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    expect(await push.deviceToken()).toBe(token);
+  });
+
+  test('refreshed tokens reach the listener until it unsubscribes; odd ones are skipped', () => {
+    const remove = jest.fn();
+    let deliver: (token: { data: unknown }) => void = () => {};
+    mocked(Notifications.addPushTokenListener).mockImplementation((listener) => {
+      deliver = listener as typeof deliver;
+      return { remove };
+    });
+    const seen: string[] = [];
+    const stop = push.onTokenRefresh((token) => seen.push(token));
+    deliver({ data: 'fcm-2' });
+    deliver({ data: 42 });
+    stop();
+    expect(seen).toEqual(['fcm-2']);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('links open only http and https addresses', () => {
+  test.each([
+    { url: 'https://varo.bt/offer', opened: 'https://varo.bt/offer' },
+    { url: 'http://varo.bt', opened: 'http://varo.bt' },
+    { url: '  HTTPS://varo.bt/a  ', opened: 'HTTPS://varo.bt/a' },
+    { url: 'javascript:alert(1)', opened: undefined },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', opened: undefined },
+    { url: 'tel:17123456', opened: undefined },
+    { url: 'file:///sdcard/x', opened: undefined },
+    { url: 'https://', opened: undefined },
+    { url: '', opened: undefined },
+    { url: 42, opened: undefined },
+  ])('$url', ({ url, opened }) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    expect(links.open(url)).toBe(opened !== undefined);
+    expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+});
