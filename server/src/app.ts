@@ -9,9 +9,12 @@ import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts
 import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
 import { WebApp } from './http/webApp.ts';
 import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
+import { expoSender } from './push/expoPush.ts';
+import { nullSender, type PushSender, sinkSender } from './push/push.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { devRoutes } from './routes/dev.ts';
+import { devPushRoutes } from './routes/devPush.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { venueRoutes } from './routes/venues.ts';
@@ -47,6 +50,12 @@ function chooseMailer(settings: Settings, clock: Clock, log: Log): Mailer {
   return outboxMailer(clock);
 }
 
+function choosePush(settings: Settings, clock: Clock, log: Log): PushSender {
+  if (settings.pushService === 'expo') return expoSender(settings.expoAccessToken, log);
+  if (settings.production) return nullSender((m) => log.warn(m));
+  return sinkSender(clock);
+}
+
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, database } = options;
   const clock = options.clock ?? systemClock;
@@ -71,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     clock,
     settings,
     mailer,
+    push: choosePush(settings, clock, log),
     passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
     codeSecret: codeSecretFor(settings),
     log,
@@ -133,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   paymentRoutes(fastify, context);
   mediaRoutes(fastify, context);
   if (mailer.outbox && !settings.production) {
+    if (context.push.sink) devPushRoutes(fastify, context.push.sink);
     devRoutes(fastify, context, mailer.outbox, () =>
       resetDatabase(database, {
         clock,

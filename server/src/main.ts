@@ -3,6 +3,7 @@ import { systemClock } from './clock.ts';
 import { openPrepared } from './db/prepare.ts';
 import { ACCOUNTS } from './db/sampleData.ts';
 import { startHousekeeping } from './domain/housekeeping.ts';
+import { startReminders } from './domain/reminders.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     logRequests: process.env.LOG_REQUESTS === '1',
   });
   const stopHousekeeping = startHousekeeping(context);
+  const stopReminders = startReminders(context);
   await fastify.listen({ port: settings.port, host: settings.host });
   const address = fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
   console.log(lines.join('\n'));
   const stop = async () => {
     stopHousekeeping();
+    stopReminders();
     await fastify.close();
     await database.close();
     process.exit(0);

@@ -22,6 +22,12 @@ export type Settings = {
   codeSecret: string | undefined;
   /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustedProxies: string[];
+  /** How long before a booking starts its reminder goes out; 0 sends none. */
+  reminderMinutes: number;
+  /** "expo" sends pushes through Expo's push service; unset, a development sink keeps them. */
+  pushService: 'expo' | undefined;
+  /** Expo's access token for push, when the project requires one; never logged. */
+  expoAccessToken: string | undefined;
 };
 
 /** Limits on guessing and holding; each counts per account or address in the database. */
@@ -124,6 +130,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const venueTimeZone = env.VENUE_TIME_ZONE?.trim() || 'Asia/Thimphu';
   if (!validTimeZone(venueTimeZone)) throw new SettingsError('VENUE_TIME_ZONE is not a known time zone');
+  const pushService = env.PUSH_SERVICE?.trim().toLowerCase() || undefined;
+  if (pushService !== undefined && pushService !== 'expo')
+    throw new SettingsError('PUSH_SERVICE must be expo or unset');
   return {
     port,
     host,
@@ -140,5 +149,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     codeSecret: readCodeSecret(env.CODE_SECRET),
     trustedProxies: readProxies(env.TRUSTED_PROXIES),
+    reminderMinutes: intSetting(env, 'REMINDER_MINUTES', 180, 0, 7 * 24 * 60),
+    pushService,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
   };
 }

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
 import type { Database, Dialect } from './database.ts';
+import { bookingReminders } from './reminderMigration.ts';
 
 type AnyDb = Kysely<unknown>;
 
@@ -221,6 +222,7 @@ function provider(dialect: Dialect): MigrationProvider {
     getMigrations: async () => ({
       '001_initial': initial(dialect),
       '002_limits': limits(dialect),
+      '007_booking_reminders': bookingReminders,
       '010_list_indexes': listIndexes,
     }),
   };
@@ -229,6 +231,7 @@ function provider(dialect: Dialect): MigrationProvider {
 export async function migrate(database: Database): Promise<void> {
   // Engineers land migrations from separate ranges of names, so a database may have run a later
   // name before an earlier one arrives; each migration stands on its own.
+  // Migrations are keyed by name and may land in any order, so a database that ran a later one still takes an earlier newcomer.
   const migrator = new Migrator({
     db: database.db,
     provider: provider(database.dialect),

@@ -93,6 +93,7 @@ export type Tables = {
     wrong_payment_codes: Generated<number>;
   };
   booking_categories: { booking_id: number; category_id: number; position: number };
+  booking_reminders: { booking_id: number; sent_at: number };
   bank_accounts: {
     id: Generated<number>;
     bank_id: string;

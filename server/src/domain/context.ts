@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts';
 import type { Database, Db } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
+import type { PushSender } from '../push/push.ts';
 import type { Settings } from '../settings.ts';
 import type { PasswordCost } from './secrets.ts';
 
@@ -13,6 +14,7 @@ export type Context = {
   clock: Clock;
   settings: Settings;
   mailer: Mailer;
+  push: PushSender;
   passwordCost: PasswordCost;
   /** Key of the codes' HMAC. */
   codeSecret: string;

@@ -116,11 +116,15 @@ export type Member = { id: number; token: string; email: string; client: Client 
 /** A new account, signed up and (unless told otherwise) verified with its mailed code. */
 export async function newMember(
   server: TestServer,
-  options: { verified?: boolean; email?: string } = {},
+  options: { verified?: boolean; email?: string; deviceToken?: string } = {},
 ): Promise<Member> {
   const email = options.email ?? uniqueEmail();
   const anonymous = new Client(server.url);
-  const signup = await anonymous.post('register', { email, ...SIGNUP });
+  const signup = await anonymous.post('register', {
+    email,
+    ...SIGNUP,
+    ...(options.deviceToken === undefined ? {} : { device_token: options.deviceToken }),
+  });
   const data = record(assertOk(signup).data);
   const member = { id: Number(data.id), token: String(data.token), email, client: anonymous.as(String(data.token)) };
   if (options.verified !== false) {

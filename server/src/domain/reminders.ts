@@ -1,0 +1,149 @@
+import { MINUTE } from '../clock.ts';
+import type { BookingRow } from '../db/schema.ts';
+import type { Mail } from '../mail/mailer.ts';
+import { render } from '../mail/template.ts';
+import { dropDeviceTokens } from '../push/devices.ts';
+import type { PushMessage } from '../push/push.ts';
+import { type Context, locked } from './context.ts';
+import { addDays, localMoment } from './dates.ts';
+import { type BookingFacts, bookingFacts } from './receipts.ts';
+import { findUser } from './users.ts';
+import { instantOf } from './zonedTime.ts';
+
+export function reminderMail(to: string, facts: BookingFacts): Mail {
+  return {
+    to,
+    subject: `Reminder: booking #${facts.bookingId} starts at ${facts.startTime}`,
+    ...render({
+      heading: 'Your booking starts soon',
+      intro: [`${facts.venue} expects you on ${facts.day} ${facts.date} at ${facts.startTime}.`],
+      rows: [
+        ['Booking number', `#${facts.bookingId}`],
+        ['Venue', facts.venue],
+        ['Address', facts.address],
+        ['Date', `${facts.day} ${facts.date}`],
+        ['Time slot', facts.timeSlot],
+        ['Start time', facts.startTime],
+        ['Categories', facts.categories.join(', ')],
+      ],
+      outro: ['Enjoy your game.'],
+    }),
+  };
+}
+
+function reminderPush(to: string, token: string, facts: BookingFacts): PushMessage {
+  return {
+    to,
+    token,
+    title: 'Your booking starts soon',
+    body: `${facts.venue}, ${facts.day} ${facts.date} from ${facts.startTime}`,
+    data: { booking_id: facts.bookingId },
+  };
+}
+
+class NoLongerConfirmed extends Error {}
+
+/**
+ * Takes the reminder of one booking for this instance. The claim is written first: of several
+ * sweepers only one insert lands, and on SQLite the write lock is taken before anything is read.
+ * The booking must then still be confirmed (on PostgreSQL its row is locked, so a cancellation
+ * either commits first and the claim is rolled back, or waits until the claim is in).
+ */
+async function claim(ctx: Context, bookingId: number): Promise<BookingRow | undefined> {
+  try {
+    return await ctx.database.db.transaction().execute(async (tx) => {
+      const claimed = await tx
+        .insertInto('booking_reminders')
+        .values({ booking_id: bookingId, sent_at: ctx.clock.now() })
+        .onConflict((oc) => oc.column('booking_id').doNothing())
+        .returning('booking_id')
+        .executeTakeFirst();
+      if (!claimed) return undefined;
+      const booking = await locked(
+        ctx,
+        tx.selectFrom('bookings').selectAll().where('id', '=', bookingId).where('status', '=', 'confirmed'),
+      ).executeTakeFirst();
+      if (!booking) throw new NoLongerConfirmed();
+      return booking;
+    });
+  } catch (error) {
+    if (error instanceof NoLongerConfirmed) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Reminds every confirmed booking that starts within the lead time and has not been reminded:
+ * a mail, and a push to the account's device when it has one. A booking that has already
+ * started gets none. Answers the ids it reminded.
+ */
+export async function sweepReminders(ctx: Context): Promise<number[]> {
+  const lead = ctx.settings.reminderMinutes * MINUTE;
+  if (lead <= 0) return [];
+  const now = ctx.clock.now();
+  const zone = ctx.settings.venueTimeZone;
+  const db = ctx.database.db;
+  const first = localMoment(now, zone).date;
+  const last = addDays(localMoment(now + lead, zone).date, 1);
+  const candidates = await db
+    .selectFrom('bookings')
+    .leftJoin('booking_reminders', 'booking_reminders.booking_id', 'bookings.id')
+    .select(['bookings.id', 'bookings.date_slot', 'bookings.start_time'])
+    .where('bookings.status', '=', 'confirmed')
+    .where('booking_reminders.booking_id', 'is', null)
+    .where('bookings.date_slot', '>=', first)
+    .where('bookings.date_slot', '<=', last)
+    .orderBy('bookings.id')
+    .execute();
+  const due = candidates.filter((b) => {
+    const start = instantOf(b.date_slot, b.start_time, zone);
+    return start > now && start - lead <= now;
+  });
+  const reminded: number[] = [];
+  const pushes: PushMessage[] = [];
+  for (const { id } of due) {
+    let booking: BookingRow | undefined;
+    try {
+      booking = await claim(ctx, id);
+    } catch {
+      // Left unclaimed: the next round, here or on another instance, tries again.
+      ctx.log.error(`reminder of booking #${id} could not be claimed`);
+      continue;
+    }
+    if (!booking) continue;
+    reminded.push(id);
+    const user = await findUser(db, booking.user_id);
+    if (!user) continue;
+    const facts = await bookingFacts(ctx, db, booking);
+    ctx.mailer
+      .send(reminderMail(user.email, facts))
+      .catch(() => ctx.log.error(`mail delivery failed: reminder #${id}`));
+    if (user.device_token !== '') pushes.push(reminderPush(user.email, user.device_token, facts));
+  }
+  const outcomes = await ctx.push.send(pushes);
+  await dropDeviceTokens(
+    db,
+    pushes.filter((_p, i) => outcomes[i] === 'unregistered').map((p) => p.token),
+  );
+  return reminded;
+}
+
+/** Sweeps every minute; a failing round is logged and the next one tries again. */
+export function startReminders(ctx: Context, everyMs = MINUTE): () => void {
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await sweepReminders(ctx);
+    } catch {
+      ctx.log.error('reminder sweep failed');
+    } finally {
+      running = false;
+    }
+  };
+  void run();
+  const timer = setInterval(() => void run(), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,61 @@
+import type { Clock } from '../clock.ts';
+
+/** One push to one device; `to` is the account's address, by which the development sink files it. */
+export type PushMessage = { to: string; token: string; title: string; body: string; data: Record<string, unknown> };
+
+export type PushOutcome = 'sent' | 'unregistered' | 'failed';
+
+export type PushSender = {
+  /** Never throws: a failing service answers "failed" for its messages. */
+  send(messages: PushMessage[]): Promise<PushOutcome[]>;
+  /** Present only where a development sink keeps the pushes. */
+  sink?: PushSink;
+};
+
+export type StoredPush = PushMessage & { at: string };
+
+/** Keeps pushes in memory so people and tests can see them without a push service, like the mail outbox. */
+export class PushSink {
+  private readonly pushes: StoredPush[] = [];
+  constructor(
+    private readonly clock: Clock,
+    private readonly limit = 2000,
+  ) {}
+
+  add(message: PushMessage): void {
+    this.pushes.push({ ...message, at: new Date(this.clock.now()).toISOString() });
+    if (this.pushes.length > this.limit) this.pushes.splice(0, this.pushes.length - this.limit);
+  }
+
+  /** Newest last; addresses compare without regard to case. */
+  for(address: string): StoredPush[] {
+    const key = address.trim().toLowerCase();
+    return this.pushes.filter((p) => p.to.toLowerCase() === key);
+  }
+
+  clear(): void {
+    this.pushes.length = 0;
+  }
+}
+
+export function sinkSender(clock: Clock): PushSender {
+  const sink = new PushSink(clock);
+  return {
+    sink,
+    send: async (messages) =>
+      messages.map((m) => {
+        sink.add(m);
+        return 'sent';
+      }),
+  };
+}
+
+/** Production without a push service: nothing is sent, and the log says so once per round. */
+export function nullSender(warn: (message: string) => void): PushSender {
+  return {
+    send: async (messages) => {
+      if (messages.length > 0) warn(`no PUSH_SERVICE set: ${messages.length} push message(s) not sent`);
+      return messages.map(() => 'failed');
+    },
+  };
+}
