@@ -10,7 +10,7 @@ fs.mkdirSync(path.join(folder, 'slides'), { recursive: true });
 VENUES.forEach((venue, index) =>
   fs.writeFileSync(
     path.join(folder, 'venues', `${venue.scene}-${index}.png`),
-    scenePicture(venue.scene, index, VENUE_PICTURE),
+    scenePicture(venue.scene, index, VENUE_PICTURE, venue.name),
   ),
 );
 for (const slide of SLIDES)

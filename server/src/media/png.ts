@@ -21,8 +21,15 @@ export class Canvas {
   }
 
   rect(x0: number, y0: number, w: number, h: number, colour: Rgb): void {
-    for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, colour);
+    const [r, g, b] = colour;
+    const left = Math.max(0, Math.round(x0));
+    const right = Math.min(this.width, Math.round(x0 + w));
+    for (let y = Math.max(0, Math.round(y0)); y < Math.min(this.height, Math.round(y0 + h)); y++) {
+      for (let i = (y * this.width + left) * 3, end = (y * this.width + right) * 3; i < end; i += 3) {
+        this.pixels[i] = r;
+        this.pixels[i + 1] = g;
+        this.pixels[i + 2] = b;
+      }
     }
   }
 
@@ -43,6 +50,52 @@ export class Canvas {
         if (d <= 1 && inner > 1) this.set(x, y, colour);
       }
     }
+  }
+
+  /** A filled disc (or a ring of the given thickness). */
+  circle(cx: number, cy: number, r: number, colour: Rgb, ring = 0): void {
+    this.ellipse(cx, cy, r, r, colour, ring);
+  }
+
+  /** A straight band between two points, `thickness` wide. */
+  line(x0: number, y0: number, x1: number, y1: number, thickness: number, colour: Rgb): void {
+    const length = Math.hypot(x1 - x0, y1 - y0) || 1;
+    const half = thickness / 2;
+    for (let y = Math.floor(Math.min(y0, y1) - half); y <= Math.ceil(Math.max(y0, y1) + half); y++) {
+      for (let x = Math.floor(Math.min(x0, x1) - half); x <= Math.ceil(Math.max(x0, x1) + half); x++) {
+        const t = Math.max(0, Math.min(1, ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / length ** 2));
+        if (Math.hypot(x - (x0 + t * (x1 - x0)), y - (y0 + t * (y1 - y0))) <= half) this.set(x, y, colour);
+      }
+    }
+  }
+
+  /**
+   * The canvas shrunk by a whole factor, each pixel the mean of the block it
+   * covers: shapes drawn at the larger size come out with smooth edges.
+   */
+  downsample(factor: number): Canvas {
+    const out = new Canvas(Math.floor(this.width / factor), Math.floor(this.height / factor));
+    const area = factor * factor;
+    for (let y = 0; y < out.height; y++) {
+      for (let x = 0; x < out.width; x++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (let dy = 0; dy < factor; dy++) {
+          let i = ((y * factor + dy) * this.width + x * factor) * 3;
+          for (let dx = 0; dx < factor; dx++, i += 3) {
+            r += this.pixels[i]!;
+            g += this.pixels[i + 1]!;
+            b += this.pixels[i + 2]!;
+          }
+        }
+        const o = (y * out.width + x) * 3;
+        out.pixels[o] = Math.round(r / area);
+        out.pixels[o + 1] = Math.round(g / area);
+        out.pixels[o + 2] = Math.round(b / area);
+      }
+    }
+    return out;
   }
 
   frame(x0: number, y0: number, w: number, h: number, thickness: number, colour: Rgb): void {
