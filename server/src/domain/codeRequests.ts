@@ -1,6 +1,7 @@
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
+import { clientKey } from './clientKey.ts';
 import type { CodePurpose } from './codes.ts';
 import type { Context } from './context.ts';
 import { attempt, type Limit, waitText } from './limits.ts';
@@ -16,7 +17,12 @@ function limit(ctx: Context, max: number): Limit {
  */
 export async function countClientRequest(ctx: Context, db: Db, client: string): Promise<Refusal | undefined> {
   const now = ctx.clock.now();
-  const seat = await attempt(db, `client:${client}`, limit(ctx, ctx.settings.limits.codeRequestsPerClient), now);
+  const seat = await attempt(
+    db,
+    `client:${clientKey(client)}`,
+    limit(ctx, ctx.settings.limits.codeRequestsPerClient),
+    now,
+  );
   if (seat.allowed) return undefined;
   return new Refusal(429, `Too many requests from your network. Please try again in ${waitText(seat.retryAt - now)}.`);
 }
