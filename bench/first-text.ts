@@ -49,7 +49,7 @@ async function main() {
     console.log(`floor first text: ${floor.toFixed(0)} ms (median of ${RUNS})`);
     console.log(`ratio: ${(app / floor).toFixed(2)}x`);
   } finally {
-    servers.forEach((s) => s.kill());
+    servers.forEach((s) => s.close());
   }
 }
 

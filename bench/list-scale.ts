@@ -1,12 +1,12 @@
 // The home tab's first draw with 10 000 sport complexes against 10, in one run: the web build in
 // headless Chromium, its replies served by a stub on loopback. Median of several runs each, and the ratio.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
-import { median, OUT, ROOT } from './support';
+import { median, OUT, ROOT, webFiles } from './support';
 
 const PORT = Number(process.env.LIST_SCALE_PORT ?? 8393);
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -30,13 +30,7 @@ function complexes(count: number) {
 
 /** Serves the export and answers the four requests of the home tab; `count` says how long the list is. */
 function stubServer(dist: string, state: { count: number }): Promise<Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.ttf': 'font/ttf',
-  };
+  const files = webFiles(dist);
   const replies: Record<string, () => unknown> = {
     '/api/homeSportComplex': () => ({ success: true, message: 'ok', data: complexes(state.count) }),
     '/api/sliderList': () => ({
@@ -69,10 +63,7 @@ function stubServer(dist: string, state: { count: number }): Promise<Server> {
       res.end(PIXEL);
       return;
     }
-    let file = normalize(join(dist, decodeURIComponent(path)));
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    files(req, res);
   });
   return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
 }

@@ -5,7 +5,7 @@
  *
  * Run: cd server && npm run bench
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,21 +34,15 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, TIME_LIMIT_MS);
 
-/** Starts a server script and waits for the port it prints. */
-function start(script: string, env: Record<string, string>): Promise<number> {
+/** Starts a server with node and these arguments, and waits for the port it prints. */
+function start(args: string[], env: Record<string, string>): Promise<number> {
+  const script = args[args.length - 1];
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_PROFILE && script.startsWith('src')
-          ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-          : []),
-        '--import',
-        'tsx',
-        script,
-      ],
-      { cwd: serverRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, args, {
+      cwd: serverRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(child);
     let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -304,7 +298,10 @@ function row(label: string, values: number[]): string {
 async function main(): Promise<void> {
   const file = path.join(scratch, 'bench.sqlite');
   await prepare(file);
-  const appPort = await start('src/main.ts', {
+  // The compiled server, as npm start runs it.
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: serverRoot, stdio: 'inherit' });
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const appPort = await start([...profile, 'dist/main.js'], {
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
     DATABASE_FILE: file,
     PORT: '0',
@@ -312,7 +309,7 @@ async function main(): Promise<void> {
     NODE_ENV: 'development',
     WEB_DIST: scratch,
   });
-  const barePort = await start('bench/bareServer.ts', { PORT: '0' });
+  const barePort = await start(['--import', 'tsx', 'bench/bareServer.ts'], { PORT: '0' });
   const app = `http://127.0.0.1:${appPort}`;
   const venues = (
     (await (await fetch(`${app}/api/filterCategory`, { method: 'POST', body: form({ city: '' }) })).json()) as {

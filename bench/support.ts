@@ -1,7 +1,9 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import sirv from 'sirv';
 
 export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'bench', 'out');
@@ -25,21 +27,18 @@ export function gzipJsBytes(dist: string): number {
     .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
-/** Serves a web export on loopback until stopped. */
-export async function serve(dist: string, port: number): Promise<ChildProcess> {
-  const child = spawn('node', [join(ROOT, 'e2e', 'support', 'staticServer.mjs'), dist, String(port)], {
-    stdio: 'ignore',
+/** A web export's files, with index.html for the app's own addresses (a missing asset stays a 404). */
+export function webFiles(dist: string) {
+  return sirv(dist, { single: true, etag: true });
+}
+
+/** Serves a web export on loopback until closed. */
+export function serve(dist: string, port: number): Promise<Server> {
+  const server = createServer(webFiles(dist));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
   });
-  for (let i = 0; i < 50; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill();
-  throw new Error(`static server on ${port} did not start`);
 }
 
 export const median = (values: number[]) => {

@@ -256,7 +256,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    floor.kill();
+    floor.close();
     stop(server);
   }
 }

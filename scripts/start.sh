@@ -8,10 +8,7 @@ bash scripts/ensure-deps.sh
 # The app is built for the address in .env (the local server by default).
 # --clear: the bundler cache would otherwise keep the server address of an earlier build.
 npx expo export -p web --clear --output-dir dist
-if [ -f server/package.json ]; then
-  cd server
-  exec env WEB_DIST="$(cd .. && pwd)/dist" npm start
-else
-  echo "Serving the web build at http://127.0.0.1:8080"
-  exec node e2e/support/staticServer.mjs dist 8080
-fi
+node scripts/precompress-web.mjs dist
+cd server
+# npm start compiles the server and runs the compiled JavaScript.
+exec env WEB_DIST="$(cd .. && pwd)/dist" npm start

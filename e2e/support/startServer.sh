@@ -12,5 +12,7 @@ export DATABASE_FILE=$db PORT=$port HOST=127.0.0.1 PUBLIC_URL="http://127.0.0.1:
 export CODE_REQUESTS_PER_CLIENT=100000 UNPAID_HOLD_LIMIT=100
 unset DATABASE_URL
 cd server
-npx tsx src/resetCommand.ts >/dev/null
-exec npx tsx src/main.ts
+# The compiled server, as production runs it.
+npm run --silent build
+node dist/resetCommand.js >/dev/null
+exec node dist/main.js

@@ -7,7 +7,7 @@ import type { Context, Log } from './domain/context.ts';
 import { MAX_PICTURE_FIELD } from './domain/images.ts';
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts';
 import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
-import { WebApp } from './http/webApp.ts';
+import { hasWebBuild, isOwnAddress, registerWebFiles, sendWebPage } from './http/webFiles.ts';
 import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
 import { expoSender } from './push/expoPush.ts';
 import { nullSender, type PushSender, sinkSender } from './push/push.ts';
@@ -122,13 +122,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(500).send(envelope);
   });
 
-  fastify.setNotFoundHandler((request, reply) => {
+  await registerWebFiles(fastify, settings.webDist, settings.publicUrl);
+  fastify.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
-    const own = url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/media/');
-    // Looked up per request, so a web export built while the server runs is served at once.
-    const web = own ? undefined : WebApp.at(settings.webDist);
-    if (web && !own && (request.method === 'GET' || request.method === 'HEAD'))
-      return web.send(url, reply, request.method === 'HEAD');
+    const page = !isOwnAddress(url) && (request.method === 'GET' || request.method === 'HEAD');
+    if (page && (await hasWebBuild(settings.webDist))) return sendWebPage(reply, url);
     const envelope: Envelope = {
       success: false,
       status: 404,

@@ -271,7 +271,7 @@ describe('serving the web build and the outbox', () => {
       };
       assert.match((await page('/')).text, /Varo User/);
       assert.match((await page('/WebView')).text, /Varo User/);
-      assert.equal((await page('/_expo/app.js')).type, 'text/javascript; charset=utf-8');
+      assert.match((await page('/_expo/app.js')).type ?? '', /^(text|application)\/javascript; charset=utf-8$/);
       for (const escape of [
         '/..%2f..%2f..%2fetc%2fpasswd',
         '/%2e%2e/%2e%2e/%2e%2e/etc/hosts',
