@@ -1,5 +1,6 @@
 import type { ListRenderItem } from 'react-native';
 import { COMPLEX_CARD_ROW } from '../../ui/ComplexCard';
+import type { ComplexRow } from './complexRow';
 
 /** Cards have one fixed height, so the lists place them without measuring each. */
 export function complexLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
@@ -12,4 +13,4 @@ export const complexKey = (_item: unknown, index: number) => String(index);
 /** Enough rows for a first screenful, and a small window around what is seen. */
 export const COMPLEX_LIST_WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 8, windowSize: 7 } as const;
 
-export type ComplexRenderer = ListRenderItem<unknown>;
+export type ComplexRenderer = ListRenderItem<ComplexRow>;

@@ -11,7 +11,6 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import type { ScreenEnv } from '../../../model/env';
-import { fieldIn, textOf } from '../../../api/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
 import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
 import { leaveApp } from './leaveApp';
@@ -23,12 +22,7 @@ export function HomeScreen() {
   const { model, state } = useScreenModel('HomeStack', createModel);
   const renderComplex = useCallback<ComplexRenderer>(
     ({ item }) => (
-      <ComplexCard
-        name={textOf(fieldIn(item, 'venue_name'))}
-        place={textOf(fieldIn(item, 'city'))}
-        image={fieldIn(item, 'venue_image')}
-        onPress={() => model.openComplex(item)}
-      />
+      <ComplexCard name={item.name} place={item.place} image={item.image} onPress={() => model.openComplex(item)} />
     ),
     [model],
   );

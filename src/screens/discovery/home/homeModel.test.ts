@@ -4,7 +4,9 @@ import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing
 import { availableCategories, chosenCityIndex, createHomeModel, REFRESH_WAIT_MS, SLIDE_INTERVAL_MS } from './homeModel';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', member_image: 'http://pic/9.png' } };
-const complexes = [{ id: 1, venue_name: 'A', city: 'Thimphu' }];
+const complexes = [{ id: 1, venue_name: 'A', city: 'Thimphu', address: 'Norzin Lam', venue_image: 'http://img/1.png' }];
+/** The cards drawn for `complexes`: the home list shows the city. */
+const complexRows = [{ id: 1, name: 'A', place: 'Thimphu', image: 'http://img/1.png' }];
 const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
 
 function focusReplies(over: NonNullable<FakeEnvOptions['replies']> = {}): NonNullable<FakeEnvOptions['replies']> {
@@ -49,7 +51,8 @@ describe('loading on focus', () => {
         { label: 'Paro', value: 3 },
         { label: 'Thimphu', value: 4 },
       ],
-      complexes,
+      categories: ['Football', 'Tennis', 'Futsal'],
+      complexes: complexRows,
       homeListShown: true,
       notFoundShown: false,
     });
@@ -140,7 +143,7 @@ describe('filter panel', () => {
   });
 
   test('categories move between the rows and keep the server order', () => {
-    const cats = [{ cat_name: 'Football' }, { cat_name: 'Tennis' }, { cat_name: 'Futsal' }];
+    const cats = ['Football', 'Tennis', 'Futsal'];
     expect(availableCategories(cats, ['Tennis'])).toEqual(['Football', 'Futsal']);
     expect(availableCategories(cats, [])).toEqual(['Football', 'Tennis', 'Futsal']);
   });
@@ -174,10 +177,10 @@ describe('filter panel', () => {
     {
       name: 'refused: the list keeps its content',
       reply: { success: false, message: 'None' },
-      complexes,
+      complexes: complexRows,
       alerts: ['None'],
     },
-    { name: 'failed request: the list keeps its content', reply: undefined, complexes, alerts: [] },
+    { name: 'failed request: the list keeps its content', reply: undefined, complexes: complexRows, alerts: [] },
   ])('apply reply $name: panel closed, shown as filter result', async ({ reply, complexes: shown, alerts }) => {
     const { env, model } = await focusedHome();
     env.script('filterHome', reply);
@@ -217,7 +220,7 @@ describe('filter panel', () => {
     await model.applyFilter();
     slowHome.resolve(ok(complexes));
     await settle();
-    expect(model.current.complexes).toEqual([{ id: 7 }]);
+    expect(model.current.complexes).toEqual([{ id: 7, name: '', place: '', image: undefined }]);
     expect(model.current.filterShown).toBe(true);
   });
 
@@ -236,7 +239,7 @@ describe('filter panel', () => {
       notFoundShown: true,
       filterShown: true,
       homeListShown: false,
-      complexes: [{ id: 7 }],
+      complexes: [{ id: 7, name: '', place: '', image: undefined }],
     });
   });
 });
@@ -304,7 +307,7 @@ describe('carousel', () => {
 describe('navigation and back button', () => {
   test('a complex card opens its description with its id', async () => {
     const { env, model } = await focusedHome();
-    model.openComplex({ id: '12', venue_name: 'A' });
+    model.openComplex({ id: '12', name: 'A', place: '', image: undefined });
     expect(env.navCalls).toEqual([['Description', { id: '12' }]]);
   });
 

@@ -1,9 +1,10 @@
-import { isExactlyFalse, listOf, messageOf, passesStrict } from '../../../api/envelope';
+import { isExactlyFalse, listOf, messageOf, passesStrict, type Envelope } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
-import { createLatestWins } from '../../../model/guards';
-import { createState, defineModel } from '../../../model/state';
+import { createLatestWins, type LatestWins } from '../../../model/guards';
+import { createState, defineModel, type State } from '../../../model/state';
 import { fieldIn, fieldOf, textOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
+import { complexRow, type ComplexRow } from '../complexRow';
 
 export type CityChoice = { label: string; value: unknown };
 
@@ -15,7 +16,7 @@ export type HomeState = {
   slideImages: string[];
   /** The slide the carousel shows now. */
   slidePosition: number;
-  complexes: unknown[];
+  complexes: ComplexRow[];
   homeListShown: boolean;
   filterShown: boolean;
   notFoundShown: boolean;
@@ -24,7 +25,8 @@ export type HomeState = {
   cityChoices: CityChoice[];
   /** The chosen city's value (its id), or undefined for "Select City"; it survives reloads of the list. */
   chosenCity: unknown;
-  categories: unknown[];
+  /** The names of the categories, in the server's order. */
+  categories: string[];
   chosenCategories: string[];
 };
 
@@ -59,146 +61,84 @@ const initial: HomeState = {
   chosenCategories: [],
 };
 
-export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDeps) {
-  const state = createState<HomeState>(initial);
-  // The home list and the filter result fill one list: the newest request wins.
-  const list = createLatestWins();
-  let removeBack: (() => void) | undefined;
-  let cancelRefresh: (() => void) | undefined;
-  let stopCarousel: (() => void) | undefined;
+type HomeStore = State<HomeState>;
 
-  function startCarousel() {
-    stopCarousel?.();
-    stopCarousel = env.clock.every(SLIDE_INTERVAL_MS, () => {
-      const count = state.current.slideImages.length;
-      if (count > 1) state.set({ slidePosition: (state.current.slidePosition + 1) % count });
-    });
-  }
+const complexRows = (reply: Envelope | undefined) => (listOf(reply) ?? []).map((record) => complexRow(record, 'city'));
 
-  async function loadSlides() {
-    const reply = await env.api().fetchSlider();
-    if (passesStrict(reply)) {
-      const slides = listOf(reply) ?? [];
-      const slideImages = slides.map((slide) => textOf(fieldIn(slide, 'image')));
-      const slidePosition = state.current.slidePosition < slideImages.length ? state.current.slidePosition : 0;
-      state.set({ slides, slideImages, slidePosition });
-    } else if (isExactlyFalse(reply)) {
-      env.ui.alert(messageOf(reply));
-    }
-  }
-
-  async function loadCategories() {
-    const reply = await env.api().venueCategory();
-    if (!reply) return;
-    if (passesStrict(reply)) state.set({ categories: listOf(reply) ?? [] });
-    else env.ui.alert(messageOf(reply));
-  }
-
-  async function loadCities() {
-    const reply = await env.api().fetchCity();
-    if (!reply) return;
-    if (passesStrict(reply)) {
-      const cityChoices = (listOf(reply) ?? []).map((city) => ({
-        label: textOf(fieldIn(city, 'city_name')),
-        value: fieldIn(city, 'id'),
-      }));
-      state.set({ cityChoices });
-    } else {
-      env.ui.alert(messageOf(reply));
-    }
-  }
-
-  async function loadHomeList() {
-    const user = await readUserData(env);
-    if (!user) {
-      state.set({ refreshing: false });
-      return;
-    }
-    state.set({ userName: textOf(user.name) });
-    const isNewest = list.begin();
-    const reply = await env.api().homeResponse(fieldOf(user.id));
-    if (!isNewest()) {
-      state.set({ refreshing: false });
-      return;
-    }
-    if (passesStrict(reply)) {
-      state.set({
-        refreshing: false,
-        homeListShown: true,
-        notFoundShown: false,
-        filterShown: false,
-        complexes: listOf(reply) ?? [],
-      });
-    } else if (reply) {
-      env.ui.alert(messageOf(reply));
-      state.set({ refreshing: false, homeListShown: false, notFoundShown: true });
-    } else {
-      // No server reached: the list already shown stays; the offline notice says why.
-      state.set({ refreshing: false });
-    }
-  }
-
-  function onBack(): boolean {
-    if (state.current.filterOpen) {
-      state.set({ filterOpen: false });
-      return true;
-    }
-    env.ui.dialog(LEAVE_TITLE, LEAVE_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'YES', onPress: deps.leaveApp },
-    ]);
-    return true;
-  }
-
-  function stopTimers() {
-    stopCarousel?.();
-    stopCarousel = undefined;
-  }
-
-  return defineModel(state, {
-    focused() {
-      removeBack?.();
-      removeBack = env.backButton.add(onBack);
-      startCarousel();
-      readUserData(env).then((user) => {
-        if (!user) return;
-        void loadSlides();
-        void loadCategories();
-        void loadCities();
-        void loadHomeList();
-        state.set({ userImage: user.member_image });
-      });
+/** The four lists the tab loads on focus. The home list and the filter result share `list`: the newest wins. */
+function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
+  return {
+    async loadSlides() {
+      const reply = await env.api().fetchSlider();
+      if (passesStrict(reply)) {
+        const slides = listOf(reply) ?? [];
+        const slideImages = slides.map((slide) => textOf(fieldIn(slide, 'image')));
+        const slidePosition = state.current.slidePosition < slideImages.length ? state.current.slidePosition : 0;
+        state.set({ slides, slideImages, slidePosition });
+      } else if (isExactlyFalse(reply)) {
+        env.ui.alert(messageOf(reply));
+      }
     },
-    blurred() {
-      removeBack?.();
-      removeBack = undefined;
-      stopTimers();
+
+    async loadCategories() {
+      const reply = await env.api().venueCategory();
+      if (!reply) return;
+      if (passesStrict(reply)) {
+        state.set({ categories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'cat_name'))) });
+      } else {
+        env.ui.alert(messageOf(reply));
+      }
     },
-    closed() {
-      stopTimers();
-      cancelRefresh?.();
-      cancelRefresh = undefined;
+
+    async loadCities() {
+      const reply = await env.api().fetchCity();
+      if (!reply) return;
+      if (passesStrict(reply)) {
+        const cityChoices = (listOf(reply) ?? []).map((city) => ({
+          label: textOf(fieldIn(city, 'city_name')),
+          value: fieldIn(city, 'id'),
+        }));
+        state.set({ cityChoices });
+      } else {
+        env.ui.alert(messageOf(reply));
+      }
     },
-    /** Pull to refresh: the list is asked for again after a short wait. */
-    refresh() {
-      if (cancelRefresh) return;
-      state.set({ refreshing: true });
-      cancelRefresh = env.clock.after(REFRESH_WAIT_MS, () => {
-        cancelRefresh = undefined;
-        void loadHomeList();
-      });
+
+    async loadHomeList() {
+      const user = await readUserData(env);
+      if (!user) {
+        state.set({ refreshing: false });
+        return;
+      }
+      state.set({ userName: textOf(user.name) });
+      const isNewest = list.begin();
+      const reply = await env.api().homeResponse(fieldOf(user.id));
+      if (!isNewest()) {
+        state.set({ refreshing: false });
+        return;
+      }
+      if (passesStrict(reply)) {
+        state.set({
+          refreshing: false,
+          homeListShown: true,
+          notFoundShown: false,
+          filterShown: false,
+          complexes: complexRows(reply),
+        });
+      } else if (reply) {
+        env.ui.alert(messageOf(reply));
+        state.set({ refreshing: false, homeListShown: false, notFoundShown: true });
+      } else {
+        // No server reached: the list already shown stays; the offline notice says why.
+        state.set({ refreshing: false });
+      }
     },
-    /** The carousel was swiped by hand to this slide. */
-    slideShown(position: number) {
-      if (position >= 0 && position < state.current.slideImages.length) state.set({ slidePosition: position });
-    },
-    openSlide(position: number) {
-      const link = fieldIn(state.current.slides[position], 'link');
-      env.links.open(link);
-    },
-    openComplex(complex: unknown) {
-      env.nav.open('Description', { id: fieldIn(complex, 'id') });
-    },
+  };
+}
+
+/** The filter panel: its city and categories, and the filter request that fills the list. */
+function filterActions(env: ScreenEnv, state: HomeStore, list: LatestWins) {
+  return {
     openFilter: () => state.set({ filterOpen: true }),
     /** The sheet's own request to close (back on the panel): closes it and nothing else. */
     closeFilter: () => state.set({ filterOpen: false }),
@@ -224,9 +164,96 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
         return;
       }
       state.set({ homeListShown: false, notFoundShown: false, filterShown: true, filterOpen: false });
-      if (passesStrict(reply)) state.set({ complexes: listOf(reply) ?? [] });
+      if (passesStrict(reply)) state.set({ complexes: complexRows(reply) });
       else if (reply) env.ui.alert(messageOf(reply));
     },
+  };
+}
+
+/** The slider: moves on by itself while the tab is shown, and opens a slide's link. */
+function slider(env: ScreenEnv, state: HomeStore) {
+  let stop: (() => void) | undefined;
+  return {
+    start() {
+      stop?.();
+      stop = env.clock.every(SLIDE_INTERVAL_MS, () => {
+        const count = state.current.slideImages.length;
+        if (count > 1) state.set({ slidePosition: (state.current.slidePosition + 1) % count });
+      });
+    },
+    stop() {
+      stop?.();
+      stop = undefined;
+    },
+    /** The carousel was swiped by hand to this slide. */
+    slideShown(position: number) {
+      if (position >= 0 && position < state.current.slideImages.length) state.set({ slidePosition: position });
+    },
+    openSlide(position: number) {
+      env.links.open(fieldIn(state.current.slides[position], 'link'));
+    },
+  };
+}
+
+export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDeps) {
+  const state = createState<HomeState>(initial);
+  const list = createLatestWins();
+  const loads = homeLoads(env, state, list);
+  const slides = slider(env, state);
+  let removeBack: (() => void) | undefined;
+  let cancelRefresh: (() => void) | undefined;
+
+  function onBack(): boolean {
+    if (state.current.filterOpen) {
+      state.set({ filterOpen: false });
+      return true;
+    }
+    env.ui.dialog(LEAVE_TITLE, LEAVE_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'YES', onPress: deps.leaveApp },
+    ]);
+    return true;
+  }
+
+  return defineModel(state, {
+    focused() {
+      removeBack?.();
+      removeBack = env.backButton.add(onBack);
+      slides.start();
+      readUserData(env).then((user) => {
+        if (!user) return;
+        void loads.loadSlides();
+        void loads.loadCategories();
+        void loads.loadCities();
+        void loads.loadHomeList();
+        state.set({ userImage: user.member_image });
+      });
+    },
+    blurred() {
+      removeBack?.();
+      removeBack = undefined;
+      slides.stop();
+    },
+    closed() {
+      slides.stop();
+      cancelRefresh?.();
+      cancelRefresh = undefined;
+    },
+    /** Pull to refresh: the list is asked for again after a short wait. */
+    refresh() {
+      if (cancelRefresh) return;
+      state.set({ refreshing: true });
+      cancelRefresh = env.clock.after(REFRESH_WAIT_MS, () => {
+        cancelRefresh = undefined;
+        void loads.loadHomeList();
+      });
+    },
+    slideShown: slides.slideShown,
+    openSlide: slides.openSlide,
+    openComplex(complex: ComplexRow) {
+      env.nav.open('Description', { id: complex.id });
+    },
+    ...filterActions(env, state, list),
   });
 }
 
@@ -240,6 +267,6 @@ export function chosenCityIndex(state: Pick<HomeState, 'cityChoices' | 'chosenCi
 }
 
 /** The categories still offered: the server's order, without the chosen ones. */
-export function availableCategories(categories: readonly unknown[], chosen: readonly string[]): string[] {
-  return categories.map((category) => textOf(fieldIn(category, 'cat_name'))).filter((name) => !chosen.includes(name));
+export function availableCategories(categories: readonly string[], chosen: readonly string[]): string[] {
+  return categories.filter((name) => !chosen.includes(name));
 }

@@ -5,7 +5,6 @@ import { ComplexCard } from '../../../ui/ComplexCard';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { fieldIn, textOf } from '../../../api/serverValues';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
 import { createSearchModel } from './searchModel';
 import { touchArea } from '../../../ui/touchArea';
@@ -14,12 +13,7 @@ export function SearchScreen() {
   const { model, state } = useScreenModel('SearchStack', createSearchModel);
   const renderComplex = useCallback<ComplexRenderer>(
     ({ item }) => (
-      <ComplexCard
-        name={textOf(fieldIn(item, 'venue_name'))}
-        place={textOf(fieldIn(item, 'address'))}
-        image={fieldIn(item, 'venue_image')}
-        onPress={() => model.openComplex(item)}
-      />
+      <ComplexCard name={item.name} place={item.place} image={item.image} onPress={() => model.openComplex(item)} />
     ),
     [model],
   );

@@ -2,7 +2,11 @@ import { expect, test } from 'vitest';
 import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
 import { createSearchModel } from './searchModel';
 
-const found = [{ id: 5, venue_name: 'Changlimithang', address: 'Thimphu' }];
+const found = [
+  { id: 5, venue_name: 'Changlimithang', address: 'Thimphu', city: 'Paro', venue_image: 'http://img/5.png' },
+];
+/** The cards drawn for `found`: the search shows the address, not the city. */
+const foundRows = [{ id: 5, name: 'Changlimithang', place: 'Thimphu', image: 'http://img/5.png' }];
 
 test('before any search the notice shows and nothing is sent', () => {
   const env = fakeEnv();
@@ -15,21 +19,21 @@ test.each([
   {
     name: 'success true',
     reply: { success: true, message: 'Found', data: found },
-    results: found,
+    results: foundRows,
     shown: true,
     toasts: [['Found', 'short']],
   },
   {
     name: 'success 1',
     reply: { success: 1, message: 'Found', data: found },
-    results: found,
+    results: foundRows,
     shown: true,
     toasts: [['Found', 'short']],
   },
   {
     name: 'success "1"',
     reply: { success: '1', message: 'Found', data: found },
-    results: found,
+    results: foundRows,
     shown: true,
     toasts: [['Found', 'short']],
   },
@@ -69,7 +73,10 @@ test('a refused search after a found one hides the results; the next found one r
   await model.search();
   expect(model.current).toMatchObject({ resultsShown: false, noResultsShown: true });
   await model.search();
-  expect(model.current).toMatchObject({ resultsShown: true, results: [{ id: 6 }] });
+  expect(model.current).toMatchObject({
+    resultsShown: true,
+    results: [{ id: 6, name: '', place: '', image: undefined }],
+  });
 });
 
 test('a search that finds no server keeps the results already shown', async () => {
@@ -89,6 +96,21 @@ test('one search at a time; a card opens its description', async () => {
   late.resolve({ success: true, data: found });
   await first;
   expect(env.apiCalls).toHaveLength(1);
-  model.openComplex(found[0]);
+  model.openComplex(model.current.results[0]);
   expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
+});
+
+test('records that are not what they should be become cards with empty texts', async () => {
+  const env = fakeEnv({
+    replies: {
+      search_api: [{ success: true, data: [null, 'x', { id: 'a', venue_name: 12, address: { street: 1 } }] }],
+    },
+  });
+  const model = createSearchModel(env, undefined);
+  await model.search();
+  expect(model.current.results).toEqual([
+    { id: undefined, name: '', place: '', image: undefined },
+    { id: undefined, name: '', place: '', image: undefined },
+    { id: 'a', name: '12', place: '', image: undefined },
+  ]);
 });

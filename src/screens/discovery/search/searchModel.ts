@@ -2,11 +2,11 @@ import { listOf, messageOf, passesLoose } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn } from '../../../api/serverValues';
+import { complexRow, type ComplexRow } from '../complexRow';
 
 export type SearchState = {
   query: string;
-  results: unknown[];
+  results: ComplexRow[];
   resultsShown: boolean;
   noResultsShown: boolean;
   busy: boolean;
@@ -31,7 +31,12 @@ export function createSearchModel(env: ScreenEnv, _params: undefined) {
         state.set({ busy: true });
         const reply = await env.api().search_api(state.current.query);
         if (passesLoose(reply)) {
-          state.set({ busy: false, resultsShown: true, noResultsShown: false, results: listOf(reply) ?? [] });
+          state.set({
+            busy: false,
+            resultsShown: true,
+            noResultsShown: false,
+            results: (listOf(reply) ?? []).map((record) => complexRow(record, 'address')),
+          });
           env.ui.toast(messageOf(reply), 'short');
         } else if (reply) {
           state.set({ busy: false, resultsShown: false, noResultsShown: true });
@@ -40,8 +45,8 @@ export function createSearchModel(env: ScreenEnv, _params: undefined) {
           state.set({ busy: false });
         }
       }),
-    openComplex(complex: unknown) {
-      env.nav.open('Description', { id: fieldIn(complex, 'id') });
+    openComplex(complex: ComplexRow) {
+      env.nav.open('Description', { id: complex.id });
     },
   });
 }
