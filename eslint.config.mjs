@@ -38,10 +38,11 @@ export default [
     },
   },
   {
-    // Few enough parameters to read a call.
-    // Many values travel as one record.
+    // Size and shape: a function one reader holds in mind (split along its seams past that),
+    // and few enough parameters to read a call (many values travel as one record).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
       'max-params': ['error', 4],
     },
   },

@@ -45,14 +45,10 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export function fakeEnv(options: FakeEnvOptions = {}) {
-  const logs: unknown[][] = [];
-  const log = (...parts: unknown[]) => {
-    logs.push(parts);
-  };
-
+/** A server client that answers from the script and records every call. */
+function scriptedApi(script: FakeEnvOptions['replies']) {
   const replies = new Map<string, ScriptedReply[]>(
-    Object.entries(options.replies ?? {}).map(([op, list]) => [op, [...(list ?? [])]]),
+    Object.entries(script ?? {}).map(([op, list]) => [op, [...(list ?? [])]]),
   );
   const apiCalls: [ApiOperation, unknown[]][] = [];
   const client = new Proxy({} as ApiClient, {
@@ -66,7 +62,10 @@ export function fakeEnv(options: FakeEnvOptions = {}) {
       };
     },
   });
+  return { client, apiCalls, replies };
+}
 
+function recordingNav() {
   const navCalls: NavCall[] = [];
   const nav: Nav = {
     open(name: RouteName, ...params: unknown[]) {
@@ -79,6 +78,29 @@ export function fakeEnv(options: FakeEnvOptions = {}) {
       navCalls.push(['reset', routes]);
     },
   };
+  return { nav, navCalls };
+}
+
+/** An image picker that hands out the scripted picks in order, then cancels. */
+function scriptedImages(picks: NonNullable<FakeEnvOptions['picks']>): ImagePicker {
+  const cameraPicks = [...(picks.camera ?? [])];
+  const libraryPicks = [...(picks.library ?? [])];
+  return {
+    requestCameraPermission: async () => picks.cameraPermission ?? 'granted',
+    requestWritePermission: async () => picks.writePermission ?? 'granted',
+    pickFromCamera: async () => cameraPicks.shift() ?? { kind: 'cancelled' },
+    pickFromLibrary: async () => libraryPicks.shift() ?? { kind: 'cancelled' },
+  };
+}
+
+export function fakeEnv(options: FakeEnvOptions = {}) {
+  const logs: unknown[][] = [];
+  const log = (...parts: unknown[]) => {
+    logs.push(parts);
+  };
+
+  const { client, apiCalls, replies } = scriptedApi(options.replies);
+  const { nav, navCalls } = recordingNav();
 
   const alerts: string[] = [];
   const toasts: [message: string, length: 'short' | 'long'][] = [];
@@ -93,15 +115,7 @@ export function fakeEnv(options: FakeEnvOptions = {}) {
 
   const tokenListeners = new Set<(token: string) => void>();
   const opened: unknown[] = [];
-  const picks = options.picks ?? {};
-  const cameraPicks = [...(picks.camera ?? [])];
-  const libraryPicks = [...(picks.library ?? [])];
-  const images: ImagePicker = {
-    requestCameraPermission: async () => picks.cameraPermission ?? 'granted',
-    requestWritePermission: async () => picks.writePermission ?? 'granted',
-    pickFromCamera: async () => cameraPicks.shift() ?? { kind: 'cancelled' },
-    pickFromLibrary: async () => libraryPicks.shift() ?? { kind: 'cancelled' },
-  };
+  const images = scriptedImages(options.picks ?? {});
 
   const env: ScreenEnv = {
     api: () => client,

@@ -85,35 +85,8 @@ export function RegisterScreen() {
           onChangeText={model.setConfirmation}
         />
       </View>
-      <View style={styles.terms}>
-        <CheckBox
-          checked={state.termsAccepted}
-          onToggle={model.toggleTerms}
-          accessibilityLabel="Accept terms & conditions."
-        />
-        <Text style={styles.termsText}>
-          {'Accept terms & conditions.\u00a0'}
-          <Text
-            accessibilityRole="link"
-            accessibilityLabel="learn more."
-            style={styles.learnMore}
-            onPress={model.showTerms}
-          >
-            learn more.
-          </Text>
-        </Text>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign Up"
-        accessibilityState={{ disabled: !state.termsAccepted }}
-        aria-disabled={!state.termsAccepted}
-        disabled={!state.termsAccepted}
-        onPress={model.signUp}
-        style={[styles.signUp, !state.termsAccepted && styles.signUpDisabled]}
-      >
-        <Text style={styles.signUpText}>Sign Up</Text>
-      </Pressable>
+      <TermsRow accepted={state.termsAccepted} onToggle={model.toggleTerms} onLearnMore={model.showTerms} />
+      <SignUpButton enabled={state.termsAccepted} onPress={model.signUp} />
       <TermsDialog
         shown={state.termsShown}
         title={state.termsTitle}
@@ -122,6 +95,45 @@ export function RegisterScreen() {
         onLink={model.openLink}
       />
     </Screen>
+  );
+}
+
+function TermsRow({
+  accepted,
+  onToggle,
+  onLearnMore,
+}: {
+  accepted: boolean;
+  onToggle: () => void;
+  onLearnMore: () => void;
+}) {
+  return (
+    <View style={styles.terms}>
+      <CheckBox checked={accepted} onToggle={onToggle} accessibilityLabel="Accept terms & conditions." />
+      <Text style={styles.termsText}>
+        {'Accept terms & conditions.\u00a0'}
+        <Text accessibilityRole="link" accessibilityLabel="learn more." style={styles.learnMore} onPress={onLearnMore}>
+          learn more.
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+/** Usable only once the terms are accepted. */
+function SignUpButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Sign Up"
+      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.signUp, !enabled && styles.signUpDisabled]}
+    >
+      <Text style={styles.signUpText}>Sign Up</Text>
+    </Pressable>
   );
 }
 

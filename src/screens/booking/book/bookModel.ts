@@ -1,9 +1,10 @@
 import { asJsonText, type SlotChoice } from '../../../api/apiClient';
+import type { FieldValue } from '../../../api/formData';
 import { listOf, messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
-import { createState, defineModel } from '../../../model/state';
+import { createState, defineModel, type State } from '../../../model/state';
 import { calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
 import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
@@ -73,9 +74,10 @@ function bookedSlotOf(record: unknown): BookedSlot {
   };
 }
 
-export function createBookModel(env: ScreenEnv, params: BookParams) {
-  const today = calendarDateOf(env.clock.now());
-  const state = createState<BookState>({
+type BookStore = State<BookState>;
+
+function initialState(params: BookParams, today: CalendarDate): BookState {
+  return {
     venueName: textOf(params.venueName),
     venueImage: params.venueImage,
     chosenDate: today,
@@ -93,16 +95,136 @@ export function createBookModel(env: ScreenEnv, params: BookParams) {
     panelOpen: [],
     chosenTime: '',
     busy: false,
-  });
-  const checking = createInFlight();
-  const proceeding = createInFlight();
-  const venueId = fieldOf(params.id);
+  };
+}
 
+/** "Check": asks for the slots of the chosen date and shows them in place of the date section. */
+async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue) {
+  const user = await readUserData(env);
+  if (!user) return;
+  state.set({ busy: true });
+  const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), fieldOf(user.id));
+  if (!passesStrict(reply)) {
+    state.set({ busy: false });
+    if (reply) env.ui.alert(NO_SLOTS);
+    return;
+  }
+  const data = recordOf(reply);
+  const details = data?.details;
+  // Anything but a list (null, missing, a wrong kind) means there is no slot to offer.
+  const slots = Array.isArray(details) ? details.map(slotOf) : null;
+  const booked = data?.booked_slot;
+  state.set({
+    busy: false,
+    dateSectionShown: false,
+    slotSectionShown: true,
+    slots,
+    panelOpen: [],
+    allBookedShown: slots === null,
+    slotListShown: slots !== null,
+    bookedShown: Array.isArray(booked),
+    bookedSlots: Array.isArray(booked) ? booked.map(bookedSlotOf) : [],
+  });
+  env.ui.toast(messageOf(reply), 'short');
+}
+
+/** "Proceed": the checks in their order, then the booking, then the summary. */
+async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams) {
+  const user = await readUserData(env);
+  if (!user) return;
+  state.set({ busy: true });
+  const { slots, selectedCategories, chosenTime, chosenDate } = state.current;
+  const choices: SlotChoice[] = (slots ?? [])
+    .filter((slot) => slot.checked)
+    .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: fieldOf(slot.time) }));
+  if (choices.length === 0 || selectedCategories.length === 0) {
+    state.set({ busy: false });
+    env.ui.alert(FILL_ALL);
+    return;
+  }
+  if (chosenTime.trim() === '') {
+    state.set({ busy: false });
+    env.ui.alert(CHOOSE_TIME);
+    return;
+  }
+  const first = (slots ?? []).find((slot) => slot.checked);
+  const reply = await env.api().addBooking({
+    sportComplexId: fieldOf(params.id),
+    slots: choices,
+    categoryNames: selectedCategories,
+    date: formatYmd(chosenDate),
+    userId: fieldOf(user.id),
+  });
+  state.set({ busy: false });
+  if (!reply) {
+    env.log('error', 'addBooking failed');
+    return;
+  }
+  if (!passesStrict(reply)) {
+    env.ui.alert(messageOf(reply));
+    return;
+  }
+  const bookingId = recordOf(reply)?.id;
+  // A summary cannot be asked for without the new booking's id.
+  if (bookingId === undefined || bookingId === null || bookingId === '') {
+    env.log('error', 'addBooking passed without a booking id');
+    env.ui.alert(TRY_AGAIN);
+    return;
+  }
+  env.ui.toast(messageOf(reply), 'short');
+  env.nav.open('Summery', { bookingId, time: first?.time, venueImage: params.venueImage });
+}
+
+/** The slot rows: the one checked slot, the open panels and the picked start time. */
+function slotActions(state: BookStore) {
   function updateSlot(position: number, change: (slot: Slot) => Slot) {
     const { slots } = state.current;
     if (!slots || !slots[position]) return;
     state.set({ slots: slots.map((slot, i) => (i === position ? change(slot) : slot)) });
   }
+  function setPanel(position: number, open: (was: boolean) => boolean) {
+    const panelOpen = [...state.current.panelOpen];
+    panelOpen[position] = open(Boolean(panelOpen[position]));
+    state.set({ panelOpen });
+  }
+  return {
+    /** At most one slot is checked: checking one unchecks every other. */
+    checkSlot(position: number, checked: boolean) {
+      const { slots } = state.current;
+      if (!slots) return;
+      state.set({ slots: slots.map((slot, i) => ({ ...slot, checked: checked && i === position })) });
+    },
+    togglePanel: (position: number) => setPanel(position, (was) => !was),
+    closePanel: (position: number) => setPanel(position, () => false),
+    /** The picked time is one for the screen, and becomes this slot's start. */
+    pickTime(position: number, opentTime: string) {
+      state.set({ chosenTime: opentTime });
+      updateSlot(position, (slot) => ({ ...slot, openingTime: opentTime }));
+    },
+  };
+}
+
+/** The category chips: a name is selected once, and only if the venue offers it. */
+function categoryActions(state: BookStore) {
+  return {
+    selectCategory(name: string) {
+      const { bookableCategories, selectedCategories } = state.current;
+      if (!bookableCategories.includes(name) || selectedCategories.includes(name)) return;
+      state.set({ selectedCategories: [...selectedCategories, name] });
+    },
+    unselectCategory(name: string) {
+      const selected = [...state.current.selectedCategories];
+      const at = selected.indexOf(name);
+      if (at >= 0) selected.splice(at, 1);
+      state.set({ selectedCategories: selected });
+    },
+  };
+}
+
+export function createBookModel(env: ScreenEnv, params: BookParams) {
+  const state = createState<BookState>(initialState(params, calendarDateOf(env.clock.now())));
+  const checking = createInFlight();
+  const proceeding = createInFlight();
 
   return defineModel(state, {
     async firstShown() {
@@ -123,113 +245,10 @@ export function createBookModel(env: ScreenEnv, params: BookParams) {
       if (compareDates(date, state.current.today) < 0) return;
       state.set({ chosenDate: date, pickerOpen: false });
     },
-    check: () =>
-      checking.run(async () => {
-        const user = await readUserData(env);
-        if (!user) return;
-        state.set({ busy: true });
-        const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), fieldOf(user.id));
-        if (!passesStrict(reply)) {
-          state.set({ busy: false });
-          if (reply) env.ui.alert(NO_SLOTS);
-          return;
-        }
-        const data = recordOf(reply);
-        const details = data?.details;
-        // Anything but a list (null, missing, a wrong kind) means there is no slot to offer.
-        const slots = Array.isArray(details) ? details.map(slotOf) : null;
-        const booked = data?.booked_slot;
-        state.set({
-          busy: false,
-          dateSectionShown: false,
-          slotSectionShown: true,
-          slots,
-          panelOpen: [],
-          allBookedShown: slots === null,
-          slotListShown: slots !== null,
-          bookedShown: Array.isArray(booked),
-          bookedSlots: Array.isArray(booked) ? booked.map(bookedSlotOf) : [],
-        });
-        env.ui.toast(messageOf(reply), 'short');
-      }),
-    /** At most one slot is checked: checking one unchecks every other. */
-    checkSlot(position: number, checked: boolean) {
-      const { slots } = state.current;
-      if (!slots) return;
-      state.set({ slots: slots.map((slot, i) => ({ ...slot, checked: checked && i === position })) });
-    },
-    togglePanel(position: number) {
-      const panelOpen = [...state.current.panelOpen];
-      panelOpen[position] = !panelOpen[position];
-      state.set({ panelOpen });
-    },
-    closePanel(position: number) {
-      const panelOpen = [...state.current.panelOpen];
-      panelOpen[position] = false;
-      state.set({ panelOpen });
-    },
-    /** The picked time is one for the screen, and becomes this slot's start. */
-    pickTime(position: number, opentTime: string) {
-      state.set({ chosenTime: opentTime });
-      updateSlot(position, (slot) => ({ ...slot, openingTime: opentTime }));
-    },
-    selectCategory(name: string) {
-      const { bookableCategories, selectedCategories } = state.current;
-      if (!bookableCategories.includes(name) || selectedCategories.includes(name)) return;
-      state.set({ selectedCategories: [...selectedCategories, name] });
-    },
-    unselectCategory(name: string) {
-      const selected = [...state.current.selectedCategories];
-      const at = selected.indexOf(name);
-      if (at >= 0) selected.splice(at, 1);
-      state.set({ selectedCategories: selected });
-    },
-    proceed: () =>
-      proceeding.run(async () => {
-        const user = await readUserData(env);
-        if (!user) return;
-        state.set({ busy: true });
-        const { slots, selectedCategories, chosenTime, chosenDate } = state.current;
-        const choices: SlotChoice[] = (slots ?? [])
-          .filter((slot) => slot.checked)
-          .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: fieldOf(slot.time) }));
-        if (choices.length === 0 || selectedCategories.length === 0) {
-          state.set({ busy: false });
-          env.ui.alert(FILL_ALL);
-          return;
-        }
-        if (chosenTime.trim() === '') {
-          state.set({ busy: false });
-          env.ui.alert(CHOOSE_TIME);
-          return;
-        }
-        const first = (slots ?? []).find((slot) => slot.checked);
-        const reply = await env.api().addBooking({
-          sportComplexId: venueId,
-          slots: choices,
-          categoryNames: selectedCategories,
-          date: formatYmd(chosenDate),
-          userId: fieldOf(user.id),
-        });
-        state.set({ busy: false });
-        if (!reply) {
-          env.log('error', 'addBooking failed');
-          return;
-        }
-        if (!passesStrict(reply)) {
-          env.ui.alert(messageOf(reply));
-          return;
-        }
-        const bookingId = recordOf(reply)?.id;
-        // A summary cannot be asked for without the new booking's id.
-        if (bookingId === undefined || bookingId === null || bookingId === '') {
-          env.log('error', 'addBooking passed without a booking id');
-          env.ui.alert(TRY_AGAIN);
-          return;
-        }
-        env.ui.toast(messageOf(reply), 'short');
-        env.nav.open('Summery', { bookingId, time: first?.time, venueImage: params.venueImage });
-      }),
+    check: () => checking.run(() => checkSlots(env, state, fieldOf(params.id))),
+    ...slotActions(state),
+    ...categoryActions(state),
+    proceed: () => proceeding.run(() => sendBooking(env, state, params)),
   });
 }
 
