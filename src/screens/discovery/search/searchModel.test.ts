@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
+import { itemAt } from '../../../testing/itemAt';
 import { createSearchModel } from './searchModel';
 
 const found = [
@@ -96,7 +97,7 @@ test('one search at a time; a card opens its description', async () => {
   late.resolve({ success: true, data: found });
   await first;
   expect(env.apiCalls).toHaveLength(1);
-  model.openComplex(model.current.results[0]);
+  model.openComplex(itemAt(model.current.results, 0));
   expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
 });
 
