@@ -87,7 +87,12 @@ describe('loading on focus', () => {
     model.focused();
     await settle();
     expect(env.alerts).toEqual([]);
-    expect(model.current).toMatchObject({ homeListShown: true, notFoundShown: false, complexes, refreshing: false });
+    expect(model.current).toMatchObject({
+      homeListShown: true,
+      notFoundShown: false,
+      complexes: complexRows,
+      refreshing: false,
+    });
   });
 
   test.each([

@@ -85,7 +85,7 @@ test('a search that finds no server keeps the results already shown', async () =
   const model = createSearchModel(env, undefined);
   await model.search();
   await model.search();
-  expect(model.current).toMatchObject({ resultsShown: true, noResultsShown: false, results: found, busy: false });
+  expect(model.current).toMatchObject({ resultsShown: true, noResultsShown: false, results: foundRows, busy: false });
 });
 
 test('one search at a time; a card opens its description', async () => {
