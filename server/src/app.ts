@@ -102,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   fastify.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(refusalEnvelope(error));
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send(refusalEnvelope(error));
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const envelope: Envelope = {

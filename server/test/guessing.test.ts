@@ -394,7 +394,9 @@ describe('the login throttle', () => {
     for (let i = 0; i < 9; i++) assertRefused(await wrong(member.email), 401);
     for (let i = 0; i < 3; i++) await logIn(server, member.email, SIGNUP.password);
     assertRefused(await wrong(member.email), 401);
-    assertRefused(await wrong(member.email), 429, /Please wait 15 minutes/);
+    const locked = await wrong(member.email);
+    assertRefused(locked, 429, /Please wait 15 minutes/);
+    assert.equal(locked.headers.get('retry-after'), '900');
     server.clock.advance(15 * MINUTE + 1);
     await logIn(server, member.email, SIGNUP.password);
   });

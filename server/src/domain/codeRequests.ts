@@ -1,6 +1,6 @@
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { Refusal } from '../http/envelope.ts';
+import { type Refusal, tooMany } from '../http/envelope.ts';
 import { clientKey } from './clientKey.ts';
 import type { CodePurpose } from './codes.ts';
 import type { Context } from './context.ts';
@@ -24,7 +24,10 @@ export async function countClientRequest(ctx: Context, db: Db, client: string): 
     now,
   );
   if (seat.allowed) return undefined;
-  return new Refusal(429, `Too many requests from your network. Please try again in ${waitText(seat.retryAt - now)}.`);
+  return tooMany(
+    `Too many requests from your network. Please try again in ${waitText(seat.retryAt - now)}.`,
+    seat.retryAt - now,
+  );
 }
 
 /** Counts a code mailed to an address (or, for recovery, asked for an address with no account). */
@@ -38,8 +41,8 @@ export async function countAddressRequest(
   const bucket = `asked:${purpose}:${emailKey(address)}`;
   const seat = await attempt(db, bucket, limit(ctx, ctx.settings.limits.codeRequestsPerAddress), now);
   if (seat.allowed) return undefined;
-  return new Refusal(
-    429,
+  return tooMany(
     `Too many codes were asked for this address. Please wait ${waitText(seat.retryAt - now)}, then ask again.`,
+    seat.retryAt - now,
   );
 }

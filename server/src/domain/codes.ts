@@ -1,6 +1,6 @@
 import { HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { badRequest, Refusal } from '../http/envelope.ts';
+import { badRequest, type Refusal, tooMany } from '../http/envelope.ts';
 import { type Context, locked, type Work } from './context.ts';
 import { attempt, type Limit, release, waitText } from './limits.ts';
 import { codesLockedMail } from './mails.ts';
@@ -21,7 +21,7 @@ export const CODE_MESSAGES = {
 } as const;
 
 export function codesLocked(waitMs: number): Refusal {
-  return new Refusal(429, `Too many wrong codes were entered. Please try again in ${waitText(waitMs)}.`);
+  return tooMany(`Too many wrong codes were entered. Please try again in ${waitText(waitMs)}.`, waitMs);
 }
 
 /** `userId` is null for a recovery asked for an address without an account: the code is never mailed. */

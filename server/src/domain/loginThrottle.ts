@@ -1,5 +1,5 @@
 import { MINUTE } from '../clock.ts';
-import { Refusal } from '../http/envelope.ts';
+import { tooMany } from '../http/envelope.ts';
 import type { Context } from './context.ts';
 import { attempt, release, waitText } from './limits.ts';
 
@@ -24,9 +24,9 @@ export async function takeLoginSeat(ctx: Context, emailKey: string): Promise<{ g
       attempt(tx, loginBucket(emailKey), { max: loginFailures, windowMs: loginWindowMinutes * MINUTE }, now),
     );
   if (!seat.allowed) {
-    throw new Refusal(
-      429,
+    throw tooMany(
       `Too many failed logins for this address. Please wait ${waitText(seat.retryAt - now)} or reset your password.`,
+      seat.retryAt - now,
     );
   }
   return { giveBack: () => release(db, seat.id) };

@@ -15,6 +15,8 @@ export function ok(message: string, data: unknown): Envelope {
  * Its message is meant for the user, so it never carries inner detail.
  */
 export class Refusal extends Error {
+  /** Seconds until a refused attempt may be made again; sent as Retry-After. */
+  retryAfterSeconds?: number;
   constructor(
     readonly status: number,
     message: string,
@@ -22,6 +24,13 @@ export class Refusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** 429: a limit is reached for another `waitMs`. */
+export function tooMany(message: string, waitMs: number): Refusal {
+  const refusal = new Refusal(429, message);
+  refusal.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return refusal;
 }
 
 export const badRequest = (message: string, data?: unknown) => new Refusal(400, message, data);
