@@ -22,6 +22,10 @@ async function road(testInfo: TestInfo, page: Page, walk: (check: (name: string)
 
 /** A 40-character name in two scripts with an emoji: it must wrap or ellipsize, never spill. */
 const LONG_NAME = 'Tashi 🏹 Wangchuk دورجي Sonam Pelden Yeshe'.padEnd(40, 'e');
+/** A 60-character venue name, put into the server's list reply on its way to the app. */
+const LONG_VENUE = 'Changlimithang National Stadium and Olympic Training Centre'.padEnd(60, '!');
+/** The longest address the mail standards allow (254 characters). */
+const LONGEST_ADDRESS = `${'l'.repeat(64)}@${['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(58)].join('.')}.bt`;
 
 test('signed out: login, recovery, sign-up with a long name, preferences, home, profile and its forms', async ({
   page,
@@ -31,6 +35,10 @@ test('signed out: login, recovery, sign-up with a long name, preferences, home, 
     await page.goto('/');
     await expect(page.getByText('Welcome Back!')).toBeVisible();
     await check('LoginScreen');
+    await page.getByLabel('Email address', { exact: true }).fill(LONGEST_ADDRESS);
+    await expect(page.getByLabel('Email address', { exact: true })).toHaveValue(LONGEST_ADDRESS);
+    await check('LoginScreen with a 254-character address');
+    await page.getByLabel('Email address', { exact: true }).fill('');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByTestId('alert')).toBeVisible();
     await check('alert');
@@ -72,6 +80,12 @@ test('signed out: login, recovery, sign-up with a long name, preferences, home, 
     await page.getByLabel('Confirm Password', { exact: true }).fill('road-pass-1');
     await page.getByRole('checkbox', { name: 'Accept terms & conditions.' }).click();
     await check('RegisterScreen filled');
+    // Scrolled to the end, "Sign Up" lies wholly above the band at the bottom.
+    const signUp = page.getByRole('button', { name: 'Sign Up', exact: true }).last();
+    await signUp.scrollIntoViewIfNeeded();
+    const button = (await signUp.boundingBox())!;
+    const band = (await page.getByRole('button', { name: 'Sign In' }).boundingBox())!;
+    expect(button.y + button.height).toBeLessThan(band.y);
     await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
     await expect(page.getByText('Verify your account!')).toBeVisible();
     await check('OtpScreen');
@@ -82,12 +96,21 @@ test('signed out: login, recovery, sign-up with a long name, preferences, home, 
     await check('Preferences');
     await page.getByRole('combobox', { name: 'Select City' }).selectOption({ label: 'Thimphu' });
     await page.getByRole('button', { name: 'Choose Football' }).click();
+    await page.route('**/api/homeSportComplex', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { venue_name: string }[] };
+      body.data[0]!.venue_name = LONG_VENUE;
+      await route.fulfill({ response, json: body });
+    });
     await page.getByRole('button', { name: "Let's Start" }).click();
 
     await expect(tabBar(page)).toBeVisible();
     await expect(page.getByText(`Hi, ${LONG_NAME}`)).toBeVisible();
-    await expect(page.getByTestId('home-list').getByRole('button').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: LONG_VENUE, exact: true })).toBeVisible();
     await check('HomeStack');
+    // The tab bar is a tab list whose tabs say which one is selected.
+    await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(4);
+    await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(page.getByRole('dialog', { name: 'Filters' }).getByRole('button', { name: 'Apply' })).toBeInViewport();
     await check('filter sheet');
@@ -101,6 +124,13 @@ test('signed out: login, recovery, sign-up with a long name, preferences, home, 
     await page.getByTestId('tab-SearchStack').click();
     await expect(page.getByText('No results to show')).toBeVisible();
     await check('SearchStack empty');
+    const long = 'badminton '.repeat(200);
+    await page.getByRole('textbox', { name: 'Search' }).fill(long);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/SearchComplexVenue'));
+    await page.getByRole('button', { name: 'Search venues' }).click();
+    expect((await sent).postData()).toContain(long);
+    await expect(page.getByTestId('PLoader')).toHaveCount(0);
+    await check('SearchStack with a 2000-character search');
     await page.getByTestId('tab-VenueStack').click();
     await expect(page.getByText('No booking yet')).toBeVisible();
     await check('VenueStack empty');

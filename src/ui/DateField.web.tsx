@@ -1,7 +1,8 @@
-import { createElement, type ChangeEvent } from 'react';
+import { createElement, useState, type ChangeEvent } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { formatYmd, parseYmd } from '../platform/dates';
 import type { DateFieldProps } from './dateFieldTypes';
+import { focusRing } from './TextField';
 import { colors } from './theme';
 
 /**
@@ -14,8 +15,9 @@ export function DateField({ value, minimum, text, icon, onPick, accessibilityLab
     const date = parseYmd(event.target.value);
     if (date && (!minimum || formatYmd(date) >= formatYmd(minimum))) onPick(date);
   };
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && focusRing]}>
       {icon && <Image source={icon} style={styles.icon} />}
       <Text style={styles.text}>{text}</Text>
       {createElement('input', {
@@ -24,8 +26,14 @@ export function DateField({ value, minimum, text, icon, onPick, accessibilityLab
         value: formatYmd(value),
         min: minimum ? formatYmd(minimum) : undefined,
         onChange: change,
-        onFocus: onOpen,
-        onBlur: onClose,
+        onFocus: () => {
+          setFocused(true);
+          onOpen();
+        },
+        onBlur: () => {
+          setFocused(false);
+          onClose();
+        },
         onClick: (event: { currentTarget: HTMLInputElement }) => {
           try {
             event.currentTarget.showPicker();
@@ -44,9 +52,11 @@ const inputStyle = {
   inset: 0,
   width: '100%',
   height: '100%',
-  opacity: 0.011,
+  // Wholly see-through: the drawn box shows the date, with no ghost of the browser's own field.
+  opacity: 0,
   cursor: 'pointer',
   border: 'none',
+  outline: 'none',
 } as const;
 
 const styles = StyleSheet.create({

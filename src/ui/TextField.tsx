@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type TextInputProps } from 'react-native';
 import { colors } from './theme';
 
@@ -11,15 +11,41 @@ type Props = Omit<TextInputProps, 'style'> & {
 };
 
 /** A one-line input in the app's rounded grey box, with an optional icon. */
-export const TextField = forwardRef<TextInput, Props>(function TextField({ icon, trailing, ...input }, ref) {
+export const TextField = forwardRef<TextInput, Props>(function TextField(
+  { icon, trailing, onFocus, onBlur, ...input },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && focusRing]}>
       {icon && <Image source={icon} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />}
-      <TextInput ref={ref} placeholderTextColor={colors.muted} autoCorrect={false} {...input} style={styles.input} />
+      <TextInput
+        ref={ref}
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        {...input}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={styles.input}
+      />
       {trailing}
     </View>
   );
 });
+
+/** The focus shown on the rounded box, following its corners, instead of the input's square one. */
+export const focusRing = {
+  outlineWidth: 2,
+  outlineStyle: 'solid',
+  outlineColor: colors.accent,
+  outlineOffset: 0,
+} as const;
 
 const styles = StyleSheet.create({
   box: {
@@ -33,5 +59,13 @@ const styles = StyleSheet.create({
   },
   icon: { width: 20, height: 20 },
   // The input fills the box's height, so a tap anywhere on the box lands in it.
-  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, color: colors.text, paddingVertical: 12, minWidth: 0 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 12,
+    minWidth: 0,
+    outlineWidth: 0,
+  },
 });
