@@ -17,6 +17,8 @@ export default [
       'node_modules/**',
       'bench/out/**',
       'test-results/**',
+      // JSON, which the web files' settings (*.web.*) would otherwise try to read as code.
+      'tsconfig.*.json',
     ],
   },
   {

@@ -1,8 +1,18 @@
+import type { ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
 import { UNREADABLE_PICTURE } from './pickFailure';
 import type { PickOptions, PickResult } from './types';
 
+/**
+ * What the app uses of the image manipulator. Both builds hand out a module object with
+ * `manipulate`; the web build's declarations type it as its class, without the method.
+ */
+type Manipulator = {
+  ImageManipulator: { manipulate(uri: string): ImageManipulatorContext };
+  SaveFormat: typeof SaveFormat;
+};
+
 // Loaded on the first pick rather than at start-up: most sessions never pick a picture.
-const manipulator = () => require('expo-image-manipulator') as typeof import('expo-image-manipulator');
+const manipulator = () => require('expo-image-manipulator') as Manipulator;
 
 /** The picker has no maximum size of its own: fit the picture into the box, keep its shape, and read it as Base64 JPEG. */
 export async function scaledBase64(
