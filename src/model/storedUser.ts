@@ -18,11 +18,15 @@ export function withStoredUser(env: ScreenEnv, task: (record: unknown) => void):
 }
 
 /**
- * The `data` of the stored user record, or null when no user is stored. A
+ * The `data` of the stored user record, or null when no user is stored or the
+ * record cannot be read (so a handler that waits for it always goes on). A
  * record without `data` counts as a user whose fields are all missing.
  */
 export function readUserData(env: ScreenEnv): Promise<Record<string, unknown> | null> {
   return new Promise((resolve) => {
-    env.store.getUserId((record) => resolve(record === null || record === undefined ? null : userDataOf(record)));
+    env.store.getUserId(
+      (record) => resolve(record === null || record === undefined ? null : userDataOf(record)),
+      () => resolve(null),
+    );
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createMemoryBackends } from '../testing/memoryBackends';
 import { settle } from '../testing/fakeEnv';
-import { createUserStore } from './userStore';
+import { createUserStore, type UserStore } from './userStore';
 
 function setup() {
   const memory = createMemoryBackends();
@@ -127,5 +127,52 @@ describe('bad input and failures', () => {
     expect(home).toEqual({ any: 'value' });
     store.removeIdFromLocalDb();
     expect(await new Promise((resolve) => store.getHomeId(resolve))).toBeNull();
+  });
+});
+
+describe('a failing secure store', () => {
+  // The session token and the record live in different stores; each is written and cleared on its own.
+  test.each([
+    {
+      name: 'at login: the record is written all the same',
+      fails: 'secret set' as const,
+      act: (store: UserStore) => store.saveUserId(login),
+      record: { success: true, message: 'Welcome', data: { id: 3, name: 'Ann' } },
+      logged: 'session token not saved',
+    },
+    {
+      name: 'at logout: the record is cleared all the same',
+      fails: 'secret remove' as const,
+      before: (store: UserStore) => store.saveUserId(login),
+      act: (store: UserStore) => store.removeIdFromLocalDb(),
+      record: null,
+      logged: 'session token not cleared',
+    },
+  ])('$name', async ({ fails, before, act, record, logged }) => {
+    const { store, memory, logs, read } = setup();
+    before?.(store);
+    await settle();
+    memory.failNext(fails);
+    act(store);
+    expect(await read()).toEqual(record);
+    expect(logs.map(([first]) => first)).toContain(logged);
+    expect(JSON.stringify(logs)).not.toContain('tok-1');
+  });
+
+  test('a record that cannot be read says so to a caller that asks, and the callback stays uncalled', async () => {
+    const { store, memory } = setup();
+    memory.values.set('user', '{not json');
+    const heard: string[] = [];
+    store.getUserId(
+      () => heard.push('callback'),
+      () => heard.push('unreadable'),
+    );
+    memory.failNext('get');
+    store.getUserId(
+      () => heard.push('callback'),
+      () => heard.push('unreadable'),
+    );
+    await settle();
+    expect(heard).toEqual(['unreadable', 'unreadable']);
   });
 });

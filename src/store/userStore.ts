@@ -9,8 +9,12 @@ export type StoreCallback = (value: unknown) => void;
 export interface UserStore {
   /** Writes the record under "user"; returns at once. A session token inside it is kept apart. */
   saveUserId(record: unknown): void;
-  /** Reads "user"; the callback runs later with the parsed value, or null when nothing is stored. */
-  getUserId(callback: StoreCallback): void;
+  /**
+   * Reads "user"; the callback runs later with the parsed value, or null when nothing is stored.
+   * When the record cannot be read (a failed read, an unreadable text) the callback is not called;
+   * `unreadable`, when given, is called instead, so a caller need not wait for ever.
+   */
+  getUserId(callback: StoreCallback, unreadable?: () => void): void;
   saveHomeId(value: unknown): void;
   getHomeId(callback: StoreCallback): void;
   /** Clears every key and the session token; returns at once. */
@@ -46,7 +50,10 @@ export function createUserStore(kv: KeyValueBackend, secret: SecretBackend, log:
     }
     if (newToken !== null) token = newToken;
     enqueue(async () => {
-      if (newToken !== null) await secret.set(newToken);
+      // Token and record are kept apart and written apart: a failing secure store never keeps the record out.
+      if (newToken !== null) {
+        await secret.set(newToken).catch((failure: unknown) => log('session token not saved', failure));
+      }
       await kv.setItem(key, text);
     }).then(
       () => log('data saved'),
@@ -54,7 +61,7 @@ export function createUserStore(kv: KeyValueBackend, secret: SecretBackend, log:
     );
   }
 
-  function read(key: string, callback: StoreCallback): void {
+  function read(key: string, callback: StoreCallback, unreadable?: () => void): void {
     enqueue(() => kv.getItem(key)).then(
       (text) => {
         let value: unknown;
@@ -62,6 +69,7 @@ export function createUserStore(kv: KeyValueBackend, secret: SecretBackend, log:
           value = text === null ? null : JSON.parse(text);
         } catch (failure) {
           log('stored text is unreadable', key, failure);
+          unreadable?.();
           return;
         }
         try {
@@ -70,19 +78,23 @@ export function createUserStore(kv: KeyValueBackend, secret: SecretBackend, log:
           log('error', failure);
         }
       },
-      (failure: unknown) => log('read failed', key, failure),
+      (failure: unknown) => {
+        log('read failed', key, failure);
+        unreadable?.();
+      },
     );
   }
 
   return {
     saveUserId: (record) => save(USER_KEY, record, true),
-    getUserId: (callback) => read(USER_KEY, callback),
+    getUserId: (callback, unreadable) => read(USER_KEY, callback, unreadable),
     saveHomeId: (value) => save(HOME_KEY, value, false),
     getHomeId: (callback) => read(HOME_KEY, callback),
     removeIdFromLocalDb() {
       token = null;
       enqueue(async () => {
-        await secret.remove();
+        // Cleared apart, so a failing secure store never leaves the record behind (the next start would skip the login).
+        await secret.remove().catch((failure: unknown) => log('session token not cleared', failure));
         await kv.clear();
       }).catch((failure: unknown) => log('clear failed', failure));
     },

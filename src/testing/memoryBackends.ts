@@ -1,10 +1,13 @@
 import type { KeyValueBackend, SecretBackend } from '../store/backends';
 
+/** The storage operations a test can make fail: the record's store, then the secure store of the session token. */
+export type StorageOp = 'get' | 'set' | 'clear' | 'secret get' | 'secret set' | 'secret remove';
+
 /** In-memory stand-ins for the device's storage; each operation completes a turn later, as real storage does. */
 export function createMemoryBackends() {
   const values = new Map<string, string>();
   let secret: string | null = null;
-  let failNext: 'get' | 'set' | 'clear' | undefined;
+  let failNext: StorageOp | undefined;
   const later = <T>(value: () => T) =>
     new Promise<T>((resolve, reject) =>
       setTimeout(() => {
@@ -15,7 +18,7 @@ export function createMemoryBackends() {
         }
       }, 0),
     );
-  const failing = (op: 'get' | 'set' | 'clear') => {
+  const failing = (op: StorageOp) => {
     if (failNext !== op) return;
     failNext = undefined;
     throw new Error(`storage ${op} failed`);
@@ -34,13 +37,15 @@ export function createMemoryBackends() {
       }),
   };
   const secretBackend: SecretBackend = {
-    get: () => later(() => secret),
+    get: () => later(() => (failing('secret get'), secret)),
     set: (value) =>
       later(() => {
+        failing('secret set');
         secret = value;
       }),
     remove: () =>
       later(() => {
+        failing('secret remove');
         secret = null;
       }),
   };
@@ -50,7 +55,7 @@ export function createMemoryBackends() {
     values,
     keptToken: () => secret,
     /** Makes the next storage operation of that kind fail. */
-    failNext(op: 'get' | 'set' | 'clear') {
+    failNext(op: StorageOp) {
       failNext = op;
     },
   };
