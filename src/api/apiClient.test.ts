@@ -291,6 +291,23 @@ describe('session credential', () => {
     await client().homeResponse(3);
     expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer tok-123']);
   });
+
+  test('the app adds no header of its own: only the credential, when one is held', async () => {
+    // The real fetch, watched: what the platform adds itself (content type, accept) is not the app's.
+    const given: unknown[] = [];
+    const watched: typeof fetch = (input, init) => {
+      given.push(init?.headers);
+      return fetch(input, init);
+    };
+    const watchedClient = () =>
+      new ApiClient(createApiConfig(base), { log: () => {}, sessionToken: () => token, fetch: watched });
+    await watchedClient().homeResponse(3);
+    await watchedClient().fetchCity();
+    token = 'tok-123';
+    await watchedClient().homeResponse(3);
+    expect(given).toEqual([{}, {}, { Authorization: 'Bearer tok-123' }]);
+    expect(seen.map((s) => s.headers.accept)).not.toContain('application/json');
+  });
 });
 
 describe('failures', () => {

@@ -37,7 +37,8 @@ export async function sendRequest(deps: RequestDeps, call: RequestCall): Promise
   const doFetch = deps.fetch ?? fetch;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // No header of our own but the session's credential.
+  const headers: Record<string, string> = {};
   const token = deps.sessionToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   try {
