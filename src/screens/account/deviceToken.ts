@@ -5,11 +5,10 @@ import type { ScreenEnv } from '../../model/env';
  * permission when it is not yet given (whatever the user answers, the token is
  * asked for next), then keep the newest token. A failed permission request
  * shows "Error"; login and sign-up still work, with an empty token.
- * Returns the unsubscription from token refreshes.
+ * The refresh subscription lasts as long as the app runs: it is not ended
+ * when the screen closes.
  */
-export function followDeviceToken(env: ScreenEnv, setToken: (token: string) => void): () => void {
-  let stopped = false;
-  let unsubscribe: (() => void) | undefined;
+export function followDeviceToken(env: ScreenEnv, setToken: (token: string) => void): void {
   void (async () => {
     try {
       if ((await env.push.permissionState()) !== 'authorised') {
@@ -18,16 +17,10 @@ export function followDeviceToken(env: ScreenEnv, setToken: (token: string) => v
           return;
         }
       }
-      const token = await env.push.deviceToken();
-      if (stopped) return;
-      setToken(token);
-      unsubscribe = env.push.onTokenRefresh(setToken);
+      setToken(await env.push.deviceToken());
+      env.push.onTokenRefresh(setToken);
     } catch (failure) {
       env.log('error', failure);
     }
   })();
-  return () => {
-    stopped = true;
-    unsubscribe?.();
-  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { createRegisterModel } from '../register/registerModel';
 import { createLoginModel } from './loginModel';
 
 const session = { id: 7, name: 'Pema', token: 'tok-1', preference: '1' };
@@ -211,14 +212,19 @@ describe('login: when first shown', () => {
     expect(env.apiCalls).toEqual([['loginUser', ['pema@varo.test', 'secret', '']]]);
   });
 
-  test('refreshes stop reaching a closed login screen', async () => {
-    const env = fakeEnv({ push: { token: 'old' } });
-    const model = createLoginModel(env);
+  test.each([
+    { name: 'login', create: createLoginModel },
+    { name: 'registration', create: createRegisterModel },
+  ])('the $name screen follows refreshes as long as the app runs, also after it closed', async ({ create }) => {
+    const env = fakeEnv({ push: { token: 'old' }, replies: { fetchTerm: [undefined] } });
+    const route = env.asRoute();
+    const model = create(route.env);
     model.firstShown();
+    route.close();
     await settle();
-    model.closed();
-    env.refreshToken('new');
     expect(model.current.deviceToken).toBe('old');
+    env.refreshToken('new');
+    expect(model.current.deviceToken).toBe('new');
   });
 
   test('a refreshed token replaces the one held', async () => {

@@ -17,7 +17,6 @@ export type LoginState = {
 export function createLoginModel(env: ScreenEnv) {
   const state = createState<LoginState>({ email: '', password: '', hidden: true, busy: false, deviceToken: '' });
   const sending = createInFlight();
-  let stopToken: (() => void) | undefined;
 
   const refuse = (message: string) => {
     state.set({ busy: false });
@@ -30,10 +29,7 @@ export function createLoginModel(env: ScreenEnv) {
       env.store.getUserId((value) => {
         if (value !== null && value !== '') env.nav.open('TabNavigator');
       });
-      stopToken = followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
-    },
-    closed() {
-      stopToken?.();
+      followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
     },
     setEmail: (email: string) => state.set({ email }),
     setPassword: (password: string) => state.set({ password }),

@@ -59,7 +59,6 @@ export function createRegisterModel(env: ScreenEnv) {
     deviceToken: '',
   });
   const signing = createInFlight();
-  let stopToken: (() => void) | undefined;
   let removeBack: (() => void) | undefined;
 
   const refuse = (message: string) => {
@@ -83,7 +82,7 @@ export function createRegisterModel(env: ScreenEnv) {
   return defineModel(state, {
     firstShown() {
       void loadTerms();
-      stopToken = followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
+      followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
     },
     focused() {
       removeBack = env.backButton.add(() => {
@@ -94,9 +93,6 @@ export function createRegisterModel(env: ScreenEnv) {
     },
     blurred() {
       removeBack?.();
-    },
-    closed() {
-      stopToken?.();
     },
     setName: (name: string) => state.set({ name }),
     setEmail: (email: string) => state.set({ email }),
