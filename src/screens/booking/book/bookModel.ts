@@ -3,7 +3,7 @@ import type { FieldValue } from '../../../api/formData';
 import { listOf, messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
 import { calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
 import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
@@ -221,20 +221,37 @@ function categoryActions(state: BookStore) {
   };
 }
 
-export function createBookModel(env: ScreenEnv, params: BookParams) {
+export function createBookModel(env: ScreenEnv, opened: BookParams) {
+  let params = opened;
   const state = createState<BookState>(initialState(params, calendarDateOf(env.clock.now())));
   const checking = createInFlight();
   const proceeding = createInFlight();
+  const latest = createLatestWins();
+
+  async function loadCategories() {
+    const isNewest = latest.begin();
+    const reply = await env.api().venueCategories(asJsonText(params.id));
+    if (!isNewest()) return;
+    if (passesLoose(reply)) {
+      state.set({
+        bookableCategories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'venue_cat'))),
+      });
+    } else if (reply) {
+      env.ui.alert(messageOf(reply));
+    }
+  }
 
   return defineModel(state, {
-    async firstShown() {
-      const reply = await env.api().venueCategories(asJsonText(params.id));
-      if (passesLoose(reply)) {
-        state.set({
-          bookableCategories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'venue_cat'))),
-        });
-      } else if (reply) {
-        env.ui.alert(messageOf(reply));
+    firstShown: loadCategories,
+    /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
+    paramsChanged(next: BookParams) {
+      const another = next.id !== params.id;
+      params = next;
+      if (another) {
+        state.set(initialState(next, calendarDateOf(env.clock.now())));
+        void loadCategories();
+      } else {
+        state.set({ venueName: textOf(next.venueName), venueImage: next.venueImage });
       }
     },
     goBack: () => env.nav.goBack(),

@@ -5,7 +5,6 @@ import type { ScreenEnv } from '../../../model/env';
 import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../../../api/serverValues';
 import { createBookingResultModel, type BookingOutcome } from './bookingResultModel';
 
 const confirmed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'confirmed');
@@ -24,7 +23,7 @@ function BookingResult({ outcome }: { outcome: BookingOutcome }) {
     outcome === 'confirmed' ? 'BookingSuccess' : 'BookingFailure',
     outcome === 'confirmed' ? confirmed : failed,
   );
-  const { params } = model;
+  const { shown } = state;
   return (
     <Screen busy={state.busy}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -39,11 +38,11 @@ function BookingResult({ outcome }: { outcome: BookingOutcome }) {
         <Text style={styles.label}>Your booking id</Text>
         <Text style={styles.value} testID="result-booking-id">{`# ${state.shownBookingId}`}</Text>
         <Text style={styles.label}>Booking Time Slot</Text>
-        <Text style={styles.value}>{textOf(params.time)}</Text>
+        <Text style={styles.value}>{shown.time}</Text>
         <Text style={styles.label}>Stadium booking price</Text>
-        <Text style={styles.value}>{`Nu. ${textOf(params.price)}`}</Text>
+        <Text style={styles.value}>{`Nu. ${shown.price}`}</Text>
         <Text style={styles.label}>Total Price</Text>
-        <Text style={styles.value} testID="result-total">{`Nu. ${textOf(params.total_price)}`}</Text>
+        <Text style={styles.value} testID="result-total">{`Nu. ${shown.totalPrice}`}</Text>
         <Button title="OK" onPress={model.ok} style={styles.button} />
       </ScrollView>
     </Screen>

@@ -7,14 +7,31 @@ import { textOf } from '../../../api/serverValues';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 
+/** The booking's values as the result shows them. */
+export type ResultTexts = { time: string; price: string; totalPrice: string };
+
 export type BookingResultState = {
+  shown: ResultTexts;
   shownBookingId: string;
   heading: string;
   busy: boolean;
 };
 
-export function createBookingResultModel(env: ScreenEnv, params: BookingResultParams, outcome: BookingOutcome) {
-  const state = createState<BookingResultState>({ shownBookingId: '', heading: '', busy: false });
+const textsOf = (params: BookingResultParams): ResultTexts => ({
+  time: textOf(params.time),
+  price: textOf(params.price),
+  totalPrice: textOf(params.total_price),
+});
+
+export function createBookingResultModel(env: ScreenEnv, opened: BookingResultParams, outcome: BookingOutcome) {
+  // Returned to with another booking, the screen shows it and tells the server its outcome.
+  let params = opened;
+  const state = createState<BookingResultState>({
+    shown: textsOf(params),
+    shownBookingId: '',
+    heading: '',
+    busy: false,
+  });
   let removeBack: (() => void) | undefined;
 
   function report() {
@@ -22,24 +39,33 @@ export function createBookingResultModel(env: ScreenEnv, params: BookingResultPa
     return outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id);
   }
 
+  async function tellServer() {
+    state.set({ busy: true });
+    let reply = await report();
+    // The server answers a confirmation idempotently, so a lost one is sent again, once.
+    if (!reply && outcome === 'confirmed') reply = await report();
+    if (passesStrict(reply)) {
+      state.set({ busy: false, shownBookingId: textOf(recordOf(reply)?.booking_id), heading: messageOf(reply) });
+    } else {
+      state.set({ busy: false });
+      if (reply) env.ui.alert(messageOf(reply));
+      else env.log('error', outcome === 'confirmed' ? 'confirmBooking failed' : 'bookingFailed failed');
+    }
+  }
+
   return defineModel(state, {
-    params,
     async firstShown() {
       removeBack = env.backButton.add(() => {
         env.nav.goBack();
         return true;
       });
-      state.set({ busy: true });
-      let reply = await report();
-      // The server answers a confirmation idempotently, so a lost one is sent again, once.
-      if (!reply && outcome === 'confirmed') reply = await report();
-      if (passesStrict(reply)) {
-        state.set({ busy: false, shownBookingId: textOf(recordOf(reply)?.booking_id), heading: messageOf(reply) });
-      } else {
-        state.set({ busy: false });
-        if (reply) env.ui.alert(messageOf(reply));
-        else env.log('error', outcome === 'confirmed' ? 'confirmBooking failed' : 'bookingFailed failed');
-      }
+      await tellServer();
+    },
+    paramsChanged(next: BookingResultParams) {
+      const another = next.bookingId !== params.bookingId;
+      params = next;
+      state.set({ shown: textsOf(next) });
+      if (another) void tellServer();
     },
     closed() {
       removeBack?.();

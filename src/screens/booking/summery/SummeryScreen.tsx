@@ -5,19 +5,18 @@ import { Chip } from '../../../ui/Chip';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../../../api/serverValues';
 import { createSummeryModel } from './summeryModel';
 import { touchArea } from '../../../ui/touchArea';
 
 export function SummeryScreen() {
   const { model, state } = useScreenModel('Summery', createSummeryModel);
-  const { summary } = state;
+  const { shown } = state;
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>
         <View style={styles.top}>
           <RemoteImage
-            uri={model.venueImage}
+            uri={state.venueImage}
             placeholder={require('../../../assets/venue_no.png')}
             style={styles.picture}
             accessibilityLabel="Venue picture"
@@ -36,10 +35,10 @@ export function SummeryScreen() {
           </View>
         </View>
         <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent}>
-          <Row label="Booking Date" value={textOf(summary.date_slot)} />
-          <Row label="Booking time slots" value={textOf(summary.time_slot)} />
-          <Row label="Stadium booking price" value={`Nu. ${textOf(summary.price)}`} />
-          <Row label="Total Price" value={`Nu. ${textOf(summary.total_price)}`} />
+          <Row label="Booking Date" value={shown.date} />
+          <Row label="Booking time slots" value={shown.timeSlot} />
+          <Row label="Stadium booking price" value={`Nu. ${shown.price}`} />
+          <Row label="Total Price" value={`Nu. ${shown.totalPrice}`} />
           <Text style={styles.label}>Category*</Text>
           <View style={styles.chips}>
             {state.categories.map((name, index) => (

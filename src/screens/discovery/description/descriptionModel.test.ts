@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { fakeEnv } from '../../../testing/fakeEnv';
+import { bindRoute } from '../../../model/routeBinding';
+import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createDescriptionModel } from './descriptionModel';
 
 const detail = {
@@ -71,4 +72,23 @@ test.each([
   await model.firstShown();
   model.bookStadium();
   expect(env.navCalls).toEqual([['Book', params]]);
+});
+
+test('returned to with another complex, the screen shows that one and books it; a late reply for the first is dropped', async () => {
+  const slow = new Deferred();
+  const other = { ...detail, venue_name: 'Paro Ground', venue_image: 'http://img/9.png' };
+  const env = fakeEnv({ replies: { venueDetail: [slow, { success: true, data: other }] } });
+  const route = bindRoute(env, createDescriptionModel, { id: 7 }, () => true);
+  route.shown();
+  route.params({ id: 9 });
+  await settle();
+  slow.resolve({ success: true, data: detail });
+  await settle();
+  expect(env.apiCalls).toEqual([
+    ['venueDetail', ['7']],
+    ['venueDetail', ['9']],
+  ]);
+  expect(route.model.current).toMatchObject({ venueName: 'Paro Ground', busy: false });
+  route.model.bookStadium();
+  expect(env.navCalls).toEqual([['Book', { id: 9, venueName: 'Paro Ground', venueImage: 'http://img/9.png' }]]);
 });

@@ -2,6 +2,7 @@ import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import { asJsonText } from '../../../api/apiClient';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
+import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldIn, listIn, textOf } from '../../../api/serverValues';
 
@@ -16,7 +17,10 @@ export type DescriptionState = {
 
 export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
 
-export function createDescriptionModel(env: ScreenEnv, params: RootParamList['Description']) {
+export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['Description']) {
+  // Returned to with another complex's id, the screen shows that complex.
+  let params = opened;
+  const latest = createLatestWins();
   const state = createState<DescriptionState>({
     venueName: '',
     venueImage: undefined,
@@ -25,24 +29,32 @@ export function createDescriptionModel(env: ScreenEnv, params: RootParamList['De
     categories: [],
     busy: false,
   });
+  async function load() {
+    const isNewest = latest.begin();
+    state.set({ busy: true });
+    const reply = await env.api().venueDetail(asJsonText(params.id));
+    if (!isNewest()) return;
+    if (passesLoose(reply)) {
+      const detail = recordOf(reply) ?? {};
+      state.set({
+        busy: false,
+        address: textOf(detail.address),
+        description: textOf(detail.venue_desc),
+        venueImage: detail.venue_image,
+        venueName: textOf(detail.venue_name),
+        categories: listIn(detail.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
+      });
+    } else {
+      state.set({ busy: false });
+      if (reply) env.ui.alert(messageOf(reply));
+    }
+  }
+
   return defineModel(state, {
-    async firstShown() {
-      state.set({ busy: true });
-      const reply = await env.api().venueDetail(asJsonText(params.id));
-      if (passesLoose(reply)) {
-        const detail = recordOf(reply) ?? {};
-        state.set({
-          busy: false,
-          address: textOf(detail.address),
-          description: textOf(detail.venue_desc),
-          venueImage: detail.venue_image,
-          venueName: textOf(detail.venue_name),
-          categories: listIn(detail.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
-        });
-      } else {
-        state.set({ busy: false });
-        if (reply) env.ui.alert(messageOf(reply));
-      }
+    firstShown: load,
+    paramsChanged(next: RootParamList['Description']) {
+      params = next;
+      void load();
     },
     goBack: () => env.nav.goBack(),
     /** The id goes on as it was received, not as its JSON text. */

@@ -4,19 +4,18 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { BANKS, createBankingDetailModel } from './bankingDetailModel';
 
 export function BankingDetailScreen() {
   const { model, state } = useScreenModel('BankingDetail', createBankingDetailModel);
-  const { params } = model;
+  const { shown } = state;
   return (
     <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Please fill up the details">
-      <PaymentValue label="Booking Time" value={textOf(params.bookingTime)} />
-      <PaymentValue label="Booking Time Slot" value={textOf(params.time)} />
-      <PaymentValue label="Stadium booking price" value={`Nu. ${textOf(params.price)}`} />
-      <PaymentValue label="Total Amount" value={`Nu. ${textOf(params.total_price)}`} />
+      <PaymentValue label="Booking Time" value={shown.bookingTime} />
+      <PaymentValue label="Booking Time Slot" value={shown.time} />
+      <PaymentValue label="Stadium booking price" value={`Nu. ${shown.price}`} />
+      <PaymentValue label="Total Amount" value={`Nu. ${shown.totalPrice}`} />
       <View style={styles.picker}>
         <Picker
           accessibilityLabel="Select Bank"

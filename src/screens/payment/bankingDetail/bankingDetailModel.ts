@@ -5,6 +5,7 @@ import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldIn, fieldOf } from '../../../api/serverValues';
 import { paymentBackGuard, refusalText } from '../paymentReply';
+import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
 export type BankingDetailParams = RootParamList['BankingDetail'];
 
@@ -17,15 +18,25 @@ export const BANKS = [
   { label: 'Bhutan Developement Bank', code: '1050' },
 ] as const;
 
-export type BankingDetailState = { bankCode: string; accountNumber: string; busy: boolean };
+export type BankingDetailState = { bankCode: string; accountNumber: string; busy: boolean; shown: PaymentTexts };
 
-export function createBankingDetailModel(env: ScreenEnv, params: BankingDetailParams) {
-  const state = createState<BankingDetailState>({ bankCode: '', accountNumber: '', busy: false });
+export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailParams) {
+  // A route returned to with new parameters shows and sends those from then on.
+  let params = opened;
+  const state = createState<BankingDetailState>({
+    bankCode: '',
+    accountNumber: '',
+    busy: false,
+    shown: paymentTexts(params),
+  });
   const sending = createInFlight();
-  const txnId = fieldIn(params.paymentData, 'bfs_bfsTxnId');
+  const txnId = () => fieldIn(params.paymentData, 'bfs_bfsTxnId');
 
   return defineModel(state, {
-    params,
+    paramsChanged(next: BankingDetailParams) {
+      params = next;
+      state.set({ shown: paymentTexts(next) });
+    },
     ...paymentBackGuard(env, sending),
     /** A code from the list, or none for "Select Bank". */
     chooseBank(code: string) {
@@ -37,14 +48,14 @@ export function createBankingDetailModel(env: ScreenEnv, params: BankingDetailPa
         state.set({ busy: true });
         const reply = await env.api().payBooking({
           message_type: 'AE',
-          bfs_bfsTxnId: fieldOf(txnId),
+          bfs_bfsTxnId: fieldOf(txnId()),
           bfs_remitterBankId: state.current.bankCode,
           bfs_remitterAccNo: state.current.accountNumber,
         });
         state.set({ busy: false });
         if (passesStrict(reply)) {
           env.nav.open('PaymentOTP', {
-            bfs_bfsTxnId: txnId,
+            bfs_bfsTxnId: txnId(),
             price: params.price,
             service_charge: params.service_charge,
             total_price: params.total_price,
@@ -54,8 +65,9 @@ export function createBankingDetailModel(env: ScreenEnv, params: BankingDetailPa
           });
         } else if (reply && isRecord(reply.data)) {
           env.ui.alert(refusalText(reply));
-        } else {
-          env.log('error', 'account enquiry failed');
+        } else if (reply) {
+          // A failed request is already logged by the request helper; a refusal without data is not.
+          env.log('error', 'account enquiry refused without data');
         }
       }),
   });

@@ -65,7 +65,8 @@ test.each([
     logged: false,
   },
   { name: 'refused without data', reply: { success: false, message: 'x' }, alerts: [], logged: true },
-  { name: 'failed request', reply: undefined, alerts: [], logged: true },
+  // The request helper logs a failed request; the screen adds no second line.
+  { name: 'failed request', reply: undefined, alerts: [], logged: false },
 ])('"Next" $name: stays, busy cleared', async ({ reply, alerts, logged }) => {
   const { env, model } = await openForm({ replies: { payBooking: [reply] } });
   await model.next();
@@ -105,4 +106,42 @@ test('coming back and tapping again sends a fresh request and passes its new dat
     { bfs_bfsTxnId: 'A' },
     { bfs_bfsTxnId: 'B' },
   ]);
+});
+
+test('with an unreadable stored record "Next" still sends, without a user id, and the back key and arrow are not held', async () => {
+  const env = fakeEnv({ replies: { payBooking: [{ success: false, data: { bfs_responseDesc: 'Unknown payer' } }] } });
+  env.memory.values.set('user', '{unreadable');
+  const model = createPaymentFormModel(env, params);
+  model.firstShown();
+  model.focused();
+  await settle();
+  expect(env.pressBack()).toBe(false);
+  await model.next();
+  expect(env.apiCalls).toEqual([
+    ['payBooking', [{ message_type: 'AR', user_id: undefined, book_complexe_id: 77, price: 550 }]],
+  ]);
+  expect(env.alerts).toEqual(['Unknown payer']);
+  expect(model.current.busy).toBe(false);
+  expect(env.pressBack()).toBe(false);
+  model.goBack();
+  expect(env.navCalls).toEqual([['goBack']]);
+});
+
+test('returned to with another booking, the form shows it and the next request is for it', async () => {
+  const { env, model } = await openForm({ replies: { payBooking: [{ success: true, data: paymentData }] } });
+  const next = { ...params, bookingId: 78, total_price: 660, price: 600, description: 'Small field' };
+  model.paramsChanged(next);
+  expect(model.current.shown).toEqual({
+    bookingTime: '2026-12-23 10:00',
+    time: '10:00 - 12:00',
+    bookingId: '78',
+    price: '600',
+    totalPrice: '660',
+    description: 'Small field',
+  });
+  await model.next();
+  expect(env.apiCalls).toEqual([
+    ['payBooking', [{ message_type: 'AR', user_id: 9, book_complexe_id: 78, price: 660 }]],
+  ]);
+  expect(env.navCalls[0]?.[1]).toMatchObject({ bookingId: 78, total_price: 660, price: 600 });
 });

@@ -6,49 +6,63 @@ import { createState, defineModel } from '../../../model/state';
 import { fieldOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
 import { paymentBackGuard, refusalText } from '../paymentReply';
+import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
 export type PaymentFormParams = RootParamList['PaymentForm'];
-export type PaymentFormState = { busy: boolean };
+export type PaymentFormState = { busy: boolean; shown: PaymentTexts };
 
-export function createPaymentFormModel(env: ScreenEnv, params: PaymentFormParams) {
-  const state = createState<PaymentFormState>({ busy: false });
+export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams) {
+  // A route returned to with new parameters shows and sends those from then on.
+  let params = opened;
+  const state = createState<PaymentFormState>({ busy: false, shown: paymentTexts(params) });
+  // One "Next" at a time, from the tap to its reply; the back rule waits only for the request itself.
+  const tapping = createInFlight();
   const sending = createInFlight();
   // Read once as the screen opens; "Next" waits for it so the request carries the user id.
+  // The store always answers (null when the record cannot be read), so the wait ends.
   let userData: Promise<Record<string, unknown> | null> | undefined;
   const user = () => (userData ??= readUserData(env));
 
+  async function authorise(data: Record<string, unknown> | null) {
+    state.set({ busy: true });
+    const reply = await env.api().payBooking({
+      message_type: 'AR',
+      user_id: fieldOf(data?.id),
+      book_complexe_id: fieldOf(params.bookingId),
+      price: fieldOf(params.total_price),
+    });
+    state.set({ busy: false });
+    if (reply && passesStrict(reply)) {
+      env.nav.open('BankingDetail', {
+        paymentData: reply.data,
+        price: params.price,
+        service_charge: params.service_charge,
+        total_price: params.total_price,
+        bookingTime: params.bookingTime,
+        time: params.time,
+        bookingId: params.bookingId,
+      });
+    } else if (reply && isRecord(reply.data)) {
+      env.ui.alert(refusalText(reply));
+    } else if (reply) {
+      // A failed request is already logged by the request helper; a refusal without data is not.
+      env.log('error', 'authorisation request refused without data');
+    }
+  }
+
   return defineModel(state, {
-    params,
     firstShown() {
       void user();
     },
+    paramsChanged(next: PaymentFormParams) {
+      params = next;
+      state.set({ shown: paymentTexts(next) });
+    },
     ...paymentBackGuard(env, sending),
     next: () =>
-      sending.run(async () => {
+      tapping.run(async () => {
         const data = await user();
-        state.set({ busy: true });
-        const reply = await env.api().payBooking({
-          message_type: 'AR',
-          user_id: fieldOf(data?.id),
-          book_complexe_id: fieldOf(params.bookingId),
-          price: fieldOf(params.total_price),
-        });
-        state.set({ busy: false });
-        if (reply && passesStrict(reply)) {
-          env.nav.open('BankingDetail', {
-            paymentData: reply.data,
-            price: params.price,
-            service_charge: params.service_charge,
-            total_price: params.total_price,
-            bookingTime: params.bookingTime,
-            time: params.time,
-            bookingId: params.bookingId,
-          });
-        } else if (reply && isRecord(reply.data)) {
-          env.ui.alert(refusalText(reply));
-        } else {
-          env.log('error', 'authorisation request failed');
-        }
+        await sending.run(() => authorise(data));
       }),
   });
 }

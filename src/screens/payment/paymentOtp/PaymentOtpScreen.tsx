@@ -3,7 +3,6 @@ import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { CodeField } from '../../../ui/CodeField';
 import { colors } from '../../../ui/theme';
-import { textOf } from '../../../api/serverValues';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { CODE_LENGTH, createPaymentOtpModel } from './paymentOtpModel';
 
@@ -11,7 +10,7 @@ export function PaymentOtpScreen() {
   const { model, state } = useScreenModel('PaymentOTP', createPaymentOtpModel);
   return (
     <PaymentFrame busy={state.busy} onBack={model.goBack} subtitle="Verify OTP">
-      <PaymentValue label="Total Amount" value={`Nu. ${textOf(model.params.total_price)}`} />
+      <PaymentValue label="Total Amount" value={`Nu. ${state.shown.totalPrice}`} />
       <Text style={styles.prompt}>Please enter otp here</Text>
       <CodeField length={CODE_LENGTH} value={state.code} onChange={model.setCode} accessibilityLabel="Payment code" />
       <Button title="Verify" onPress={model.verify} />

@@ -5,14 +5,17 @@ import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldOf } from '../../../api/serverValues';
 import { paymentBackGuard, refusalText, TRY_AGAIN } from '../paymentReply';
+import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
 export type PaymentOtpParams = RootParamList['PaymentOTP'];
-export type PaymentOtpState = { code: string; busy: boolean };
+export type PaymentOtpState = { code: string; busy: boolean; shown: PaymentTexts };
 
 export const CODE_LENGTH = 6;
 
-export function createPaymentOtpModel(env: ScreenEnv, params: PaymentOtpParams) {
-  const state = createState<PaymentOtpState>({ code: '', busy: false });
+export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) {
+  // A route returned to with new parameters shows and sends those from then on.
+  let params = opened;
+  const state = createState<PaymentOtpState>({ code: '', busy: false, shown: paymentTexts(params) });
   const sending = createInFlight();
 
   function result() {
@@ -21,7 +24,10 @@ export function createPaymentOtpModel(env: ScreenEnv, params: PaymentOtpParams) 
   }
 
   return defineModel(state, {
-    params,
+    paramsChanged(next: PaymentOtpParams) {
+      params = next;
+      state.set({ shown: paymentTexts(next) });
+    },
     ...paymentBackGuard(env, sending),
     setCode: (code: string) => state.set({ code: code.slice(0, CODE_LENGTH) }),
     verify: () =>

@@ -13,6 +13,7 @@ export function createPasswordOtpModel(env: ScreenEnv, params: RootParamList['Pa
   let removeBack: (() => void) | undefined;
 
   return defineModel(state, {
+    paramsChanged: (next: RootParamList['PasswordOTP']) => state.set({ userId: sendableId(next?.userId) }),
     // Held only while this screen is shown: it must not swallow presses meant for the reset screen above it.
     focused() {
       removeBack = env.backButton.add(() => {

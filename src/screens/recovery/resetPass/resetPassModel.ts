@@ -26,6 +26,7 @@ export function createResetPassModel(env: ScreenEnv, params: RootParamList['Rese
   const sending = createInFlight();
 
   return defineModel(state, {
+    paramsChanged: (next: RootParamList['ResetPass']) => state.set({ userId: sendableId(next?.userId) }),
     setPassword: (password: string) => state.set({ password }),
     setConfirmation: (confirmation: string) => state.set({ confirmation }),
     togglePassword: () => state.set({ passwordHidden: !state.current.passwordHidden }),
