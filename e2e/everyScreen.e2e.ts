@@ -144,6 +144,9 @@ test('signed out: login, recovery, sign-up with a long name, preferences, home, 
     await page.getByRole('button', { name: 'Change photo' }).click();
     await expect(page.getByTestId('dialog')).toBeVisible();
     await check('photo dialog');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await check('photo dialog at 390');
+    await page.setViewportSize(NARROW);
     await page.getByTestId('dialog').getByRole('button', { name: 'Image from Camera' }).click();
     await closeAlert(page, 'Camera not available on device');
     await page.getByRole('button', { name: 'Back' }).click();
