@@ -276,3 +276,28 @@ describe('"Proceed"', () => {
     expect(env.navCalls).toHaveLength(1);
   });
 });
+
+describe('returned to with new parameters', () => {
+  test('the same venue keeps its slots and choices; another venue starts over with its own categories', async () => {
+    const { env, model } = await checkedBook();
+    model.checkSlot(0, true);
+    model.paramsChanged({ ...params, venueName: 'Changlimithang Stadium' });
+    expect(model.current).toMatchObject({ venueName: 'Changlimithang Stadium', slotSectionShown: true });
+    expect(model.current.slots?.[0]?.checked).toBe(true);
+    env.script('venueCategories', { success: true, data: [{ venue_cat: 'Archery' }] });
+    model.paramsChanged({ id: 5, venueName: 'Paro Ground', venueImage: 'http://img/5.png' });
+    await settle();
+    expect(env.apiCalls.at(-1)).toEqual(['venueCategories', ['5']]);
+    expect(model.current).toMatchObject({
+      venueName: 'Paro Ground',
+      venueImage: 'http://img/5.png',
+      dateSectionShown: true,
+      slotSectionShown: false,
+      slots: [],
+      bookableCategories: ['Archery'],
+    });
+    env.script('findSlot', { success: false });
+    await model.check();
+    expect(env.apiCalls.at(-1)?.[1][0]).toBe(5);
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createSummeryModel } from './summeryModel';
 
 const params = { bookingId: 77, time: '10:00-12:00', venueImage: 'http://img/4.png' };
@@ -93,3 +93,29 @@ test.each([undefined, null, ''])(
     expect(model.current.busy).toBe(false);
   },
 );
+
+test('shows the summary as texts, and returned to with another booking sums that one up and pays for it', async () => {
+  const env = fakeEnv({
+    replies: {
+      fetchSummery: [
+        { success: true, data },
+        { success: true, data: { ...data, total_price: 880, venue_cat: [] } },
+      ],
+    },
+  });
+  const model = createSummeryModel(env, params);
+  await model.firstShown();
+  expect(model.current.shown).toEqual({
+    date: '2026-12-24',
+    timeSlot: '10:00 - 12:00',
+    price: '500',
+    totalPrice: '550.00',
+  });
+  model.paramsChanged({ bookingId: 91, time: '14:00-16:00', venueImage: 'http://img/5.png' });
+  await settle();
+  expect(env.apiCalls.at(-1)).toEqual(['fetchSummery', ['91', '14:00-16:00']]);
+  expect(model.current).toMatchObject({ venueImage: 'http://img/5.png', categories: [] });
+  expect(model.current.shown.totalPrice).toBe('880');
+  model.proceed();
+  expect(env.navCalls).toEqual([['PaymentForm', { ...passed, bookingId: 91, total_price: 880 }]]);
+});
