@@ -307,6 +307,7 @@ async function main(): Promise<void> {
     PORT: '0',
     HOST: '127.0.0.1',
     NODE_ENV: 'development',
+    DEV_ROUTES: '1',
     WEB_DIST: scratch,
   });
   const barePort = await start(['--import', 'tsx', 'bench/bareServer.ts'], { PORT: '0' });

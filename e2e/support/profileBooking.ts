@@ -27,7 +27,11 @@ function dataOf(body: Body, what: string): Record<string, unknown> {
 
 /** Back to the sample data, so each road starts from the same world. */
 export async function resetServer(): Promise<void> {
-  const response = await fetch(`${E2E_ORIGIN}/dev/reset`, { method: 'POST' });
+  const response = await fetch(`${E2E_ORIGIN}/dev/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!response.ok) throw new Error(`reset failed: ${response.status}`);
 }
 

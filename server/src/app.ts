@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/faults.ts';
 import { resetDatabase } from './db/prepare.ts';
 import type { Context, Log } from './domain/context.ts';
 import { MAX_PICTURE_FIELD } from './domain/images.ts';
@@ -15,6 +16,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { devRoutes } from './routes/dev.ts';
 import { devPushRoutes } from './routes/devPush.ts';
+import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { venueRoutes } from './routes/venues.ts';
@@ -44,9 +46,16 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: 'Send the fields as a multipart form',
 };
 
+const UNAVAILABLE: Envelope = {
+  success: false,
+  status: 503,
+  message: 'The service is unavailable for a moment. Please try again shortly.',
+};
+
+/** The outbox keeps mails only where someone can read them: with the development routes on. */
 function chooseMailer(settings: Settings, clock: Clock, log: Log): Mailer {
   if (settings.smtpUrl) return smtpMailer(settings.smtpUrl, settings.mailFrom);
-  if (settings.production) return nullMailer((m) => log.warn(m));
+  if (!settings.devRoutes) return nullMailer((m) => log.warn(m));
   return outboxMailer(clock);
 }
 
@@ -68,6 +77,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     requestTimeout: 30_000,
     // Behind a proxy every request comes from the proxy; only a trusted one may name the client.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // While stopping, the hook below answers new requests with the envelope instead.
+    return503OnClosing: false,
+    // An address the router cannot decode (/api/%ZZ) gets the envelope, not the framework's body.
+    frameworkErrors: (_error, _request, reply) => {
+      const envelope: Envelope = { success: false, status: 400, message: CLIENT_ERRORS[400]! };
+      void (reply as FastifyReply).code(400).send(envelope);
+    },
   });
   const log: Log = {
     info: (m) => fastify.log.info(m),
@@ -90,6 +106,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
   fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, new URLSearchParams(String(body))),
   );
+
+  // A stopping instance finishes what it has and refuses what comes, so a proxy moves on to another.
+  let stopping = false;
+  fastify.addHook('preClose', async () => {
+    stopping = true;
+  });
+  fastify.addHook('onRequest', async (_request, reply) => {
+    if (stopping) await reply.code(503).header('connection', 'close').header('retry-after', '1').send(UNAVAILABLE);
+  });
 
   // The app may be served from another origin (Expo's dev server) and sends its token as a header.
   fastify.addHook('onRequest', async (request, reply) => {
@@ -115,6 +140,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
       };
       return reply.code(status).send(envelope);
     }
+    if (isDatabaseUnavailable(error)) {
+      log.warn(`database unavailable for ${request.method} ${request.url.split('?')[0]?.slice(0, 100)}`);
+      return reply.code(503).header('retry-after', '2').send(UNAVAILABLE);
+    }
     request.log.error({ err: error }, 'request failed');
     if (!options.logRequests) console.error(`request ${request.method} ${request.url.split('?')[0]} failed:`, error);
     const envelope: Envelope = {
@@ -138,20 +167,28 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(404).send(envelope);
   });
 
+  healthRoutes(fastify, database);
   accountRoutes(fastify, context);
   venueRoutes(fastify, context);
   bookingRoutes(fastify, context);
   paymentRoutes(fastify, context);
   mediaRoutes(fastify, context);
-  if (mailer.outbox && !settings.production) {
-    if (context.push.sink) devPushRoutes(fastify, context.push.sink);
-    devRoutes(fastify, context, mailer.outbox, () =>
-      resetDatabase(database, {
-        clock,
-        passwordCost: context.passwordCost,
-        timeZone: settings.venueTimeZone,
-        serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-      }),
+  if (mailer.outbox && settings.devRoutes) {
+    const sink = context.push.sink;
+    devRoutes(
+      fastify,
+      context,
+      mailer.outbox,
+      () =>
+        resetDatabase(database, {
+          clock,
+          passwordCost: context.passwordCost,
+          timeZone: settings.venueTimeZone,
+          serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+        }),
+      (dev) => {
+        if (sink) devPushRoutes(dev, sink);
+      },
     );
   }
   return { fastify, context, mailer };

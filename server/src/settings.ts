@@ -28,6 +28,8 @@ export type Settings = {
   pushService: 'expo' | undefined;
   /** Expo's access token for push, when the project requires one; never logged. */
   expoAccessToken: string | undefined;
+  /** The development outbox and reset; off unless DEV_ROUTES=1, never in production. */
+  devRoutes: boolean;
 };
 
 /** Limits on guessing and holding; each counts per account or address in the database. */
@@ -128,6 +130,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (serviceChargeBasisPoints === undefined) {
     throw new SettingsError('SERVICE_CHARGE_PERCENT must be a percentage such as 5 or 2.5');
   }
+  const production = env.NODE_ENV === 'production';
+  const devRoutesRaw = env.DEV_ROUTES?.trim() || '0';
+  if (devRoutesRaw !== '0' && devRoutesRaw !== '1') throw new SettingsError('DEV_ROUTES must be 1 or 0');
+  const devRoutes = devRoutesRaw === '1';
+  if (devRoutes && production) throw new SettingsError('DEV_ROUTES cannot be on in production');
   const venueTimeZone = env.VENUE_TIME_ZONE?.trim() || 'Asia/Thimphu';
   if (!validTimeZone(venueTimeZone)) throw new SettingsError('VENUE_TIME_ZONE is not a known time zone');
   const pushService = env.PUSH_SERVICE?.trim().toLowerCase() || undefined;
@@ -145,7 +152,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     holdMinutes: intSetting(env, 'HOLD_MINUTES', 10, 1, 24 * 60),
     venueTimeZone,
     webDist: path.resolve(env.WEB_DIST?.trim() || path.join(serverRoot, '..', 'dist')),
-    production: env.NODE_ENV === 'production',
+    production,
+    devRoutes,
     limits: readLimits(env),
     codeSecret: readCodeSecret(env.CODE_SECRET),
     trustedProxies: readProxies(env.TRUSTED_PROXIES),

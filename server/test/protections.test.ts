@@ -308,7 +308,15 @@ describe('serving the web build and the outbox', () => {
     const scratch = await startServer();
     try {
       const member = await newMember(scratch);
-      const reset = record(await (await fetch(`${scratch.url}/dev/reset`, { method: 'POST' })).json());
+      const reset = record(
+        await (
+          await fetch(`${scratch.url}/dev/reset`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          })
+        ).json(),
+      );
       assert.equal(reset.success, true);
       assertRefused(
         await new Client(scratch.url).post('login', { email: member.email, password: SIGNUP.password }),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../domain/context.ts';
 import { sessionUser } from '../domain/sessions.ts';
-import { type Envelope, forbidden, unauthorised } from './envelope.ts';
+import { badRequest, type Envelope, forbidden, unauthorised } from './envelope.ts';
 import { type Form, isNoValue, parseId } from './form.ts';
 import { readForm } from './formParser.ts';
 
@@ -47,7 +47,10 @@ function apiRequest(ctx: Context, request: FastifyRequest, form: Form): ApiReque
     async self(field = 'user_id') {
       const who = await caller();
       const raw = form.raw(field);
-      if (!isNoValue(raw) && parseId(raw) !== who.userId) throw forbidden('You can only act on your own account');
+      if (isNoValue(raw)) return who;
+      const named = parseId(raw);
+      if (named === undefined) throw badRequest('Please give a valid user id');
+      if (named !== who.userId) throw forbidden('You can only act on your own account');
       return who;
     },
   };

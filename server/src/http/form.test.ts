@@ -16,6 +16,9 @@ test('ids arrive as 7 or as JSON text "7"; nothing else is an id', () => {
     ['', undefined],
     [undefined, undefined],
     ['9999999999999999', undefined],
+    ['2147483647', 2147483647],
+    ['2147483648', undefined],
+    ['"999999999999999"', undefined],
   ];
   for (const [raw, id] of cases) assert.equal(parseId(raw), id, String(raw));
 });

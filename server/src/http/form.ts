@@ -10,6 +10,14 @@ export class Form {
     else this.fields.set(name, [value]);
   }
 
+  /** PostgreSQL text cannot hold a NUL, and no field has a use for one. */
+  hasNul(): boolean {
+    for (const [name, values] of this.fields) {
+      if (name.includes('\u0000') || values.some((v) => v.includes('\u0000'))) return true;
+    }
+    return false;
+  }
+
   has(name: string): boolean {
     return this.fields.has(name);
   }
@@ -46,14 +54,17 @@ export class Form {
   }
 }
 
+/** Ids are PostgreSQL `integer`s; a larger number names nothing and must not reach a query. */
+export const MAX_ID = 2_147_483_647;
+
 /** Accepts 7, "7" (JSON text with its quotes) and surrounding blanks; anything else is no id. */
 export function parseId(raw: string | undefined): number | undefined {
   if (raw === undefined) return undefined;
   let text = raw.trim();
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1).trim();
-  if (!/^\d{1,15}$/.test(text)) return undefined;
+  if (!/^\d{1,10}$/.test(text)) return undefined;
   const value = Number(text);
-  return value > 0 ? value : undefined;
+  return value > 0 && value <= MAX_ID ? value : undefined;
 }
 
 /** A picker left on its placeholder may send any of these; all mean "no value". */

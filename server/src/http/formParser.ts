@@ -23,6 +23,12 @@ const tooLarge = () => new Refusal(413, 'The form is too large');
  * flat JSON object (handy for scripts). Files are refused: the app sends even its photo as text.
  */
 export async function readForm(request: FastifyRequest): Promise<Form> {
+  const form = await readFields(request);
+  if (form.hasNul()) throw new Refusal(400, 'The form holds a character that is not allowed (NUL)');
+  return form;
+}
+
+async function readFields(request: FastifyRequest): Promise<Form> {
   const form = new Form();
   if (request.isMultipart()) {
     let total = 0;

@@ -65,6 +65,8 @@ function testEnv(env: Record<string, string> = {}): Record<string, string> {
     WEB_DIST: path.join(os.tmpdir(), 'varo-no-web-build'),
     CODE_REQUESTS_PER_CLIENT: '1000000',
     CODE_SECRET: randomBytes(32).toString('hex'),
+    // The tests read codes from the development outbox.
+    ...(env.NODE_ENV === 'production' ? {} : { DEV_ROUTES: '1' }),
     ...env,
   };
 }

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/database.ts';
+import { type Envelope, ok } from '../http/envelope.ts';
+
+/** For a proxy or supervisor: /healthz says the process serves, /readyz that the database answers too. */
+export function healthRoutes(app: FastifyInstance, database: Database): void {
+  app.get('/healthz', async () => ok('The server is running', null));
+
+  app.get('/readyz', async (_request, reply) => {
+    try {
+      await database.ping(2_000);
+      return ok('The server and its database are ready', null);
+    } catch {
+      const envelope: Envelope = { success: false, status: 503, message: 'The database does not answer' };
+      return reply.code(503).header('retry-after', '2').send(envelope);
+    }
+  });
+}
