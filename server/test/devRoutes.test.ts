@@ -12,7 +12,8 @@ async function status(server: TestServer, method: string, url: string, init: Req
 
 describe('the development routes', () => {
   it('are off unless DEV_ROUTES enables them', async () => {
-    for (const env of [{ DEV_ROUTES: '0' }, { DEV_ROUTES: '' }, { NODE_ENV: 'production' }]) {
+    const settings: Record<string, string>[] = [{ DEV_ROUTES: '0' }, { DEV_ROUTES: '' }, { NODE_ENV: 'production' }];
+    for (const env of settings) {
       const server = await startServer({ env });
       try {
         assert.equal(await status(server, 'GET', '/dev/outbox?to=a@b.test'), 404, JSON.stringify(env));
@@ -31,11 +32,12 @@ describe('the development routes', () => {
 
   it('answer a client on this machine, not one a proxy forwards', async () => {
     assert.equal(await status(server, 'GET', '/dev/outbox?to=a@b.test'), 200);
-    for (const [name, value] of [
+    const forwarded: [string, string][] = [
       ['x-forwarded-for', '203.0.113.9'],
       ['forwarded', 'for=203.0.113.9'],
       ['x-real-ip', '203.0.113.9'],
-    ]) {
+    ];
+    for (const [name, value] of forwarded) {
       assert.equal(await status(server, 'GET', '/dev/outbox?to=a@b.test', { headers: { [name]: value } }), 404, name);
       const reset = { headers: { [name]: value, 'content-type': 'application/json' }, body: '{}' };
       assert.equal(await status(server, 'POST', '/dev/reset', reset), 404, name);
@@ -58,10 +60,11 @@ describe('the development routes', () => {
   });
 
   it('reset with a JSON body or our own header', async () => {
-    for (const init of [
+    const accepted: RequestInit[] = [
       { headers: { 'content-type': 'application/json' }, body: '{}' },
       { headers: { 'x-varo-reset': '1' } },
-    ]) {
+    ];
+    for (const init of accepted) {
       const member = await newMember(server);
       assert.equal(await status(server, 'POST', '/dev/reset', init), 200);
       const login = await new Client(server.url).post('login', { email: member.email, password: SIGNUP.password });

@@ -7,7 +7,7 @@ import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
 import { localMoment } from './dates.ts';
-import { decodePicture, MAX_PICTURE_FIELD, type Picture } from './images.ts';
+import { decodePicture, MAX_PICTURE_FIELD, MAX_PICTURE_SIDE, type Picture } from './images.ts';
 import { codeMail } from './mails.ts';
 import { newToken } from './secrets.ts';
 import { emailKey, findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
@@ -26,6 +26,9 @@ async function readPicture(ctx: Context, db: Db, form: Form, user: UserRow): Pro
   }
   const picture = decodePicture(raw);
   if (!picture) throw badRequest('The photo must be a JPEG or PNG picture of at most 2 MB');
+  if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) {
+    throw badRequest(`The photo may be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels`);
+  }
   return picture;
 }
 
@@ -37,6 +40,32 @@ async function storePicture(ctx: Context, db: Db, picture: Picture): Promise<num
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A picture that no longer shows anyone goes with the change that replaced it. */
+async function dropReplacedPicture(db: Db, old: number | null, current: number | null): Promise<void> {
+  if (old !== null && old !== current) await db.deleteFrom('pictures').where('id', '=', old).execute();
+}
+
+/** Pictures that changes still waiting for their code would show; the sweep keeps them. */
+export async function pendingPictureIds(db: Db, now: number): Promise<number[]> {
+  const waiting = await db
+    .selectFrom('codes')
+    .select('payload')
+    .where('purpose', '=', 'email')
+    .where('state', '=', 'open')
+    .where('expires_at', '>=', now)
+    .execute();
+  const ids: number[] = [];
+  for (const { payload } of waiting) {
+    try {
+      const id = readPending(payload)?.picture_id;
+      if (id !== undefined && id !== null) ids.push(id);
+    } catch {
+      // A payload that does not parse names no picture.
+    }
+  }
+  return ids;
 }
 
 /**
@@ -67,6 +96,7 @@ export async function updateProfile(
         .set({ ...fields, email, picture_id: pictureId })
         .where('id', '=', userId)
         .execute();
+      await dropReplacedPicture(tx, user.picture_id, pictureId);
       // A saved profile supersedes any change still waiting for its code.
       await tx
         .updateTable('codes')
@@ -128,11 +158,13 @@ export async function confirmEmailChange(
     if (!pending) throw badRequest('There is no change of e-mail address waiting');
     const holder = await findUserByEmail(tx, pending.email);
     if (holder && holder.id !== userId) throw conflict('An account with this e-mail address already exists');
+    const before = await findUser(tx, userId);
     await tx
       .updateTable('users')
       .set({ ...pending, email_key: emailKey(pending.email), verified: 1 })
       .where('id', '=', userId)
       .execute();
+    await dropReplacedPicture(tx, before?.picture_id ?? null, pending.picture_id);
     const updated = await findUser(tx, userId);
     if (!updated) throw unauthorised();
     return { ...(await userRecord(ctx, tx, updated, token)), email_type: '1' };
