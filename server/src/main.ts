@@ -1,20 +1,40 @@
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
+import type { Database } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/faults.ts';
 import { openPrepared } from './db/prepare.ts';
 import { ACCOUNTS } from './db/sampleData.ts';
 import { startHousekeeping } from './domain/housekeeping.ts';
 import { startReminders } from './domain/reminders.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, type Settings, SettingsError } from './settings.ts';
+
+/** How long a starting instance waits for a database that is not up yet (all instances start together). */
+const START_PATIENCE_MS = 60_000;
+/** How long a stopping instance gives the requests in flight before it exits anyway. */
+const STOP_PATIENCE_MS = 35_000;
+
+async function openWhenUp(settings: Settings): Promise<Database> {
+  const began = Date.now();
+  for (;;) {
+    try {
+      return await openPrepared(settings, {
+        clock: systemClock,
+        passwordCost: PRODUCTION_PASSWORD_COST,
+        timeZone: settings.venueTimeZone,
+        serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+      });
+    } catch (error) {
+      if (!isDatabaseUnavailable(error) || Date.now() - began > START_PATIENCE_MS) throw error;
+      console.error('database not reachable yet; trying again in a second');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const database = await openPrepared(settings, {
-    clock: systemClock,
-    passwordCost: PRODUCTION_PASSWORD_COST,
-    timeZone: settings.venueTimeZone,
-    serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-  });
+  const database = await openWhenUp(settings);
   const { fastify, mailer, context } = await buildApp({
     settings,
     database,
@@ -38,16 +58,36 @@ async function main(): Promise<void> {
     ),
   ];
   console.log(lines.join('\n'));
-  const stop = async () => {
+  // No new connections, new requests on open ones get 503, those in flight finish, then the pool closes.
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing the requests in flight`);
+    setTimeout(() => {
+      console.error('requests still running; stopping anyway');
+      process.exit(1);
+    }, STOP_PATIENCE_MS).unref();
     stopHousekeeping();
     stopReminders();
-    await fastify.close();
-    await database.close();
+    try {
+      await fastify.close();
+      await database.close();
+    } catch (error) {
+      console.error('stopping failed:', error);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
+
+// A stray rejection (a mail server or database gone in a background task) is logged; it must
+// not take the requests of everyone else down with it.
+process.on('unhandledRejection', (reason) => {
+  console.error('unhandled rejection:', reason);
+});
 
 main().catch((error: unknown) => {
   console.error(error instanceof SettingsError ? `Setting refused: ${error.message}` : error);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { MINUTE } from '../src/clock.ts';
-import { sweep } from '../src/domain/housekeeping.ts';
+import { HOUR, MINUTE } from '../src/clock.ts';
+import { claimJob, sweep } from '../src/domain/housekeeping.ts';
 import {
   assertOk,
   assertRefused,
@@ -363,6 +363,23 @@ describe('housekeeping', () => {
       );
     } finally {
       server.clock.advance(-2 * 24 * 60 * MINUTE);
+    }
+  });
+
+  it('is claimed in the database by one instance per hour, however many ask at once', async () => {
+    const ask = () =>
+      Promise.all(
+        Array.from({ length: 12 }, (_, i) => claimJob(server.app.context, 'test-job', HOUR, `instance-${i % 3}`)),
+      );
+    const winners = async () => (await ask()).filter(Boolean).length;
+    assert.equal(await winners(), 1);
+    server.clock.advance(HOUR - 1);
+    try {
+      assert.equal(await winners(), 0);
+      server.clock.advance(1);
+      assert.equal(await winners(), 1);
+    } finally {
+      server.clock.advance(-HOUR);
     }
   });
 });

@@ -217,11 +217,24 @@ function limits(dialect: Dialect): Migration {
   };
 }
 
+/** Which instance runs a periodic job this time: the one whose conditional update moves `next_run_at`. */
+const housekeepingClaims: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('job_claims')
+      .addColumn('job', 'text', (c) => c.primaryKey())
+      .addColumn('next_run_at', 'bigint', (c) => c.notNull())
+      .addColumn('claimed_by', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
       '001_initial': initial(dialect),
       '002_limits': limits(dialect),
+      '005_job_claims': housekeepingClaims,
       '007_booking_reminders': bookingReminders,
       '010_list_indexes': listIndexes,
     }),

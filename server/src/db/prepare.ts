@@ -1,11 +1,27 @@
+import { sql } from 'kysely';
 import { type Database, type DatabaseTarget, openDatabase } from './database.ts';
 import { dropEverything, migrate } from './migrations.ts';
 import { isEmpty, seed, type SeedOptions } from './seed.ts';
 
+/** Any fixed number; instances that start together take turns at migrating and seeding under it. */
+const PREPARE_LOCK = 7_406_551;
+
 /** Migrates, and loads the sample data into a database that has none yet. */
 export async function prepareDatabase(database: Database, options: SeedOptions): Promise<void> {
-  await migrate(database);
-  if (await isEmpty(database.db)) await seed(database.db, options);
+  const prepare = async () => {
+    await migrate(database);
+    if (await isEmpty(database.db)) await seed(database.db, options);
+  };
+  if (database.dialect !== 'pg') return prepare();
+  // Without the lock two instances could both find the database empty and both seed it.
+  await database.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(connection);
+    try {
+      await prepare();
+    } finally {
+      await sql`select pg_advisory_unlock(${PREPARE_LOCK})`.execute(connection);
+    }
+  });
 }
 
 /** Drops everything and starts again from the sample data. */

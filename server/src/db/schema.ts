@@ -70,6 +70,7 @@ export type Tables = {
     sent_to: string | null;
   };
   pictures: { id: Generated<number>; name: string; mime: string; bytes: Buffer; created_at: number };
+  job_claims: { job: string; next_run_at: number; claimed_by: string };
   bookings: {
     id: Generated<number>;
     user_id: number;

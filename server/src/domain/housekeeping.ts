@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Context } from './context.ts';
 import { sweepLimits } from './limits.ts';
@@ -29,11 +30,44 @@ export async function sweep(ctx: Context): Promise<void> {
     .execute();
 }
 
-/** Sweeps once at start and then hourly; the timer never keeps the process alive by itself. */
-export function startHousekeeping(ctx: Context): () => void {
-  const run = () => sweep(ctx).catch(() => ctx.log.error('housekeeping failed'));
+/**
+ * Claims this period's run of a job for one instance: of all instances on the database, only the
+ * one whose conditional update finds the run due gets true, until `every` has passed.
+ */
+export async function claimJob(ctx: Context, job: string, every: number, claimant: string): Promise<boolean> {
+  const db = ctx.database.db;
+  const now = ctx.clock.now();
+  await db
+    .insertInto('job_claims')
+    .values({ job, next_run_at: 0, claimed_by: '' })
+    .onConflict((oc) => oc.column('job').doNothing())
+    .execute();
+  const claimed = await db
+    .updateTable('job_claims')
+    .set({ next_run_at: now + every, claimed_by: claimant })
+    .where('job', '=', job)
+    .where('next_run_at', '<=', now)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** How often an instance asks whether the hourly sweep is due; another picks it up if one stops. */
+const CHECK_EVERY = 5 * MINUTE;
+
+/**
+ * Asks at start and every few minutes; the sweep itself runs hourly, on one instance at a time.
+ * The timer never keeps the process alive by itself.
+ */
+export function startHousekeeping(ctx: Context, claimant = `${os.hostname()}:${process.pid}`): () => void {
+  const run = async () => {
+    try {
+      if (await claimJob(ctx, 'sweep', HOUR, claimant)) await sweep(ctx);
+    } catch {
+      ctx.log.error('housekeeping failed');
+    }
+  };
   void run();
-  const timer = setInterval(run, HOUR);
+  const timer = setInterval(() => void run(), CHECK_EVERY);
   timer.unref();
   return () => clearInterval(timer);
 }
