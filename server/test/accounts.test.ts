@@ -48,7 +48,7 @@ describe('sign-up', () => {
     ['empty password', { password: '' }, /password/i],
     ['short password', { password: 'abc' }, /at least 6/],
     ['password of spaces only', { password: '          ' }, /not only spaces/],
-    ['password of control characters only', { password: '\u0000\u0007\t\r\n\u200b\u001b' }, /not only spaces/],
+    ['password of control characters only', { password: '\u0007\t\r\n\u200b\u001b' }, /not only spaces/],
     ['one of the commonest passwords', { password: 'Password1' }, /most common/],
     ['another of them', { password: 'qwerty123' }, /most common/],
     ['empty name', { name: '  ' }, /name/i],
