@@ -30,6 +30,8 @@ if [ -f server/package.json ]; then
   (cd server && npm test)
   step "server tests (PostgreSQL)"
   (cd server && npm run test:pg)
+  step "server scale test (two instances behind nginx on one PostgreSQL)"
+  (cd server && npm run test:scale)
 fi
 
 step "Android bundle"

@@ -115,6 +115,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   fastify.addHook('onRequest', async (_request, reply) => {
     if (stopping) await reply.code(503).header('connection', 'close').header('retry-after', '1').send(UNAVAILABLE);
   });
+  // A kept-alive connection would outlive the stop by its idle timeout; the last answer closes it.
+  fastify.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
 
   // The app may be served from another origin (Expo's dev server) and sends its token as a header.
   fastify.addHook('onRequest', async (request, reply) => {

@@ -2,11 +2,12 @@
  * A throw-away PostgreSQL cluster in a temporary folder on a free loopback port: for the suite
  * on PostgreSQL, the scale test and the benchmarks. As root its commands run as `postgres`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -60,16 +61,29 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${path.basename(command)} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
+function runAsync(command: string, args: string[]): Promise<void> {
+  const [cmd, cmdArgs] = asPostgres(command, args);
+  return new Promise((resolve, reject) => {
+    execFile(cmd, cmdArgs, (error, stdout, stderr) =>
+      error ? reject(new Error(`${path.basename(command)} failed:\n${stdout}\n${stderr}`)) : resolve(),
+    );
+  });
+}
+
 export type Cluster = {
   port: number;
   /** The `postgres` database as superuser. */
   url: string;
   version: string;
   /** Stops the database (`fast`: clients are disconnected, as a service restart does). */
-  stopServer(): void;
-  startServer(): void;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
   /** Stops the database and removes the cluster; safe to call twice. */
   remove(): void;
+  /** Resolves once a new connection gets a reply, trying every 10 ms. */
+  waitUntilAnswering(limitMs?: number): Promise<void>;
+  /** Creates an empty database and answers its address. */
+  createDatabase(name: string): Promise<string>;
 };
 
 export async function startCluster(maxConnections = 400): Promise<Cluster> {
@@ -84,13 +98,49 @@ export async function startCluster(maxConnections = 400): Promise<Cluster> {
     port,
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     version: path.basename(path.dirname(bin)),
-    startServer() {
-      run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', options, 'start']);
+    async startServer() {
+      await runAsync(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-o',
+        options,
+        'start',
+      ]);
       running = true;
     },
-    stopServer() {
-      run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+    async stopServer() {
+      await runAsync(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
       running = false;
+    },
+    async waitUntilAnswering(limitMs = 30_000) {
+      const began = Date.now();
+      for (;;) {
+        const probe = new pg.Client({ connectionString: cluster.url });
+        probe.on('error', () => undefined);
+        try {
+          await probe.connect();
+          await probe.query('select 1');
+          return;
+        } catch (error) {
+          if (Date.now() - began > limitMs) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        } finally {
+          await probe.end().catch(() => undefined);
+        }
+      }
+    },
+    async createDatabase(name: string) {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      try {
+        await admin.query(`create database ${name.replace(/[^a-z0-9_]/g, '')}`);
+      } finally {
+        await admin.end();
+      }
+      return cluster.url.replace(/\/postgres$/, `/${name}`);
     },
     remove() {
       if (running) {
@@ -114,7 +164,7 @@ export async function startCluster(maxConnections = 400): Promise<Cluster> {
       '--locale=C',
       '--no-sync',
     ]);
-    cluster.startServer();
+    await cluster.startServer();
   } catch (error) {
     cluster.remove();
     throw error;
