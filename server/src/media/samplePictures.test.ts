@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { VENUES } from '../db/sampleData.ts';
 import { Canvas } from './png.ts';
-import { lookOf, SLIDE_PICTURE, VENUE_PICTURE } from './samplePictures.ts';
+import { lookOf, scenePicture, SLIDE_PICTURE, VENUE_PICTURE } from './samplePictures.ts';
 
 test('the sample venues are told apart by what their picture shows', () => {
   const looks = new Map(VENUES.map((venue) => [venue.name, lookOf(venue.scene, venue.name)]));
@@ -16,6 +16,12 @@ test('the sample venues are told apart by what their picture shows', () => {
   ] as const) {
     assert.equal(looks.get(name), look, name);
   }
+});
+
+test('no two sample venues share a picture', () => {
+  const small = { width: 160, height: 100 };
+  const pictures = VENUES.map((venue, index) => scenePicture(venue.scene, index, small, venue.name).toString('base64'));
+  assert.equal(new Set(pictures).size, VENUES.length);
 });
 
 test('pictures are big enough for a phone screen of three pixels per point', () => {

@@ -135,7 +135,9 @@ function drawScene(kind: SceneKind, variant: number, width: number, height: numb
       for (const end of [0.3, 0.7]) c.rect(W / 2 - W * 0.03, ground + h * end, W * 0.06, line, WHITE);
       break;
     case 'hall': {
-      c.rect(0, ground, W, h, [205, 160, 110]);
+      // Halls differ by the tone of their floor.
+      const tone = (Math.floor(variant / 4) % 3) * 18;
+      c.rect(0, ground, W, h, [205 - tone, 160 - tone, 110 - tone / 2]);
       for (let plank = 0; plank < W; plank += 24 * s) c.rect(plank, ground, s, h, [180, 135, 90]);
       // Two badminton courts side by side.
       const half = (field.w - m) / 2;
@@ -215,8 +217,10 @@ function drawScene(kind: SceneKind, variant: number, width: number, height: numb
       c.gradient(ground + 10 * s, h - 20 * s, [60, 170, 220], [20, 110, 190]);
       c.rect(0, ground, W, 10 * s, [225, 225, 215]);
       c.rect(0, H - 10 * s, W, 10 * s, [225, 225, 215]);
-      for (let lane = 1; lane < 6; lane++)
-        c.rect(m, ground + 10 * s + Math.round(((h - 20 * s) * lane) / 6), W - 2 * m, 2 * s, ACCENT);
+      // Pools differ by their number of lanes.
+      const lanes = 6 + (variant % 3);
+      for (let lane = 1; lane < lanes; lane++)
+        c.rect(m, ground + 10 * s + Math.round(((h - 20 * s) * lane) / lanes), W - 2 * m, 2 * s, ACCENT);
       break;
   }
   return c.downsample(s);
