@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
 import type { Database, Dialect } from './database.ts';
 import { bookingReminders } from './reminderMigration.ts';
+import { venueImport } from './venueImportMigration.ts';
 
 type AnyDb = Kysely<unknown>;
 
@@ -236,6 +237,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '002_limits': limits(dialect),
       '005_job_claims': housekeepingClaims,
       '007_booking_reminders': bookingReminders,
+      '008_venue_import': venueImport(dialect),
       '010_list_indexes': listIndexes,
     }),
   };

@@ -14,7 +14,10 @@ export type Tables = {
     address: string;
     city_id: number;
     picture: string;
+    /** The id a venue file gives the complex; null for complexes made otherwise. */
+    import_key: string | null;
   };
+  venue_pictures: { name: string; mime: string; bytes: Buffer; created_at: number };
   venue_categories: { venue_id: number; category_id: number };
   slots: {
     id: Generated<number>;

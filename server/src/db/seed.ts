@@ -1,5 +1,9 @@
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../domain/dates.ts';
-import { totalWithCharge } from '../domain/money.ts';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { formatAmount, totalWithCharge } from '../domain/money.ts';
+import { prepareImport, writeImport } from '../import/importVenues.ts';
+import { jsonRows } from '../import/venueRows.ts';
 import { hashPassword, type PasswordCost } from '../domain/secrets.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from './database.ts';
@@ -14,6 +18,30 @@ import {
   VENUES,
   WEEKEND_FACTOR,
 } from './sampleData.ts';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The sample complexes as a venue file: every weekday and weekend slot with its price. */
+export function sampleVenueFile() {
+  return {
+    complexes: VENUES.map((venue, index) => ({
+      id: venue.name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
+      name: venue.name,
+      city: venue.city,
+      address: venue.address,
+      description: venue.desc,
+      picture: `drawn:${venue.scene}-${index}`,
+      categories: venue.categories,
+      slots: [false, true].flatMap((weekend) =>
+        DAY_SLOTS.map((slot) => {
+          const [from, to] = slot.time.split(' - ');
+          const cents = Math.round((venue.basePrice * slot.factor * (weekend ? WEEKEND_FACTOR : 100)) / 10000) * 100;
+          return { days: weekend ? 'Sat|Sun' : 'Mon-Fri', from, to, starts: slot.starts, price: formatAmount(cents) };
+        }),
+      ),
+    })),
+  };
+}
 
 export type SeedOptions = {
   clock: Clock;
@@ -46,45 +74,18 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       const row = await tx.insertInto('categories').values({ cat_name }).returning('id').executeTakeFirstOrThrow();
       categoryIds.set(cat_name, row.id);
     }
+    // The sample complexes go through the venue importer, as an operator's file would.
+    const prepared = await prepareImport(tx, jsonRows(JSON.stringify(sampleVenueFile())), serverRoot);
+    await writeImport(tx, prepared, now);
     const venueIds = new Map<string, number>();
+    for (const venue of await tx.selectFrom('venues').select(['id', 'venue_name']).execute())
+      venueIds.set(venue.venue_name, venue.id);
     const slotIds = new Map<string, { id: number; price: number }>();
-    for (const [index, venue] of VENUES.entries()) {
-      const row = await tx
-        .insertInto('venues')
-        .values({
-          venue_name: venue.name,
-          venue_desc: venue.desc,
-          address: venue.address,
-          city_id: cityIds.get(venue.city)!,
-          picture: `/media/venues/${venue.scene}-${index}.png`,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      venueIds.set(venue.name, row.id);
-      await tx
-        .insertInto('venue_categories')
-        .values(venue.categories.map((c) => ({ venue_id: row.id, category_id: categoryIds.get(c)! })))
-        .execute();
-      for (let weekday = 0; weekday < 7; weekday++) {
-        const weekend = weekday === 0 || weekday === 6;
-        for (const [slotIndex, slot] of DAY_SLOTS.entries()) {
-          const price = Math.round((venue.basePrice * slot.factor * (weekend ? WEEKEND_FACTOR : 100)) / 10000) * 100;
-          const inserted = await tx
-            .insertInto('slots')
-            .values({
-              venue_id: row.id,
-              weekday,
-              time: slot.time,
-              opening_time: slot.starts[0]!,
-              opening_hours: slot.starts.join(','),
-              price_cents: price,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          slotIds.set(`${row.id}:${weekday}:${slotIndex}`, { id: inserted.id, price });
-        }
-      }
-    }
+    for (const slot of await tx
+      .selectFrom('slots')
+      .select(['id', 'venue_id', 'weekday', 'time', 'price_cents'])
+      .execute())
+      slotIds.set(`${slot.venue_id}:${slot.weekday}:${slot.time}`, { id: slot.id, price: slot.price_cents });
     for (const [position, slide] of SLIDES.entries()) {
       await tx
         .insertInto('slides')
@@ -121,8 +122,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         const venueId = venueIds.get(past.venue)!;
         const date = addDays(today, -past.daysAgo);
         const weekday = weekdayOf(date);
-        const slot = slotIds.get(`${venueId}:${weekday}:${past.slot}`)!;
         const daySlot = DAY_SLOTS[past.slot]!;
+        const slot = slotIds.get(`${venueId}:${weekday}:${daySlot.time}`)!;
         const booked = await tx
           .insertInto('bookings')
           .values({

@@ -23,6 +23,20 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         .type(picture.mime)
         .send(Buffer.from(picture.bytes));
     }
+    if (folder === 'venues' && /^[0-9a-f]{32}\.(png|jpg)$/.test(file)) {
+      // A picture a venue file brought, named by its content, so it never changes under its name.
+      const picture = await ctx.database.db
+        .selectFrom('venue_pictures')
+        .select(['mime', 'bytes'])
+        .where('name', '=', file)
+        .executeTakeFirst();
+      if (!picture) return notFoundPicture(reply);
+      return reply
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .type(picture.mime)
+        .send(Buffer.from(picture.bytes));
+    }
     const png = samplePictureByPath(folder, file);
     if (!png) return notFoundPicture(reply);
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png);

@@ -1,0 +1,229 @@
+import { WEEKDAYS } from '../domain/dates.ts';
+import { samplePictureByPath } from '../media/samplePictures.ts';
+import type { Column, Problem, RawRow } from './venueRows.ts';
+
+export type PictureRef = { kind: 'drawn'; path: string } | { kind: 'file'; file: string };
+
+export type ImportSlot = {
+  row: number;
+  weekday: number;
+  from: string;
+  to: string;
+  starts: string[];
+  priceCents: number;
+};
+
+export type ImportComplex = {
+  row: number;
+  id: string;
+  name: string;
+  cityId: number;
+  address: string;
+  description: string;
+  picture: PictureRef;
+  categories: string[];
+  slots: ImportSlot[];
+};
+
+const MAX_PROBLEMS = 50;
+
+const COMPLEX_FIELDS = ['name', 'city', 'address', 'description', 'picture', 'categories'] as const;
+
+const DAY_NAMES = WEEKDAYS.map((d) => d.toLowerCase());
+
+function weekdayIndex(token: string): number {
+  const t = token.toLowerCase();
+  return DAY_NAMES.findIndex((name) => name === t || name.slice(0, 3) === t);
+}
+
+/** "Mon-Fri", "Sat|Sun", "Monday", "all": the week runs Monday to Sunday, as a timetable does. */
+export function parseDays(text: string): number[] | undefined {
+  const t = text.trim().toLowerCase();
+  if (t === 'all' || t === 'daily') return [1, 2, 3, 4, 5, 6, 0];
+  const order = [1, 2, 3, 4, 5, 6, 0];
+  const days: number[] = [];
+  for (const part of t.split('|').map((p) => p.trim())) {
+    const range = /^([a-z]+)\s*-\s*([a-z]+)$/.exec(part);
+    if (range) {
+      const [from, to] = [order.indexOf(weekdayIndex(range[1]!)), order.indexOf(weekdayIndex(range[2]!))];
+      if (weekdayIndex(range[1]!) < 0 || weekdayIndex(range[2]!) < 0 || to < from) return undefined;
+      days.push(...order.slice(from, to + 1));
+    } else {
+      const day = weekdayIndex(part);
+      if (day < 0) return undefined;
+      days.push(day);
+    }
+  }
+  return days.length > 0 && new Set(days).size === days.length ? days : undefined;
+}
+
+function isTime(text: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
+
+function minutes(time: string): number {
+  return Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+}
+
+function clock(total: number): string {
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** A list cell: a JSON list, or a text with "|" between its items. */
+function listOf(value: unknown): string[] | undefined {
+  if (Array.isArray(value)) return value.every((v) => typeof v === 'string') ? value.map((v) => v.trim()) : undefined;
+  if (typeof value === 'string') return value.split('|').map((v) => v.trim());
+  return undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+type Cities = Map<string, { id: number; name: string }>;
+
+/** Checks every row and answers the complexes, or every problem found (up to fifty). */
+export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportComplex[]; problems: Problem[] } {
+  const problems: Problem[] = [];
+  const complexes = new Map<string, ImportComplex>();
+  const seenIds = new Map<string, number>();
+  const complexFieldsOf = new Map<string, Partial<Record<Column, string>>>();
+
+  for (const given of rows) {
+    const rowProblems: Problem[] = [];
+    const fail = (column: Column, reason: string) =>
+      rowProblems.push({ row: given.row, field: given.field(column), reason });
+    const idText = textOf(given.values.id ?? '') ?? '';
+    const firstRow = seenIds.get(idText);
+    let raw = given;
+    if (idText !== '' && firstRow !== undefined && firstRow !== given.row) {
+      if (!given.spread) fail('id', `duplicate id: row ${firstRow} already describes complex "${idText}"`);
+      else {
+        // A later row of the same complex may leave its fields empty, or give them again alike.
+        const earlier = complexFieldsOf.get(idText) ?? {};
+        const values = { ...given.values };
+        for (const key of COMPLEX_FIELDS) {
+          const value = textOf(given.values[key] ?? '');
+          if (value === '') values[key] = earlier[key] ?? '';
+          else if (value !== (earlier[key] ?? ''))
+            fail(key, `differs from row ${firstRow}, which describes "${idText}"`);
+        }
+        raw = { ...given, values };
+      }
+    }
+    const text = (column: Column, max: number, required = true): string => {
+      const value = textOf(raw.values[column] ?? '');
+      if (value === undefined) fail(column, 'must be text');
+      else if (required && value === '') fail(column, 'must not be empty');
+      else if (value.length > max) fail(column, `must be at most ${max} characters`);
+      else if (CONTROL.test(value)) fail(column, 'must not hold control characters');
+      else return value;
+      return '';
+    };
+
+    const id = text('id', 64);
+    if (id !== '' && !/^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(id))
+      fail('id', 'may hold only letters, digits, ".", "_" and "-"');
+    const fields: Partial<Record<Column, string>> = {
+      name: text('name', 100),
+      city: text('city', 100),
+      address: text('address', 200),
+      description: text('description', 2000),
+      picture: text('picture', 300),
+    };
+    const categories = listOf(raw.values.categories);
+    if (!categories || categories.some((c) => c === '')) fail('categories', 'needs category names, "|" between them');
+    else if (categories.length > 20) fail('categories', 'at most 20 categories');
+    else if (categories.some((c) => c.length > 50 || CONTROL.test(c))) fail('categories', 'a name is too long');
+    else if (new Set(categories.map((c) => c.toLowerCase())).size !== categories.length)
+      fail('categories', 'names a category twice');
+
+    const city = cities.get((fields.city ?? '').toLowerCase());
+    if (fields.city && !city)
+      fail('city', `unknown city "${fields.city}"; known: ${[...cities.values()].map((c) => c.name).join(', ')}`);
+
+    let picture: PictureRef | undefined;
+    const pictureText = fields.picture ?? '';
+    if (pictureText.startsWith('drawn:')) {
+      const name = pictureText.slice('drawn:'.length);
+      if (samplePictureByPath('venues', `${name}.png`)) picture = { kind: 'drawn', path: `/media/venues/${name}.png` };
+      else fail('picture', 'a drawn picture is named like "drawn:pitch-3" (pitch, court, pool, track or hall)');
+    } else if (pictureText !== '') {
+      if (!/\.(png|jpe?g)$/i.test(pictureText)) fail('picture', 'must be a .png or .jpg file, or "drawn:<scene>-<n>"');
+      else picture = { kind: 'file', file: pictureText };
+    }
+
+    const days = parseDays(textOf(raw.values.days) ?? '');
+    if (!days) fail('days', 'must name days such as "Mon-Fri", "Sat|Sun", "Monday" or "all", each once');
+    const from = textOf(raw.values.from) ?? '';
+    const to = textOf(raw.values.to) ?? '';
+    const timesOk = isTime(from) && isTime(to);
+    if (!isTime(from)) fail('from', 'must be a time such as 06:00');
+    if (!isTime(to)) fail('to', 'must be a time such as 09:00');
+    if (timesOk && minutes(to) <= minutes(from)) fail('to', `the slot ends at ${to}, before it starts at ${from}`);
+    let starts: string[] = [];
+    const startsRaw = raw.values.starts;
+    if (timesOk && minutes(to) > minutes(from)) {
+      const given = startsRaw === undefined || startsRaw === '' ? undefined : listOf(startsRaw);
+      if (given === undefined) {
+        for (let m = minutes(from); m < minutes(to); m += 60) starts.push(clock(m));
+      } else if (given.some((s) => !isTime(s) || minutes(s) < minutes(from) || minutes(s) >= minutes(to))) {
+        fail('starts', `start times must lie from ${from} to before ${to}, "|" between them`);
+      } else if (new Set(given).size !== given.length) fail('starts', 'names a start time twice');
+      else starts = [...given].sort();
+    }
+    const priceText = textOf(raw.values.price) ?? '';
+    let priceCents = 0;
+    if (/^-/.test(priceText)) fail('price', `must not be negative (got ${priceText})`);
+    else {
+      const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(priceText);
+      if (!match) fail('price', 'must be an amount in Ngultrum such as 1500 or 1500.50');
+      else priceCents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+    }
+
+    if (id !== '' && !seenIds.has(id)) {
+      seenIds.set(id, raw.row);
+      complexFieldsOf.set(id, { ...fields, categories: (categories ?? []).join('|') });
+    }
+
+    if (rowProblems.length === 0 && days) {
+      let complex = complexes.get(id);
+      if (!complex) {
+        complex = {
+          row: raw.row,
+          id,
+          name: fields.name!,
+          cityId: city!.id,
+          address: fields.address!,
+          description: fields.description!,
+          picture: picture!,
+          categories: categories!,
+          slots: [],
+        };
+        complexes.set(id, complex);
+      }
+      for (const weekday of days) {
+        const clash = complex.slots.find(
+          (s) => s.weekday === weekday && minutes(s.from) < minutes(to) && minutes(from) < minutes(s.to),
+        );
+        if (clash) {
+          fail('from', `${WEEKDAYS[weekday]} ${from} - ${to} overlaps ${clash.from} - ${clash.to} of row ${clash.row}`);
+          break;
+        }
+        complex.slots.push({ row: raw.row, weekday, from, to, starts, priceCents });
+      }
+    }
+    problems.push(...rowProblems);
+    if (problems.length >= MAX_PROBLEMS) break;
+  }
+  return { complexes: [...complexes.values()], problems: problems.slice(0, MAX_PROBLEMS) };
+}
+
+/** A slot's time as the app shows and books it. */
+export function slotTime(slot: ImportSlot): string {
+  return `${slot.from} - ${slot.to}`;
+}
