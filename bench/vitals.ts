@@ -199,7 +199,11 @@ async function startServer(dist: string): Promise<ChildProcess> {
 
 /** Ends the server and the processes it started (its own process group). */
 function stop(child: ChildProcess) {
-  if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already ended
+  }
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);

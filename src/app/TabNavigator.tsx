@@ -1,8 +1,10 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { runWhenIdle } from './idleQueue';
 import { colors, sizes } from '../ui/theme';
 import { TABS, type TabName, type TabParamList } from './routes';
-import { tabScreens } from './screenRegistry';
+import { rootScreens, tabScreens } from './screenRegistry';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -13,11 +15,16 @@ const tabLook: Record<TabName, { icon: ImageSourcePropType; label: string }> = {
   ProfileStack: { icon: require('../assets/user_pro.png'), label: 'Profile' },
 };
 
-/** The tab bar: icons only, tinted by selection; a tab's screen is built when first selected and then kept. */
+/**
+ * The tab bar: icons only, tinted by selection. Once the first tab has drawn, the other tabs'
+ * screens are built one by one while the app is idle, so that the first switch to a tab only
+ * shows it; a tab opened before its turn is built then. Then they are kept.
+ */
 export function TabNavigator() {
   return (
     <Tabs.Navigator
       initialRouteName="HomeStack"
+      tabBar={(props) => <PreparingTabBar {...props} />}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
@@ -37,6 +44,23 @@ export function TabNavigator() {
       ))}
     </Tabs.Navigator>
   );
+}
+
+function PreparingTabBar(props: BottomTabBarProps) {
+  const { navigation } = props;
+  const first = props.state.routeNames[props.state.index];
+  useEffect(
+    () =>
+      runWhenIdle([
+        ...TABS.filter((name) => name !== first).map((name) => () => navigation.preload(name)),
+        // The screen a card opens from two tabs: its code runs now rather than inside the tap.
+        () => rootScreens.Description(),
+      ]),
+    // Once, after the first tab's first draw: a later switch must not prepare them again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+  return <BottomTabBar {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,23 +16,36 @@ import { useEnv } from './env';
  * type follows from the model.
  */
 export function useScreenModel<R extends RouteName, M extends ScreenModel<unknown, ParamsOf<R>>>(
-  _route: R,
+  route: R,
   factory: ModelFactory<ParamsOf<R>, M>,
 ): { model: M; state: M['current'] } {
+  const model = useRouteModel(route, factory);
+  const state = useSyncExternalStore(model.subscribe, () => model.current);
+  return { model, state };
+}
+
+/**
+ * The same binding without the subscription: for a view whose pieces each read their own
+ * part of the state (`useSlice`), so that a change re-renders only the pieces that draw it.
+ */
+export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown, ParamsOf<R>>>(
+  _route: R,
+  factory: ModelFactory<ParamsOf<R>, M>,
+): M {
   const env = useEnv();
   const navigation = useNavigation();
   // The navigator hands out untyped parameters; the route table is what types them.
   const params = useRoute().params as ParamsOf<R>;
   const [binding] = useState(() => bindRoute(env, factory, params, () => navigation.isFocused()));
   const { model } = binding;
-  const state = useSyncExternalStore(model.subscribe, () => model.current);
 
   useEffect(() => {
     // The route leaves the state before its view unmounts (closing animation).
     const unsubscribers = [navigation.addListener('beforeRemove', binding.close)];
     const parent = navigation.getParent();
     if (parent) unsubscribers.push(parent.addListener('beforeRemove', binding.close));
-    binding.shown();
+    // A tab prepared while idle is drawn before anyone opens it: it is first shown at its first focus.
+    if (navigation.isFocused()) binding.shown();
     return () => {
       unsubscribers.forEach((unsubscribe) => unsubscribe());
       binding.close();
@@ -48,5 +61,5 @@ export function useScreenModel<R extends RouteName, M extends ScreenModel<unknow
 
   useEffect(() => binding.params(params), [binding, params]);
 
-  return { model, state };
+  return model;
 }

@@ -42,6 +42,31 @@ test('the model hears its lifecycle in order: once shown, focus and blur in pair
   expect(heard).toEqual(['firstShown', 'focused', 'params 2', 'blurred', 'focused', 'blurred', 'closed']);
 });
 
+test('a route drawn ahead of time is first shown at its first focus, and closes unseen without it', () => {
+  const heard: string[] = [];
+  const route = bindRoute(
+    fakeEnv(),
+    (e, p: { id: number }) => recordingModel(e, p, heard),
+    { id: 1 },
+    () => false,
+  );
+  route.focus();
+  route.shown();
+  route.blur();
+  route.focus();
+  expect(heard).toEqual(['firstShown', 'focused', 'blurred', 'focused']);
+
+  const unseen: string[] = [];
+  const prepared = bindRoute(
+    fakeEnv(),
+    (e, p: { id: number }) => recordingModel(e, p, unseen),
+    { id: 2 },
+    () => false,
+  );
+  prepared.close();
+  expect(unseen).toEqual(['closed']);
+});
+
 test('a closed route navigates no more', () => {
   const env = fakeEnv();
   const route = bindRoute(

@@ -5,7 +5,9 @@ import type { ScreenModel } from './state';
 /**
  * One open route's model and where the route stands in its life. The view hook
  * forwards the navigator's events here; this decides what the model hears:
- * first shown once, focus and blur in pairs, blur before close, nothing after close.
+ * first shown once and before the first focus, focus and blur in pairs, blur
+ * before close, nothing after close. A route drawn ahead of time (a tab prepared
+ * while idle) is first shown when it is first focused.
  */
 export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   env: ScreenEnv,
@@ -23,15 +25,17 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
     focused = false;
     model.blurred?.();
   };
+  const show = () => {
+    if (closed || shown) return;
+    shown = true;
+    model.firstShown?.();
+  };
   return {
     model,
-    shown() {
-      if (closed || shown) return;
-      shown = true;
-      model.firstShown?.();
-    },
+    shown: show,
     focus() {
       if (closed || focused) return;
+      show();
       focused = true;
       model.focused?.();
     },

@@ -1,7 +1,8 @@
 import { Picker } from '../../../ui/Picker';
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useRouteModel } from '../../../app/useScreenModel';
+import { useSlice } from '../../../app/useSlice';
 import { BottomSheet } from '../../../ui/BottomSheet';
 import { Button } from '../../../ui/Button';
 import { Carousel } from '../../../ui/Carousel';
@@ -12,6 +13,7 @@ import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import type { ScreenEnv } from '../../../model/env';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
+import type { ComplexRow } from '../complexRow';
 import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
 import { leaveApp } from './leaveApp';
 import { touchArea } from '../../../ui/touchArea';
@@ -19,34 +21,13 @@ import { touchArea } from '../../../ui/touchArea';
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
 
 export function HomeScreen() {
-  const { model, state } = useScreenModel('HomeStack', createModel);
-  const renderComplex = useCallback<ComplexRenderer>(
-    ({ item }) => (
-      <ComplexCard name={item.name} place={item.place} image={item.image} onPress={() => model.openComplex(item)} />
-    ),
-    [model],
-  );
-  const listShown = state.homeListShown || state.filterShown;
-
+  const model = useRouteModel('HomeStack', createModel);
+  // Each piece reads its own part of the state: the slider's clock, a list reply or the
+  // filter sheet re-render only the piece that draws it.
   return (
     <Screen>
-      <View style={styles.header}>
-        <Text style={styles.greeting} numberOfLines={1}>
-          {` Hi, ${state.userName}`}
-        </Text>
-        <RemoteImage
-          uri={state.userImage}
-          placeholder={require('../../../assets/user_pro.png')}
-          style={styles.avatar}
-          accessibilityLabel="User picture"
-        />
-      </View>
-      <Carousel
-        images={state.slideImages}
-        position={state.slidePosition}
-        onPress={model.openSlide}
-        onSwiped={model.slideShown}
-      />
+      <Greeting model={model} />
+      <Slides model={model} />
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header">
           Sport Complex
@@ -55,21 +36,74 @@ export function HomeScreen() {
           <Image source={require('../../../assets/filter.png')} style={styles.filterIcon} />
         </Pressable>
       </View>
-      <FlatList
-        data={listShown ? state.complexes : []}
-        renderItem={renderComplex}
-        keyExtractor={complexKey}
-        getItemLayout={complexLayout}
-        {...COMPLEX_LIST_WINDOW}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={model.refresh} />}
-        ListFooterComponent={state.notFoundShown ? <NotFound /> : null}
-        accessibilityLabel="Sport complexes"
-        testID="home-list"
-      />
-      <FilterSheet model={model} state={state} />
+      <ComplexList model={model} />
+      <FilterSheet model={model} />
     </Screen>
   );
 }
+
+type Piece = { model: HomeModel };
+
+const greetingOf = (state: HomeState) => ({ userName: state.userName, userImage: state.userImage });
+
+const Greeting = memo(function Greeting({ model }: Piece) {
+  const { userName, userImage } = useSlice(model, greetingOf);
+  return (
+    <View style={styles.header}>
+      <Text style={styles.greeting} numberOfLines={1}>
+        {` Hi, ${userName}`}
+      </Text>
+      <RemoteImage
+        uri={userImage}
+        placeholder={require('../../../assets/user_pro.png')}
+        style={styles.avatar}
+        accessibilityLabel="User picture"
+      />
+    </View>
+  );
+});
+
+const slidesOf = (state: HomeState) => ({ images: state.slideImages, position: state.slidePosition });
+
+const Slides = memo(function Slides({ model }: Piece) {
+  const { images, position } = useSlice(model, slidesOf);
+  return <Carousel images={images} position={position} onPress={model.openSlide} onSwiped={model.slideShown} />;
+});
+
+const NO_COMPLEXES: ComplexRow[] = [];
+
+const listOf = (state: HomeState) => ({
+  complexes: state.homeListShown || state.filterShown ? state.complexes : NO_COMPLEXES,
+  refreshing: state.refreshing,
+  notFoundShown: state.notFoundShown,
+});
+
+const ComplexList = memo(function ComplexList({ model }: Piece) {
+  const { complexes, refreshing, notFoundShown } = useSlice(model, listOf);
+  const renderComplex = useCallback<ComplexRenderer>(
+    ({ item }) => (
+      <ComplexCard name={item.name} place={item.place} image={item.image} onPress={() => model.openComplex(item)} />
+    ),
+    [model],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={model.refresh} />,
+    [refreshing, model],
+  );
+  return (
+    <FlatList
+      data={complexes}
+      renderItem={renderComplex}
+      keyExtractor={complexKey}
+      getItemLayout={complexLayout}
+      {...COMPLEX_LIST_WINDOW}
+      refreshControl={refreshControl}
+      ListFooterComponent={notFoundShown ? NotFound : null}
+      accessibilityLabel="Sport complexes"
+      testID="home-list"
+    />
+  );
+});
 
 function NotFound() {
   return (
@@ -80,9 +114,29 @@ function NotFound() {
   );
 }
 
-function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
+const sheetOf = (state: HomeState) => ({ filterOpen: state.filterOpen });
+
+const FilterSheet = memo(function FilterSheet({ model }: Piece) {
+  const { filterOpen } = useSlice(model, sheetOf);
   return (
-    <BottomSheet visible={state.filterOpen} onRequestClose={model.closeFilter} accessibilityLabel="Filters">
+    <BottomSheet visible={filterOpen} onRequestClose={model.closeFilter} accessibilityLabel="Filters">
+      {/* Drawn only while the sheet is up; it reads the filter's state itself. */}
+      <FilterChoices model={model} />
+    </BottomSheet>
+  );
+});
+
+const choicesOf = (state: HomeState) => ({
+  cityChoices: state.cityChoices,
+  cityIndex: chosenCityIndex(state),
+  categories: state.categories,
+  chosenCategories: state.chosenCategories,
+});
+
+function FilterChoices({ model }: Piece) {
+  const { cityChoices, cityIndex, categories, chosenCategories } = useSlice(model, choicesOf);
+  return (
+    <>
       <Text style={styles.sheetTitle} accessibilityRole="header">
         Filters
       </Text>
@@ -91,23 +145,23 @@ function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
         <Picker
           accessibilityLabel="Select City"
           style={styles.pickerInput}
-          selectedValue={chosenCityIndex(state) < 0 ? '' : String(chosenCityIndex(state))}
+          selectedValue={cityIndex < 0 ? '' : String(cityIndex)}
           onValueChange={(value) => model.chooseCity(value === '' ? undefined : Number(value))}
         >
           <Picker.Item label="Select City" value="" />
-          {state.cityChoices.map((choice, index) => (
+          {cityChoices.map((choice, index) => (
             <Picker.Item key={index} label={choice.label} value={String(index)} />
           ))}
         </Picker>
       </View>
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
-        {state.chosenCategories.map((name) => (
+        {chosenCategories.map((name) => (
           <Chip key={name} label={name} chosen action="Remove" onPress={() => model.removeCategory(name)} />
         ))}
       </View>
       <View style={styles.chips}>
-        {availableCategories(state.categories, state.chosenCategories).map((name, index) => (
+        {availableCategories(categories, chosenCategories).map((name, index) => (
           <Chip
             key={`${index}-${name}`}
             label={name}
@@ -121,7 +175,7 @@ function FilterSheet({ model, state }: { model: HomeModel; state: HomeState }) {
         <Button title="Cancel" variant="outline" onPress={model.cancelFilter} style={styles.sheetButton} />
         <Button title="Apply" onPress={model.applyFilter} style={styles.sheetButton} />
       </View>
-    </BottomSheet>
+    </>
   );
 }
 
