@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +17,24 @@ export function exportWeb(projectDir: string, name: string, env: Record<string, 
     env: { ...process.env, ...env },
   });
   return out;
+}
+
+/** Android export (Hermes bytecode) of a project folder into bench/out/<name>. */
+export function exportAndroid(projectDir: string, name: string): string {
+  const out = join(OUT, name);
+  execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return out;
+}
+
+/** Size of the Hermes bytecode of an Android export, as the phone loads it (uncompressed). */
+export function hermesBytes(dist: string): number {
+  const dir = join(dist, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
 }
 
 /** Gzip size of all JavaScript of a web export. */

@@ -73,6 +73,8 @@ const PICTURES = [
   { name: 'app/icon', exact: [['app/icon.png', 1024, 1024]] },
   { name: 'app/adaptive-icon', exact: [['app/adaptive-icon.png', 1024, 1024]] },
   { name: 'app/favicon', exact: [['app/favicon.png', 48, 48]] },
+  // the mark on the start-up screen, drawn on the accent colour
+  { name: 'app/splash-icon', exact: [['app/splash-icon.png', 1024, 1024]] },
 ];
 
 function withSize(svg, width, height) {

@@ -34,6 +34,9 @@ if [ -f server/package.json ]; then
   (cd server && npm run test:scale)
 fi
 
+step "Android project (generated from app.json)"
+npm run --silent test:android-project
+
 step "Android bundle"
 out=$(mktemp -d)
 npx expo export -p android --output-dir "$out" >/dev/null
