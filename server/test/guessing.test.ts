@@ -401,6 +401,47 @@ describe('the login throttle', () => {
     await logIn(server, member.email, SIGNUP.password);
   });
 
+  it('counts a wrong old password at a password change as a failed login, racing ones included', async () => {
+    const member = await newMember(server);
+    const change = (old: string) =>
+      member.client.post('changePassword', {
+        user_id: member.id,
+        old_password: old,
+        new_password: 'fresh-pass-7',
+        confirm_password: 'fresh-pass-7',
+      });
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => change(`guess-${i}`)));
+    const statuses = burst.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 400).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 20);
+    // A session alone does not buy more guesses than a login would, nor may the right one pass now.
+    assertRefused(await change(SIGNUP.password), 429, /Too many failed logins/);
+    assertRefused(await anonymous.post('login', { email: member.email, password: SIGNUP.password }), 429);
+    server.clock.advance(15 * MINUTE + 1);
+    assertOk(await change(SIGNUP.password));
+    await logIn(server, member.email, 'fresh-pass-7');
+  });
+
+  it('gives a right old password at a password change its seat back', async () => {
+    const member = await newMember(server);
+    for (let i = 0; i < 9; i++) assertRefused(await wrong(member.email), 401);
+    for (const [old, next] of [
+      [SIGNUP.password, 'fresh-pass-8'],
+      ['fresh-pass-8', 'fresh-pass-9'],
+    ] as const) {
+      assertOk(
+        await member.client.post('changePassword', {
+          user_id: member.id,
+          old_password: old,
+          new_password: next,
+          confirm_password: next,
+        }),
+      );
+    }
+    assertRefused(await wrong(member.email), 401);
+    assertRefused(await wrong(member.email), 429);
+  });
+
   it('lifts the lock when the owner resets the password with a mailed code', async () => {
     const member = await newMember(server);
     for (let i = 0; i < 10; i++) assertRefused(await wrong(member.email), 401);

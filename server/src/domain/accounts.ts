@@ -107,7 +107,10 @@ export async function changePassword(ctx: Context, userId: number, form: Form, k
   if (confirmation !== newPassword) throw badRequest('The new password and its confirmation do not match');
   const user = await findUser(ctx.database.db, userId);
   if (!user) throw unauthorised();
+  // The old password is guessed here as at login: a session must not buy more tries than the address has.
+  const seat = await takeLoginSeat(ctx, user.email_key);
   if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
+  await seat.giveBack();
   const hash = await hashPassword(newPassword, ctx.passwordCost);
   await inTransaction(ctx, async ({ tx }) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
