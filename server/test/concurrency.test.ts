@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { latestCode, newMember, type Member } from './support/client.ts';
+import { Client, latestCode, newMember, SIGNUP, uniqueEmail, type Member } from './support/client.ts';
 import {
   authoriseAndEnquire,
   balanceOf,
@@ -32,6 +32,28 @@ async function members(count: number): Promise<Member[]> {
 }
 
 describe('racing requests', () => {
+  it('8 sign-ups for one new address at once: one account, each answered as if they came in turn', async () => {
+    const email = uniqueEmail('raced');
+    const anonymous = new Client(server.url);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => anonymous.post('register', { ...SIGNUP, email })),
+    );
+    // The first makes the account, the next two replace it while unverified, the rest ask too often.
+    assert.deepEqual(
+      replies.map((r) => r.status).sort(),
+      [200, 200, 200, 429, 429, 429, 429, 429],
+      replies.map((r) => String(r.body.message)).join(' | '),
+    );
+    const accounts = await server.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', email.toLowerCase())
+      .execute();
+    assert.equal(accounts.length, 1);
+    const newest = replies.filter((r) => r.status === 200).map((r) => Number((r.body.data as { id: number }).id));
+    assert.ok(newest.every((id) => id === accounts[0]!.id));
+  });
+
   it('200 users booking one slot at once: exactly one booking, clear refusals for the rest', async () => {
     const racers = await members(200);
     const date = dateIn(5);

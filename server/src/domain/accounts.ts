@@ -27,10 +27,12 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
   await inTransaction(ctx, ({ tx }) => countClientRequest(ctx, tx, client));
   const passwordHash = await hashPassword(password, ctx.passwordCost);
   return inTransaction(ctx, async ({ tx, mail }) => {
-    const existing = await findUserByEmail(tx, email);
-    if (existing?.verified) throw conflict('An account with this e-mail address already exists');
+    // Counted first: its row queues racing sign-ups for one address, so each sees the one before it.
+    // An "already exists" below rolls the count back.
     const tooOften = await countAddressRequest(ctx, tx, 'signup', email);
     if (tooOften) throw tooOften;
+    const existing = await findUserByEmail(tx, email);
+    if (existing?.verified) throw conflict('An account with this e-mail address already exists');
     const values = {
       email,
       email_key: emailKey(email),
