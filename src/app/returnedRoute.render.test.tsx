@@ -15,14 +15,13 @@ const complex = (name: string, desc: string) => ({
 
 test('a route returned to with new parameters draws and acts on them', async () => {
   const app = await renderApp({
-    stack: [
-      tabs('HomeStack'),
-      { name: 'Description', params: { id: 4 } },
-      { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: '' } },
-    ],
+    stack: [tabs('HomeStack'), { name: 'Description', params: { id: 4 } }],
     storedUser: { success: true, data: { id: 9 } },
     replies: { venueDetail: [ok(complex('Changlimithang', 'Big field')), ok(complex('Paro Ground', 'Small field'))] },
   });
+  expect(screen.getByText('Big field')).toBeTruthy();
+  await perform([{ press: 'Book Stadium' }]);
+  expect(app.currentRoute()).toBe('Book');
   await act(() => app.env.nav.open('Description', { id: 9 }));
   await flush();
   expect(app.rootRoutes()).toEqual(['TabNavigator', 'Description']);
