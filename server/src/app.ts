@@ -61,7 +61,8 @@ function chooseMailer(settings: Settings, clock: Clock, log: Log): Mailer {
 
 function choosePush(settings: Settings, clock: Clock, log: Log): PushSender {
   if (settings.pushService === 'expo') return expoSender(settings.expoAccessToken, log);
-  if (settings.production) return nullSender((m) => log.warn(m));
+  // Like the outbox, the sink keeps pushes only where someone can read them.
+  if (!settings.devRoutes) return nullSender((m) => log.warn(m));
   return sinkSender(clock);
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, it } from 'node:test';
 import { sweepReminders } from '../src/domain/reminders.ts';
+import { checkPushReceipts, RECEIPT_DELAY } from '../src/push/receipts.ts';
 import { instantOf } from '../src/domain/zonedTime.ts';
 import { assertOk, newMember, outbox } from './support/client.ts';
 import { bookOk, dateIn, payFully, venueNamed } from './support/booking.ts';
@@ -18,12 +19,33 @@ function fakePushService(): Promise<{
 }> {
   const received: Received[] = [];
   const failing = { on: false };
+  const tickets = new Map<string, string>();
+  const asked: string[] = [];
+  const ticketFor = (token: string) => {
+    const id = `ticket-${tickets.size + 1}`;
+    tickets.set(id, token);
+    return id;
+  };
   const server = http.createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
-      if (failing.on || request.url !== '/--/api/v2/push/send') {
+      if (failing.on) {
         response.writeHead(503, { 'content-type': 'text/plain' }).end('unavailable');
+        return;
+      }
+      if (request.url === '/--/api/v2/push/getReceipts') {
+        const { ids } = JSON.parse(body) as { ids: string[] };
+        asked.push(...ids);
+        const data = Object.fromEntries(
+          ids.map((id) => [
+            id,
+            tickets.get(id)?.includes('late')
+              ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+              : { status: 'ok' },
+          ]),
+        );
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
         return;
       }
       const messages = JSON.parse(body) as Received[];
@@ -31,7 +53,7 @@ function fakePushService(): Promise<{
       const data = messages.map((m) =>
         m.to.includes('gone')
           ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
-          : { status: 'ok', id: `ticket-${received.length}` },
+          : { status: 'ok', id: ticketFor(m.to) },
       );
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
     });
@@ -43,6 +65,7 @@ function fakePushService(): Promise<{
         url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
         received,
         failing,
+        asked,
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     }),
@@ -125,4 +148,22 @@ it('a failing push service neither stops the sweep nor sends the reminder twice'
   assert.equal(service.received.length, before);
   assert.equal(await deviceOf(member.email), 'ExponentPushToken[while-down]');
   assert.equal((await outbox(server, member.email)).filter((m) => m.subject.startsWith('Reminder')).length, 1);
+});
+
+it('reads the receipts a quarter of an hour on and drops a device the service no longer reaches', async () => {
+  const late = await paidBookingWithDevice('ExponentPushToken[late-leaver]', '15:00', '14:00 - 17:00', 10);
+  const fine = await paidBookingWithDevice('ExponentPushToken[stays-on]', '17:00', '17:00 - 20:00', 10);
+  server.clock.set(instantOf(dateIn(10), '14:00', 'Asia/Thimphu'));
+  assert.equal((await sweepReminders(server.app.context)).length, 2);
+  const askedBefore = service.asked.length;
+  assert.equal(await checkPushReceipts(server.app.context), 0, 'too early for receipts');
+  assert.equal(service.asked.length, askedBefore);
+  server.clock.advance(RECEIPT_DELAY);
+  assert.equal(await checkPushReceipts(server.app.context), 1);
+  assert.equal(service.asked.length, askedBefore + 2);
+  assert.equal(await deviceOf(late.member.email), '');
+  assert.equal(await deviceOf(fine.member.email), 'ExponentPushToken[stays-on]');
+  // Answered tickets are done with: nothing is asked again.
+  assert.equal(await checkPushReceipts(server.app.context), 0);
+  assert.equal(service.asked.length, askedBefore + 2);
 });

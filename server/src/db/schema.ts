@@ -98,6 +98,7 @@ export type Tables = {
   };
   booking_categories: { booking_id: number; category_id: number; position: number };
   booking_reminders: { booking_id: number; sent_at: number };
+  push_tickets: { ticket_id: string; token: string; created_at: number };
   bank_accounts: {
     id: Generated<number>;
     bank_id: string;

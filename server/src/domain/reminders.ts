@@ -3,6 +3,7 @@ import type { BookingRow } from '../db/schema.ts';
 import type { Mail } from '../mail/mailer.ts';
 import { render } from '../mail/template.ts';
 import { dropDeviceTokens } from '../push/devices.ts';
+import { checkPushReceipts, keepTickets } from '../push/receipts.ts';
 import type { PushMessage } from '../push/push.ts';
 import { type Context, locked } from './context.ts';
 import { addDays, localMoment } from './dates.ts';
@@ -120,11 +121,12 @@ export async function sweepReminders(ctx: Context): Promise<number[]> {
       .catch(() => ctx.log.error(`mail delivery failed: reminder #${id}`));
     if (user.device_token !== '') pushes.push(reminderPush(user.email, user.device_token, facts));
   }
-  const outcomes = await ctx.push.send(pushes);
+  const results = await ctx.push.send(pushes);
   await dropDeviceTokens(
     db,
-    pushes.filter((_p, i) => outcomes[i] === 'unregistered').map((p) => p.token),
+    pushes.filter((_p, i) => results[i]?.outcome === 'unregistered').map((p) => p.token),
   );
+  await keepTickets(ctx, pushes, results);
   return reminded;
 }
 
@@ -136,6 +138,7 @@ export function startReminders(ctx: Context, everyMs = MINUTE): () => void {
     running = true;
     try {
       await sweepReminders(ctx);
+      await checkPushReceipts(ctx);
     } catch {
       ctx.log.error('reminder sweep failed');
     } finally {

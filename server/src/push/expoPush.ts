@@ -1,6 +1,6 @@
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 import type { Log } from '../domain/context.ts';
-import type { PushOutcome, PushSender } from './push.ts';
+import type { PushOutcome, PushResult, PushSender } from './push.ts';
 
 type ExpoModule = typeof import('expo-server-sdk');
 
@@ -20,7 +20,7 @@ export function expoSender(accessToken: string | undefined, log: Log): PushSende
   };
   return {
     async send(messages) {
-      const outcomes: PushOutcome[] = messages.map(() => 'failed');
+      const outcomes: PushResult[] = messages.map(() => ({ outcome: 'failed' }));
       if (messages.length === 0) return outcomes;
       let sdk: ExpoModule['Expo'];
       let expo: InstanceType<ExpoModule['Expo']>;
@@ -51,13 +51,39 @@ export function expoSender(accessToken: string | undefined, log: Log): PushSende
         chunk.forEach((_message, i) => {
           const ticket = tickets[i];
           const index = indexes[offset + i]!;
-          if (ticket?.status === 'ok') outcomes[index] = 'sent';
+          if (ticket?.status === 'ok') outcomes[index] = { outcome: 'sent', ticket: ticket.id };
           else if (ticket?.status === 'error' && ticket.details?.error === 'DeviceNotRegistered')
-            outcomes[index] = 'unregistered';
+            outcomes[index] = { outcome: 'unregistered' };
         });
         offset += chunk.length;
       }
       return outcomes;
+    },
+
+    async receipts(tickets) {
+      const found = new Map<string, PushOutcome>();
+      if (tickets.length === 0) return found;
+      let expo: InstanceType<ExpoModule['Expo']>;
+      try {
+        ({ expo } = await load());
+      } catch {
+        log.error('push: the Expo server SDK could not be loaded');
+        return found;
+      }
+      for (const chunk of expo.chunkPushNotificationReceiptIds(tickets)) {
+        try {
+          const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
+          for (const [id, receipt] of Object.entries(receipts)) {
+            if (receipt.status === 'ok') found.set(id, 'sent');
+            else found.set(id, receipt.details?.error === 'DeviceNotRegistered' ? 'unregistered' : 'failed');
+          }
+        } catch (error) {
+          log.error(
+            `push: Expo's receipts could not be read: ${error instanceof Error ? error.message : 'unknown error'}`,
+          );
+        }
+      }
+      return found;
     },
   };
 }

@@ -5,9 +5,17 @@ export type PushMessage = { to: string; token: string; title: string; body: stri
 
 export type PushOutcome = 'sent' | 'unregistered' | 'failed';
 
+/** A push the service took; its ticket is asked about later, when the service knows how delivery went. */
+export type PushResult = { outcome: PushOutcome; ticket?: string };
+
 export type PushSender = {
   /** Never throws: a failing service answers "failed" for its messages. */
-  send(messages: PushMessage[]): Promise<PushOutcome[]>;
+  send(messages: PushMessage[]): Promise<PushResult[]>;
+  /**
+   * What became of earlier tickets, where the service reports it; a ticket it says nothing
+   * about is left out. Never throws.
+   */
+  receipts?(tickets: string[]): Promise<Map<string, PushOutcome>>;
   /** Present only where a development sink keeps the pushes. */
   sink?: PushSink;
 };
@@ -45,7 +53,7 @@ export function sinkSender(clock: Clock): PushSender {
     send: async (messages) =>
       messages.map((m) => {
         sink.add(m);
-        return 'sent';
+        return { outcome: 'sent' };
       }),
   };
 }
@@ -55,7 +63,7 @@ export function nullSender(warn: (message: string) => void): PushSender {
   return {
     send: async (messages) => {
       if (messages.length > 0) warn(`no PUSH_SERVICE set: ${messages.length} push message(s) not sent`);
-      return messages.map(() => 'failed');
+      return messages.map(() => ({ outcome: 'failed' }));
     },
   };
 }
