@@ -15,6 +15,7 @@ function fakePushService(): Promise<{
   url: string;
   received: Received[];
   failing: { on: boolean };
+  asked: string[];
   close(): Promise<void>;
 }> {
   const received: Received[] = [];
