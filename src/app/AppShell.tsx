@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenEnv } from '../model/env';
-import { WebUiHost } from '../platform/ui/WebUiHost';
+import { UiHost } from '../platform/ui/UiHost';
 import { CrashBoundary } from './CrashScreen';
 import { EnvProvider } from './env';
 import { initialSafeArea } from './initialSafeArea';
@@ -23,7 +23,7 @@ type Props = {
   initialState?: InitialState;
 };
 
-/** Everything below the start-up: the env for the screens, the root stack, and the web build's alert layer. */
+/** Everything below the start-up: the env for the screens, the root stack, and the app's own toasts (and the web build's alerts). */
 export function AppShell({ env, initialState }: Props) {
   // A new container after a crash: navigation starts over from the first route.
   const [run, setRun] = useState(0);
@@ -49,7 +49,7 @@ export function AppShell({ env, initialState }: Props) {
               </Stack.Navigator>
             </NavigationContainer>
           </CrashBoundary>
-          <WebUiHost />
+          <UiHost />
         </View>
       </EnvProvider>
     </SafeAreaProvider>

@@ -57,17 +57,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('alerts and toasts go to the Android dialogs and toasts', () => {
-  // Android's own durations: 0 is short, 1 is long.
-  const nativeToast =
-    (require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, Record<string, unknown>>)
-      .ToastAndroid ?? {};
+describe("alerts and dialogs go to Android's own", () => {
   test.each([
     {
       name: 'an alert is a message with one button',
       show: () => ui.alert('Invalid credentials'),
       alert: [['Invalid credentials']],
-      toast: [],
     },
     {
       name: 'a dialog has its title, message, both buttons, and cannot be dismissed by a tap outside',
@@ -83,20 +78,11 @@ describe('alerts and toasts go to the Android dialogs and toasts', () => {
           { cancelable: false },
         ],
       ],
-      toast: [],
     },
-    { name: 'a short toast', show: () => ui.toast('Saved'), alert: [], toast: [['Saved', 0]] },
-    {
-      name: 'a long toast',
-      show: () => ui.toast('Check your mail', 'long'),
-      alert: [],
-      toast: [['Check your mail', 1]],
-    },
-  ])('$name', ({ show, alert, toast }) => {
+  ])('$name', ({ show, alert }) => {
     const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     show();
     expect(alertSpy.mock.calls).toEqual(alert);
-    expect(mocked(nativeToast.show).mock.calls).toEqual(toast);
   });
 
   test('a dialog button runs its handler', () => {

@@ -1,4 +1,5 @@
-import { Alert, ToastAndroid } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
+import { toasts } from './toastStore';
 import type { Ui } from './types';
 
 export const ui: Ui = {
@@ -13,7 +14,10 @@ export const ui: Ui = {
       { cancelable: false },
     );
   },
+  // Drawn by the app (ToastHost) rather than the system, whose toasts queue behind
+  // one another and sit where they may cover a screen's main button.
   toast(message, length = 'short') {
-    ToastAndroid.show(message, length === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT);
+    toasts.show(message, length);
+    AccessibilityInfo.announceForAccessibility(message);
   },
 };

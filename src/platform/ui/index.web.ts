@@ -1,7 +1,8 @@
 import type { Ui } from './types';
+import { toasts } from './toastStore';
 import { webUi } from './webUiStore';
 
-/** On the web the app draws its own alerts, dialogs and toasts (see WebUiHost). */
+/** On the web the app draws its own alerts, dialogs and toasts (see UiHost). */
 export const ui: Ui = {
   alert(message) {
     webUi.showModal({ kind: 'alert', message });
@@ -10,6 +11,6 @@ export const ui: Ui = {
     webUi.showModal({ kind: 'dialog', title, message, buttons });
   },
   toast(message, length = 'short') {
-    webUi.showToast(message, length);
+    toasts.show(message, length);
   },
 };

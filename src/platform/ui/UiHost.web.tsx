@@ -1,23 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, sizes } from '../../ui/theme';
+import { colors } from '../../ui/theme';
+import { ToastHost } from './ToastHost';
 import { webUi } from './webUiStore';
 
-/** The web build's alerts, two-button dialogs and toasts, drawn above the app. */
-export function WebUiHost() {
-  const { modal, toasts } = useSyncExternalStore(webUi.subscribe, webUi.snapshot);
+/** The web build's alerts and two-button dialogs, drawn above the app, and the toasts shared with Android. */
+export function UiHost() {
+  const modal = useSyncExternalStore(webUi.subscribe, webUi.modal);
   return (
     <>
-      {toasts.length > 0 && (
-        <View style={styles.toasts} pointerEvents="none">
-          {/* Like Android's, a toast takes no touch: whatever lies beneath stays usable. */}
-          {toasts.map((toast) => (
-            <View key={toast.id} testID="toast" role="status" aria-live="polite" style={styles.toast}>
-              <Text style={styles.toastText}>{toast.message}</Text>
-            </View>
-          ))}
-        </View>
-      )}
+      <ToastHost />
       {modal && (
         <View style={styles.veil}>
           <View
@@ -70,21 +62,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, columnGap: 8 },
   button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12 },
   buttonText: { color: colors.accent, fontWeight: '600', textTransform: 'uppercase' },
-  // Above the tab bar and the bottom bands, clear of the buttons drawn over them.
-  toasts: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: sizes.tabBarHeight + 26,
-    alignItems: 'center',
-    zIndex: 3000,
-  },
-  toast: {
-    backgroundColor: 'rgba(40, 40, 40, 0.92)',
-    borderRadius: 20,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-    maxWidth: '85%',
-  },
-  toastText: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });
