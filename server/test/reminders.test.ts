@@ -184,4 +184,18 @@ describe('the device token', () => {
     const signup = await newMember(server, { verified: false, deviceToken: device });
     assert.deepEqual([await deviceOf(second.email), await deviceOf(signup.email)], ['', device]);
   });
+
+  it('is claimed by many sign-ups from one device at once without a failed sign-up, and ends with one of them', async () => {
+    const device = `ExponentPushToken[racing-${process.pid}]`;
+    const members = await Promise.all(
+      Array.from({ length: 24 }, () => newMember(server, { verified: false, deviceToken: device })),
+    );
+    const holders = await server.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('device_token', '=', device)
+      .execute();
+    assert.equal(holders.length, 1);
+    assert.ok(members.some((m) => m.id === holders[0]?.id));
+  });
 });

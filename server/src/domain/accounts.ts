@@ -55,7 +55,7 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
       const inserted = await tx.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
       userId = inserted.id;
     }
-    await claimDeviceToken(tx, userId, deviceToken);
+    await claimDeviceToken(ctx.database.dialect, tx, userId, deviceToken);
     const code = await issueCode(ctx, tx, { purpose: 'signup', userId, sentTo: email });
     mail(codeMail(email, 'Verify your Varo account', code, CODE_LIFETIME_MS));
     const token = await openSession(ctx, tx, userId);
@@ -80,7 +80,7 @@ export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
   const deviceToken = form.raw('device_token');
   return inTransaction(ctx, async ({ tx }) => {
     if (deviceToken !== undefined && deviceToken.length <= 4096) {
-      await claimDeviceToken(tx, user.id, deviceToken);
+      await claimDeviceToken(ctx.database.dialect, tx, user.id, deviceToken);
     }
     const token = await openSession(ctx, tx, user.id);
     return userRecord(ctx, tx, user, token);
