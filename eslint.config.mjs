@@ -61,6 +61,7 @@ export default [
       'src/platform/images/*.ts',
       'src/app/App.tsx',
       'src/app/AppShell.tsx',
+      'src/app/screenRegistry.web.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,6 +1,6 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenEnv } from '../model/env';
@@ -10,7 +10,7 @@ import { EnvProvider } from './env';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef } from './navigationRef';
 import { ROOT_ROUTES, type RootParamList } from './routes';
-import { rootScreens } from './screenRegistry';
+import { prepareScreens, rootScreens } from './screenRegistry';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -27,6 +27,8 @@ type Props = {
 export function AppShell({ env, initialState }: Props) {
   // A new container after a crash: navigation starts over from the first route.
   const [run, setRun] = useState(0);
+  // After the first screen has drawn: the code of the screens it may open next.
+  useEffect(() => prepareScreens(), []);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <EnvProvider env={env}>

@@ -4,7 +4,7 @@ import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-nat
 import { runWhenIdle } from './idleQueue';
 import { colors, sizes } from '../ui/theme';
 import { TABS, type TabName, type TabParamList } from './routes';
-import { rootScreens, tabScreens } from './screenRegistry';
+import { tabScreens } from './screenRegistry';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -50,12 +50,7 @@ function PreparingTabBar(props: BottomTabBarProps) {
   const { navigation } = props;
   const first = props.state.routeNames[props.state.index];
   useEffect(
-    () =>
-      runWhenIdle([
-        ...TABS.filter((name) => name !== first).map((name) => () => navigation.preload(name)),
-        // The screen a card opens from two tabs: its code runs now rather than inside the tap.
-        () => rootScreens.Description(),
-      ]),
+    () => runWhenIdle(TABS.filter((name) => name !== first).map((name) => () => navigation.preload(name))),
     // Once, after the first tab's first draw: a later switch must not prepare them again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [navigation],

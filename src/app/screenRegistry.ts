@@ -5,6 +5,7 @@ import { discoveryScreens } from '../screens/discovery/routes';
 import { paymentScreens } from '../screens/payment/routes';
 import { profileScreens } from '../screens/profile/routes';
 import { recoveryScreens } from '../screens/recovery/routes';
+import { runWhenIdle } from './idleQueue';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from './routes';
 import type { AreaScreens, ScreenGetter } from './screenTypes';
@@ -42,3 +43,8 @@ export const rootScreens = pick(
 );
 
 export const tabScreens: Record<TabName, ScreenGetter> = pick(TABS, (area) => area.tabs);
+
+/** Runs the code of the screen a card opens from two tabs while the app is idle, rather than inside the tap. */
+export function prepareScreens(): () => void {
+  return runWhenIdle([() => rootScreens.Description()]);
+}
