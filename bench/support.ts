@@ -37,12 +37,17 @@ export function hermesBytes(dist: string): number {
     .reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
 }
 
-/** Gzip size of all JavaScript of a web export. */
-export function gzipJsBytes(dist: string): number {
+/** The scripts a web export's page loads at start, as index.html names them. */
+function startScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].flatMap((m) => m[1] ?? []);
+}
+
+/** Gzip size of a web export's JavaScript: what a start loads, or every bundle (screens fetched later too). */
+export function gzipJsBytes(dist: string, scope: 'start' | 'all' = 'all'): number {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+  const files = scope === 'start' ? startScripts(dist) : readdirSync(dir).filter((f) => f.endsWith('.js'));
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
 /** A web export's files, with index.html for the app's own addresses (a missing asset stays a 404). */
