@@ -5,7 +5,7 @@ import type { ScreenGetter } from './screenTypes';
 
 /**
  * The web build's screens. The two a start can show, the login screen and the home tab,
- * are in the first bundle (their code runs when first drawn); every other screen is a
+ * and the few lines of the web-link placeholder are in the first bundle (their code runs when first drawn); every other screen is a
  * bundle of its own, fetched while the app is idle after its first screen, or when first
  * opened if that comes sooner. The native build has all screens in one bundle and gets
  * them from the areas (screenRegistry.ts).
@@ -62,13 +62,12 @@ const later = {
   ChangePass: deferredScreen(() =>
     import('../screens/profile/changePassword/ChangePassScreen').then((m) => m.ChangePassScreen),
   ),
-  WebView: deferredScreen(() => import('./WebViewScreen').then((m) => m.WebViewScreen)),
   SearchStack: deferredScreen(() => import('../screens/discovery/search/SearchScreen').then((m) => m.SearchScreen)),
   VenueStack: deferredScreen(() =>
     import('../screens/booking/myBookings/MyBookingsScreen').then((m) => m.MyBookingsScreen),
   ),
   ProfileStack: deferredScreen(() => import('../screens/profile/profile/ProfileScreen').then((m) => m.ProfileScreen)),
-} satisfies Record<Exclude<Route, 'LoginScreen'> | Exclude<TabName, 'HomeStack'>, DeferredScreen>;
+} satisfies Record<Exclude<Route, 'LoginScreen' | 'WebView'> | Exclude<TabName, 'HomeStack'>, DeferredScreen>;
 
 const getters = <K extends keyof typeof later>(names: readonly K[]) =>
   Object.fromEntries(names.map((name) => [name, later[name].get])) as Record<K, ScreenGetter>;
@@ -80,6 +79,8 @@ export const rootScreens: Record<Route, ScreenGetter> = {
   LoginScreen: () =>
     (require('../screens/account/login/LoginScreen') as typeof import('../screens/account/login/LoginScreen'))
       .LoginScreen,
+  // The placeholder for web links is a few lines: a bundle of its own would cost more than it saves.
+  WebView: () => (require('./WebViewScreen') as typeof import('./WebViewScreen')).WebViewScreen,
 };
 
 export const tabScreens: Record<TabName, ScreenGetter> = {
