@@ -199,6 +199,38 @@ describe('guessing a mailed code: ask, five guesses, ask again', () => {
     });
   }
 
+  it('an account out of e-mail change codes tells its owner, not the last address it claimed', async () => {
+    const member = await newMember(server);
+    const claimed = [uniqueEmail('first-claim'), uniqueEmail('second-claim')];
+    let last: Reply | undefined;
+    let n = 0;
+    for (const address of claimed) {
+      assertOk(
+        await member.client.post('updateProfile', {
+          user_id: member.id,
+          name: 'Claimer',
+          sex: '',
+          dob: '',
+          member_image: '',
+          email: address,
+          phone_number: '17000000',
+        }),
+      );
+      const real = await newestCode(address);
+      for (let i = 0; i < 5; i++) {
+        last = await member.client.post('verifyEmailOTP', { user_id: member.id, otp: wrongGuess(n++, real) });
+      }
+    }
+    assertRefused(last!, 429, /Too many wrong codes were entered/);
+    const notices = async (to: string) =>
+      (await outbox(server, to)).filter((m) => /Too many wrong codes/.test(m.subject));
+    // Each address saw only five wrong codes: neither reached its own limit.
+    for (const address of claimed) assert.deepEqual(await notices(address), []);
+    const own = await notices(member.email);
+    assert.equal(own.length, 1);
+    assert.match(own[0]!.text, /10 wrong codes were entered to move your Varo account to a new address/);
+  });
+
   it('racing guesses from several accounts claiming one address: at most 10 are judged', async () => {
     const address = uniqueEmail('raced');
     const claimers = [];

@@ -90,14 +90,32 @@ export function wrongCodeLimit(ctx: Context): Limit {
   return { max: wrongCodes, windowMs: wrongCodeWindowHours * HOUR };
 }
 
+/** Whose limit a bucket is: the address the code went to, or the account that claims a new one. */
+type GuessBucket = { bucket: string; owner: 'address' | 'account' };
+
 /**
  * Wrong codes count per purpose against the address the code went to, whichever code they were
  * typed for; a claim of a new address counts against the claiming account as well.
  */
-function guessBuckets(code: Code): string[] {
-  const buckets = [`codes:${code.purpose}:${emailKey(code.sent_to ?? `user-${code.user_id}`)}`];
-  if (code.purpose === 'email' && code.user_id !== null) buckets.unshift(`codes:email:user-${code.user_id}`);
+function guessBuckets(code: Code): GuessBucket[] {
+  const buckets: GuessBucket[] = [
+    { bucket: `codes:${code.purpose}:${emailKey(code.sent_to ?? `user-${code.user_id}`)}`, owner: 'address' },
+  ];
+  if (code.purpose === 'email' && code.user_id !== null)
+    buckets.unshift({ bucket: `codes:email:user-${code.user_id}`, owner: 'account' });
   return buckets;
+}
+
+/** The one mail per reached limit: to the address, or to the claiming account's own address. */
+async function lockNotices(ctx: Context, { tx: db, mail }: Work, code: Code, owners: GuessBucket['owner'][]) {
+  const limit = wrongCodeLimit(ctx);
+  // Only a real account hears of it; a stand-in for an unknown address was never mailed.
+  if (code.user_id === null) return;
+  if (owners.includes('address') && code.sent_to) mail(codesLockedMail(code.sent_to, code.purpose, limit));
+  if (owners.includes('account')) {
+    const account = await db.selectFrom('users').select('email').where('id', '=', code.user_id).executeTakeFirst();
+    if (account) mail(codesLockedMail(account.email, 'email-account', limit));
+  }
 }
 
 /**
@@ -107,11 +125,12 @@ function guessBuckets(code: Code): string[] {
  */
 export async function spendCode(
   ctx: Context,
-  { tx: db, mail }: Work,
+  work: Work,
   code: Code | undefined,
   candidate: string,
   onSuccess: 'used' | 'granted' = 'used',
 ): Promise<Refusal | undefined> {
+  const db = work.tx;
   if (!code || code.state !== 'open') return badRequest(CODE_MESSAGES.spent);
   const now = ctx.clock.now();
   if (code.expires_at <= now) {
@@ -121,14 +140,18 @@ export async function spendCode(
   const limit = wrongCodeLimit(ctx);
   const counted: number[] = [];
   let lockedUntil: number | undefined;
-  for (const bucket of guessBuckets(code)) {
+  const reached: GuessBucket['owner'][] = [];
+  for (const { bucket, owner } of guessBuckets(code)) {
     const seat = await attempt(db, bucket, limit, now);
     if (!seat.allowed) {
       for (const id of counted) await release(db, id);
       return codesLocked(seat.retryAt - now);
     }
     counted.push(seat.id);
-    if (seat.count === limit.max) lockedUntil = Math.max(lockedUntil ?? 0, seat.retryAt);
+    if (seat.count === limit.max) {
+      lockedUntil = Math.max(lockedUntil ?? 0, seat.retryAt);
+      reached.push(owner);
+    }
   }
   if (codeMatches(ctx.codeSecret, code.code_salt, code.code_hash, candidate.trim())) {
     for (const id of counted) await release(db, id);
@@ -147,8 +170,7 @@ export async function spendCode(
     .where('id', '=', code.id)
     .execute();
   if (lockedUntil !== undefined) {
-    // Only a real account hears of it; a stand-in for an unknown address was never mailed.
-    if (code.user_id !== null && code.sent_to) mail(codesLockedMail(code.sent_to, code.purpose, limit));
+    await lockNotices(ctx, work, code, reached);
     return codesLocked(lockedUntil - now);
   }
   return badRequest(dead ? CODE_MESSAGES.tooMany : CODE_MESSAGES.wrong);

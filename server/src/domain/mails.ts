@@ -23,6 +23,7 @@ const PURPOSES: Record<string, string> = {
   signup: 'verify a new Varo account with this address',
   recovery: 'reset the password of your Varo account',
   email: 'move a Varo account to this address',
+  'email-account': 'move your Varo account to a new address',
 };
 
 /** Tells the owner of an address that its codes are refused for a while, and why. */
