@@ -184,13 +184,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
       fastify,
       context,
       mailer.outbox,
-      () =>
-        resetDatabase(database, {
+      async () => {
+        await resetDatabase(database, {
           clock,
           passwordCost: context.passwordCost,
           timeZone: settings.venueTimeZone,
           serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-        }),
+        });
+        // The pushes belonged to accounts the reset has just removed, like the outbox's mails.
+        sink?.clear();
+      },
       (dev) => {
         if (sink) devPushRoutes(dev, sink);
       },

@@ -199,3 +199,15 @@ describe('the device token', () => {
     assert.ok(members.some((m) => m.id === holders[0]?.id));
   });
 });
+
+describe('the development push sink', () => {
+  it('is emptied by the reset, like the outbox', async () => {
+    const emails = (await server.database.db.selectFrom('users').select('email').execute()).map((u) => u.email);
+    const withPushes = [];
+    for (const email of emails) if ((await pushesTo(email)).length > 0) withPushes.push(email);
+    assert.ok(withPushes.length > 0, 'earlier tests left pushes in the sink');
+    const reset = await fetch(`${server.url}/dev/reset`, { method: 'POST', headers: { 'x-varo-reset': '1' } });
+    assert.equal(reset.status, 200);
+    for (const email of withPushes) assert.deepEqual(await pushesTo(email), [], email);
+  });
+});
