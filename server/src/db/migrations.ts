@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
 import type { Database, Dialect } from './database.ts';
-import { pushTickets } from './pushTicketMigration.ts';
+import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
 
@@ -240,6 +240,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '007_booking_reminders': bookingReminders,
       '008_venue_import': venueImport(dialect),
       '009_push_tickets': pushTickets,
+      '009_device_token_index': deviceTokenIndex,
       '010_list_indexes': listIndexes,
     }),
   };
