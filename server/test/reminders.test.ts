@@ -12,8 +12,10 @@ let server: TestServer;
 let second: { app: App; database: Database };
 before(async () => {
   server = await startServer();
-  // A second instance of the server on the same database, as behind a load balancer.
-  const database = openDatabase(server.settings);
+  // A second instance on the same database, as behind a load balancer. On PostgreSQL it has a
+  // pool of its own; SQLite's driver is synchronous, so a second connection in this process
+  // would block the first one's commit while it waits for the lock: the instances share one.
+  const database = server.settings.databaseUrl ? openDatabase(server.settings) : server.database;
   second = {
     database,
     app: await buildApp({
@@ -26,7 +28,7 @@ before(async () => {
 });
 after(async () => {
   await second.app.fastify.close();
-  await second.database.close();
+  if (second.database !== server.database) await second.database.close();
   await server.close();
 });
 
