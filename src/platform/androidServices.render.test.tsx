@@ -7,7 +7,7 @@ import { createBackHandlerStack } from './backButton/handlerStack';
 import { bindHardwareBack } from './backButton';
 import { images } from './images';
 import { links } from './links';
-import { push } from './push';
+import { configuredPushProjectId, createPush, push } from './push';
 import { keyValueBackend, secretBackend } from './storage';
 import { ui } from './ui';
 import { createUserStore } from '../store/userStore';
@@ -31,6 +31,7 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  getExpoPushTokenAsync: jest.fn(),
   addPushTokenListener: jest.fn(),
 }));
 jest.mock('expo-image-picker', () => ({ launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
@@ -289,32 +290,136 @@ describe('push permission, token and refreshes', () => {
     expect(await push.requestPermission()).toBe(answer);
   });
 
-  test.each([
-    { name: 'a token', reply: { type: 'android', data: 'fcm-1' }, token: 'fcm-1' },
-    { name: 'a token that is not text', reply: { type: 'android', data: { a: 1 } }, token: '' },
-    { name: 'no messaging configuration', reply: new Error('Default FirebaseApp is not initialized'), token: '' },
-  ])('device token: $name', async ({ reply, token }) => {
-    mocked(Notifications.getDevicePushTokenAsync).mockImplementation(async () => {
+  const project = 'a1b2c3d4-0000-4000-8000-000000000001';
+  const answer = (fn: unknown, reply: unknown) =>
+    mocked(fn).mockImplementation(async () => {
       if (reply instanceof Error) throw reply;
       return reply;
     });
-    expect(await push.deviceToken()).toBe(token);
+
+  test.each([
+    { name: 'build setting absent', text: undefined, id: undefined },
+    { name: 'build setting blank', text: '  ', id: undefined },
+    { name: 'build setting set', text: ` ${project} `, id: project },
+  ])('project id: $name', ({ text, id }) => {
+    expect(configuredPushProjectId(text)).toBe(id);
   });
 
-  test('refreshed tokens reach the listener until it unsubscribes; odd ones are skipped', () => {
+  test.each([
+    { name: 'no project: the native token', projectId: undefined, native: { type: 'android', data: 'fcm-1' } },
+    {
+      name: 'no project: a native token that is not text',
+      projectId: undefined,
+      native: { type: 'android', data: { a: 1 } },
+      token: '',
+    },
+    {
+      name: 'no project: no messaging configuration',
+      projectId: undefined,
+      native: new Error('Default FirebaseApp is not initialized'),
+      token: '',
+    },
+    {
+      name: 'a project: the Expo token',
+      projectId: project,
+      expo: { type: 'expo', data: 'ExponentPushToken[abc]' },
+      token: 'ExponentPushToken[abc]',
+    },
+    { name: 'a project: offline', projectId: project, expo: new Error('Network request failed'), token: '' },
+    { name: 'a project: an empty Expo token', projectId: project, expo: { type: 'expo', data: '' }, token: '' },
+  ])('device token, $name', async ({ projectId, native, expo, token = 'fcm-1' }) => {
+    answer(Notifications.getDevicePushTokenAsync, native ?? { type: 'android', data: 'fcm-1' });
+    answer(Notifications.getExpoPushTokenAsync, expo ?? new Error('not to be asked'));
+    expect(await createPush(projectId).deviceToken()).toBe(token);
+    if (projectId) {
+      expect(mocked(Notifications.getExpoPushTokenAsync).mock.calls).toEqual([
+        [{ projectId, devicePushToken: undefined }],
+      ]);
+    } else {
+      expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    }
+  });
+
+  // The listener hands out the native token; resolves the Expo token asked for one by hand.
+  const refreshes = () => {
     const remove = jest.fn();
-    let deliver: (token: { data: unknown }) => void = () => {};
+    let deliver: (token: { type: string; data: unknown }) => void = () => {};
     mocked(Notifications.addPushTokenListener).mockImplementation((listener) => {
       deliver = listener as typeof deliver;
       return { remove };
     });
-    const seen: string[] = [];
-    const stop = push.onTokenRefresh((token) => seen.push(token));
-    deliver({ data: 'fcm-2' });
-    deliver({ data: 42 });
+    const pending = new Map<unknown, { resolve: (data: string) => void; reject: (e: Error) => void }>();
+    mocked(Notifications.getExpoPushTokenAsync).mockImplementation(
+      (options) =>
+        new Promise((resolve, reject) => {
+          const native = (options as { devicePushToken: { data: unknown } }).devicePushToken.data;
+          pending.set(native, { resolve: (data) => resolve({ type: 'expo', data }), reject });
+        }),
+    );
+    return { remove, deliver: (data: unknown) => deliver({ type: 'android', data }), pending };
+  };
+
+  test.each([
+    {
+      name: 'no project: native tokens pass as they come, odd ones skipped',
+      projectId: undefined,
+      run: async ({ deliver }: ReturnType<typeof refreshes>) => {
+        deliver('fcm-2');
+        deliver(42);
+      },
+      // Without a project nothing is awaited, so the last token before unsubscribing passes too.
+      seen: ['fcm-2', 'fcm-late'],
+    },
+    {
+      name: 'a project: each refresh asks for a fresh Expo token for the new native one',
+      projectId: project,
+      run: async ({ deliver, pending }: ReturnType<typeof refreshes>) => {
+        deliver('fcm-2');
+        deliver(42);
+        pending.get('fcm-2')?.resolve('ExponentPushToken[two]');
+        await settle();
+      },
+      seen: ['ExponentPushToken[two]'],
+      asked: 1,
+    },
+    {
+      name: 'a project: a failed refresh keeps the token held so far',
+      projectId: project,
+      run: async ({ deliver, pending }: ReturnType<typeof refreshes>) => {
+        deliver('fcm-2');
+        pending.get('fcm-2')?.reject(new Error('Network request failed'));
+        await settle();
+      },
+      seen: [],
+      asked: 1,
+    },
+    {
+      name: 'a project: a slow earlier answer cannot replace a newer token',
+      projectId: project,
+      run: async ({ deliver, pending }: ReturnType<typeof refreshes>) => {
+        deliver('fcm-2');
+        deliver('fcm-3');
+        pending.get('fcm-3')?.resolve('ExponentPushToken[three]');
+        await settle();
+        pending.get('fcm-2')?.resolve('ExponentPushToken[two]');
+        await settle();
+      },
+      seen: ['ExponentPushToken[three]'],
+      asked: 2,
+    },
+  ])('refresh, $name; nothing after unsubscribing', async ({ projectId, run, seen, asked = 0 }) => {
+    const source = refreshes();
+    const got: string[] = [];
+    const stop = createPush(projectId).onTokenRefresh((token) => got.push(token));
+    await run(source);
+    // With a project, an answer still on its way when the app unsubscribes is dropped.
+    source.deliver('fcm-late');
     stop();
-    expect(seen).toEqual(['fcm-2']);
-    expect(remove).toHaveBeenCalledTimes(1);
+    source.pending.get('fcm-late')?.resolve('ExponentPushToken[late]');
+    await settle();
+    expect(got).toEqual(seen);
+    expect(source.remove).toHaveBeenCalledTimes(1);
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(projectId ? asked + 1 : 0);
   });
 });
 
