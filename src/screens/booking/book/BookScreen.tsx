@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { formatYmd } from '../../../platform/dates';
@@ -88,7 +89,8 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
             slot={slot}
             position={index}
             open={Boolean(state.panelOpen[index])}
-            chosenTime={state.chosenTime}
+            // Only an open panel draws the picked time: a pick leaves closed rows as they are.
+            chosenTime={state.panelOpen[index] ? state.chosenTime : ''}
             model={model}
           />
         ))}
@@ -101,10 +103,10 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
         {state.selectedCategories.map((name, index) => (
-          <Chip key={`s${index}`} label={name} chosen action="Remove" onPress={() => model.unselectCategory(name)} />
+          <CategoryChip key={`s${index}`} name={name} chosen onChoose={model.unselectCategory} />
         ))}
         {offeredCategories(state).map((name, index) => (
-          <Chip key={`o${index}`} label={name} chosen={false} action="Add" onPress={() => model.selectCategory(name)} />
+          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={model.selectCategory} />
         ))}
       </View>
       <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
@@ -112,9 +114,17 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
   );
 }
 
+type ChipProps = { name: string; chosen: boolean; onChoose: (name: string) => void };
+
+/** A chosen chip removes its category, an offered one adds it; a change redraws only the chips it moves. */
+const CategoryChip = memo(function CategoryChip({ name, chosen, onChoose }: ChipProps) {
+  return <Chip label={name} chosen={chosen} action={chosen ? 'Remove' : 'Add'} onPress={() => onChoose(name)} />;
+});
+
 type RowProps = { slot: Slot; position: number; open: boolean; chosenTime: string; model: BookModel };
 
-function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
+/** Redrawn only when its own slot, panel or (while open) the picked time changes. */
+const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
   const name = `Slot ${position + 1}`;
   return (
     <View style={styles.slot}>
@@ -178,7 +188,7 @@ function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
       )}
     </View>
   );
-}
+});
 
 const toggleArea = touchArea({ width: 20, height: 20 });
 

@@ -192,7 +192,11 @@ function slotActions(state: BookStore) {
     checkSlot(position: number, checked: boolean) {
       const { slots } = state.current;
       if (!slots) return;
-      state.set({ slots: slots.map((slot, i) => ({ ...slot, checked: checked && i === position })) });
+      const checkedAt = (i: number) => checked && i === position;
+      // A slot whose box stays as it was stays the same slot, so its row is not redrawn.
+      state.set({
+        slots: slots.map((slot, i) => (slot.checked === checkedAt(i) ? slot : { ...slot, checked: checkedAt(i) })),
+      });
     },
     togglePanel: (position: number) => setPanel(position, (was) => !was),
     closePanel: (position: number) => setPanel(position, () => false),

@@ -1,4 +1,5 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
@@ -8,6 +9,10 @@ import { createMyBookingsModel, type BookingItem } from './myBookingsModel';
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
   const { model, state } = useScreenModel('VenueStack', createMyBookingsModel);
+  const renderBooking = useCallback<ListRenderItem<BookingItem>>(
+    ({ item }) => <BookingRow item={item} onCancel={model.askCancel} />,
+    [model],
+  );
   return (
     <Screen busy={state.busy}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -16,8 +21,8 @@ export function MyBookingsScreen() {
       {state.listShown && (
         <FlatList
           data={state.bookings}
-          keyExtractor={(item) => item.key}
-          renderItem={({ item }) => <BookingRow item={item} onCancel={() => model.askCancel(item)} />}
+          keyExtractor={bookingKey}
+          renderItem={renderBooking}
           ItemSeparatorComponent={Divider}
           ListFooterComponent={state.bookings.length > 0 ? Divider : null}
           accessibilityLabel="My bookings"
@@ -42,7 +47,16 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => void }) {
+const bookingKey = (item: BookingItem) => item.key;
+
+/** One booking; the cancel handler is the screen's own, so a change redraws only the rows it touches. */
+const BookingRow = memo(function BookingRow({
+  item,
+  onCancel,
+}: {
+  item: BookingItem;
+  onCancel: (item: BookingItem) => void;
+}) {
   return (
     <View style={styles.row} accessibilityRole="summary" accessibilityLabel={`Booking ${item.bookingId}`}>
       <RemoteImage
@@ -84,7 +98,7 @@ function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => voi
             style={styles.cancelArea}
             accessibilityRole="button"
             accessibilityLabel={`Cancel booking ${item.bookingId}`}
-            onPress={onCancel}
+            onPress={() => onCancel(item)}
           >
             <View style={styles.cancelBox}>
               <Text style={styles.cancelText}>Cancel</Text>
@@ -94,7 +108,7 @@ function BookingRow({ item, onCancel }: { item: BookingItem; onCancel: () => voi
       </View>
     </View>
   );
-}
+});
 
 function Divider() {
   return <View style={styles.divider} />;

@@ -1,46 +1,75 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
-import { ComplexCard } from '../../../ui/ComplexCard';
+import { useRouteModel } from '../../../app/useScreenModel';
+import { useSlice } from '../../../app/useSlice';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
-import { createSearchModel } from './searchModel';
+import { ComplexItem } from '../ComplexItem';
+import { createSearchModel, type SearchModel, type SearchState } from './searchModel';
 import { touchArea } from '../../../ui/touchArea';
 
+const busyOf = (state: SearchState) => state.busy;
+
 export function SearchScreen() {
-  const { model, state } = useScreenModel('SearchStack', createSearchModel);
+  const model = useRouteModel('SearchStack', createSearchModel);
+  const busy = useSlice(model, busyOf);
+  // The field and the results read their own parts: a typed character redraws the field only.
+  return (
+    <Screen busy={busy}>
+      <QueryField model={model} />
+      <Results model={model} />
+    </Screen>
+  );
+}
+
+type Piece = { model: SearchModel };
+
+const queryOf = (state: SearchState) => state.query;
+
+const QueryField = memo(function QueryField({ model }: Piece) {
+  const query = useSlice(model, queryOf);
+  return (
+    <View style={styles.field}>
+      <TextField
+        accessibilityLabel="Search"
+        placeholder="Search"
+        value={query}
+        onChangeText={model.setQuery}
+        keyboardType="name-phone-pad"
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Search venues"
+            onPress={model.search}
+            style={searchArea}
+          >
+            <Image source={require('../../../assets/search.png')} style={styles.icon} />
+          </Pressable>
+        }
+      />
+    </View>
+  );
+});
+
+const resultsOf = (state: SearchState) => ({
+  resultsShown: state.resultsShown,
+  results: state.results,
+  noResultsShown: state.noResultsShown,
+});
+
+const Results = memo(function Results({ model }: Piece) {
+  const { resultsShown, results, noResultsShown } = useSlice(model, resultsOf);
   const renderComplex = useCallback<ComplexRenderer>(
-    ({ item }) => (
-      <ComplexCard name={item.name} place={item.place} image={item.image} onPress={() => model.openComplex(item)} />
-    ),
+    ({ item }) => <ComplexItem item={item} onOpen={model.openComplex} />,
     [model],
   );
   return (
-    <Screen busy={state.busy}>
-      <View style={styles.field}>
-        <TextField
-          accessibilityLabel="Search"
-          placeholder="Search"
-          value={state.query}
-          onChangeText={model.setQuery}
-          keyboardType="name-phone-pad"
-          trailing={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Search venues"
-              onPress={model.search}
-              style={searchArea}
-            >
-              <Image source={require('../../../assets/search.png')} style={styles.icon} />
-            </Pressable>
-          }
-        />
-      </View>
-      {state.resultsShown && (
+    <>
+      {resultsShown && (
         <FlatList
-          data={state.results}
+          data={results}
           renderItem={renderComplex}
           keyExtractor={complexKey}
           getItemLayout={complexLayout}
@@ -48,16 +77,16 @@ export function SearchScreen() {
           accessibilityLabel="Search results"
         />
       )}
-      {state.noResultsShown && (
+      {noResultsShown && (
         <View style={styles.notice}>
           <Image source={require('../../../assets/search_not.png')} style={styles.noticePicture} resizeMode="contain" />
           <Text style={styles.noticeTitle}>No results to show</Text>
           <Text style={styles.noticeHint}>Please check spelling or try different keywords</Text>
         </View>
       )}
-    </Screen>
+    </>
   );
-}
+});
 
 const searchArea = touchArea({ width: 20, height: 20 });
 

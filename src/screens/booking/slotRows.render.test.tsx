@@ -1,0 +1,59 @@
+import { expect, jest, test } from '@jest/globals';
+import type { Envelope } from '../../api/envelope';
+import { renderApp, tabs } from '../../testing/native/renderApp';
+import { perform } from '../../testing/native/steps';
+
+// Each slot row draws one check box named by its slot: which boxes are drawn again tells
+// which rows a change re-rendered. The real box is drawn.
+const mockDrawn: string[] = [];
+jest.mock('../../ui/CheckBox', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const real = jest.requireActual<typeof import('../../ui/CheckBox')>('../../ui/CheckBox');
+  return {
+    CheckBox: (props: Parameters<typeof real.CheckBox>[0]) => {
+      mockDrawn.push(props.accessibilityLabel);
+      return React.createElement(real.CheckBox, props);
+    },
+  };
+});
+
+const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
+const slot = (day: string, opening: string) => ({
+  day,
+  price: 500,
+  opening_time: opening,
+  time: `${opening}-18:00`,
+  opening_hours: [{ id: 1, opentTime: opening }],
+});
+
+test('checking one slot re-renders only the rows whose box changes', async () => {
+  await renderApp({
+    stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } }],
+    storedUser: { success: true, data: { id: 9, name: 'Dorji' } },
+    replies: {
+      venueCategories: [ok([{ venue_cat: 'Football' }])],
+      findSlot: [
+        ok(
+          { details: [slot('Thursday', '08:00'), slot('Friday', '09:00'), slot('Saturday', '10:00')], booked_slot: [] },
+          'Slots found',
+        ),
+      ],
+    },
+  });
+  await perform([{ press: 'Check' }]);
+  expect(mockDrawn).toEqual(expect.arrayContaining(['Slot 1 Thursday 08:00', 'Slot 3 Saturday 10:00']));
+
+  mockDrawn.length = 0;
+  await perform([{ press: 'Slot 2 Friday 09:00', role: 'checkbox' }]);
+  expect(mockDrawn).toEqual(['Slot 2 Friday 09:00']);
+
+  // Moving the check redraws the row it leaves and the row it reaches, not the third.
+  mockDrawn.length = 0;
+  await perform([{ press: 'Slot 1 Thursday 08:00', role: 'checkbox' }]);
+  expect([...mockDrawn].sort()).toEqual(['Slot 1 Thursday 08:00', 'Slot 2 Friday 09:00']);
+
+  // Opening a panel redraws that row only.
+  mockDrawn.length = 0;
+  await perform([{ press: 'Open Slot 3' }]);
+  expect(mockDrawn).toEqual(['Slot 3 Saturday 10:00']);
+});
