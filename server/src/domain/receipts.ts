@@ -79,7 +79,8 @@ export async function bookingFacts(ctx: Context, db: Db, booking: BookingRow): P
   };
 }
 
-function bookingRows(facts: BookingFacts): [string, string][] {
+/** What every mail about one booking lists, so receipts, cancellations and reminders agree. */
+export function bookingRows(facts: BookingFacts): [string, string][] {
   return [
     ['Booking number', `#${facts.bookingId}`],
     ['Venue', facts.venue],

@@ -7,7 +7,7 @@ import { checkPushReceipts, keepTickets } from '../push/receipts.ts';
 import type { PushMessage } from '../push/push.ts';
 import { type Context, locked } from './context.ts';
 import { addDays, localMoment } from './dates.ts';
-import { type BookingFacts, bookingFacts } from './receipts.ts';
+import { type BookingFacts, bookingFacts, bookingRows } from './receipts.ts';
 import { findUser } from './users.ts';
 import { instantOf } from './zonedTime.ts';
 
@@ -18,15 +18,7 @@ export function reminderMail(to: string, facts: BookingFacts): Mail {
     ...render({
       heading: 'Your booking starts soon',
       intro: [`${facts.venue} expects you on ${facts.day} ${facts.date} at ${facts.startTime}.`],
-      rows: [
-        ['Booking number', `#${facts.bookingId}`],
-        ['Venue', facts.venue],
-        ['Address', facts.address],
-        ['Date', `${facts.day} ${facts.date}`],
-        ['Time slot', facts.timeSlot],
-        ['Start time', facts.startTime],
-        ['Categories', facts.categories.join(', ')],
-      ],
+      rows: bookingRows(facts),
       outro: ['Enjoy your game.'],
     }),
   };
