@@ -1,4 +1,5 @@
 import { Picker } from '../../../ui/Picker';
+import { pickerStyles } from '../../../ui/pickerStyles';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
@@ -21,14 +22,14 @@ export function PreferencesScreen() {
         Preferences
       </Text>
       <Text style={styles.label}>Select City</Text>
-      <View style={styles.picker}>
+      <View style={pickerStyles.box}>
         <Picker<string>
           accessibilityLabel="Select City"
           selectedValue={selected}
           onValueChange={(value) =>
             model.chooseCity(value === NO_CITY ? undefined : state.cities[Number(value)]?.value)
           }
-          style={styles.pickerInput}
+          style={pickerStyles.input}
         >
           <Picker.Item label="Select City" value={NO_CITY} />
           {state.cities.map((city, index) => (
@@ -75,14 +76,6 @@ export function PreferencesScreen() {
 const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: colors.accent, marginTop: 24, marginBottom: 16 },
   label: { fontSize: 16, fontWeight: '600', color: colors.text, marginTop: 16, marginBottom: 8 },
-  picker: {
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    minHeight: 52,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
   // A pill is drawn 34 high; its tap area reaches 48 into the gaps around it.
   pillArea: { paddingVertical: 8, marginVertical: -8 },

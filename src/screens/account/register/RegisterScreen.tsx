@@ -1,4 +1,5 @@
 import { Picker } from '../../../ui/Picker';
+import { pickerStyles } from '../../../ui/pickerStyles';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { CheckBox } from '../../../ui/CheckBox';
@@ -54,12 +55,12 @@ export function RegisterScreen() {
           onClose={model.closePicker}
           onPick={model.pickDate}
         />
-        <View style={styles.picker}>
+        <View style={pickerStyles.box}>
           <Picker<Sex>
             accessibilityLabel="Sex"
             selectedValue={state.sex}
             onValueChange={(sex) => model.setSex(sex)}
-            style={styles.pickerInput}
+            style={pickerStyles.input}
           >
             {SEX_CHOICES.map((choice) => (
               <Picker.Item key={choice.value} label={choice.label} value={choice.value} />
@@ -138,14 +139,6 @@ function SignUpButton({ enabled, onPress }: { enabled: boolean; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  picker: {
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    minHeight: 52,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
   termsText: { flex: 1, fontSize: 14, color: colors.text },
   learnMore: { color: colors.accent, fontWeight: '600' },

@@ -1,4 +1,5 @@
 import { Picker } from '../../../ui/Picker';
+import { pickerStyles } from '../../../ui/pickerStyles';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useRouteModel } from '../../../app/useScreenModel';
@@ -141,10 +142,10 @@ function FilterChoices({ model }: Piece) {
         Filters
       </Text>
       <Text style={styles.label}>Select City</Text>
-      <View style={styles.pickerBox}>
+      <View style={[pickerStyles.box, styles.pickerBox]}>
         <Picker
           accessibilityLabel="Select City"
-          style={styles.pickerInput}
+          style={pickerStyles.input}
           selectedValue={cityIndex < 0 ? '' : String(cityIndex)}
           onValueChange={(value) => model.chooseCity(value === '' ? undefined : Number(value))}
         >
@@ -199,15 +200,7 @@ const styles = StyleSheet.create({
   notFoundText: { color: colors.notFound, fontWeight: '700', fontSize: 16 },
   sheetTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 14 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 12, marginBottom: 8 },
-  pickerBox: {
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    overflow: 'hidden',
-    minHeight: 52,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
+  pickerBox: { overflow: 'hidden' },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   sheetButton: { flex: 1 },

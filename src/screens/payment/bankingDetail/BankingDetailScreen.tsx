@@ -1,9 +1,9 @@
 import { Picker } from '../../../ui/Picker';
+import { pickerStyles } from '../../../ui/pickerStyles';
 import { StyleSheet, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { TextField } from '../../../ui/TextField';
-import { colors } from '../../../ui/theme';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { BANKS, createBankingDetailModel } from './bankingDetailModel';
 
@@ -16,10 +16,10 @@ export function BankingDetailScreen() {
       <PaymentValue label="Booking Time Slot" value={shown.time} />
       <PaymentValue label="Stadium booking price" value={`Nu. ${shown.price}`} />
       <PaymentValue label="Total Amount" value={`Nu. ${shown.totalPrice}`} />
-      <View style={styles.picker}>
+      <View style={[pickerStyles.box, styles.picker]}>
         <Picker
           accessibilityLabel="Select Bank"
-          style={styles.pickerInput}
+          style={pickerStyles.input}
           selectedValue={state.bankCode}
           onValueChange={(code) => model.chooseBank(String(code))}
         >
@@ -43,15 +43,6 @@ export function BankingDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  picker: {
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    overflow: 'hidden',
-    marginVertical: 12,
-    minHeight: 52,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
+  picker: { overflow: 'hidden', marginVertical: 12 },
   button: { marginTop: 18 },
 });

@@ -1,4 +1,5 @@
 import { Picker } from '../../../ui/Picker';
+import { pickerStyles } from '../../../ui/pickerStyles';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLoader } from '../../../app/PLoader';
@@ -88,10 +89,10 @@ export function EditProfileScreen() {
           onClose={model.closeDatePicker}
         />
         <Text style={styles.label}>Sex</Text>
-        <View style={styles.pickerBox}>
+        <View style={[pickerStyles.box, styles.pickerBox]}>
           <Picker
             accessibilityLabel="Sex"
-            style={styles.pickerInput}
+            style={pickerStyles.input}
             selectedValue={state.sex ?? ''}
             onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}
           >
@@ -138,14 +139,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: colors.text, marginTop: 6 },
   form: { paddingHorizontal: 20, paddingBottom: 30, gap: 6 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 10 },
-  pickerBox: {
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    overflow: 'hidden',
-    minHeight: 52,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  pickerInput: { color: colors.text, backgroundColor: 'transparent', borderWidth: 0, minHeight: 48 },
+  pickerBox: { overflow: 'hidden' },
   done: { marginTop: 24 },
 });
