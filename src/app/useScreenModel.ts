@@ -4,12 +4,15 @@ import type { ModelFactory } from '../model/env';
 import { bindRoute } from '../model/routeBinding';
 import type { ScreenModel } from '../model/state';
 import type { ParamsOf, RouteName } from './routes';
+import { afterPaint } from './afterPaint';
 import { useEnv } from './env';
 
 /**
  * The one glue between a screen's view and its model: builds the model once per
  * open route with that route's env, re-renders on every state change, and
- * forwards the navigator's events to the route's lifecycle.
+ * forwards the navigator's events to the route's lifecycle. A route's showing and focus
+ * reach its model after the screen has been painted (on the web, the frame after), so that the
+ * tap that opened it is answered before its first requests are built.
  *
  * The route name ties the parameters to the route table, so the factory's
  * parameter type is checked against the route it is drawn for, and the state
@@ -45,7 +48,7 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
     const parent = navigation.getParent();
     if (parent) unsubscribers.push(parent.addListener('beforeRemove', binding.close));
     // A tab prepared while idle is drawn before anyone opens it: it is first shown at its first focus.
-    if (navigation.isFocused()) binding.shown();
+    if (navigation.isFocused()) unsubscribers.push(afterPaint(binding.shown));
     return () => {
       unsubscribers.forEach((unsubscribe) => unsubscribe());
       binding.close();
@@ -54,8 +57,11 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
 
   useFocusEffect(
     useCallback(() => {
-      binding.focus();
-      return binding.blur;
+      const cancel = afterPaint(binding.focus);
+      return () => {
+        cancel();
+        binding.blur();
+      };
     }, [binding]),
   );
 
