@@ -2,9 +2,9 @@
 // (the same SDK drawing one Text), built in one run. On the web: what a start loads (the
 // scripts of index.html) and every bundle with the screens fetched later.
 import { join } from 'node:path';
-import { exportAndroid, exportWeb, gzipJsBytes, hermesBytes, kb, ROOT } from './support';
+import { exportAndroid, exportApp, exportWeb, gzipJsBytes, hermesBytes, kb, ROOT } from './support';
 
-const appDist = exportWeb(ROOT, 'app');
+const appDist = exportApp('app');
 const floor = gzipJsBytes(exportWeb(join(ROOT, 'bench', 'floor'), 'floor'), 'start');
 const start = gzipJsBytes(appDist, 'start');
 const all = gzipJsBytes(appDist, 'all');

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
-import { exportWeb, median, OUT, ROOT, serve } from './support';
+import { exportApp, exportWeb, median, OUT, ROOT, serve } from './support';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 
@@ -38,7 +38,7 @@ async function firstTextMs(url: string): Promise<number[]> {
 
 async function main() {
   const reuse = process.argv.includes('--reuse');
-  const appDist = reuse && existsSync(join(OUT, 'app')) ? join(OUT, 'app') : exportWeb(ROOT, 'app');
+  const appDist = reuse && existsSync(join(OUT, 'app')) ? join(OUT, 'app') : exportApp('app');
   const floorDist =
     reuse && existsSync(join(OUT, 'floor')) ? join(OUT, 'floor') : exportWeb(join(ROOT, 'bench', 'floor'), 'floor');
   const servers = [await serve(appDist, 8391), await serve(floorDist, 8392)];

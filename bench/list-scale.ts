@@ -1,12 +1,11 @@
 // The home tab's first draw with 10 000 sport complexes against 10, in one run: the web build in
 // headless Chromium, its replies served by a stub on loopback. Median of several runs each, and the ratio.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
-import { median, OUT, ROOT, webFiles } from './support';
+import { exportApp, median, OUT, webFiles } from './support';
 
 const PORT = Number(process.env.LIST_SCALE_PORT ?? 8393);
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -99,14 +98,7 @@ async function main() {
   const reuse = process.argv.includes('--reuse');
   const name = 'list-scale';
   const dist = join(OUT, name);
-  if (!reuse || !existsSync(dist)) {
-    // The bundler's cache does not key on EXPO_PUBLIC_ settings: clear it, or the build may keep another server address.
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_API_URL: ORIGIN },
-    });
-  }
+  if (!reuse || !existsSync(dist)) exportApp(name, { EXPO_PUBLIC_API_URL: ORIGIN });
   const state = { count: 10 as number };
   const server = await stubServer(dist, state);
   const browser = await chromium.launch({

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +8,28 @@ import sirv from 'sirv';
 export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'bench', 'out');
 
-/** Web export of a project folder into bench/out/<name>. */
+/** The app's web build as it ships (scripts/export-web.sh) into bench/out/<name>, made with these settings. */
+export function exportApp(name: string, env: Record<string, string> = {}): string {
+  const out = join(OUT, name);
+  execFileSync('bash', [join(ROOT, 'scripts', 'export-web.sh'), out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  return out;
+}
+
+/** A copy of a web export in bench/out/<name> with its scripts marked as the app's build marks them. */
+export async function hintedCopy(dist: string, name: string): Promise<string> {
+  const { addCompileHints } = await import('../scripts/compile-hints.mjs');
+  const out = join(OUT, name);
+  rmSync(out, { recursive: true, force: true });
+  cpSync(dist, out, { recursive: true });
+  await addCompileHints(out);
+  return out;
+}
+
+/** Plain web export of a project folder into bench/out/<name> (the floor app). */
 export function exportWeb(projectDir: string, name: string, env: Record<string, string> = {}): string {
   const out = join(OUT, name);
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {

@@ -3,16 +3,16 @@
 // login screen's first text and largest contentful paint against the floor app's, and the
 // interaction-to-next-paint of the taps and keys of a short road through the app. Median of runs.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
-import { exportWeb, median, OUT, ROOT, serve } from './support';
+import { exportApp, exportWeb, hintedCopy, median, OUT, ROOT, serve } from './support';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PORT = Number(process.env.VITALS_PORT ?? 8283);
 const FLOOR_PORT = PORT + 1;
+const HINTED_FLOOR_PORT = PORT + 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -210,35 +210,39 @@ const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
 async function main() {
   const reuse = process.argv.includes('--reuse');
-  const appDist = join(OUT, 'vitals');
-  if (!reuse || !existsSync(appDist)) {
-    // The bundler's cache does not key on EXPO_PUBLIC_ settings: clear it, or the build may keep another server address.
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', appDist, '--clear'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_API_URL: ORIGIN },
-    });
-  }
+  const appDist =
+    reuse && existsSync(join(OUT, 'vitals'))
+      ? join(OUT, 'vitals')
+      : exportApp('vitals', { EXPO_PUBLIC_API_URL: ORIGIN });
   const floorDist =
     reuse && existsSync(join(OUT, 'floor')) ? join(OUT, 'floor') : exportWeb(join(ROOT, 'bench', 'floor'), 'floor');
+  // The floor as the app's build would ship it too: what the compile hint alone is worth.
+  const hintedFloorDist = await hintedCopy(floorDist, 'floor-hinted');
   const server = await startServer(appDist);
   const floor = await serve(floorDist, FLOOR_PORT);
+  const hintedFloor = await serve(hintedFloorDist, HINTED_FLOOR_PORT);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   try {
     const login = await session();
-    const paints = { app: [] as { text: number; lcp: number }[], floor: [] as { text: number; lcp: number }[] };
+    const paints = {
+      app: [] as { text: number; lcp: number }[],
+      floor: [] as { text: number; lcp: number }[],
+      hinted: [] as { text: number; lcp: number }[],
+    };
     const roads: Road[] = [];
     // The first round warms the browser's caches and is not counted; app and floor alternate.
     for (let run = 0; run <= RUNS; run++) {
       const app = await firstPaints(browser, `${ORIGIN}/`);
       const bare = await firstPaints(browser, `http://127.0.0.1:${FLOOR_PORT}/`);
+      const hinted = await firstPaints(browser, `http://127.0.0.1:${HINTED_FLOOR_PORT}/`);
       const steps = await road(browser, login);
       if (run === 0) continue;
       paints.app.push(app);
       paints.floor.push(bare);
+      paints.hinted.push(hinted);
       roads.push(steps);
     }
     const of = (list: { text: number; lcp: number }[], key: 'text' | 'lcp') => median(list.map((p) => p[key]));
@@ -249,7 +253,11 @@ async function main() {
     ] as const) {
       const app = of(paints.app, key);
       const bare = of(paints.floor, key);
+      const hinted = of(paints.hinted, key);
       console.log(`login ${label.padEnd(26)} app ${ms(app)}  floor ${ms(bare)}  ratio ${(app / bare).toFixed(2)}x`);
+      console.log(
+        `${''.padEnd(32)} floor with the app's compile hint ${ms(hinted)}  ratio ${(app / hinted).toFixed(2)}x`,
+      );
     }
     console.log(`interaction to next paint (goal <= ${GOAL_MS} ms; under 16 ms shows as 16):`);
     for (const name of roads[0]?.keys() ?? []) {
@@ -261,6 +269,7 @@ async function main() {
   } finally {
     await browser.close();
     floor.close();
+    hintedFloor.close();
     stop(server);
   }
 }

@@ -6,9 +6,7 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure-deps.sh
 # The app is built for the address in .env (the local server by default).
-# --clear: the bundler cache would otherwise keep the server address of an earlier build.
-npx expo export -p web --clear --output-dir dist
-node scripts/precompress-web.mjs dist
+bash scripts/export-web.sh dist
 cd server
 # npm start compiles the server and runs the compiled JavaScript.
 exec env WEB_DIST="$(cd .. && pwd)/dist" npm start
