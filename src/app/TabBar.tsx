@@ -1,16 +1,10 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useCallback } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { colors, sizes } from '../ui/theme';
 import type { TabName } from './routes';
-
-const tabLook: Record<TabName, { icon: ImageSourcePropType; label: string }> = {
-  HomeStack: { icon: require('../assets/home.png'), label: 'Home' },
-  SearchStack: { icon: require('../assets/search.png'), label: 'Search' },
-  VenueStack: { icon: require('../assets/venue.png'), label: 'My bookings' },
-  ProfileStack: { icon: require('../assets/user_pro.png'), label: 'Profile' },
-};
+import { TabButton } from './TabButton';
 
 /**
  * The tab bar: icons only, tinted by selection. A switch redraws the two buttons whose
@@ -46,25 +40,6 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-type ButtonProps = { name: TabName; focused: boolean; onPress: (name: TabName) => void };
-
-const TabButton = memo(function TabButton({ name, focused, onPress }: ButtonProps) {
-  const { icon, label } = tabLook[name];
-  return (
-    <Pressable
-      role="tab"
-      aria-selected={focused}
-      aria-label={label}
-      testID={`tab-${name}`}
-      android_ripple={{ borderless: true }}
-      onPress={() => onPress(name)}
-      style={styles.tab}
-    >
-      <Image source={icon} style={[styles.icon, { tintColor: focused ? colors.accent : colors.tabInactive }]} />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -81,6 +56,4 @@ const styles = StyleSheet.create({
       },
     }),
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: sizes.tabIcon, height: sizes.tabIcon },
 });

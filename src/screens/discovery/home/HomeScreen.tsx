@@ -8,11 +8,11 @@ import { BottomSheet } from '../../../ui/BottomSheet';
 import { Button } from '../../../ui/Button';
 import { Carousel } from '../../../ui/Carousel';
 import { Chip } from '../../../ui/Chip';
-import { ComplexCard } from '../../../ui/ComplexCard';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import type { ScreenEnv } from '../../../model/env';
+import { ComplexItem } from '../ComplexItem';
 import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
 import type { ComplexRow } from '../complexRow';
 import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
@@ -82,9 +82,7 @@ const listOf = (state: HomeState) => ({
 const ComplexList = memo(function ComplexList({ model }: Piece) {
   const { complexes, refreshing, notFoundShown } = useSlice(model, listOf);
   const renderComplex = useCallback<ComplexRenderer>(
-    ({ item }) => (
-      <ComplexCard name={item.name} place={item.place} image={item.image} onPress={() => model.openComplex(item)} />
-    ),
+    ({ item }) => <ComplexItem item={item} onOpen={model.openComplex} />,
     [model],
   );
   const refreshControl = useMemo(
