@@ -5,13 +5,11 @@ import { renderApp, tabs } from '../testing/native/renderApp';
 // Which tab buttons a press draws again: each drawing of a button is noted by its tab. The real button is drawn.
 const mockDrawn: string[] = [];
 jest.mock('./TabButton', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
+  const { counted } = jest.requireActual<typeof import('../testing/native/countedDrawings')>(
+    '../testing/native/countedDrawings',
+  );
   const real = jest.requireActual<typeof import('./TabButton')>('./TabButton');
-  const Counted = (props: Parameters<typeof real.TabButton>[0]) => {
-    mockDrawn.push(props.name);
-    return React.createElement(real.TabButton, props);
-  };
-  return { TabButton: React.memo(Counted) };
+  return { TabButton: counted(real.TabButton, mockDrawn, (props) => props.name) };
 });
 
 test('a tab switch redraws the two buttons whose selection changed; a press on the shown tab changes nothing', async () => {

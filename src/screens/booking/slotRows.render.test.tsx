@@ -7,14 +7,11 @@ import { perform } from '../../testing/native/steps';
 // which rows a change re-rendered. The real box is drawn.
 const mockDrawn: string[] = [];
 jest.mock('../../ui/CheckBox', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
+  const { counted } = jest.requireActual<typeof import('../../testing/native/countedDrawings')>(
+    '../../testing/native/countedDrawings',
+  );
   const real = jest.requireActual<typeof import('../../ui/CheckBox')>('../../ui/CheckBox');
-  return {
-    CheckBox: (props: Parameters<typeof real.CheckBox>[0]) => {
-      mockDrawn.push(props.accessibilityLabel);
-      return React.createElement(real.CheckBox, props);
-    },
-  };
+  return { CheckBox: counted(real.CheckBox, mockDrawn, (props) => props.accessibilityLabel) };
 });
 
 const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });

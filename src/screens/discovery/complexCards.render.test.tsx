@@ -7,13 +7,11 @@ import type { OpenRoute } from '../../testing/native/renderApp';
 // Which complex cards a change draws again: each drawing of a card is noted by its name. The real card is drawn.
 const mockDrawn: string[] = [];
 jest.mock('../../ui/ComplexCard', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
+  const { counted } = jest.requireActual<typeof import('../../testing/native/countedDrawings')>(
+    '../../testing/native/countedDrawings',
+  );
   const real = jest.requireActual<typeof import('../../ui/ComplexCard')>('../../ui/ComplexCard');
-  const Counted = (props: Parameters<typeof real.ComplexCard>[0]) => {
-    mockDrawn.push(props.name);
-    return React.createElement(real.ComplexCard, props);
-  };
-  return { ...real, ComplexCard: React.memo(Counted) };
+  return { ...real, ComplexCard: counted(real.ComplexCard, mockDrawn, (props) => props.name) };
 });
 
 const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
