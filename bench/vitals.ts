@@ -210,8 +210,10 @@ const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
 async function main() {
   const reuse = process.argv.includes('--reuse');
-  const appDist =
-    reuse && existsSync(join(OUT, 'vitals'))
+  // VITALS_DIST: an export built elsewhere (for the same origin), to set two builds side by side.
+  const appDist = process.env.VITALS_DIST
+    ? process.env.VITALS_DIST
+    : reuse && existsSync(join(OUT, 'vitals'))
       ? join(OUT, 'vitals')
       : exportApp('vitals', { EXPO_PUBLIC_API_URL: ORIGIN });
   const floorDist =
