@@ -1,7 +1,7 @@
 import { Picker } from '../../../ui/Picker';
 import { pickerStyles } from '../../../ui/pickerStyles';
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useRouteModel } from '../../../app/useScreenModel';
 import { useSlice } from '../../../app/useSlice';
 import { BottomSheet } from '../../../ui/BottomSheet';
@@ -12,8 +12,7 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import type { ScreenEnv } from '../../../model/env';
-import { ComplexItem } from '../ComplexItem';
-import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
+import { ComplexCardList } from '../ComplexCardList';
 import type { ComplexRow } from '../complexRow';
 import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
 import { leaveApp } from './leaveApp';
@@ -81,21 +80,14 @@ const listOf = (state: HomeState) => ({
 
 const ComplexList = memo(function ComplexList({ model }: Piece) {
   const { complexes, refreshing, notFoundShown } = useSlice(model, listOf);
-  const renderComplex = useCallback<ComplexRenderer>(
-    ({ item }) => <ComplexItem item={item} onOpen={model.openComplex} />,
-    [model],
-  );
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={model.refresh} />,
     [refreshing, model],
   );
   return (
-    <FlatList
-      data={complexes}
-      renderItem={renderComplex}
-      keyExtractor={complexKey}
-      getItemLayout={complexLayout}
-      {...COMPLEX_LIST_WINDOW}
+    <ComplexCardList
+      rows={complexes}
+      onOpen={model.openComplex}
       refreshControl={refreshControl}
       ListFooterComponent={notFoundShown ? NotFound : null}
       accessibilityLabel="Sport complexes"

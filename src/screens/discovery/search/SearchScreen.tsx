@@ -1,12 +1,11 @@
-import { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouteModel } from '../../../app/useScreenModel';
 import { useSlice } from '../../../app/useSlice';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { complexKey, complexLayout, COMPLEX_LIST_WINDOW, type ComplexRenderer } from '../complexList';
-import { ComplexItem } from '../ComplexItem';
+import { ComplexCardList } from '../ComplexCardList';
 import { createSearchModel, type SearchModel, type SearchState } from './searchModel';
 import { touchArea } from '../../../ui/touchArea';
 
@@ -61,21 +60,10 @@ const resultsOf = (state: SearchState) => ({
 
 const Results = memo(function Results({ model }: Piece) {
   const { resultsShown, results, noResultsShown } = useSlice(model, resultsOf);
-  const renderComplex = useCallback<ComplexRenderer>(
-    ({ item }) => <ComplexItem item={item} onOpen={model.openComplex} />,
-    [model],
-  );
   return (
     <>
       {resultsShown && (
-        <FlatList
-          data={results}
-          renderItem={renderComplex}
-          keyExtractor={complexKey}
-          getItemLayout={complexLayout}
-          {...COMPLEX_LIST_WINDOW}
-          accessibilityLabel="Search results"
-        />
+        <ComplexCardList rows={results} onOpen={model.openComplex} accessibilityLabel="Search results" />
       )}
       {noResultsShown && (
         <View style={styles.notice}>
