@@ -55,7 +55,8 @@ describe('addBooking and the summary', () => {
     assert.equal(s.price, '650.00');
     assert.equal(s.service_charge, '5');
     assert.equal(s.total_price, '682.50');
-    assert.equal(s.booking_time, '2030-03-04 10:00');
+    // The day and hour booked, not the moment of booking (the tests' clock stands at 2030-03-04 10:00).
+    assert.equal(s.booking_time, `${date} 18:00`);
     assert.equal(s.status, 'Pending');
     assert.equal(typeof s.venue_desc, 'string');
     assert.ok(String(s.venue_image).startsWith(PUBLIC_URL));
