@@ -351,6 +351,31 @@ describe('holding without paying', () => {
     }
   });
 
+  it('a payment starting on the oldest hold as a new booking arrives: one of them wins, never both', async () => {
+    for (let round = 0; round < 4; round++) {
+      const member = await newMember(server);
+      const date = dateIn(40 + round);
+      const first = await bookOk(member, choice(date, times[0]!));
+      const second = await bookOk(member, choice(date, times[1]!));
+      const total = String((await summary(member, first)).total_price);
+      const [ar, third] = await Promise.all([
+        member.client.post('userPayment', {
+          message_type: 'AR',
+          user_id: member.id,
+          book_complexe_id: first,
+          price: total,
+        }),
+        book(member, choice(date, times[2]!)),
+      ]);
+      const status = (await summary(member, first)).status;
+      assert.equal(third.body.success, true, `round ${round}: the second hold can always give way`);
+      if (ar.body.success === true) assert.equal(status, 'Pending', `round ${round}: a hold being paid stays`);
+      else assert.equal(status, 'Replaced', `round ${round}`);
+      const ids = [first, second, Number(record(third.body.data).id)];
+      assert.equal((await liveHolds(member, ids)).length, 2, `round ${round}`);
+    }
+  });
+
   it('keeps one account at the limit when it books many slots at once', async () => {
     const member = await newMember(server);
     const choices = [dateIn(51), dateIn(52)].flatMap((date) => times.map((time) => choice(date, time)));
