@@ -96,7 +96,14 @@ test.each([
   },
   { name: 'no word about the booking either: nothing claimed', asked: undefined, nav: [], alerts: [OUTCOME_UNKNOWN] },
   { name: 'an answer that is neither', asked: { success: 1, message: 'x' }, nav: [], alerts: [OUTCOME_UNKNOWN] },
-])('"Verify" without a reply: $name', async ({ asked, nav, alerts }) => {
+  {
+    name: "a proxy's unavailable answer stands for no reply: paid meanwhile",
+    unheard: { success: false, status: 503, message: 'The service is unavailable for a moment.' },
+    asked: { success: true, data: { booking_id: 77 } },
+    nav: [['BookingSuccess', result]],
+    alerts: [],
+  },
+])('"Verify" without a reply: $name', async ({ unheard, asked, nav, alerts }) => {
   const debit = new Deferred();
   const confirm = new Deferred();
   const env = fakeEnv({ replies: { payBooking: [debit], confirmBooking: [confirm] } });
@@ -106,7 +113,7 @@ test.each([
   await settle();
   expect(model.current.busy).toBe(true);
   // The time-out passes: the booking is asked about, once, and nothing is said meanwhile.
-  debit.resolve(undefined);
+  debit.resolve(unheard);
   await settle();
   expect(env.apiCalls).toEqual([
     ['payBooking', [DEBIT, QUIET]],

@@ -34,6 +34,14 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
     bfs_remitterOtp: state.current.code,
   });
 
+  /**
+   * A refusal without the bank's record is no word about the debit: a proxy's or a stopping
+   * server's "unavailable" may stand for a debit that went through. It is asked about like a lost reply.
+   */
+  function fromTheBank(reply: Envelope): boolean {
+    return !isExactlyFalse(reply) || isRecord(reply.data);
+  }
+
   function answerTo(reply: Envelope): () => void {
     if (passesStrict(reply)) return () => env.nav.open('BookingSuccess', result());
     if (isExactlyFalse(reply)) return () => env.nav.open('BookingFailure', result());
@@ -65,7 +73,7 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
         let then: () => void = () => undefined;
         try {
           const reply = await env.api().payBooking(debitRequest(), { unheardQuietly: true });
-          then = reply === undefined ? await askOutcome() : answerTo(reply);
+          then = reply === undefined || !fromTheBank(reply) ? await askOutcome() : answerTo(reply);
         } catch (failure) {
           env.log('error', failure);
         }
