@@ -311,6 +311,10 @@ describe('holding without paying', () => {
     assert.equal((await summary(member, first)).status, 'Replaced');
     const slots = await daySlots(await newMember(server), stadium.id, date);
     assert.ok(list(slots.details).some((s) => s.time === times[0]));
+    // A booking refused for its slot costs no hold.
+    await bookOk(await newMember(server), choice(dateIn(48), times[0]!));
+    assertRefused(await book(member, choice(dateIn(48), times[0]!)), 409, /just been booked/);
+    assert.deepEqual(await liveHolds(member, [second, third]), [second, third]);
     // Booking a held slot again replaces that hold in place and releases nothing else.
     const again = await bookOk(member, choice(date, times[2]!));
     assert.deepEqual(await liveHolds(member, [second, third, again]), [second, again]);

@@ -166,8 +166,6 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     const now = ctx.clock.now();
     // The account's row queues its own bookings, so racing requests cannot both take the last hold.
     await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
-    const room = await makeRoomForHold(ctx, tx, userId, { slotId: slot.id, date });
-    if (room) return room;
     const holders = await locked(
       ctx,
       tx
@@ -184,6 +182,10 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
         await releaseBooking(ctx, tx, holder, 'replaced');
       else return conflict(holder.user_id === userId ? ALREADY_YOURS : SLOT_TAKEN);
     }
+    // Only once the slot is free for this booking, so a refused booking costs no other hold;
+    // a refusal here is thrown, so nothing released above is kept either.
+    const room = await makeRoomForHold(ctx, tx, userId, { slotId: slot.id, date });
+    if (room) throw room;
     const inserted = await tx
       .insertInto('bookings')
       .values({
@@ -207,7 +209,8 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
       .onConflict((oc) => oc.columns(['slot_id', 'date_slot']).where(sql.ref('active'), '=', sql.lit(1)).doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (!inserted) return conflict(SLOT_TAKEN);
+    // Thrown, not returned: the holds released to make room are rolled back with the booking.
+    if (!inserted) throw conflict(SLOT_TAKEN);
     await tx
       .insertInto('booking_categories')
       .values(categoryIds.map((category_id, position) => ({ booking_id: inserted.id, category_id, position })))
