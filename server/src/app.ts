@@ -16,6 +16,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { devRoutes } from './routes/dev.ts';
 import { devPushRoutes } from './routes/devPush.ts';
+import { createSlowDebits, holdSlowDebits, slowDebitRoutes } from './routes/devSlowDebits.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { paymentRoutes } from './routes/payments.ts';
@@ -120,6 +121,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   fastify.addHook('onSend', async (_request, reply) => {
     if (stopping) reply.header('connection', 'close');
   });
+  const slowDebits = settings.devRoutes ? createSlowDebits() : undefined;
+  if (slowDebits) holdSlowDebits(fastify, slowDebits);
 
   // The app may be served from another origin (Expo's dev server) and sends its token as a header.
   fastify.addHook('onRequest', async (request, reply) => {
@@ -193,9 +196,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
         });
         // The pushes belonged to accounts the reset has just removed, like the outbox's mails.
         sink?.clear();
+        slowDebits?.clear();
       },
       (dev) => {
         if (sink) devPushRoutes(dev, sink);
+        if (slowDebits) slowDebitRoutes(dev, slowDebits);
       },
     );
   }

@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock.ts';
-import { assertOk, assertRefused, list, logIn, newMember, outbox, record, type Member } from './support/client.ts';
 import {
+  assertOk,
+  assertRefused,
+  latestCode,
+  list,
+  logIn,
+  newMember,
+  outbox,
+  record,
+  type Member,
+} from './support/client.ts';
+import {
+  authoriseAndEnquire,
   balanceOf,
   book,
+  debit,
   bookingForm,
   bookOk,
   dateIn,
@@ -43,7 +55,8 @@ describe('addBooking and the summary', () => {
     assert.equal(s.price, '650.00');
     assert.equal(s.service_charge, '5');
     assert.equal(s.total_price, '682.50');
-    assert.equal(s.booking_time, '2030-03-04 10:00');
+    // The day and hour booked, not the moment of booking (the tests' clock stands at 2030-03-04 10:00).
+    assert.equal(s.booking_time, `${date} 18:00`);
     assert.equal(s.status, 'Pending');
     assert.equal(typeof s.venue_desc, 'string');
     assert.ok(String(s.venue_image).startsWith(PUBLIC_URL));
@@ -280,33 +293,99 @@ describe('holding without paying', () => {
   const times = ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00'];
   const choice = (date: string, time: string) => ({ venueId: stadium.id, date, time, start: time.slice(0, 5) });
 
-  it('lets one account hold 2 unpaid slots at once; booking one of them again, paying or a run-out hold makes room', async () => {
+  /** The account's holds still waiting for payment, by id. */
+  async function liveHolds(member: Member, ids: number[]): Promise<number[]> {
+    const live: number[] = [];
+    for (const id of ids) if ((await summary(member, id)).status === 'Pending') live.push(id);
+    return live;
+  }
+
+  it('gives way with the oldest unpaid hold when a third would pass the limit, so no one is stuck', async () => {
     const member = await newMember(server);
     const date = dateIn(50);
     const first = await bookOk(member, choice(date, times[0]!));
-    await bookOk(member, choice(date, times[1]!));
-    assertRefused(await book(member, choice(date, times[2]!)), 409, /already hold 2 unpaid bookings/);
-    // Back from the summary and "Proceed" again on a held slot replaces that hold.
-    await bookOk(member, choice(date, times[1]!));
-    await payFully(server, member, first);
+    const second = await bookOk(member, choice(date, times[1]!));
+    // Back from the summary twice, then a third booking: the first hold gives way, and its slot is free again.
     const third = await bookOk(member, choice(date, times[2]!));
-    assertRefused(await book(member, choice(date, times[3]!)), 409, /unpaid/);
+    assert.deepEqual(await liveHolds(member, [first, second, third]), [second, third]);
+    assert.equal((await summary(member, first)).status, 'Replaced');
+    const slots = await daySlots(await newMember(server), stadium.id, date);
+    assert.ok(list(slots.details).some((s) => s.time === times[0]));
+    // A booking refused for its slot costs no hold.
+    await bookOk(await newMember(server), choice(dateIn(48), times[0]!));
+    assertRefused(await book(member, choice(dateIn(48), times[0]!)), 409, /just been booked/);
+    assert.deepEqual(await liveHolds(member, [second, third]), [second, third]);
+    // Booking a held slot again replaces that hold in place and releases nothing else.
+    const again = await bookOk(member, choice(date, times[2]!));
+    assert.deepEqual(await liveHolds(member, [second, third, again]), [second, again]);
+    // A paid booking is no hold: two more unpaid ones fit beside it.
+    await payFully(server, member, second);
+    const fourth = await bookOk(member, choice(date, times[3]!));
+    assert.deepEqual(await liveHolds(member, [again, fourth]), [again, fourth]);
+    assert.equal((await summary(member, second)).status, 'Confirmed');
+  });
+
+  it('never releases a hold whose payment is under way, and refuses once every hold in the way is being paid', async () => {
+    const member = await newMember(server);
+    const date = dateIn(49);
+    const first = await bookOk(member, choice(date, times[0]!));
+    const second = await bookOk(member, choice(date, times[1]!));
+    // The first is being paid (debit code sent), the second only authorised: the third booking can release neither.
+    const txn = await authoriseAndEnquire(member, first, String((await summary(member, first)).total_price));
+    assertOk(
+      await member.client.post('userPayment', {
+        message_type: 'AR',
+        user_id: member.id,
+        book_complexe_id: second,
+        price: String((await summary(member, second)).total_price),
+      }),
+    );
+    assertRefused(await book(member, choice(date, times[2]!)), 409, /already hold 2 unpaid bookings/);
+    assert.deepEqual(await liveHolds(member, [first, second]), [first, second]);
+    // The first is paid with its code: the hold it was waiting on was never taken from it.
+    assertOk(await debit(member, txn, await latestCode(server, SANDBOX.holder)));
+    const third = await bookOk(member, choice(date, times[2]!));
+    assert.deepEqual(await liveHolds(member, [second, third]), [second, third]);
     server.clock.advance(10 * MINUTE + 1);
     try {
+      // Holds that ran out count for nothing.
       await bookOk(member, choice(date, times[3]!));
     } finally {
       server.clock.advance(-(10 * MINUTE + 1));
     }
-    assert.equal((await summary(member, third)).status, 'Pending');
   });
 
-  it('holds to the limit when one account books many slots at once', async () => {
+  it('a payment starting on the oldest hold as a new booking arrives: one of them wins, never both', async () => {
+    for (let round = 0; round < 4; round++) {
+      const member = await newMember(server);
+      const date = dateIn(40 + round);
+      const first = await bookOk(member, choice(date, times[0]!));
+      const second = await bookOk(member, choice(date, times[1]!));
+      const total = String((await summary(member, first)).total_price);
+      const [ar, third] = await Promise.all([
+        member.client.post('userPayment', {
+          message_type: 'AR',
+          user_id: member.id,
+          book_complexe_id: first,
+          price: total,
+        }),
+        book(member, choice(date, times[2]!)),
+      ]);
+      const status = (await summary(member, first)).status;
+      assert.equal(third.body.success, true, `round ${round}: the second hold can always give way`);
+      if (ar.body.success === true) assert.equal(status, 'Pending', `round ${round}: a hold being paid stays`);
+      else assert.equal(status, 'Replaced', `round ${round}`);
+      const ids = [first, second, Number(record(third.body.data).id)];
+      assert.equal((await liveHolds(member, ids)).length, 2, `round ${round}`);
+    }
+  });
+
+  it('keeps one account at the limit when it books many slots at once', async () => {
     const member = await newMember(server);
-    const replies = await Promise.all(
-      [dateIn(51), dateIn(52)].flatMap((date) => times.map((time) => book(member, choice(date, time)))),
-    );
-    assert.equal(replies.filter((r) => r.body.success === true).length, 2);
-    for (const reply of replies.filter((r) => r.body.success !== true)) assertRefused(reply, 409, /unpaid/);
+    const choices = [dateIn(51), dateIn(52)].flatMap((date) => times.map((time) => choice(date, time)));
+    const replies = await Promise.all(choices.map((c) => book(member, c)));
+    const ids = replies.map((reply) => Number(record(assertOk(reply).data).id));
+    assert.equal((await liveHolds(member, ids)).length, 2);
   });
 
   it('books from today to 60 days ahead, and refuses later dates for booking and for the slot list', async () => {

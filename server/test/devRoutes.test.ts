@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertOk, Client, newMember, SIGNUP } from './support/client.ts';
+import { assertOk, Client, newMember, record, SIGNUP } from './support/client.ts';
+import { balanceOf, bookOk, dateIn, debit, payFully, SANDBOX, summary, venueNamed } from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 async function status(server: TestServer, method: string, url: string, init: RequestInit = {}): Promise<number> {
@@ -10,6 +11,11 @@ async function status(server: TestServer, method: string, url: string, init: Req
   return response.status;
 }
 
+const json = (body: unknown): RequestInit => ({
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
 describe('the development routes', () => {
   it('are off unless DEV_ROUTES enables them', async () => {
     const settings: Record<string, string>[] = [{ DEV_ROUTES: '0' }, { DEV_ROUTES: '' }, { NODE_ENV: 'production' }];
@@ -18,6 +24,7 @@ describe('the development routes', () => {
       try {
         assert.equal(await status(server, 'GET', '/dev/outbox?to=a@b.test'), 404, JSON.stringify(env));
         assert.equal(await status(server, 'POST', '/dev/reset', { headers: { 'x-varo-reset': '1' } }), 404);
+        assert.equal(await status(server, 'POST', '/dev/slow-debit', json({ ms: 7000 })), 404);
       } finally {
         await server.close();
       }
@@ -41,6 +48,8 @@ describe('the development routes', () => {
       assert.equal(await status(server, 'GET', '/dev/outbox?to=a@b.test', { headers: { [name]: value } }), 404, name);
       const reset = { headers: { [name]: value, 'content-type': 'application/json' }, body: '{}' };
       assert.equal(await status(server, 'POST', '/dev/reset', reset), 404, name);
+      const slow = { headers: { [name]: value, 'content-type': 'application/json' }, body: '{"ms":7000}' };
+      assert.equal(await status(server, 'POST', '/dev/slow-debit', slow), 404, name);
     }
   });
 
@@ -70,5 +79,28 @@ describe('the development routes', () => {
       const login = await new Client(server.url).post('login', { email: member.email, password: SIGNUP.password });
       assert.equal(login.status, 401);
     }
+  });
+
+  it('hold debit replies only within their bounds, and a held debit still debits once', async () => {
+    const refused: [string, RequestInit][] = [
+      ['a plain form', { body: new URLSearchParams({ ms: '7000' }) }],
+      ['no time', json({})],
+      ['a time past the bound', json({ ms: 20_001 })],
+      ['a negative time', json({ ms: -1 })],
+      ['a fraction', json({ ms: 1.5 })],
+      ['a time as text', json({ ms: '7000' })],
+      ['too many replies', json({ ms: 10, count: 6 })],
+    ];
+    for (const [name, init] of refused) assert.equal(await status(server, 'POST', '/dev/slow-debit', init), 400, name);
+    assert.equal(await status(server, 'POST', '/dev/slow-debit', json({ ms: 20, count: 1 })), 200);
+    const member = await newMember(server);
+    const stadium = await venueNamed(server, 'Changlimithang Stadium');
+    const id = await bookOk(member, { venueId: stadium.id, date: dateIn(20) });
+    const balance = await balanceOf(server, SANDBOX.account);
+    const txn = await payFully(server, member, id);
+    assertOk(await member.client.post('bookingConfirm', { booking_id: id }));
+    const total = Number(String((await summary(member, id)).total_price).replace('.', ''));
+    assert.equal(await balanceOf(server, SANDBOX.account), balance - total);
+    assert.equal(record(assertOk(await debit(member, txn, '000000')).data).bfs_msgType, 'DR');
   });
 });

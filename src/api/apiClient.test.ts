@@ -396,6 +396,14 @@ describe('the unreachable-server report', () => {
     expect(reports).toEqual(['no answer']);
   });
 
+  test('a payment message sent to be unheard quietly is not reported, and still yields nothing', async () => {
+    answer = () => 'hang';
+    const { api, reports } = reporting(base, 150);
+    expect(await api.payBooking({ message_type: 'DR', bfs_bfsTxnId: 'T' }, { unheardQuietly: true })).toBeUndefined();
+    expect(await api.payBooking({ message_type: 'AR' })).toBeUndefined();
+    expect(reports).toEqual(['no answer']);
+  });
+
   test.each([
     ['an envelope with any status', { status: 503, body: '{"success":false,"message":"busy"}' }],
     ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],

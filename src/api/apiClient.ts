@@ -174,8 +174,17 @@ export class ApiClient {
     return this.post(this.config.FILTER, fields, true);
   }
 
-  payBooking(message: PaymentMessage): Reply {
-    return this.postRecord(this.config.PAYMENT_DETAIL, message);
+  /**
+   * `unheardQuietly`: a missing reply raises no "no connection" notice, for a screen that asks
+   * the server what became of the payment before it says anything.
+   */
+  payBooking(message: PaymentMessage, options: { unheardQuietly?: boolean } = {}): Reply {
+    return sendRequest(this.deps, {
+      method: 'POST',
+      url: this.config.PAYMENT_DETAIL,
+      fields: recordFields(message),
+      unheardQuietly: options.unheardQuietly,
+    });
   }
 
   findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue): Reply {

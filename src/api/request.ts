@@ -24,7 +24,14 @@ export type Unreachable = 'no connection' | 'no answer';
 
 export type RequestCall =
   | { method: 'GET'; url: string; silent?: boolean }
-  | { method: 'POST'; url: string; fields: FormFields; silent?: boolean };
+  | {
+      method: 'POST';
+      url: string;
+      fields: FormFields;
+      silent?: boolean;
+      /** Not reported as unreachable: the caller asks the server again first and answers for itself. */
+      unheardQuietly?: boolean;
+    };
 
 class NotJson extends Error {}
 
@@ -57,7 +64,9 @@ export async function sendRequest(deps: RequestDeps, call: RequestCall): Promise
     }
   } catch (failure) {
     if (!call.silent) deps.log('error', describe(failure, call.url, controller.signal.aborted));
-    if (!(failure instanceof NotJson)) deps.unreachable?.(controller.signal.aborted ? 'no answer' : 'no connection');
+    const quiet = call.method === 'POST' && call.unheardQuietly === true;
+    if (!(failure instanceof NotJson) && !quiet)
+      deps.unreachable?.(controller.signal.aborted ? 'no answer' : 'no connection');
     return undefined;
   } finally {
     clearTimeout(timer);

@@ -41,7 +41,8 @@ export async function bookingSummary(ctx: Context, userId: number, bookingId: nu
     price: formatAmount(booking.price_cents),
     service_charge: formatPercent(booking.charge_basis_points),
     total_price: formatAmount(booking.total_cents),
-    booking_time: formatLocalDateTime(booking.created_at, ctx.settings.venueTimeZone),
+    // The hour the booking is for, not the moment it was made: the payment screens show it as "Booking Time".
+    booking_time: `${booking.date_slot} ${booking.start_time}`,
     hold_until: formatLocalDateTime(booking.hold_until, ctx.settings.venueTimeZone),
     status: statusText(ctx, booking),
   };

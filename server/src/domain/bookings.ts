@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { BookingRow } from '../db/schema.ts';
-import { badRequest, conflict, forbidden, notFound } from '../http/envelope.ts';
+import { badRequest, conflict, forbidden, notFound, type Refusal } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';
@@ -57,6 +57,63 @@ export async function releaseBooking(
     .execute();
 }
 
+/** A payment still open: its debit may yet land, so the hold it pays for is never taken from it. */
+const OPEN_PAYMENT = ['authorised', 'enquired'];
+
+/**
+ * Keeps the account within its unpaid holds for one more booking: the oldest holds with no
+ * payment under way give way, so a person who went back from the summary is never stuck behind
+ * holds they cannot see, and the account still holds at most the limit. Answers the refusal when
+ * the holds in the way are all being paid. Runs inside the booking's transaction, after the
+ * account's row is locked; the holds' rows are locked too, so a payment starting on one of them
+ * either comes first (and keeps it) or finds it released.
+ */
+async function makeRoomForHold(
+  ctx: Context,
+  tx: Db,
+  userId: number,
+  wanted: { slotId: number; date: string },
+): Promise<Refusal | undefined> {
+  const held = await locked(
+    ctx,
+    tx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where('active', '=', 1)
+      .where('hold_until', '>', ctx.clock.now())
+      // The same slot booked again replaces its unpaid hold, so that hold does not count.
+      .where((eb) => eb.not(eb.and([eb('slot_id', '=', wanted.slotId), eb('date_slot', '=', wanted.date)])))
+      .orderBy('created_at')
+      .orderBy('id'),
+  ).execute();
+  const maxHolds = ctx.settings.limits.unpaidHolds;
+  const excess = held.length - maxHolds + 1;
+  if (excess <= 0) return undefined;
+  const paying = new Set(
+    (
+      await tx
+        .selectFrom('payments')
+        .select('booking_id')
+        .where(
+          'booking_id',
+          'in',
+          held.map((b) => b.id),
+        )
+        .where('state', 'in', OPEN_PAYMENT)
+        .execute()
+    ).map((p) => p.booking_id),
+  );
+  const released = held.filter((b) => !paying.has(b.id)).slice(0, excess);
+  if (released.length < excess)
+    return conflict(
+      `You already hold ${maxHolds} unpaid ${maxHolds === 1 ? 'booking' : 'bookings'}. Please pay for one, or let its hold run out, before booking another.`,
+    );
+  for (const booking of released) await releaseBooking(ctx, tx, booking, 'replaced');
+  return undefined;
+}
+
 function readSlotField(form: Form): { day: string; start: string } {
   const raw = form.text('slot', 'Slot', 100).trim();
   const [day, start, ...rest] = raw.split(',').map((p) => p.trim());
@@ -109,21 +166,6 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     const now = ctx.clock.now();
     // The account's row queues its own bookings, so racing requests cannot both take the last hold.
     await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
-    const held = await tx
-      .selectFrom('bookings')
-      .select(({ fn }) => fn.countAll<number>().as('count'))
-      .where('user_id', '=', userId)
-      .where('status', '=', 'pending')
-      .where('active', '=', 1)
-      .where('hold_until', '>', now)
-      // The same slot booked again replaces its unpaid hold, so that hold does not count.
-      .where((eb) => eb.not(eb.and([eb('slot_id', '=', slot.id), eb('date_slot', '=', date)])))
-      .executeTakeFirst();
-    const maxHolds = ctx.settings.limits.unpaidHolds;
-    if (Number(held?.count ?? 0) >= maxHolds)
-      return conflict(
-        `You already hold ${maxHolds} unpaid ${maxHolds === 1 ? 'booking' : 'bookings'}. Please pay for one, or let its hold run out, before booking another.`,
-      );
     const holders = await locked(
       ctx,
       tx
@@ -140,6 +182,10 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
         await releaseBooking(ctx, tx, holder, 'replaced');
       else return conflict(holder.user_id === userId ? ALREADY_YOURS : SLOT_TAKEN);
     }
+    // Only once the slot is free for this booking, so a refused booking costs no other hold;
+    // a refusal here is thrown, so nothing released above is kept either.
+    const room = await makeRoomForHold(ctx, tx, userId, { slotId: slot.id, date });
+    if (room) throw room;
     const inserted = await tx
       .insertInto('bookings')
       .values({
@@ -163,7 +209,8 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
       .onConflict((oc) => oc.columns(['slot_id', 'date_slot']).where(sql.ref('active'), '=', sql.lit(1)).doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (!inserted) return conflict(SLOT_TAKEN);
+    // Thrown, not returned: the holds released to make room are rolled back with the booking.
+    if (!inserted) throw conflict(SLOT_TAKEN);
     await tx
       .insertInto('booking_categories')
       .values(categoryIds.map((category_id, position) => ({ booking_id: inserted.id, category_id, position })))

@@ -71,10 +71,15 @@ const BookingRow = memo(function BookingRow({
           Booking id : <Text style={styles.value}>{item.bookingId}</Text>
         </Text>
         <View style={styles.slot}>
-          <Image source={require('../../../assets/calendar.png')} style={styles.icon} />
-          <Text style={styles.line}>{item.dateSlot}</Text>
-          <Image source={require('../../../assets/clock_fill.png')} style={styles.icon} />
-          <Text style={styles.line}>{item.timeSlot}</Text>
+          {/* Each picture wraps with its text, so the clock never ends a line alone. */}
+          <View style={styles.pair}>
+            <Image source={require('../../../assets/calendar.png')} style={styles.icon} />
+            <Text style={styles.line}>{item.dateSlot}</Text>
+          </View>
+          <View style={styles.pair}>
+            <Image source={require('../../../assets/clock_fill.png')} style={styles.icon} />
+            <Text style={styles.line}>{item.timeSlot}</Text>
+          </View>
         </View>
         <Text style={styles.line}>
           Price : <Text style={styles.value}>{item.price}</Text>
@@ -122,7 +127,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   line: { fontSize: 13, color: colors.muted },
   value: { color: colors.text },
-  slot: { flexDirection: 'row', alignItems: 'center', gap: 5, flexWrap: 'wrap' },
+  slot: { flexDirection: 'row', alignItems: 'center', columnGap: 10, rowGap: 2, flexWrap: 'wrap' },
+  pair: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
   icon: { width: 13, height: 13 },
   // The box is drawn 26 high; the tap area reaches 48 into the space around it.
   cancelArea: { alignSelf: 'flex-start', minHeight: 48, marginVertical: -11, justifyContent: 'center' },

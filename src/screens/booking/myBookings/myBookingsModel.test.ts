@@ -79,7 +79,12 @@ describe('loading the list', () => {
   test('an item shows the amounts and texts as given', async () => {
     const { model } = await shown({
       replies: {
-        myBookings: [{ success: true, data: [booking, 'junk', { ...booking, id: 32, status: 'Cancelled' }] }],
+        myBookings: [
+          {
+            success: true,
+            data: [booking, 'junk', { ...booking, id: 32, status: 'Cancelled', start_time: '10:30' }],
+          },
+        ],
       },
     });
     expect(model.current.bookings).toMatchObject([
@@ -95,7 +100,8 @@ describe('loading the list', () => {
         totalPrice: 'Nu. 525',
         cancelled: false,
       },
-      { id: 32, cancelled: true },
+      // The start time chosen within the slot is shown with it, when the server names one.
+      { id: 32, cancelled: true, timeSlot: '10:00 - 11:00, starts 10:30' },
     ]);
   });
 

@@ -4,6 +4,7 @@ import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldOf, textOf } from '../../../api/serverValues';
 import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { slotWithStart } from '../slotText';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
 export type BookingItem = {
@@ -40,7 +41,7 @@ export function bookingItemOf(record: Record<string, unknown>, index: number): B
     venueName: textOf(record.venue_name),
     bookingId: `# ${textOf(record.id)}`,
     dateSlot: textOf(record.date_slot),
-    timeSlot: textOf(record.time_slot),
+    timeSlot: slotWithStart(textOf(record.time_slot), textOf(record.start_time)),
     price: `Nu. ${textOf(record.price)}`,
     serviceCharge: `${textOf(record.service_charge)} %`,
     totalPrice: `Nu. ${textOf(record.total_price)}`,

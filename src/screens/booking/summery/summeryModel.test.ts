@@ -10,7 +10,8 @@ const data = {
   service_charge: 50,
   total_price: '550.00',
   venue_desc: 'Big field',
-  booking_time: '2026-12-23 10:00',
+  booking_time: '2026-12-24 11:00',
+  start_time: '11:00',
   venue_cat: [{ venue_category: 'Football' }, { venue_category: 'Futsal' }],
 };
 const passed = {
@@ -19,7 +20,7 @@ const passed = {
   service_charge: 50,
   total_price: '550.00',
   description: 'Big field',
-  bookingTime: '2026-12-23 10:00',
+  bookingTime: '2026-12-24 11:00',
   time: '10:00 - 12:00',
 };
 const empty = {
@@ -105,9 +106,10 @@ test('shows the summary as texts, and returned to with another booking sums that
   });
   const model = createSummeryModel(env, params);
   await model.firstShown();
+  // The chosen start time is shown with the slot; the slot alone travels on.
   expect(model.current.shown).toEqual({
     date: '2026-12-24',
-    timeSlot: '10:00 - 12:00',
+    timeSlot: '10:00 - 12:00, starts 11:00',
     price: '500',
     totalPrice: '550.00',
   });

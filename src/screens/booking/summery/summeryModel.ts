@@ -5,6 +5,7 @@ import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
+import { slotWithStart } from '../slotText';
 
 export type SummeryParams = RootParamList['Summery'];
 
@@ -17,6 +18,8 @@ export type Summary = {
   total_price: unknown;
   venue_desc: unknown;
   booking_time: unknown;
+  /** Shown with the slot; not passed on. */
+  start_time: unknown;
 };
 
 /** The summary as the screen shows it. */
@@ -40,12 +43,13 @@ const EMPTY: Summary = {
   total_price: '',
   venue_desc: '',
   booking_time: '',
+  start_time: '',
 };
 
 function textsOf(summary: Summary): SummaryTexts {
   return {
     date: textOf(summary.date_slot),
-    timeSlot: textOf(summary.time_slot),
+    timeSlot: slotWithStart(textOf(summary.time_slot), textOf(summary.start_time)),
     price: textOf(summary.price),
     totalPrice: textOf(summary.total_price),
   };

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
-import { createPaymentOtpModel } from './paymentOtpModel';
+import { createPaymentOtpModel, OUTCOME_UNKNOWN } from './paymentOtpModel';
 
 const params = {
   bfs_bfsTxnId: 'TX1',
@@ -13,6 +13,9 @@ const params = {
 };
 const result = { bookingId: 77, price: 500, time: '10:00 - 12:00', service_charge: 50, total_price: 550 };
 const TRY_AGAIN = 'Something went wrong, try booking once more!';
+const DEBIT = { message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '123456' };
+// The debit's own time-out raises no notice: the screen asks about the booking first.
+const QUIET = { unheardQuietly: true };
 
 test.each([
   {
@@ -40,15 +43,12 @@ test.each([
     alerts: ['Try again'],
   },
   { name: 'no success and no data', reply: { message: 'x' }, nav: [], alerts: [TRY_AGAIN] },
-  { name: 'failed request', reply: undefined, nav: [], alerts: [TRY_AGAIN] },
 ])('"Verify": $name', async ({ reply, nav, alerts }) => {
   const env = fakeEnv({ replies: { payBooking: [reply] } });
   const model = createPaymentOtpModel(env, params);
   model.setCode('1234567');
   await model.verify();
-  expect(env.apiCalls).toEqual([
-    ['payBooking', [{ message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '123456' }]],
-  ]);
+  expect(env.apiCalls).toEqual([['payBooking', [DEBIT, QUIET]]]);
   expect(env.navCalls).toEqual(nav);
   expect(env.alerts).toEqual(alerts);
   expect(model.current).toMatchObject({ busy: false, code: '123456' });
@@ -57,7 +57,7 @@ test.each([
 test('an empty code is sent as the empty text', async () => {
   const env = fakeEnv({ replies: { payBooking: [{ success: true }] } });
   await createPaymentOtpModel(env, params).verify();
-  expect(env.apiCalls[0]?.[1]).toEqual([{ message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '' }]);
+  expect(env.apiCalls[0]?.[1]).toEqual([{ message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '' }, QUIET]);
 });
 
 test('a late debit reply after the user went back opens nothing, and the press is held meanwhile', async () => {
@@ -77,4 +77,71 @@ test('a late debit reply after the user went back opens nothing, and the press i
   await sent;
   expect(env.apiCalls).toHaveLength(1);
   expect(env.navCalls).toEqual([]);
+});
+
+// A debit whose reply never came (time-out, lost connection, a proxy's error page): the booking's
+// state decides, asked once with the booking id as JSON text, before anything is said.
+test.each([
+  {
+    name: 'the booking was paid meanwhile: the success road',
+    asked: { success: true, message: 'Booking confirmed', data: { booking_id: 77 } },
+    nav: [['BookingSuccess', result]],
+    alerts: [],
+  },
+  {
+    name: 'the booking is not paid: the failure text',
+    asked: { success: false, message: 'The payment for this booking has not gone through', data: { booking_id: 77 } },
+    nav: [],
+    alerts: [TRY_AGAIN],
+  },
+  { name: 'no word about the booking either: nothing claimed', asked: undefined, nav: [], alerts: [OUTCOME_UNKNOWN] },
+  { name: 'an answer that is neither', asked: { success: 1, message: 'x' }, nav: [], alerts: [OUTCOME_UNKNOWN] },
+  {
+    name: "a proxy's unavailable answer stands for no reply: paid meanwhile",
+    unheard: { success: false, status: 503, message: 'The service is unavailable for a moment.' },
+    asked: { success: true, data: { booking_id: 77 } },
+    nav: [['BookingSuccess', result]],
+    alerts: [],
+  },
+])('"Verify" without a reply: $name', async ({ unheard, asked, nav, alerts }) => {
+  const debit = new Deferred();
+  const confirm = new Deferred();
+  const env = fakeEnv({ replies: { payBooking: [debit], confirmBooking: [confirm] } });
+  const model = createPaymentOtpModel(env, params);
+  model.setCode('123456');
+  const sent = model.verify();
+  await settle();
+  expect(model.current.busy).toBe(true);
+  // The time-out passes: the booking is asked about, once, and nothing is said meanwhile.
+  debit.resolve(unheard);
+  await settle();
+  expect(env.apiCalls).toEqual([
+    ['payBooking', [DEBIT, QUIET]],
+    ['confirmBooking', ['77']],
+  ]);
+  expect(model.current.busy).toBe(true);
+  expect(env.alerts).toEqual([]);
+  await model.verify();
+  expect(env.apiCalls).toHaveLength(2);
+  confirm.resolve(asked);
+  await sent;
+  expect(env.apiCalls).toHaveLength(2);
+  expect(env.navCalls).toEqual(nav);
+  expect(env.alerts).toEqual(alerts);
+  expect(model.current).toMatchObject({ busy: false, code: '123456' });
+});
+
+test('the question about an unheard debit is not sent again by a second "Verify" that is answered', async () => {
+  const env = fakeEnv({
+    replies: {
+      payBooking: [undefined, { success: true, data: { bfs_responseDesc: 'Payment successful.' } }],
+      confirmBooking: [{ success: false, message: 'not yet' }],
+    },
+  });
+  const model = createPaymentOtpModel(env, params);
+  await model.verify();
+  await model.verify();
+  expect(env.apiCalls.map(([op]) => op)).toEqual(['payBooking', 'confirmBooking', 'payBooking']);
+  expect(env.alerts).toEqual([TRY_AGAIN]);
+  expect(env.navCalls).toEqual([['BookingSuccess', result]]);
 });

@@ -1,4 +1,5 @@
-import { isExactlyFalse, isRecord, passesStrict } from '../../../api/envelope';
+import { asJsonText } from '../../../api/apiClient';
+import { type Envelope, isExactlyFalse, isRecord, passesStrict } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -12,6 +13,10 @@ export type PaymentOtpState = { code: string; busy: boolean; shown: PaymentTexts
 
 export const CODE_LENGTH = 6;
 
+/** Neither the debit's reply nor the booking's state came back: nothing is known, so nothing is claimed. */
+export const OUTCOME_UNKNOWN =
+  'We could not find out whether your payment went through. Please check your connection and tap "Verify" again; you will not be charged twice.';
+
 export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) {
   // A route returned to with new parameters shows and sends those from then on.
   let params = opened;
@@ -21,6 +26,38 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
   function result() {
     const { bookingId, price, time, service_charge, total_price } = params;
     return { bookingId, price, time, service_charge, total_price };
+  }
+
+  const debitRequest = () => ({
+    message_type: 'DR',
+    bfs_bfsTxnId: fieldOf(params.bfs_bfsTxnId),
+    bfs_remitterOtp: state.current.code,
+  });
+
+  /**
+   * A refusal without the bank's record is no word about the debit: a proxy's or a stopping
+   * server's "unavailable" may stand for a debit that went through. It is asked about like a lost reply.
+   */
+  function fromTheBank(reply: Envelope): boolean {
+    return !isExactlyFalse(reply) || isRecord(reply.data);
+  }
+
+  function answerTo(reply: Envelope): () => void {
+    if (passesStrict(reply)) return () => env.nav.open('BookingSuccess', result());
+    if (isExactlyFalse(reply)) return () => env.nav.open('BookingFailure', result());
+    return () => env.ui.alert(isRecord(reply.data) ? refusalText(reply) : TRY_AGAIN);
+  }
+
+  /**
+   * A debit whose reply never came may still have been made: the server may have debited the
+   * account and confirmed the booking while the reply was on its way. Asked once, after the
+   * time-out, so the person is told to book again only when the booking is really not paid.
+   */
+  async function askOutcome(): Promise<() => void> {
+    const asked = await env.api().confirmBooking(asJsonText(params.bookingId));
+    if (passesStrict(asked)) return () => env.nav.open('BookingSuccess', result());
+    if (isExactlyFalse(asked)) return () => env.ui.alert(TRY_AGAIN);
+    return () => env.ui.alert(OUTCOME_UNKNOWN);
   }
 
   return defineModel(state, {
@@ -33,20 +70,16 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
     verify: () =>
       sending.run(async () => {
         state.set({ busy: true });
+        let then: () => void = () => undefined;
         try {
-          const reply = await env.api().payBooking({
-            message_type: 'DR',
-            bfs_bfsTxnId: fieldOf(params.bfs_bfsTxnId),
-            bfs_remitterOtp: state.current.code,
-          });
-          state.set({ busy: false });
-          if (passesStrict(reply)) env.nav.open('BookingSuccess', result());
-          else if (isExactlyFalse(reply)) env.nav.open('BookingFailure', result());
-          else env.ui.alert(reply && isRecord(reply.data) ? refusalText(reply) : TRY_AGAIN);
+          const reply = await env.api().payBooking(debitRequest(), { unheardQuietly: true });
+          then = reply === undefined || !fromTheBank(reply) ? await askOutcome() : answerTo(reply);
         } catch (failure) {
-          state.set({ busy: false });
           env.log('error', failure);
         }
+        // The overlay goes before the next screen or the alert is shown.
+        state.set({ busy: false });
+        then();
       }),
   });
 }
