@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiBaseError } from '../api/apiBase';
 import { createApiConfig } from '../api/apiConfig';
@@ -32,7 +32,12 @@ export function App() {
 
   if (!app) return <StartUpError message={started.error ?? 'Unknown start-up error'} />;
 
-  return <AppShell env={app.env} initialState={initialNavigationState()} />;
+  // Development builds run effects twice, so a screen that does not survive it is seen early.
+  return (
+    <StrictMode>
+      <AppShell env={app.env} initialState={initialNavigationState()} />
+    </StrictMode>
+  );
 }
 
 function StartUpError({ message }: { message: string }) {

@@ -44,15 +44,13 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
 
   useEffect(() => {
     // The route leaves the state before its view unmounts (closing animation).
-    const unsubscribers = [navigation.addListener('beforeRemove', binding.close)];
+    const unsubscribers = [binding.attach(), navigation.addListener('beforeRemove', binding.close)];
     const parent = navigation.getParent();
     if (parent) unsubscribers.push(parent.addListener('beforeRemove', binding.close));
     // A tab prepared while idle is drawn before anyone opens it: it is first shown at its first focus.
     if (navigation.isFocused()) unsubscribers.push(afterPaint(binding.shown));
-    return () => {
-      unsubscribers.forEach((unsubscribe) => unsubscribe());
-      binding.close();
-    };
+    // Effects run again (StrictMode) detach and attach at once: the route stays open.
+    return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
   }, [binding, navigation]);
 
   useFocusEffect(

@@ -80,3 +80,39 @@ test('a closed route navigates no more', () => {
   route.model.later();
   expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
 });
+
+test.each([
+  {
+    name: 'effects run twice (detach, attach at once): the route stays open',
+    steps: ['attach', 'detach', 'attach'],
+    heard: ['firstShown', 'focused'],
+  },
+  {
+    name: 'the view gone for good: the route closes',
+    steps: ['attach', 'detach'],
+    heard: ['firstShown', 'focused', 'blurred', 'closed'],
+  },
+  { name: 'two views, one gone: still open', steps: ['attach', 'attach', 'detach'], heard: ['firstShown', 'focused'] },
+  {
+    name: 'a detach run twice counts once',
+    steps: ['attach', 'attach', 'detach', 'detach again'],
+    heard: ['firstShown', 'focused'],
+  },
+])('the view attaches and detaches: $name', async ({ steps, heard: expected }) => {
+  const heard: string[] = [];
+  const route = bindRoute(
+    fakeEnv(),
+    (e, p: { id: number }) => recordingModel(e, p, heard),
+    { id: 1 },
+    () => true,
+  );
+  route.focus();
+  const detaches: (() => void)[] = [];
+  for (const step of steps) {
+    // Both detach steps undo the first attach.
+    if (step === 'attach') detaches.push(route.attach());
+    else detaches[0]?.();
+  }
+  await Promise.resolve();
+  expect(heard).toEqual(expected);
+});

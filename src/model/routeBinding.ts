@@ -8,6 +8,11 @@ import type { ScreenModel } from './state';
  * first shown once and before the first focus, focus and blur in pairs, blur
  * before close, nothing after close. A route drawn ahead of time (a tab prepared
  * while idle) is first shown when it is first focused.
+ *
+ * The view attaches while it is mounted. React may run a view's effects twice
+ * (StrictMode, a hidden and shown Activity): a detach followed at once by an attach
+ * is not a close. Only a view gone for good (no attach again by the next microtask)
+ * or the route's removal closes the route.
  */
 export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   env: ScreenEnv,
@@ -16,6 +21,7 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   isShownNow: () => boolean,
 ) {
   let closed = false;
+  let attached = 0;
   let focused = false;
   let shown = false;
   let lastParams = params;
@@ -30,8 +36,27 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
     shown = true;
     model.firstShown?.();
   };
+  const close = () => {
+    if (closed) return;
+    blur();
+    closed = true;
+    model.closed?.();
+  };
   return {
     model,
+    /** The view is mounted; returns the detach, after which the route closes unless attached again. */
+    attach() {
+      attached += 1;
+      let detached = false;
+      return () => {
+        if (detached) return;
+        detached = true;
+        attached -= 1;
+        void Promise.resolve().then(() => {
+          if (attached === 0) close();
+        });
+      };
+    },
     shown: show,
     focus() {
       if (closed || focused) return;
@@ -40,12 +65,8 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
       model.focused?.();
     },
     blur,
-    close() {
-      if (closed) return;
-      blur();
-      closed = true;
-      model.closed?.();
-    },
+    /** The route is removed from the navigation state. */
+    close,
     params(next: P) {
       if (closed || next === lastParams) return;
       lastParams = next;
