@@ -2,6 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
+import { TOAST_BOTTOM } from '../platform/ui/ToastHost';
 import { KEYBOARD_FRAME } from './Screen';
 import { colors } from './theme';
 
@@ -126,9 +127,11 @@ describe('a phone drawn edge to edge', () => {
     expect(band && styleOf(band)).toMatchObject({ paddingTop: 22, paddingBottom: 22 + 48 });
   });
 
-  test('the tab bar keeps its 70 for the icons and grows by the navigation bar below them', async () => {
+  test('the tab bar keeps its 70 for the icons and grows by the navigation bar below them; toasts stay above it', async () => {
     await renderApp({ stack: [tabs('HomeStack')], storedUser: user });
     const bar = (screen.getAllByRole('tab')[0] as unknown as Node).parent as Node;
     expect(styleOf(bar)).toMatchObject({ height: 70 + 48, paddingBottom: 48 });
+    expect(styleOf(screen.getByTestId('toast-area') as unknown as Node).bottom).toBe(TOAST_BOTTOM + 48);
+    expect(TOAST_BOTTOM).toBeGreaterThan(70);
   });
 });
