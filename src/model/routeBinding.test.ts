@@ -88,14 +88,23 @@ test.each([
     heard: ['firstShown', 'focused'],
   },
   {
-    name: 'the view gone for good: the route closes',
-    steps: ['attach', 'detach'],
+    name: 'the view gone with its route: the route closes',
+    steps: ['attach', 'route removed', 'detach'],
     heard: ['firstShown', 'focused', 'blurred', 'closed'],
   },
-  { name: 'two views, one gone: still open', steps: ['attach', 'attach', 'detach'], heard: ['firstShown', 'focused'] },
+  {
+    name: 'the view gone, its route still there (hidden): the route stays open',
+    steps: ['attach', 'detach'],
+    heard: ['firstShown', 'focused'],
+  },
+  {
+    name: 'two views, one gone with the route: still open',
+    steps: ['attach', 'attach', 'route removed', 'detach'],
+    heard: ['firstShown', 'focused'],
+  },
   {
     name: 'a detach run twice counts once',
-    steps: ['attach', 'attach', 'detach', 'detach again'],
+    steps: ['attach', 'attach', 'route removed', 'detach', 'detach'],
     heard: ['firstShown', 'focused'],
   },
 ])('the view attaches and detaches: $name', async ({ steps, heard: expected }) => {
@@ -107,10 +116,12 @@ test.each([
     () => true,
   );
   route.focus();
+  let inState = true;
   const detaches: (() => void)[] = [];
   for (const step of steps) {
-    // Both detach steps undo the first attach.
-    if (step === 'attach') detaches.push(route.attach());
+    // Each detach undoes the first attach.
+    if (step === 'attach') detaches.push(route.attach(() => inState));
+    else if (step === 'route removed') inState = false;
     else detaches[0]?.();
   }
   await Promise.resolve();

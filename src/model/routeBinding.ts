@@ -10,9 +10,10 @@ import type { ScreenModel } from './state';
  * while idle) is first shown when it is first focused.
  *
  * The view attaches while it is mounted. React may run a view's effects twice
- * (StrictMode, a hidden and shown Activity): a detach followed at once by an attach
- * is not a close. Only a view gone for good (no attach again by the next microtask)
- * or the route's removal closes the route.
+ * (StrictMode), or take them down while the route is hidden (Activity): neither is a
+ * close. Only the route's removal closes it: told by the navigator, or found when its
+ * view has gone (no attach again by the next microtask) and the route is no longer in
+ * the navigation state.
  */
 export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   env: ScreenEnv,
@@ -44,8 +45,11 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   };
   return {
     model,
-    /** The view is mounted; returns the detach, after which the route closes unless attached again. */
-    attach() {
+    /**
+     * The view is mounted; returns the detach. After it, unless attached again, the route
+     * closes if `stillThere` says it has left the navigation state.
+     */
+    attach(stillThere: () => boolean) {
       attached += 1;
       let detached = false;
       return () => {
@@ -53,7 +57,7 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
         detached = true;
         attached -= 1;
         void Promise.resolve().then(() => {
-          if (attached === 0) close();
+          if (attached === 0 && !stillThere()) close();
         });
       };
     },
