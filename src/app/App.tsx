@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiBaseError } from '../api/apiBase';
 import { createApiConfig } from '../api/apiConfig';
-import { bindHardwareBack } from '../platform/backButton';
 import { AppShell } from './AppShell';
 import { createAppEnv } from './appEnv';
 import { initialNavigationState } from './initialState';
@@ -25,14 +24,14 @@ export function App() {
   const [started] = useState(startUp);
   const app = started.app;
 
-  useEffect(() => {
-    if (!app) return undefined;
-    return bindHardwareBack(app.pressBack);
-  }, [app]);
-
   if (!app) return <StartUpError message={started.error ?? 'Unknown start-up error'} />;
 
-  return <AppShell env={app.env} initialState={initialNavigationState()} />;
+  // Development builds run effects twice, so a screen that does not survive it is seen early.
+  return (
+    <StrictMode>
+      <AppShell env={app.env} initialState={initialNavigationState()} onHardwareBack={app.pressBack} />
+    </StrictMode>
+  );
 }
 
 function StartUpError({ message }: { message: string }) {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenEnv } from '../model/env';
+import { bindHardwareBack } from '../platform/backButton';
 import { UiHost } from '../platform/ui/UiHost';
 import { CrashBoundary } from './CrashScreen';
 import { EnvProvider } from './env';
@@ -21,10 +22,12 @@ type Props = {
   env: ScreenEnv;
   /** Where navigation starts; the first route when not given. */
   initialState?: InitialState;
+  /** The app's back rule: answers whether it handled a hardware back press (else the app is left). */
+  onHardwareBack?: () => boolean;
 };
 
 /** Everything below the start-up: the env for the screens, the root stack, and the app's own toasts (and the web build's alerts). */
-export function AppShell({ env, initialState }: Props) {
+export function AppShell({ env, initialState, onHardwareBack }: Props) {
   // A new container after a crash: navigation starts over from the first route.
   const [run, setRun] = useState(0);
   // After the first screen has drawn: the code of the screens it may open next.
@@ -51,11 +54,19 @@ export function AppShell({ env, initialState }: Props) {
               </Stack.Navigator>
             </NavigationContainer>
           </CrashBoundary>
+          {/* After the container, and again after each new one, so the app's rule is asked before
+              the container's own back listener (Android asks the newest listener first). */}
+          {onHardwareBack && <HardwareBack key={run} onPress={onHardwareBack} />}
           <UiHost />
         </View>
       </EnvProvider>
     </SafeAreaProvider>
   );
+}
+
+function HardwareBack({ onPress }: { onPress: () => boolean }) {
+  useEffect(() => bindHardwareBack(onPress), [onPress]);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -32,7 +32,11 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
     [navigation],
   );
   return (
-    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    // The bar's own height above the navigation bar: it grows by the inset instead of giving it up.
+    <View
+      role="tablist"
+      style={[styles.bar, { height: sizes.tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+    >
       {state.routes.map((route, index) => (
         <TabButton key={route.key} name={route.name as TabName} focused={index === state.index} onPress={press} />
       ))}
@@ -43,7 +47,6 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    height: sizes.tabBarHeight,
     backgroundColor: colors.white,
     elevation: 4,
     ...Platform.select({

@@ -6,6 +6,7 @@ import type { ScreenModel } from '../model/state';
 import type { ParamsOf, RouteName } from './routes';
 import { afterPaint } from './afterPaint';
 import { useEnv } from './env';
+import { navigationRef } from './navigationRef';
 
 /**
  * The one glue between a screen's view and its model: builds the model once per
@@ -38,22 +39,25 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
   const env = useEnv();
   const navigation = useNavigation();
   // The navigator hands out untyped parameters; the route table is what types them.
-  const params = useRoute().params as ParamsOf<R>;
+  const route = useRoute();
+  const params = route.params as ParamsOf<R>;
+  const routeKey = route.key;
   const [binding] = useState(() => bindRoute(env, factory, params, () => navigation.isFocused()));
   const { model } = binding;
 
   useEffect(() => {
     // The route leaves the state before its view unmounts (closing animation).
-    const unsubscribers = [navigation.addListener('beforeRemove', binding.close)];
+    // A view gone while its route is still in the state (hidden, effects run again) keeps it open;
+    // one gone with its route (its navigator unmounted, a new container) closes it.
+    const stillThere = () => hasRoute(navigationRef.getRootState(), routeKey);
+    const unsubscribers = [binding.attach(stillThere), navigation.addListener('beforeRemove', binding.close)];
     const parent = navigation.getParent();
     if (parent) unsubscribers.push(parent.addListener('beforeRemove', binding.close));
     // A tab prepared while idle is drawn before anyone opens it: it is first shown at its first focus.
     if (navigation.isFocused()) unsubscribers.push(afterPaint(binding.shown));
-    return () => {
-      unsubscribers.forEach((unsubscribe) => unsubscribe());
-      binding.close();
-    };
-  }, [binding, navigation]);
+    // Effects run again (StrictMode) detach and attach at once: the route stays open.
+    return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+  }, [binding, navigation, routeKey]);
 
   useFocusEffect(
     useCallback(() => {
@@ -68,4 +72,11 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
   useEffect(() => binding.params(params), [binding, params]);
 
   return model;
+}
+
+type StateTree = { routes: readonly { key?: string; state?: unknown }[] } | undefined;
+
+/** Whether the route of that key is anywhere in the navigation state, nested navigators included. */
+function hasRoute(state: StateTree, key: string): boolean {
+  return state?.routes.some((route) => route.key === key || hasRoute(route.state as StateTree, key)) ?? false;
 }

@@ -80,3 +80,50 @@ test('a closed route navigates no more', () => {
   route.model.later();
   expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
 });
+
+test.each([
+  {
+    name: 'effects run twice (detach, attach at once): the route stays open',
+    steps: ['attach', 'detach', 'attach'],
+    heard: ['firstShown', 'focused'],
+  },
+  {
+    name: 'the view gone with its route: the route closes',
+    steps: ['attach', 'route removed', 'detach'],
+    heard: ['firstShown', 'focused', 'blurred', 'closed'],
+  },
+  {
+    name: 'the view gone, its route still there (hidden): the route stays open',
+    steps: ['attach', 'detach'],
+    heard: ['firstShown', 'focused'],
+  },
+  {
+    name: 'two views, one gone with the route: still open',
+    steps: ['attach', 'attach', 'route removed', 'detach'],
+    heard: ['firstShown', 'focused'],
+  },
+  {
+    name: 'a detach run twice counts once',
+    steps: ['attach', 'attach', 'route removed', 'detach', 'detach'],
+    heard: ['firstShown', 'focused'],
+  },
+])('the view attaches and detaches: $name', async ({ steps, heard: expected }) => {
+  const heard: string[] = [];
+  const route = bindRoute(
+    fakeEnv(),
+    (e, p: { id: number }) => recordingModel(e, p, heard),
+    { id: 1 },
+    () => true,
+  );
+  route.focus();
+  let inState = true;
+  const detaches: (() => void)[] = [];
+  for (const step of steps) {
+    // Each detach undoes the first attach.
+    if (step === 'attach') detaches.push(route.attach(() => inState));
+    else if (step === 'route removed') inState = false;
+    else detaches[0]?.();
+  }
+  await Promise.resolve();
+  expect(heard).toEqual(expected);
+});

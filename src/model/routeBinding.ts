@@ -8,6 +8,12 @@ import type { ScreenModel } from './state';
  * first shown once and before the first focus, focus and blur in pairs, blur
  * before close, nothing after close. A route drawn ahead of time (a tab prepared
  * while idle) is first shown when it is first focused.
+ *
+ * The view attaches while it is mounted. React may run a view's effects twice
+ * (StrictMode), or take them down while the route is hidden (Activity): neither is a
+ * close. Only the route's removal closes it: told by the navigator, or found when its
+ * view has gone (no attach again by the next microtask) and the route is no longer in
+ * the navigation state.
  */
 export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   env: ScreenEnv,
@@ -16,6 +22,7 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   isShownNow: () => boolean,
 ) {
   let closed = false;
+  let attached = 0;
   let focused = false;
   let shown = false;
   let lastParams = params;
@@ -30,8 +37,30 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
     shown = true;
     model.firstShown?.();
   };
+  const close = () => {
+    if (closed) return;
+    blur();
+    closed = true;
+    model.closed?.();
+  };
   return {
     model,
+    /**
+     * The view is mounted; returns the detach. After it, unless attached again, the route
+     * closes if `stillThere` says it has left the navigation state.
+     */
+    attach(stillThere: () => boolean) {
+      attached += 1;
+      let detached = false;
+      return () => {
+        if (detached) return;
+        detached = true;
+        attached -= 1;
+        void Promise.resolve().then(() => {
+          if (attached === 0 && !stillThere()) close();
+        });
+      };
+    },
     shown: show,
     focus() {
       if (closed || focused) return;
@@ -40,12 +69,8 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
       model.focused?.();
     },
     blur,
-    close() {
-      if (closed) return;
-      blur();
-      closed = true;
-      model.closed?.();
-    },
+    /** The route is removed from the navigation state. */
+    close,
     params(next: P) {
       if (closed || next === lastParams) return;
       lastParams = next;

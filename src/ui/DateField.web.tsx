@@ -10,10 +10,22 @@ import { colors } from './theme';
  * see-through `<input type="date">` lies over the drawn box and the browser's
  * own picker chooses the date. Its value is "YYYY-MM-DD", read strictly.
  */
-export function DateField({ value, minimum, text, icon, onPick, accessibilityLabel, onOpen, onClose }: DateFieldProps) {
+export function DateField({
+  value,
+  minimum,
+  maximum,
+  text,
+  icon,
+  onPick,
+  accessibilityLabel,
+  onOpen,
+  onClose,
+}: DateFieldProps) {
+  // The browser's picker offers only the days from min to max, but a day can still be typed
+  // outside them: it goes to the screen, which refuses it and says why.
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const date = parseYmd(event.target.value);
-    if (date && (!minimum || formatYmd(date) >= formatYmd(minimum))) onPick(date);
+    if (date) onPick(date);
   };
   const [focused, setFocused] = useState(false);
   return (
@@ -25,6 +37,7 @@ export function DateField({ value, minimum, text, icon, onPick, accessibilityLab
         'aria-label': accessibilityLabel,
         value: formatYmd(value),
         min: minimum ? formatYmd(minimum) : undefined,
+        max: maximum ? formatYmd(maximum) : undefined,
         onChange: change,
         onFocus: () => {
           setFocused(true);

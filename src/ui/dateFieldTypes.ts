@@ -4,8 +4,10 @@ import type { CalendarDate } from '../platform/dates';
 export type DateFieldProps = {
   /** The chosen date; the picker opens on it. */
   value: CalendarDate;
-  /** The earliest date that may be picked (the booking screen's today). */
+  /** The earliest date the picker offers (the booking screen's today). */
   minimum?: CalendarDate;
+  /** The last date the picker offers. A day typed outside the two still reaches onPick: the screen says why it is refused. */
+  maximum?: CalendarDate;
   /** What the box reads; the screen decides (a placeholder or the date). */
   text: string;
   icon?: ImageSourcePropType;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatDmy, formatSlashDmy, formatYmd, localDateOf, parseDmy, parseSlashDmy, parseYmd } from './index';
+import { addDays, formatDmy, formatSlashDmy, formatYmd, localDateOf, parseDmy, parseSlashDmy, parseYmd } from './index';
 
 describe('formats built from the local calendar date', () => {
   // 23:30 local time on 5 March: a UTC reading would give 5 or 6 March depending on the zone.
@@ -38,4 +38,15 @@ describe('strict parsing', () => {
     expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([2026, 2, 5, 0]);
     expect(formatYmd(date)).toBe('2026-03-05');
   });
+});
+
+test.each([
+  { from: { year: 2026, month: 12, day: 23 }, days: 60, to: { year: 2027, month: 2, day: 21 } },
+  { from: { year: 2028, month: 2, day: 28 }, days: 1, to: { year: 2028, month: 2, day: 29 } },
+  { from: { year: 2027, month: 2, day: 28 }, days: 1, to: { year: 2027, month: 3, day: 1 } },
+  // Across the day that summer time begins in zones that have it: still whole days.
+  { from: { year: 2026, month: 3, day: 28 }, days: 2, to: { year: 2026, month: 3, day: 30 } },
+  { from: { year: 2026, month: 1, day: 1 }, days: -1, to: { year: 2025, month: 12, day: 31 } },
+])('addDays: $from + $days days', ({ from, days, to }) => {
+  expect(addDays(from, days)).toEqual(to);
 });

@@ -78,3 +78,10 @@ export function sameDate(a: CalendarDate, b: CalendarDate): boolean {
 export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
+
+/** The calendar date `days` days after this one (before it when negative), across months and years. */
+export function addDays(date: CalendarDate, days: number): CalendarDate {
+  const moved = localDateOf(date);
+  moved.setDate(moved.getDate() + days);
+  return calendarDateOf(moved);
+}

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, sizes } from '../../ui/theme';
 import { toasts } from './toastStore';
 
-/** Above the tab bar and the screens' bottom bands, clear of the buttons drawn on them. */
+/** Above the tab bar and the screens' bottom bands, clear of the buttons drawn on them (and above the bottom inset). */
 export const TOAST_BOTTOM = sizes.tabBarHeight + 26;
 
 // The web reads the toast out through a live region, kept in place so that each new
@@ -14,9 +15,16 @@ const liveRegion = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'poli
 /** The one toast the app shows, drawn above everything else in the app. */
 export function ToastHost() {
   const toast = useSyncExternalStore(toasts.subscribe, toasts.shown);
+  // The tab bar and the bands grow by the bottom inset: so does the toast's distance.
+  const { bottom } = useSafeAreaInsets();
   return (
     // Like the system's toast, it takes no touch: whatever lies beneath stays usable.
-    <View style={styles.area} pointerEvents="none" testID="toast-area" {...liveRegion}>
+    <View
+      style={[styles.area, { bottom: TOAST_BOTTOM + bottom }]}
+      pointerEvents="none"
+      testID="toast-area"
+      {...liveRegion}
+    >
       {toast && (
         <View key={toast.id} testID="toast" style={styles.toast}>
           <Text style={styles.text}>{toast.message}</Text>
@@ -31,7 +39,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: TOAST_BOTTOM,
     alignItems: 'center',
     zIndex: 3000,
   },

@@ -1,4 +1,5 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../ui/theme';
 import { BAND_PICTURE } from './bandPicture';
 import { touchArea } from '../../ui/touchArea';
@@ -23,8 +24,10 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
 
 /** The black band at the bottom: a small picture, a question and the tappable answer. */
 export function AuthBand({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.band}>
+    // Drawn down to the screen's edge, its content above the navigation bar.
+    <View style={[styles.band, { paddingBottom: BAND_PADDING + insets.bottom }]}>
       <Image source={{ uri: BAND_PICTURE }} style={styles.bandImage} />
       <Text style={styles.bandText}>{question} </Text>
       <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onPress} style={actionArea}>
@@ -50,6 +53,7 @@ export const authStyles = StyleSheet.create({
 });
 
 const actionArea = touchArea({ height: 18 });
+const BAND_PADDING = 22;
 
 const styles = StyleSheet.create({
   heading: { alignItems: 'center', marginBottom: 24 },
@@ -63,7 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingVertical: 22,
+    paddingTop: BAND_PADDING,
     gap: 6,
   },
   bandImage: { width: 20, height: 20 },

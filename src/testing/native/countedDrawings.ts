@@ -1,4 +1,4 @@
-import { createElement, memo, type ComponentType } from 'react';
+import { createElement, memo, useLayoutEffect, useRef, type ComponentType } from 'react';
 
 const MEMO = Symbol.for('react.memo');
 
@@ -14,7 +14,13 @@ export function counted<P extends object>(
   keyOf: (props: P) => string,
 ): ComponentType<P> {
   const Counted = (props: P) => {
-    drawn.push(keyOf(props));
+    // Noted once per committed drawing: StrictMode calls the render and the mount's effects twice.
+    const noted = useRef<P>(undefined);
+    useLayoutEffect(() => {
+      if (noted.current === props) return;
+      noted.current = props;
+      drawn.push(keyOf(props));
+    });
     return createElement(Real, props);
   };
   return (Real as { $$typeof?: symbol }).$$typeof === MEMO ? memo(Counted) : Counted;

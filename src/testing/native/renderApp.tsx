@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AppShell } from '../../app/AppShell';
 import { RENDER_FAILURE } from '../../app/CrashScreen';
 import { navigationRef } from '../../app/navigationRef';
@@ -13,7 +14,12 @@ export type { OpenRoute };
 export async function renderApp(options: ShellOptions = {}) {
   const { env, nav: real, initialState } = shellEnv(options);
   RENDER_FAILURE_LOG.follow(env.logs);
-  const view = await render(<AppShell env={env} initialState={initialState} />);
+  // As in development builds: effects run twice, and a screen must live through it.
+  const view = await render(
+    <StrictMode>
+      <AppShell env={env} initialState={initialState} />
+    </StrictMode>,
+  );
   await flush();
   return {
     env,

@@ -43,6 +43,7 @@ export function BookScreen() {
               <DateField
                 value={state.chosenDate}
                 minimum={state.today}
+                maximum={state.lastDay}
                 text={formatYmd(state.chosenDate)}
                 icon={require('../../../assets/calendar.png')}
                 onPick={model.pickDate}

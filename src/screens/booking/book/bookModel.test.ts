@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Envelope } from '../../../api/envelope';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
-import { createBookModel, offeredCategories } from './bookModel';
+import { createBookModel, offeredCategories, OUTSIDE_WINDOW } from './bookModel';
 
 const user = { success: true, data: { id: 9 } };
 const params = { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/4.png' };
@@ -84,6 +84,24 @@ describe('opening and checking a date', () => {
     expect(model.current.chosenDate).toEqual({ year: 2026, month: 12, day: 23 });
     model.pickDate({ year: 2027, month: 1, day: 2 });
     expect(model.current.chosenDate).toEqual({ year: 2027, month: 1, day: 2 });
+  });
+
+  test.each([
+    { name: 'yesterday', day: { year: 2026, month: 12, day: 22 }, taken: false },
+    { name: 'today', day: { year: 2026, month: 12, day: 23 }, taken: true },
+    { name: 'the 60th day ahead', day: { year: 2027, month: 2, day: 21 }, taken: true },
+    { name: 'the 61st day ahead', day: { year: 2027, month: 2, day: 22 }, taken: false },
+    { name: 'a year ahead', day: { year: 2027, month: 12, day: 23 }, taken: false },
+  ])('the window is today to 60 days ahead: $name taken $taken, else the person is told', ({ day, taken }) => {
+    const env = fakeEnv({ now: new Date(2026, 11, 23, 10) });
+    const model = createBookModel(env, params);
+    expect(model.current.lastDay).toEqual({ year: 2027, month: 2, day: 21 });
+    model.openPicker();
+    model.pickDate({ year: 2026, month: 12, day: 30 });
+    model.pickDate(day);
+    expect(model.current.chosenDate).toEqual(taken ? day : { year: 2026, month: 12, day: 30 });
+    expect(env.alerts).toEqual(taken ? [] : [OUTSIDE_WINDOW]);
+    expect(model.current.pickerOpen).toBe(false);
   });
 
   test('"Check" sends venue id, chosen date and user id; shows slots, booked rows and the toast', async () => {

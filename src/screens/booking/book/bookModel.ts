@@ -5,7 +5,7 @@ import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
-import { calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
+import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
 import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
 
@@ -34,6 +34,8 @@ export type BookState = {
   chosenDate: CalendarDate;
   /** The earliest day the picker offers: today when the screen opened. */
   today: CalendarDate;
+  /** The last day the picker offers: as far ahead as the server takes bookings. */
+  lastDay: CalendarDate;
   pickerOpen: boolean;
   dateSectionShown: boolean;
   slotSectionShown: boolean;
@@ -54,6 +56,9 @@ export const NO_SLOTS = 'No Slots are available on this date';
 export const FILL_ALL = 'Please fill all required fields';
 export const CHOOSE_TIME = 'Please choose time slot';
 export const TRY_AGAIN = 'Something went wrong, try booking once more!';
+/** How many days ahead the server takes bookings (its default window). */
+export const BOOKING_DAYS_AHEAD = 60;
+export const OUTSIDE_WINDOW = `Choose a day from today to ${BOOKING_DAYS_AHEAD} days ahead`;
 
 function slotOf(record: unknown): Slot {
   return {
@@ -82,6 +87,7 @@ function initialState(params: BookParams, today: CalendarDate): BookState {
     venueImage: params.venueImage,
     chosenDate: today,
     today,
+    lastDay: addDays(today, BOOKING_DAYS_AHEAD),
     pickerOpen: false,
     dateSectionShown: true,
     slotSectionShown: false,
@@ -261,9 +267,14 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
     goBack: () => env.nav.goBack(),
     openPicker: () => state.set({ pickerOpen: true }),
     closePicker: () => state.set({ pickerOpen: false }),
-    /** A day before today is refused, whatever the picker let through. */
+    /** A day outside today to the last bookable day is refused and the person told (a typed day on the web). */
     pickDate(date: CalendarDate) {
-      if (compareDates(date, state.current.today) < 0) return;
+      const { today, lastDay } = state.current;
+      if (compareDates(date, today) < 0 || compareDates(date, lastDay) > 0) {
+        state.set({ pickerOpen: false });
+        env.ui.alert(OUTSIDE_WINDOW);
+        return;
+      }
       state.set({ chosenDate: date, pickerOpen: false });
     },
     check: () => checking.run(() => checkSlots(env, state, fieldOf(params.id))),

@@ -8,6 +8,7 @@ import { formatDmy } from '../../../platform/dates';
 import { Button } from '../../../ui/Button';
 import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
+import { KeyboardFrame } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors, sizes } from '../../../ui/theme';
 import { createEditProfileModel, SEX_ENTRIES, shownPicture } from './editProfileModel';
@@ -50,60 +51,62 @@ export function EditProfileScreen() {
         </View>
         <Text style={styles.caption}>Change photo</Text>
       </ImageBackground>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Name</Text>
-        <TextField
-          accessibilityLabel="Name"
-          placeholder="User Name"
-          value={state.name}
-          onChangeText={model.setName}
-          autoComplete="name"
-        />
-        <Text style={styles.label}>Email</Text>
-        <TextField
-          accessibilityLabel="Email"
-          placeholder="example@gmail.com"
-          value={state.email}
-          onChangeText={model.setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
-        <Text style={styles.label}>Phone number</Text>
-        <TextField
-          accessibilityLabel="Phone number"
-          placeholder="91 1234567890"
-          value={state.phone}
-          onChangeText={model.setPhone}
-          keyboardType="number-pad"
-          autoComplete="tel"
-        />
-        <Text style={styles.label}>Date of Birth</Text>
-        <DateField
-          accessibilityLabel="Date of Birth"
-          value={state.dob}
-          text={formatDmy(state.dob)}
-          open={state.datePickerOpen}
-          onOpen={model.openDatePicker}
-          onPick={model.pickDate}
-          onClose={model.closeDatePicker}
-        />
-        <Text style={styles.label}>Sex</Text>
-        <View style={[pickerStyles.box, styles.pickerBox]}>
-          <Picker
-            accessibilityLabel="Sex"
-            style={pickerStyles.input}
-            selectedValue={state.sex ?? ''}
-            onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}
-          >
-            <Picker.Item label="Select Sex" value="" />
-            {SEX_ENTRIES.map((entry) => (
-              <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
-            ))}
-          </Picker>
-        </View>
-        <Button title="Done" onPress={model.done} style={styles.done} />
-      </ScrollView>
+      <KeyboardFrame>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}>Name</Text>
+          <TextField
+            accessibilityLabel="Name"
+            placeholder="User Name"
+            value={state.name}
+            onChangeText={model.setName}
+            autoComplete="name"
+          />
+          <Text style={styles.label}>Email</Text>
+          <TextField
+            accessibilityLabel="Email"
+            placeholder="example@gmail.com"
+            value={state.email}
+            onChangeText={model.setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+          />
+          <Text style={styles.label}>Phone number</Text>
+          <TextField
+            accessibilityLabel="Phone number"
+            placeholder="91 1234567890"
+            value={state.phone}
+            onChangeText={model.setPhone}
+            keyboardType="number-pad"
+            autoComplete="tel"
+          />
+          <Text style={styles.label}>Date of Birth</Text>
+          <DateField
+            accessibilityLabel="Date of Birth"
+            value={state.dob}
+            text={formatDmy(state.dob)}
+            open={state.datePickerOpen}
+            onOpen={model.openDatePicker}
+            onPick={model.pickDate}
+            onClose={model.closeDatePicker}
+          />
+          <Text style={styles.label}>Sex</Text>
+          <View style={[pickerStyles.box, styles.pickerBox]}>
+            <Picker
+              accessibilityLabel="Sex"
+              style={pickerStyles.input}
+              selectedValue={state.sex ?? ''}
+              onValueChange={(value: string) => model.setSex(value === '' ? undefined : value)}
+            >
+              <Picker.Item label="Select Sex" value="" />
+              {SEX_ENTRIES.map((entry) => (
+                <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
+              ))}
+            </Picker>
+          </View>
+          <Button title="Done" onPress={model.done} style={styles.done} />
+        </ScrollView>
+      </KeyboardFrame>
       {state.busy && <PLoader />}
     </SafeAreaView>
   );
