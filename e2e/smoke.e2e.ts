@@ -10,3 +10,12 @@ test('the app starts on the login route and a route opens by its address; the ba
   await expect(page.getByPlaceholder('Email address')).toBeVisible();
   await expect(page.getByText('WEB', { exact: true })).toHaveCount(0);
 });
+
+test('the browser Back on the first route leaves the app, as the back key ends it on a phone', async ({ page }) => {
+  await page.goto('/WebView');
+  await expect(page.getByText('WEB', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByPlaceholder('Email address')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
