@@ -10,6 +10,7 @@ import { colors } from '../../../ui/theme';
 import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
 import { createRegisterModel, SEX_CHOICES, type Sex } from './registerModel';
 import { TermsDialog } from './TermsDialog';
+import { NAME_MAX_LENGTH } from '../../../model/fieldLimits';
 
 export function RegisterScreen() {
   const { model, state } = useScreenModel('RegisterScreen', createRegisterModel);
@@ -27,6 +28,7 @@ export function RegisterScreen() {
           placeholder="Name"
           value={state.name}
           onChangeText={model.setName}
+          maxLength={NAME_MAX_LENGTH}
         />
         <TextField
           icon={require('../../../assets/email.png')}

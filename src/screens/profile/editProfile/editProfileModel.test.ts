@@ -275,3 +275,9 @@ describe('the photo', () => {
     ]);
   });
 });
+
+test('a typed or pasted name stops at the 100 characters the server takes', async () => {
+  const { model } = await opened();
+  model.setName('n'.repeat(101));
+  expect(model.current.name).toBe('n'.repeat(100));
+});

@@ -2,6 +2,7 @@ import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
+import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/dates';
 import type { PickOptions, PickResult } from '../../../platform/images/types';
@@ -101,7 +102,7 @@ export function createEditProfileModel(env: ScreenEnv) {
         });
       });
     },
-    setName: (name: string) => state.set({ name }),
+    setName: (name: string) => state.set({ name: cappedName(name) }),
     setEmail: (email: string) => state.set({ email }),
     setPhone: (phone: string) => state.set({ phone }),
     setSex: (sex: string | undefined) => state.set({ sex }),
