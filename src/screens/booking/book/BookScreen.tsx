@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { formatYmd } from '../../../platform/dates';
@@ -6,6 +6,7 @@ import { BackHeader } from '../../../ui/BackHeader';
 import { Button } from '../../../ui/Button';
 import { CheckBox } from '../../../ui/CheckBox';
 import { Chip } from '../../../ui/Chip';
+import { useTapGate } from '../../../ui/useTapGate';
 import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
@@ -62,6 +63,11 @@ export function BookScreen() {
 }
 
 function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
+  const gated = useTapGate();
+  const choose = useMemo(
+    () => ({ select: gated(model.selectCategory), unselect: gated(model.unselectCategory) }),
+    [gated, model],
+  );
   return (
     <>
       {state.bookedShown && (
@@ -103,10 +109,10 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
         {state.selectedCategories.map((name, index) => (
-          <CategoryChip key={`s${index}`} name={name} chosen onChoose={model.unselectCategory} />
+          <CategoryChip key={`s${index}`} name={name} chosen onChoose={choose.unselect} />
         ))}
         {offeredCategories(state).map((name, index) => (
-          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={model.selectCategory} />
+          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={choose.select} />
         ))}
       </View>
       <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
