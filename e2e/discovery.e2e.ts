@@ -99,3 +99,20 @@ test('pictures that do not load leave the placeholder in their place', async ({ 
   await expect(picture).toHaveAttribute('src', /venue_no/);
   await expect(page.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toBeVisible();
 });
+
+test('pictures are fetched while idle, so a screen first opened offline still shows its icons', async ({
+  page,
+  context,
+}) => {
+  // The list is fetched in name order; the last picture's request means all of them went out.
+  const lastPicture = page.waitForResponse((response) => response.url().includes('/assets/src/assets/venue_no.'));
+  await openHome(page);
+  await lastPicture;
+  await context.setOffline(true);
+  await page.getByTestId('complex-card').first().getByRole('button').first().click();
+  const back = page.locator('img[src*="/back_white."]');
+  await expect(back).toHaveCount(1);
+  await expect
+    .poll(() => back.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+});
