@@ -270,8 +270,8 @@ describe('the photo', () => {
     env.pressDialogButton('Image from Gallery');
     await settle();
     expect(asked).toEqual([
-      { maxWidth: 300, maxHeight: 550, quality: 1, saveToLibrary: true },
-      { maxWidth: 300, maxHeight: 550, quality: 1 },
+      { maxWidth: 300, maxHeight: 550, quality: 0.7, saveToLibrary: true },
+      { maxWidth: 300, maxHeight: 550, quality: 0.7 },
     ]);
   });
 });

@@ -39,7 +39,10 @@ export function shownPicture(picture: string | undefined): string | undefined {
   return picture === undefined ? undefined : pictureUri(picture);
 }
 
-const PHOTO_BOX = { maxWidth: 300, maxHeight: 550, quality: 1 } as const satisfies PickOptions;
+// JPEG at 0.7, not the highest quality: a photo at 1 is about seven times the bytes, which on a
+// slow 3G link came near the request's time-out, so a save the server made was told as
+// "No connection" (bench/photo-upload.ts).
+const PHOTO_BOX = { maxWidth: 300, maxHeight: 550, quality: 0.7 } as const satisfies PickOptions;
 
 export function createEditProfileModel(env: ScreenEnv) {
   const state = createState<EditProfileState>({
