@@ -62,6 +62,7 @@ export default [
       'src/app/App.tsx',
       'src/app/AppShell.tsx',
       'src/app/screenRegistry.web.ts',
+      'src/assets/pictureList.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -10,7 +10,12 @@ export default defineConfig({
     alias: [{ find: /^@react-navigation\/native$/, replacement: '@react-navigation/routers' }],
   },
   test: {
-    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/compile-hints.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/compile-hints.test.ts',
+      'scripts/sharp-pictures.test.ts',
+    ],
     environment: 'node',
   },
 });

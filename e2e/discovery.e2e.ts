@@ -77,10 +77,42 @@ test('the back key on the home tab asks before leaving and never returns to the 
   await expect(page.getByPlaceholder('Email address')).toBeHidden();
 });
 
+test('the browser Back runs the back rule: back through the app, never out of it while logged in', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('complex-card').first().getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Book Stadium' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Book Stadium' })).toBeHidden();
+
+  // On the home tab the back rule asks before leaving, and the page stays.
+  await page.goBack();
+  await expect(page.getByTestId('dialog')).toContainText('Are you sure you want to go back?');
+  await page.getByTestId('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+});
+
 test('pictures that do not load leave the placeholder in their place', async ({ page }) => {
   await page.route('**/media/**', (route) => route.abort());
   await openHome(page);
   const picture = page.getByRole('img', { name: 'Changlimithang Stadium picture' }).locator('img');
   await expect(picture).toHaveAttribute('src', /venue_no/);
   await expect(page.getByRole('button', { name: 'Changlimithang Stadium', exact: true })).toBeVisible();
+});
+
+test('pictures are fetched while idle, so a screen first opened offline still shows its icons', async ({
+  page,
+  context,
+}) => {
+  // The list is fetched in name order; the last picture's request means all of them went out.
+  const lastPicture = page.waitForResponse((response) => response.url().includes('/assets/src/assets/venue_no.'));
+  await openHome(page);
+  await lastPicture;
+  await context.setOffline(true);
+  await page.getByTestId('complex-card').first().getByRole('button').first().click();
+  const back = page.locator('img[src*="/back_white."]');
+  await expect(back).toHaveCount(1);
+  await expect
+    .poll(() => back.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 });

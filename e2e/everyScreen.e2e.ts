@@ -1,6 +1,14 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { closeAlert, freshEmail, mailedCode, signUpOnServer, tabBar } from './support/accountRoads';
-import { chooseAndProceed, checkDay, enterPaymentCode, openBook, PAYER, payUpToCode } from './support/bookingRoad';
+import {
+  chooseAndProceed,
+  checkDay,
+  enterPaymentCode,
+  openBook,
+  PAYER,
+  payUpToCode,
+  slotNumber,
+} from './support/bookingRoad';
 import { bookAndPay, latestCode, logIn, openLoggedIn, PEMA, resetServer } from './support/profileBooking';
 import { openEditProfile, openProfileTab } from './support/profileScreens';
 import { attachFigures, checkScreen, NARROW, type ScreenFigures } from './support/screenChecks';
@@ -236,5 +244,24 @@ test('the payment screens before the code, and a failed booking', async ({ page 
     }
     await expect(page.getByTestId('result-heading')).toBeVisible();
     await check('BookingFailure');
+  });
+});
+
+test('at 200 % zoom (a 360 phone at twice the size): slot rows with their start times, and the code cells', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: NARROW.width / 2, height: NARROW.height / 2 });
+  await road(testInfo, page, async (check) => {
+    await openLoggedIn(page, await logIn(PEMA.email, PEMA.password));
+    await openBook(page, 'Changlimithang Stadium', 'Changlimithang');
+    await checkDay(page, 3);
+    const n = await slotNumber(page, '14:00');
+    await page.getByRole('button', { name: `Open Slot ${n}` }).click();
+    await expect(page.getByRole('radio', { name: `Slot ${n} start 15:00` })).toBeVisible();
+    await check('Book at 200 %, start times open');
+    await page.getByRole('button', { name: `Close Slot ${n}` }).click();
+    await chooseAndProceed(page, '14:00', '15:00', 'Archery');
+    await payUpToCode(page);
+    await check('PaymentOTP at 200 %');
   });
 });

@@ -6,11 +6,11 @@ export const NARROW = { width: 360, height: 740 } as const;
 
 /**
  * Colours the app's look fixes and that fall short of the contrast ratio:
- * white on the accent, the accent as text, the grey of a disabled button,
- * the unselected tabs, and the red of the not-found notice. Findings on these
- * pairs are known (README) and counted apart.
+ * white on the accent, the accent as text, the grey of a disabled button and
+ * the unselected tabs. Findings on these pairs are known (README) and counted
+ * apart; the reds of danger texts and the not-found notice pass and are not among them.
  */
-const FIXED_COLOURS = new Set(['#ff952c', '#979797', '#e0e0e0', '#ff0000']);
+const FIXED_COLOURS = new Set(['#ff952c', '#979797', '#e0e0e0']);
 
 type Finding = { rule: string; impact: string; target: string; known: boolean; detail?: string };
 

@@ -31,6 +31,7 @@ function rawGet(base: string, rawPath: string, headers: Record<string, string> =
 const PAGE = '<!doctype html><title>Varo User</title>';
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))})`;
 const SECRET = 'the sibling folder must never be served';
+const HASH = '0123456789abcdef0123456789abcdef';
 
 // The export sits beside a folder whose name starts with the export's own name: a check that the
 // resolved file "starts with" the export's path lets /..%2f<name>-secret/… through.
@@ -48,6 +49,9 @@ before(async () => {
   fs.writeFileSync(path.join(dist, '_expo', 'static', 'app.js'), BUNDLE);
   fs.writeFileSync(path.join(dist, '_expo', 'static', 'app.js.br'), brotliCompressSync(BUNDLE));
   fs.writeFileSync(path.join(dist, '_expo', 'static', 'app.js.gz'), gzipSync(BUNDLE));
+  fs.writeFileSync(path.join(dist, '_expo', 'static', `index-${HASH}.js`), BUNDLE);
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'assets', `back.${HASH}@3x.png`), 'png');
   web = await startServer({ env: { WEB_DIST: dist } });
 });
 after(async () => {
@@ -126,7 +130,10 @@ describe('the web build', () => {
     }
     assert.equal((await rawGet(web.url, '/WebView')).headers['cache-control'], 'no-cache');
     assert.equal((await rawGet(web.url, '/', { 'accept-encoding': 'br' })).headers['cache-control'], 'no-cache');
-    assert.match(String((await rawGet(web.url, '/_expo/static/app.js')).headers['cache-control']), /max-age=\d+/);
+    assert.equal((await rawGet(web.url, '/_expo/static/app.js')).headers['cache-control'], 'public, max-age=3600');
+    for (const hashed of [`/_expo/static/index-${HASH}.js`, `/assets/back.${HASH}@3x.png`]) {
+      assert.equal((await rawGet(web.url, hashed)).headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
   });
 
   it('puts the security headers on web files and leaves the API replies as they were', async () => {

@@ -2,6 +2,7 @@ import { deferredScreen, type DeferredScreen } from './deferredScreen';
 import { runWhenIdle } from './idleQueue';
 import type { RootRouteName, TabName } from './routes';
 import type { ScreenGetter } from './screenTypes';
+import { warmPictures } from './warmPictures.web';
 
 /**
  * The web build's screens. The two a start can show, the login screen and the home tab,
@@ -92,9 +93,17 @@ export const tabScreens: Record<TabName, ScreenGetter> = {
   ProfileStack,
 };
 
-/** Fetches the other screens' bundles one per idle period, the likeliest next ones first. */
+/** Brings every picture into the browser's cache (see warmPictures.web.ts). */
+const warmAllPictures = () =>
+  void import('../assets/pictureList').then(({ PICTURES }) => warmPictures(PICTURES)).catch(() => undefined);
+
+/**
+ * Fetches the other screens' bundles one per idle period, the likeliest next ones first, and
+ * then the pictures.
+ */
 export function prepareScreens(): () => void {
   const order: (keyof typeof later)[] = ['Description', 'SearchStack', 'VenueStack', 'ProfileStack', 'Book'];
   const rest = (Object.keys(later) as (keyof typeof later)[]).filter((name) => !order.includes(name));
-  return runWhenIdle([...order, ...rest].map((name) => () => void later[name].load().catch(() => undefined)));
+  const screens = [...order, ...rest].map((name) => () => void later[name].load().catch(() => undefined));
+  return runWhenIdle([...screens, warmAllPictures]);
 }

@@ -87,13 +87,15 @@ function Cursor() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 14, marginVertical: 24 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 14, marginVertical: 24 },
   // Six cells of a finger's width fit a 360 phone only with narrow gaps.
   rowTight: { gap: 6 },
-  // Six cells are wider than a narrow phone: they shrink, and stay square, rather than spill over the edges.
+  // A cell is a finger wide (48) and grows to its full size where there is room; where not even
+  // that fits (large text, 200 % zoom) the cells go on in a second row rather than shrink.
   cell: {
-    width: sizes.codeCell,
-    flexShrink: 1,
+    flexBasis: 48,
+    flexGrow: 1,
+    maxWidth: sizes.codeCell,
     aspectRatio: 1,
     borderRadius: 10,
     borderWidth: 1.5,

@@ -16,12 +16,14 @@ export const colors = {
   link: '#1A73E8',
   chipGrey: '#E4E4E4',
   failure: '#e31e45',
-  notFound: 'red',
+  // The not-found notice and the danger texts (Cancel, Logout): a darker red than CSS red
+  // (3.99:1 on white), so they read 4.98:1.
+  notFound: '#D32F2F',
   frozenSlot: '#90CCE2',
   bookedSlot: '#F68EA7',
   pictureVeil: 'rgba(0, 0, 0, 0.45)',
   panelHeader: '#2B2B2B',
-  danger: 'red',
+  danger: '#D32F2F',
   divider: '#EEEEEE',
 } as const;
 

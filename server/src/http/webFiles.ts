@@ -33,10 +33,16 @@ export function webSecurityPolicy(publicUrl: string): Record<string, string[]> {
 }
 
 const INDEX = 'index.html';
-// index.html names the current bundle, so it is asked for again each time; the rest may be kept a
-// while. The file may be a precompressed copy (index.html.br).
-const cacheControl = (file: string) =>
-  path.basename(file).replace(/\.(br|gz)$/, '') === INDEX ? 'no-cache' : 'public, max-age=3600';
+// Bundles and pictures are named by a hash of their content, so a new build brings new names.
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/i;
+// index.html names the current bundle, so it is asked for again each time; hashed files are kept a
+// year (so pictures show offline too, from the browser's cache); the rest a while. The file may
+// be a precompressed copy (index.html.br).
+const cacheControl = (file: string) => {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (name === INDEX) return 'no-cache';
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+};
 
 /**
  * Serves the app's web export from `root` on the same origin as the API, with the usual security

@@ -1,4 +1,5 @@
 import { webUi } from '../ui/webUiStore';
+import { bindBrowserBack } from './browserBack.web';
 
 /**
  * The web build has no hardware back button: the Escape key plays it and runs
@@ -7,6 +8,7 @@ import { webUi } from '../ui/webUiStore';
  * native alert window would take the press on Android.
  * While a text field has the focus, the first press only leaves the field, as
  * Android's back button first closes the keyboard; the next press goes back.
+ * The browser's own Back runs the same handler stack (see browserBack.web.ts).
  */
 export const BACK_KEY = 'Escape';
 
@@ -30,5 +32,9 @@ export function bindHardwareBack(onPress: () => boolean): () => void {
   };
   // Capture: text inputs stop the key from bubbling up to the window.
   window.addEventListener('keydown', listener, true);
-  return () => window.removeEventListener('keydown', listener, true);
+  const unbindBrowserBack = bindBrowserBack({ onPress, modalOpen: () => webUi.hasModal() });
+  return () => {
+    window.removeEventListener('keydown', listener, true);
+    unbindBrowserBack();
+  };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { Envelope } from '../../api/envelope';
 import { flush, renderApp, tabs } from '../../testing/native/renderApp';
@@ -36,6 +36,24 @@ describe('discovery screens on the native renderer', () => {
 
     await perform([{ press: 'Tennis Hall' }]);
     expect(app.currentRoute()).toBe('Description');
+  });
+
+  test('home filter: the second tap of a double tap does not choose the chip that slid under the finger', async () => {
+    await renderApp({ stack: [tabs('HomeStack')], storedUser: user, replies: homeReplies });
+    let now = 50_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await perform([{ press: 'Filter' }, { press: 'Add Football' }]);
+      now += 120;
+      await perform([{ press: 'Add Tennis' }]);
+      expect(screen.getByRole('button', { name: 'Remove Football' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Add Tennis' })).toBeTruthy();
+      now += 300;
+      await perform([{ press: 'Add Tennis' }]);
+      expect(screen.getByRole('button', { name: 'Remove Tennis' })).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('search: the typed text goes out, a found complex is listed and opens its description', async () => {

@@ -10,6 +10,7 @@ import { colors } from '../../../ui/theme';
 import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
 import { createRegisterModel, SEX_CHOICES, type Sex } from './registerModel';
 import { TermsDialog } from './TermsDialog';
+import { NAME_MAX_LENGTH } from '../../../model/fieldLimits';
 
 export function RegisterScreen() {
   const { model, state } = useScreenModel('RegisterScreen', createRegisterModel);
@@ -27,6 +28,7 @@ export function RegisterScreen() {
           placeholder="Name"
           value={state.name}
           onChangeText={model.setName}
+          maxLength={NAME_MAX_LENGTH}
         />
         <TextField
           icon={require('../../../assets/email.png')}
@@ -111,12 +113,18 @@ function TermsRow({
   return (
     <View style={styles.terms}>
       <CheckBox checked={accepted} onToggle={onToggle} accessibilityLabel="Accept terms & conditions." />
-      <Text style={styles.termsText}>
-        {'Accept terms & conditions.\u00a0'}
-        <Text accessibilityRole="link" accessibilityLabel="learn more." style={styles.learnMore} onPress={onLearnMore}>
-          learn more.
-        </Text>
-      </Text>
+      {/* The link is a control of its own, not a word inside the sentence, so it has a finger's height. */}
+      <View style={styles.termsWords}>
+        <Text style={styles.termsText}>{'Accept terms & conditions.'}</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="learn more."
+          onPress={onLearnMore}
+          style={styles.learnMoreArea}
+        >
+          <Text style={styles.learnMore}>learn more.</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -140,8 +148,10 @@ function SignUpButton({ enabled, onPress }: { enabled: boolean; onPress: () => v
 
 const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
-  termsText: { flex: 1, fontSize: 14, color: colors.text },
-  learnMore: { color: colors.accent, fontWeight: '600' },
+  termsWords: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 },
+  termsText: { fontSize: 14, color: colors.text },
+  learnMoreArea: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  learnMore: { fontSize: 14, color: colors.accent, fontWeight: '600' },
   signUp: {
     marginTop: 24,
     minHeight: 50,

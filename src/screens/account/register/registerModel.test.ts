@@ -201,3 +201,9 @@ describe('terms', () => {
     expect(env.opened).toEqual(['https://varo.test/privacy']);
   });
 });
+
+test('a typed or pasted name stops at the 100 characters the server takes', () => {
+  const model = createRegisterModel(fakeEnv());
+  model.setName('n'.repeat(150));
+  expect(model.current.name).toBe('n'.repeat(100));
+});

@@ -1,6 +1,7 @@
 import { messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
+import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, formatSlashDmy, type CalendarDate } from '../../../platform/dates';
 import { followDeviceToken } from '../deviceToken';
@@ -94,7 +95,7 @@ export function createRegisterModel(env: ScreenEnv) {
     blurred() {
       removeBack?.();
     },
-    setName: (name: string) => state.set({ name }),
+    setName: (name: string) => state.set({ name: cappedName(name) }),
     setEmail: (email: string) => state.set({ email }),
     setPhone: (phone: string) => state.set({ phone }),
     setPassword: (password: string) => state.set({ password }),

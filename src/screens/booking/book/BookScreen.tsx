@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { formatYmd } from '../../../platform/dates';
@@ -6,6 +6,7 @@ import { BackHeader } from '../../../ui/BackHeader';
 import { Button } from '../../../ui/Button';
 import { CheckBox } from '../../../ui/CheckBox';
 import { Chip } from '../../../ui/Chip';
+import { useTapGate } from '../../../ui/useTapGate';
 import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
@@ -63,6 +64,11 @@ export function BookScreen() {
 }
 
 function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
+  const gated = useTapGate();
+  const choose = useMemo(
+    () => ({ select: gated(model.selectCategory), unselect: gated(model.unselectCategory) }),
+    [gated, model],
+  );
   return (
     <>
       {state.bookedShown && (
@@ -104,10 +110,10 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
         {state.selectedCategories.map((name, index) => (
-          <CategoryChip key={`s${index}`} name={name} chosen onChoose={model.unselectCategory} />
+          <CategoryChip key={`s${index}`} name={name} chosen onChoose={choose.unselect} />
         ))}
         {offeredCategories(state).map((name, index) => (
-          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={model.selectCategory} />
+          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={choose.select} />
         ))}
       </View>
       <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
@@ -160,6 +166,7 @@ const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model 
               accessibilityRole="button"
               accessibilityLabel={`Confirm ${name}`}
               onPress={() => model.closePanel(position)}
+              style={styles.confirm}
             >
               <Text style={styles.panelTitle}>Confirm</Text>
             </Pressable>
@@ -206,20 +213,31 @@ const styles = StyleSheet.create({
   bookedRow: { flexDirection: 'row', justifyContent: 'space-between', borderRadius: 10, padding: 12, marginBottom: 8 },
   rowText: { fontSize: 14, color: colors.text },
   slot: { borderWidth: 1, borderColor: colors.border, borderRadius: 10, marginBottom: 10 },
-  slotRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10, gap: 8 },
+  // Wraps rather than pushing the price and start time off the edge with large text or zoom.
+  slotRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 10,
+    gap: 8,
+  },
   toggle: { width: 20, height: 20 },
   panel: { borderTopWidth: 1, borderColor: colors.border },
   panelHeader: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
+    alignItems: 'center',
     backgroundColor: colors.panelHeader,
-    padding: 10,
+    paddingHorizontal: 10,
   },
+  confirm: { minHeight: 48, minWidth: 48, alignItems: 'flex-end', justifyContent: 'center' },
   panelTitle: { color: colors.white, fontWeight: '600' },
   panelLabel: { padding: 10, fontWeight: '600', color: colors.text },
   divider: { height: 1, backgroundColor: colors.border },
   hours: { maxHeight: 180 },
-  hour: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
+  hour: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, minHeight: 48 },
   radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.accent },
   radioOn: { backgroundColor: colors.accent },
   allBooked: { alignItems: 'center', gap: 8, paddingVertical: 12 },

@@ -8,6 +8,7 @@ import { BottomSheet } from '../../../ui/BottomSheet';
 import { Button } from '../../../ui/Button';
 import { Carousel } from '../../../ui/Carousel';
 import { Chip } from '../../../ui/Chip';
+import { useTapGate } from '../../../ui/useTapGate';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
@@ -126,6 +127,7 @@ const choicesOf = (state: HomeState) => ({
 
 function FilterChoices({ model }: Piece) {
   const { cityChoices, cityIndex, categories, chosenCategories } = useSlice(model, choicesOf);
+  const gated = useTapGate();
   return (
     <>
       <Text style={styles.sheetTitle} accessibilityRole="header">
@@ -148,7 +150,7 @@ function FilterChoices({ model }: Piece) {
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
         {chosenCategories.map((name) => (
-          <Chip key={name} label={name} chosen action="Remove" onPress={() => model.removeCategory(name)} />
+          <Chip key={name} label={name} chosen action="Remove" onPress={gated(() => model.removeCategory(name))} />
         ))}
       </View>
       <View style={styles.chips}>
@@ -158,7 +160,7 @@ function FilterChoices({ model }: Piece) {
             label={name}
             chosen={false}
             action="Add"
-            onPress={() => model.chooseCategory(name)}
+            onPress={gated(() => model.chooseCategory(name))}
           />
         ))}
       </View>

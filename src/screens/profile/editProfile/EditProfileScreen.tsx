@@ -12,6 +12,7 @@ import { KeyboardFrame } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors, sizes } from '../../../ui/theme';
 import { createEditProfileModel, SEX_ENTRIES, shownPicture } from './editProfileModel';
+import { NAME_MAX_LENGTH } from '../../../model/fieldLimits';
 
 /** The profile form: name, address, phone, date of birth, sex and photo. */
 export function EditProfileScreen() {
@@ -59,6 +60,7 @@ export function EditProfileScreen() {
             placeholder="User Name"
             value={state.name}
             onChangeText={model.setName}
+            maxLength={NAME_MAX_LENGTH}
             autoComplete="name"
           />
           <Text style={styles.label}>Email</Text>

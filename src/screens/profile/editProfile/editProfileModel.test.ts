@@ -270,8 +270,14 @@ describe('the photo', () => {
     env.pressDialogButton('Image from Gallery');
     await settle();
     expect(asked).toEqual([
-      { maxWidth: 300, maxHeight: 550, quality: 1, saveToLibrary: true },
-      { maxWidth: 300, maxHeight: 550, quality: 1 },
+      { maxWidth: 300, maxHeight: 550, quality: 0.7, saveToLibrary: true },
+      { maxWidth: 300, maxHeight: 550, quality: 0.7 },
     ]);
   });
+});
+
+test('a typed or pasted name stops at the 100 characters the server takes', async () => {
+  const { model } = await opened();
+  model.setName('n'.repeat(101));
+  expect(model.current.name).toBe('n'.repeat(100));
 });

@@ -2,6 +2,7 @@ import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
+import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/dates';
 import type { PickOptions, PickResult } from '../../../platform/images/types';
@@ -38,7 +39,10 @@ export function shownPicture(picture: string | undefined): string | undefined {
   return picture === undefined ? undefined : pictureUri(picture);
 }
 
-const PHOTO_BOX = { maxWidth: 300, maxHeight: 550, quality: 1 } as const satisfies PickOptions;
+// JPEG at 0.7, not the highest quality: a photo at 1 is about seven times the bytes, which on a
+// slow 3G link came near the request's time-out, so a save the server made was told as
+// "No connection" (bench/photo-upload.ts).
+const PHOTO_BOX = { maxWidth: 300, maxHeight: 550, quality: 0.7 } as const satisfies PickOptions;
 
 export function createEditProfileModel(env: ScreenEnv) {
   const state = createState<EditProfileState>({
@@ -101,7 +105,7 @@ export function createEditProfileModel(env: ScreenEnv) {
         });
       });
     },
-    setName: (name: string) => state.set({ name }),
+    setName: (name: string) => state.set({ name: cappedName(name) }),
     setEmail: (email: string) => state.set({ email }),
     setPhone: (phone: string) => state.set({ phone }),
     setSex: (sex: string | undefined) => state.set({ sex }),

@@ -1,0 +1,38 @@
+/**
+ * Every picture the screens draw, for the web build to fetch while idle: once in the browser's
+ * cache they show offline too, on screens first opened without a connection (the back arrow,
+ * the empty-state pictures). A unit test keeps the list whole.
+ */
+export const PICTURES: readonly { uri?: string }[] = [
+  require('./arrow.png'),
+  require('./back.png'),
+  require('./back_white.png'),
+  require('./calendar.png'),
+  require('./call.png'),
+  require('./cancel.png'),
+  require('./clock.png'),
+  require('./clock_fill.png'),
+  require('./email.png'),
+  require('./filter.png'),
+  require('./hide.png'),
+  require('./home.png'),
+  require('./location.png'),
+  require('./logout.png'),
+  require('./minus.png'),
+  require('./no_data.jpg'),
+  require('./padlock.png'),
+  require('./password.png'),
+  require('./pen.png'),
+  require('./plus.png'),
+  require('./preference.png'),
+  require('./pro_header.png'),
+  require('./sad.png'),
+  require('./search.png'),
+  require('./search_not.png'),
+  require('./show.png'),
+  require('./user.png'),
+  require('./user_pro.png'),
+  require('./varo_logo.png'),
+  require('./venue.png'),
+  require('./venue_no.png'),
+];
