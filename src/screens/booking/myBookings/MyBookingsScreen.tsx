@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createMyBookingsModel, type BookingItem } from './myBookingsModel';
+import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myBookingsModel';
 
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
@@ -27,6 +28,12 @@ export function MyBookingsScreen() {
           ListFooterComponent={state.bookings.length > 0 ? Divider : null}
           accessibilityLabel="My bookings"
         />
+      )}
+      {state.failedShown && (
+        <View style={styles.empty} accessibilityRole="alert">
+          <Text style={styles.emptyHint}>{LOAD_FAILED_TEXT}</Text>
+          <Button title="Try again" onPress={model.tryAgain} style={styles.retry} />
+        </View>
       )}
       {state.emptyShown && (
         <View style={styles.empty}>
@@ -142,6 +149,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   cancelText: { color: colors.danger, fontWeight: '600' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyPicture: { width: 180, height: 140 },
