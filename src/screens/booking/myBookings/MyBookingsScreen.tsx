@@ -98,12 +98,13 @@ const BookingRow = memo(function BookingRow({
           Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
         </Text>
         {item.cancelled ? (
+          // A status, not a control: no outline, so it does not read as the "Cancel" button.
           <View
-            style={styles.cancelBox}
+            style={styles.cancelledStatus}
             accessibilityRole="text"
             accessibilityLabel={`Booking ${item.bookingId} cancelled`}
           >
-            <Text style={styles.cancelText}>Cancelled</Text>
+            <Text style={styles.cancelledText}>Cancelled</Text>
           </View>
         ) : (
           <Pressable
@@ -149,6 +150,15 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   cancelText: { color: colors.danger, fontWeight: '600' },
+  cancelledStatus: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.pill,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 4,
+  },
+  cancelledText: { color: colors.danger, fontSize: 13, fontStyle: 'italic' },
   retry: { alignSelf: 'stretch', marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
