@@ -155,4 +155,18 @@ describe('booking screens on the native renderer', () => {
       'Your cancellation is successful. Your payment will be processed in 4-5 working days.',
     ]);
   });
+
+  test('my bookings: with no reply the tab says so, and "Try again" loads the list', async () => {
+    const app = await renderApp({
+      stack: [tabs('VenueStack')],
+      storedUser: user,
+      replies: { myBookings: [undefined, ok([{ id: 31, venue_name: 'Court A', status: 'Cancelled' }], 'Bookings')] },
+    });
+    expect(screen.getByText('Your bookings could not be loaded. Please check your connection.')).toBeTruthy();
+    await perform([{ press: 'Try again' }]);
+    expect(app.env.apiCalls.filter(([op]) => op === 'myBookings')).toHaveLength(2);
+    expect(screen.getByText('Court A')).toBeTruthy();
+    expect(screen.getByLabelText('Booking # 31 cancelled')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Cancel booking/ })).toBeNull();
+  });
 });

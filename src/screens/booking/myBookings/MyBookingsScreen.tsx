@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../app/useScreenModel';
+import { Button } from '../../../ui/Button';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createMyBookingsModel, type BookingItem } from './myBookingsModel';
+import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myBookingsModel';
 
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
@@ -27,6 +28,12 @@ export function MyBookingsScreen() {
           ListFooterComponent={state.bookings.length > 0 ? Divider : null}
           accessibilityLabel="My bookings"
         />
+      )}
+      {state.failedShown && (
+        <View style={styles.empty} accessibilityRole="alert">
+          <Text style={styles.emptyHint}>{LOAD_FAILED_TEXT}</Text>
+          <Button title="Try again" onPress={model.tryAgain} style={styles.retry} />
+        </View>
       )}
       {state.emptyShown && (
         <View style={styles.empty}>
@@ -91,12 +98,13 @@ const BookingRow = memo(function BookingRow({
           Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
         </Text>
         {item.cancelled ? (
+          // A status, not a control: no outline, so it does not read as the "Cancel" button.
           <View
-            style={styles.cancelBox}
+            style={styles.cancelledStatus}
             accessibilityRole="text"
             accessibilityLabel={`Booking ${item.bookingId} cancelled`}
           >
-            <Text style={styles.cancelText}>Cancelled</Text>
+            <Text style={styles.cancelledText}>Cancelled</Text>
           </View>
         ) : (
           <Pressable
@@ -142,6 +150,16 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   cancelText: { color: colors.danger, fontWeight: '600' },
+  cancelledStatus: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.pill,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 4,
+  },
+  cancelledText: { color: colors.danger, fontSize: 13, fontStyle: 'italic' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyPicture: { width: 180, height: 140 },

@@ -67,13 +67,40 @@ describe('loading the list', () => {
       count: 0,
       toasts: [],
     },
-    { name: 'failed request', reply: undefined, listShown: false, emptyShown: false, count: 0, toasts: [] },
+    {
+      name: 'failed request',
+      reply: undefined,
+      listShown: false,
+      emptyShown: false,
+      failedShown: true,
+      count: 0,
+      toasts: [],
+    },
   ])('$name', async (c) => {
     const { env, model } = await shown({ replies: { myBookings: [c.reply] } });
     expect(env.apiCalls).toEqual([['myBookings', [7]]]);
-    expect(model.current).toMatchObject({ listShown: c.listShown, emptyShown: c.emptyShown, busy: false });
+    expect(model.current).toMatchObject({
+      listShown: c.listShown,
+      emptyShown: c.emptyShown,
+      failedShown: c.failedShown ?? false,
+      busy: false,
+    });
     expect(model.current.bookings).toHaveLength(c.count);
     expect(env.toasts).toEqual(c.toasts);
+  });
+
+  test('after a failed request "Try again" asks once more; a list already shown stays when a reload fails', async () => {
+    const listed = { success: true, message: 'Found', data: [booking] };
+    const { env, model } = await shown({ replies: { myBookings: [undefined, listed, undefined] } });
+    expect(model.current.failedShown).toBe(true);
+    model.tryAgain();
+    await settle();
+    expect(model.current).toMatchObject({ failedShown: false, listShown: true });
+    model.focused();
+    await settle();
+    expect(model.current).toMatchObject({ failedShown: false, listShown: true });
+    expect(model.current.bookings).toHaveLength(1);
+    expect(env.apiCalls).toHaveLength(3);
   });
 
   test('an item shows the amounts and texts as given', async () => {

@@ -25,12 +25,15 @@ export type MyBookingsState = {
   bookings: BookingItem[];
   listShown: boolean;
   emptyShown: boolean;
+  /** No reply came and nothing was shown yet: the tab says so and offers another try. */
+  failedShown: boolean;
   busy: boolean;
 };
 
 export const CANCEL_TITLE = 'Alert!';
 export const CANCEL_QUESTION = 'Are you sure you want to cancel your booking?';
 export const CANCELLED_TEXT = 'Your cancellation is successful. Your payment will be processed in 4-5 working days.';
+export const LOAD_FAILED_TEXT = 'Your bookings could not be loaded. Please check your connection.';
 
 export function bookingItemOf(record: Record<string, unknown>, index: number): BookingItem {
   const image = record.venue_image;
@@ -50,7 +53,13 @@ export function bookingItemOf(record: Record<string, unknown>, index: number): B
 }
 
 export function createMyBookingsModel(env: ScreenEnv) {
-  const state = createState<MyBookingsState>({ bookings: [], listShown: false, emptyShown: false, busy: false });
+  const state = createState<MyBookingsState>({
+    bookings: [],
+    listShown: false,
+    emptyShown: false,
+    failedShown: false,
+    busy: false,
+  });
   const lists = createLatestWins();
   const cancelling = createInFlight();
 
@@ -63,13 +72,15 @@ export function createMyBookingsModel(env: ScreenEnv) {
       if (!isNewest()) return;
       if (passesLoose(reply)) {
         const bookings = (listOf(reply) ?? []).filter(isRecord).map(bookingItemOf);
-        state.set({ busy: false, listShown: true, emptyShown: false, bookings });
+        state.set({ busy: false, listShown: true, emptyShown: false, failedShown: false, bookings });
         env.ui.toast(messageOf(reply), 'short');
       } else if (passesLooseZero(reply)) {
-        state.set({ busy: false, listShown: false, emptyShown: true });
+        state.set({ busy: false, listShown: false, emptyShown: true, failedShown: false });
       } else {
-        // An unjudged or missing reply leaves what is shown, but never the overlay.
-        state.set({ busy: false });
+        // An unjudged or missing reply leaves what is shown, but never the overlay; with
+        // nothing shown yet, a missing one would leave a blank tab without a way on.
+        const { listShown, emptyShown } = state.current;
+        state.set({ busy: false, failedShown: reply === undefined && !listShown && !emptyShown });
       }
     });
   }
@@ -89,6 +100,7 @@ export function createMyBookingsModel(env: ScreenEnv) {
 
   return defineModel(state, {
     focused: load,
+    tryAgain: load,
     askCancel(item: BookingItem) {
       if (item.cancelled) return;
       env.ui.dialog(CANCEL_TITLE, CANCEL_QUESTION, [{ text: 'Yes', onPress: () => void cancel(item) }, { text: 'No' }]);
