@@ -10,7 +10,7 @@ export default defineConfig({
     alias: [{ find: /^@react-navigation\/native$/, replacement: '@react-navigation/routers' }],
   },
   test: {
-    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/compile-hints.test.ts'],
+    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/compile-hints.test.ts', 'scripts/budgetRules.test.ts'],
     environment: 'node',
   },
 });
