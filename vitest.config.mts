@@ -15,6 +15,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
       'scripts/compile-hints.test.ts',
       'scripts/sharp-pictures.test.ts',
+      'scripts/budgetRules.test.ts',
     ],
     environment: 'node',
   },

@@ -2,7 +2,8 @@
 # Every test: installs what is missing, then type check, lint, unit tests, the
 # views and Android platform services on the native renderer,
 # the server's tests (on the embedded database and on PostgreSQL), the web
-# build, and the browser tests against the reference server.
+# build and its size budgets against the floor app, and the browser tests against the reference
+# server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
@@ -38,12 +39,15 @@ step "Android project (generated from app.json)"
 npm run --silent test:android-project
 
 step "Android bundle"
-out=$(mktemp -d)
-npx expo export -p android --output-dir "$out" >/dev/null
-rm -rf "$out"
+android_dist=$(mktemp -d)
+trap 'rm -rf "$android_dist"' EXIT
+npx expo export -p android --output-dir "$android_dist" >/dev/null
 
 step "web build"
 npm run --silent build:web:e2e
+
+step "size budgets (against the floor app)"
+npx tsx scripts/budgets.ts --web "${E2E_DIST:-dist-e2e}" --android "$android_dist"
 
 step "browser tests"
 npx playwright test
