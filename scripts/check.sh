@@ -10,7 +10,7 @@ names=(types lint unit native)
 commands=(
   "bash scripts/typecheck.sh && cd server && npx tsc --noEmit --pretty false"
   "npm run --silent lint"
-  "npx vitest run --reporter=dot"
+  "npx vitest run"
   "npx jest --ci --silent"
 )
 started=$SECONDS

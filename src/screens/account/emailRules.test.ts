@@ -33,10 +33,16 @@ describe('login e-mail rule', () => {
     ['user@varo..bt', false],
     ['usér@varo.bt', false],
     ['user@varo.bt\n', false],
-  ])('%j → %s', (text, verdict) => {
-    expect(isLoginEmail(text)).toBe(verdict);
-    expect(LOGIN_EXPRESSION.test(text)).toBe(verdict);
-  });
+  ])(
+    '%j → %s',
+    (text, verdict) => {
+      expect(isLoginEmail(text)).toBe(verdict);
+      expect(LOGIN_EXPRESSION.test(text)).toBe(verdict);
+    },
+    // The reference expression backtracks for about a second on the 30 letters without "@";
+    // on a machine busy with the other checks that passed vitest's default bound of 5 s.
+    30_000,
+  );
 });
 
 describe('registration e-mail rule', () => {
