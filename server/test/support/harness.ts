@@ -65,6 +65,9 @@ function testEnv(env: Record<string, string> = {}): Record<string, string> {
     WEB_DIST: path.join(os.tmpdir(), 'varo-no-web-build'),
     CODE_REQUESTS_PER_CLIENT: '1000000',
     LOGIN_FAILURES_PER_CLIENT: '1000000',
+    // Every test pays from the same few sandbox accounts.
+    WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT: '1000',
+    PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT: '1000',
     CODE_SECRET: randomBytes(32).toString('hex'),
     // The tests read codes from the development outbox.
     ...(env.NODE_ENV === 'production' ? {} : { DEV_ROUTES: '1' }),
