@@ -6,6 +6,7 @@ import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
 import { type LoginSeat, takeLoginSeat } from './loginThrottle.ts';
+import { inTurn } from './passwordTurns.ts';
 import { localMoment } from './dates.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
@@ -100,7 +101,7 @@ async function judgeOrFail<T>(
 ): Promise<T | undefined> {
   let verdict: Awaited<ReturnType<typeof judge>>;
   try {
-    verdict = await judge();
+    verdict = await inTurn(seat.priority, judge);
   } catch (error) {
     await seat.failed().catch(() => undefined);
     throw error;

@@ -33,6 +33,8 @@ function buckets(ctx: Context, emailKey: string, client: string): Count[] {
 const BUSY_WAIT_MS = 10_000;
 
 export type LoginSeat = {
+  /** The client's recent failed logins, this one included: who waits longest for a hash. */
+  priority: number;
   /** The password was right: the attempt counts for nothing. */
   giveBack(): Promise<void>;
   /** The password (or the address) was wrong; `owner` is the account's address, when there is one. */
@@ -66,6 +68,7 @@ export async function takeLoginSeat(ctx: Context, emailKey: string, client: stri
     if (seat.allowed) {
       const ids = seat.ids;
       return {
+        priority: seat.counts[0]!,
         giveBack: () => release(db, ...ids),
         failed: (owner) => settleFailure(ctx, counts, ids, owner),
       };
