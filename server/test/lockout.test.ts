@@ -35,6 +35,13 @@ async function newestCode(to: string): Promise<string> {
   return match[1]!;
 }
 
+/** A guess that is surely wrong, so an attack ends on a limit and never on luck. */
+async function wrongFor(to: string, n: number): Promise<string> {
+  const real = await newestCode(to);
+  const guess = String(1000 + (n % 9000));
+  return guess === real ? String(1000 + ((n + 1) % 9000)) : guess;
+}
+
 const paused = async (to: string, subject: RegExp) => (await outbox(server, to)).filter((m) => subject.test(m.subject));
 
 describe('a stranger cannot lock the owner out', () => {
@@ -71,22 +78,23 @@ describe('a stranger cannot lock the owner out', () => {
 
   it('recovery: a stranger asking for codes and typing wrong ones leaves the owner’s own code working', async () => {
     const owner = await newMember(server);
+    const own = ownersNetwork(server);
+    // The owner asks first; the stranger's asks and guesses come before the owner types the code.
+    const ownHandle = String(record(assertOk(await ask(own, owner.email)).data).id);
+    const ownCode = await newestCode(owner.email);
     const attacker = stranger(server, 20);
     const guesses: Reply[] = [];
     for (let round = 0; round < 3; round++) {
       const handle = String(record(assertOk(await ask(attacker, owner.email)).data).id);
       for (let i = 0; i < 4; i++)
-        guesses.push(await attacker.post('verifyOTP', { user_id: handle, otp: String(1000 + i) }));
+        guesses.push(await attacker.post('verifyOTP', { user_id: handle, otp: await wrongFor(owner.email, i) }));
     }
-    // The tenth wrong code locks that network out; the owner's code is not among those it killed.
+    // The tenth wrong code locks that network out, and the address hears of it once.
     assertRefused(guesses[9]!, 429, /Too many wrong codes/);
     assertRefused(await ask(attacker, owner.email), 429, /Too many codes were asked for this address/);
-    // One notice: the address's codes were guessed from one network.
     assert.equal((await paused(owner.email, /Too many wrong codes/)).length, 1);
 
-    const own = ownersNetwork(server);
-    const ownHandle = String(record(assertOk(await ask(own, owner.email)).data).id);
-    assertOk(await own.post('verifyOTP', { user_id: ownHandle, otp: await newestCode(owner.email) }));
+    assertOk(await own.post('verifyOTP', { user_id: ownHandle, otp: ownCode }));
     assertOk(await own.post('resetEmail', { user_id: ownHandle, new_password: 'recovered-pass-4' }));
   });
 
@@ -98,7 +106,7 @@ describe('a stranger cannot lock the owner out', () => {
       const data = record(assertOk(await attacker.post('register', { ...SIGNUP, email: address })).data);
       const as = attacker.as(String(data.token));
       for (let i = 0; i < 4; i++)
-        guesses.push(await as.post('verifyOTP', { user_id: Number(data.id), otp: String(2000 + i) }));
+        guesses.push(await as.post('verifyOTP', { user_id: Number(data.id), otp: await wrongFor(address, i) }));
     }
     assertRefused(guesses[9]!, 429, /Too many wrong codes/);
     assertRefused(await attacker.post('register', { ...SIGNUP, email: address }), 429, /Too many codes/);
@@ -118,7 +126,8 @@ describe('a stranger cannot lock the owner out', () => {
       const attacker = stranger(server, 40 + network);
       for (let round = 0; round < 2; round++) {
         const handle = String(record(assertOk(await ask(attacker, owner.email)).data).id);
-        for (let i = 0; i < 5; i++) await attacker.post('verifyOTP', { user_id: handle, otp: String(3000 + n++) });
+        for (let i = 0; i < 5; i++)
+          await attacker.post('verifyOTP', { user_id: handle, otp: await wrongFor(owner.email, n++) });
       }
       server.clock.advance(16 * MINUTE);
     }

@@ -35,9 +35,18 @@ type Issue = {
   payload?: string;
 };
 
-/** A fresh code replaces any earlier open one of the same kind for the same account (or unknown address). */
+/**
+ * A fresh code replaces any earlier open one of the same kind for the same account (or unknown
+ * address); recovery codes belong to the handle they were asked with, so a stranger asking for
+ * the owner's address never spoils the code the owner is about to type.
+ */
 export async function issueCode(ctx: Context, db: Db, issue: Issue): Promise<string> {
   const now = ctx.clock.now();
+  if (issue.purpose !== 'recovery') await replaceEarlier(db, issue);
+  return storeCode(ctx, db, issue, now);
+}
+
+async function replaceEarlier(db: Db, issue: Issue): Promise<void> {
   const earlier = db
     .updateTable('codes')
     .set({ state: 'dead' })
@@ -48,6 +57,9 @@ export async function issueCode(ctx: Context, db: Db, issue: Issue): Promise<str
       ? earlier.where('user_id', 'is', null).where('sent_to', '=', emailKey(issue.sentTo))
       : earlier.where('user_id', '=', issue.userId)
   ).execute();
+}
+
+async function storeCode(ctx: Context, db: Db, issue: Issue, now: number): Promise<string> {
   const code = newCode(CODE_DIGITS);
   const salt = newSalt();
   await db
