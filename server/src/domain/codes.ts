@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { badRequest, type Refusal, tooMany } from '../http/envelope.ts';
 import { type Context, locked, type Work } from './context.ts';
 import { clientKey } from './clientKey.ts';
-import { codesPausedMail } from './limitMails.ts';
+import { codesGuessedMail, codesPausedMail } from './limitMails.ts';
 import { attemptAll, type Count, type Limit, release, waitText } from './limits.ts';
 import { codesLockedMail } from './mails.ts';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
@@ -142,7 +142,8 @@ async function lockNotices(ctx: Context, { tx: db, mail }: Work, code: Code, rea
   for (const { bucket, limit, owner } of reached) {
     if (owner === 'pair' && code.sent_to) {
       const address = bucket.slice(0, bucket.lastIndexOf('|'));
-      if (await once(address, limit.windowMs)) mail(codesLockedMail(code.sent_to, code.purpose, limit));
+      if (await once(address, limit.windowMs))
+        mail(codesGuessedMail(code.sent_to, code.purpose, limit.max, limit.windowMs));
     }
     if (owner === 'address' && code.sent_to && (await once(`${bucket}|all`, limit.windowMs)))
       mail(codesPausedMail(code.sent_to, code.purpose, limit.max, limit.windowMs));

@@ -26,6 +26,23 @@ const CODE_PURPOSES: Record<string, string> = {
   email: 'move a Varo account to this address',
 };
 
+/** To an address, once a window, when wrong codes from one network lock that network out. */
+export function codesGuessedMail(to: string, purpose: string, wrong: number, windowMs: number): Mail {
+  return {
+    to,
+    subject: 'Too many wrong codes',
+    text: [
+      'Hello,',
+      '',
+      `${wrong} wrong codes were entered from one network to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `For your safety no such code typed from that network will be accepted for up to ${waitText(windowMs)}.`,
+      'Codes you type from your own network still work.',
+      'If this was not you, nothing has changed and you need not do anything.',
+      ...sign,
+    ].join('\n'),
+  };
+}
+
 /** To an address, once, when wrong codes from many networks stop its codes being accepted from anywhere. */
 export function codesPausedMail(to: string, purpose: string, wrong: number, windowMs: number): Mail {
   return {
