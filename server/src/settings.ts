@@ -103,7 +103,7 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', 3, 1, 100),
     wrongPaymentCodesPerAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_ACCOUNT', 5, 1, 1000),
     wrongPaymentCodesPerBankAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT', 10, 1, 1000),
-    paymentCodeMailsPerBooking: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BOOKING', 3, 1, 1000),
+    paymentCodeMailsPerBooking: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BOOKING', 5, 1, 1000),
     paymentCodeMailsPerAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_ACCOUNT', 10, 1, 1000),
     paymentCodeMailsPerBankAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT', 10, 1, 1000),
     unpaidHolds: intSetting(env, 'UNPAID_HOLD_LIMIT', 2, 1, 1000),

@@ -165,18 +165,18 @@ describe('wrong payment codes', () => {
 });
 
 describe('payment code mails', () => {
-  it('at most three for one booking in an hour, made again or not', async () => {
+  it('at most five for one booking in an hour, made again or not', async () => {
     const member = await newMember(server);
     const to = await newBankAccount();
     const held = await booking(member);
-    for (let i = 0; i < 2; i++) assertOk(await enquire(member, held.txn, to));
+    for (let i = 0; i < 3; i++) assertOk(await enquire(member, held.txn, to));
     const again = await booking(member, held.date);
-    assertOk(await enquire(member, again.txn, to));
+    for (let i = 0; i < 2; i++) assertOk(await enquire(member, again.txn, to));
     const refused = await enquire(member, again.txn, to);
     assert.equal(refused.status, 429);
     assert.match(desc(refused), /for this booking were asked too often\. Please try again in 60 minutes/);
     assert.equal(refused.headers.get('retry-after'), '3600');
-    assert.equal((await outbox(server, to.holder)).length, 3);
+    assert.equal((await outbox(server, to.holder)).length, 5);
     server.clock.advance(HOUR + 1);
     const later = await booking(member, held.date);
     assertOk(await enquire(member, later.txn, to));
