@@ -31,6 +31,16 @@ function buckets(ctx: Context, emailKey: string, client: string): Count[] {
 
 /** How long a login waits for the seats ahead of it to be judged before it is asked to come back. */
 const BUSY_WAIT_MS = 10_000;
+/**
+ * Logins of one client that may wait on this instance at once; the rest are asked to come back
+ * at once, so a burst from one network cannot turn into a stream of polls on the database.
+ */
+const MAX_WAITING_PER_CLIENT = 32;
+const waiting = new Map<string, number>();
+
+function atOnce(): Refusal {
+  return tooMany('Too many logins for this address at once. Please try again in a moment.', 1000);
+}
 
 export type LoginSeat = {
   /** The client's recent failed logins, this one included: who waits longest for a hash. */
@@ -61,27 +71,44 @@ function refusal(which: number, waitMs: number): Refusal {
 export async function takeLoginSeat(ctx: Context, emailKey: string, client: string): Promise<LoginSeat> {
   const db = ctx.database.db;
   const counts = buckets(ctx, emailKey, client);
+  const key = clientKey(client);
   const deadline = Date.now() + BUSY_WAIT_MS;
-  for (;;) {
-    const now = ctx.clock.now();
-    const seat = await db.transaction().execute((tx) => attemptAll(tx, counts, now, true));
-    if (seat.allowed) {
-      const ids = seat.ids;
-      return {
-        priority: seat.counts[0]!,
-        giveBack: () => release(db, ...ids),
-        failed: (owner) => settleFailure(ctx, counts, ids, owner),
-      };
+  let pause = 10;
+  let queued = false;
+  try {
+    for (;;) {
+      const now = ctx.clock.now();
+      const seat = await db.transaction().execute((tx) => attemptAll(tx, counts, now, true));
+      if (seat.allowed) {
+        const ids = seat.ids;
+        return {
+          priority: seat.counts[0]!,
+          giveBack: () => release(db, ...ids),
+          failed: (owner) => settleFailure(ctx, counts, ids, owner),
+        };
+      }
+      if (!seat.busy) {
+        throw refusal(
+          counts.findIndex((c) => c.bucket === seat.bucket),
+          seat.retryAt - now,
+        );
+      }
+      if (!queued) {
+        if ((waiting.get(key) ?? 0) >= MAX_WAITING_PER_CLIENT) throw atOnce();
+        waiting.set(key, (waiting.get(key) ?? 0) + 1);
+        queued = true;
+      }
+      if (Date.now() >= deadline) throw atOnce();
+      // A hash takes a few hundred milliseconds; waiting longer each time keeps the polls few.
+      await sleep(pause + Math.floor(Math.random() * pause));
+      pause = Math.min(pause * 2, 400);
     }
-    if (!seat.busy) {
-      throw refusal(
-        counts.findIndex((c) => c.bucket === seat.bucket),
-        seat.retryAt - now,
-      );
+  } finally {
+    if (queued) {
+      const left = (waiting.get(key) ?? 1) - 1;
+      if (left > 0) waiting.set(key, left);
+      else waiting.delete(key);
     }
-    if (Date.now() >= deadline)
-      throw tooMany('Too many logins for this address at once. Please try again in a moment.', 1000);
-    await sleep(15 + Math.floor(Math.random() * 25));
   }
 }
 

@@ -4,7 +4,7 @@
  * client that floods logins queues behind everyone else instead of in front of them. Only the
  * order of work lives here; every limit is counted in the database.
  */
-const SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+export const HASH_SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
 
 type Waiter = { priority: number; seq: number; go: () => void };
 
@@ -28,7 +28,7 @@ function enqueue(waiter: Waiter): void {
 
 /** Runs `work` when a slot is free; a lower `priority` goes first. */
 export async function inTurn<T>(priority: number, work: () => Promise<T>): Promise<T> {
-  if (running < SLOTS) running += 1;
+  if (running < HASH_SLOTS) running += 1;
   else await new Promise<void>((go) => enqueue({ priority, seq: seq++, go }));
   try {
     return await work();
