@@ -25,7 +25,7 @@ const ROUNDS = Number(process.env.ROUNDS ?? 400);
 const FLOOD_CLIENTS = Number(process.env.FLOOD_CLIENTS ?? 64);
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 20);
 const LOGINS = 7;
-const TIME_LIMIT_MS = 240_000;
+const TIME_LIMIT_MS = 120_000 + FLOOD_SECONDS * 1000;
 const DAY = 24 * 3_600_000;
 
 const root = path.resolve(
@@ -346,7 +346,13 @@ async function loginFlood(): Promise<void> {
   await new Promise((r) => setTimeout(r, 2_000));
   const underFlood: number[] = [];
   const floodEnds = Date.now() + FLOOD_SECONDS * 1000;
-  while (Date.now() < floodEnds && underFlood.length < 50) underFlood.push(...(await realLogins(1, '127.0.0.2')));
+  // At most 50 real logins, spread over the flood.
+  const spacing = (FLOOD_SECONDS * 1000) / 50;
+  while (Date.now() < floodEnds && underFlood.length < 50) {
+    const began = Date.now();
+    underFlood.push(...(await realLogins(1, '127.0.0.2')));
+    await new Promise((r) => setTimeout(r, Math.max(0, spacing - (Date.now() - began))));
+  }
   running = false;
   await Promise.all(flood);
   const loaded = median(underFlood);
