@@ -34,14 +34,24 @@ export type Settings = {
 
 /** Limits on guessing and holding; each counts per account or address in the database. */
 export type Limits = {
+  /** Per address and client; `...AllClients` per address over every client; `...PerClient` per client over every address. */
   loginFailures: number;
+  loginFailuresAllClients: number;
+  loginFailuresPerClient: number;
   loginWindowMinutes: number;
   wrongCodes: number;
+  wrongCodesAllClients: number;
   wrongCodeWindowHours: number;
   codeRequestsPerAddress: number;
+  codeRequestsPerAddressAllClients: number;
   codeRequestsPerClient: number;
   codeRequestWindowMinutes: number;
   wrongPaymentCodes: number;
+  wrongPaymentCodesPerAccount: number;
+  wrongPaymentCodesPerBankAccount: number;
+  paymentCodeMailsPerBooking: number;
+  paymentCodeMailsPerAccount: number;
+  paymentCodeMailsPerBankAccount: number;
   unpaidHolds: number;
   bookingDaysAhead: number;
 };
@@ -80,13 +90,22 @@ function validTimeZone(zone: string): boolean {
 function readLimits(env: NodeJS.ProcessEnv): Limits {
   return {
     loginFailures: intSetting(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1000),
+    loginFailuresAllClients: intSetting(env, 'LOGIN_FAILURE_LIMIT_ALL_CLIENTS', 50, 1, 100_000),
+    loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 30, 1, 1_000_000),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     wrongCodes: intSetting(env, 'WRONG_CODE_LIMIT', 10, 1, 1000),
+    wrongCodesAllClients: intSetting(env, 'WRONG_CODE_LIMIT_ALL_CLIENTS', 50, 1, 100_000),
     wrongCodeWindowHours: intSetting(env, 'WRONG_CODE_WINDOW_HOURS', 24, 1, 24 * 30),
     codeRequestsPerAddress: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', 3, 1, 1000),
+    codeRequestsPerAddressAllClients: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS_ALL_CLIENTS', 20, 1, 100_000),
     codeRequestsPerClient: intSetting(env, 'CODE_REQUESTS_PER_CLIENT', 20, 1, 1_000_000),
     codeRequestWindowMinutes: intSetting(env, 'CODE_REQUEST_WINDOW_MINUTES', 15, 1, 24 * 60),
     wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', 3, 1, 100),
+    wrongPaymentCodesPerAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_ACCOUNT', 5, 1, 1000),
+    wrongPaymentCodesPerBankAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT', 10, 1, 1000),
+    paymentCodeMailsPerBooking: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BOOKING', 5, 1, 1000),
+    paymentCodeMailsPerAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_ACCOUNT', 10, 1, 1000),
+    paymentCodeMailsPerBankAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT', 10, 1, 1000),
     unpaidHolds: intSetting(env, 'UNPAID_HOLD_LIMIT', 2, 1, 1000),
     bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 60, 0, 3660),
   };

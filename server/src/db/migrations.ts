@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
 import type { Database, Dialect } from './database.ts';
 import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
+import { limitSeats } from './limitSeatMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
 
@@ -242,6 +243,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '009_push_tickets': pushTickets,
       '009_device_token_index': deviceTokenIndex,
       '010_list_indexes': listIndexes,
+      '014_limit_seats': limitSeats,
     }),
   };
 }

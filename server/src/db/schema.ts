@@ -109,8 +109,8 @@ export type Tables = {
   };
   /** One row per limited thing (an address's logins, an account's codes); locked while counting. */
   limit_buckets: { bucket: string; touched_at: number };
-  /** One row per counted attempt. */
-  limit_events: { id: Generated<number>; bucket: string; happened_at: number };
+  /** One row per counted attempt; `pending` 1 while it is still being judged. */
+  limit_events: { id: Generated<number>; bucket: string; happened_at: number; pending: Generated<number> };
   payments: {
     id: Generated<number>;
     txn_id: string;

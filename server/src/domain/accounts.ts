@@ -5,7 +5,8 @@ import { checkNewPassword, readEmail, readProfileFields } from './accountRules.t
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
-import { takeLoginSeat } from './loginThrottle.ts';
+import { type LoginSeat, takeLoginSeat } from './loginThrottle.ts';
+import { inTurn } from './passwordTurns.ts';
 import { localMoment } from './dates.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
@@ -29,7 +30,7 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
   return inTransaction(ctx, async ({ tx, mail }) => {
     // Counted first: its row queues racing sign-ups for one address, so each sees the one before it.
     // An "already exists" below rolls the count back.
-    const tooOften = await countAddressRequest(ctx, tx, 'signup', email);
+    const tooOften = await countAddressRequest(ctx, tx, 'signup', email, client);
     if (tooOften) throw tooOften;
     const existing = await findUserByEmail(tx, email);
     if (existing?.verified) throw conflict('An account with this e-mail address already exists');
@@ -65,18 +66,20 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
   });
 }
 
-export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
+export async function logIn(ctx: Context, form: Form, client: string): Promise<UserRecord> {
   const email = form.text('email', 'E-mail address', 254).trim();
   const password = form.text('password', 'Password', 1000);
   if (email === '' || password === '') throw unauthorised(INVALID_LOGIN);
-  const seat = await takeLoginSeat(ctx, emailKey(email));
-  const user = await findUserByEmail(ctx.database.db, email);
-  // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
-  const valid = user
-    ? await verifyPassword(password, user.password_hash)
-    : (await hashPassword(password, ctx.passwordCost), false);
-  if (!user || !valid) throw unauthorised(INVALID_LOGIN);
-  await seat.giveBack();
+  const seat = await takeLoginSeat(ctx, emailKey(email), client);
+  const user = await judgeOrFail(seat, async () => {
+    const found = await findUserByEmail(ctx.database.db, email);
+    // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
+    const valid = found
+      ? await verifyPassword(password, found.password_hash)
+      : (await hashPassword(password, ctx.passwordCost), false);
+    return { valid, owner: found?.email, value: found };
+  });
+  if (!user) throw unauthorised(INVALID_LOGIN);
   const deviceToken = form.raw('device_token');
   return inTransaction(ctx, async ({ tx }) => {
     if (deviceToken !== undefined && deviceToken.length <= 4096) {
@@ -87,20 +90,50 @@ export async function logIn(ctx: Context, form: Form): Promise<UserRecord> {
   });
 }
 
-export async function verifyAccount(ctx: Context, userId: number, otp: string): Promise<void> {
+/**
+ * Judges a password on a login seat: a right one gives the seat back, a wrong one counts it as
+ * a failure. Anything that goes wrong on the way counts as a failure too, so an error buys no
+ * free guesses. Returns the value when the password was right.
+ */
+async function judgeOrFail<T>(
+  seat: LoginSeat,
+  judge: () => Promise<{ valid: boolean; owner: string | undefined; value: T }>,
+): Promise<T | undefined> {
+  let verdict: Awaited<ReturnType<typeof judge>>;
+  try {
+    verdict = await inTurn(seat.priority, judge);
+  } catch (error) {
+    await seat.failed().catch(() => undefined);
+    throw error;
+  }
+  if (verdict.valid) {
+    await seat.giveBack();
+    return verdict.value;
+  }
+  await seat.failed(verdict.owner);
+  return undefined;
+}
+
+export async function verifyAccount(ctx: Context, userId: number, otp: string, client: string): Promise<void> {
   await inTransaction(ctx, async (work) => {
     const { tx } = work;
     const user = await findUser(tx, userId);
     if (!user) throw unauthorised();
     const code = await openCodeFor(ctx, tx, userId, 'signup');
-    const refusal = await spendCode(ctx, work, code, otp);
+    const refusal = await spendCode(ctx, work, code, otp, client);
     if (refusal) return refusal;
     await tx.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
     return undefined;
   });
 }
 
-export async function changePassword(ctx: Context, userId: number, form: Form, keepToken: string): Promise<void> {
+export async function changePassword(
+  ctx: Context,
+  userId: number,
+  form: Form,
+  keepToken: string,
+  client: string,
+): Promise<void> {
   const oldPassword = form.text('old_password', 'Old password', 1000);
   const newPassword = form.text('new_password', 'New password', 1000);
   const confirmation = form.text('confirm_password', 'Confirmation', 1000);
@@ -110,9 +143,13 @@ export async function changePassword(ctx: Context, userId: number, form: Form, k
   const user = await findUser(ctx.database.db, userId);
   if (!user) throw unauthorised();
   // The old password is guessed here as at login: a session must not buy more tries than the address has.
-  const seat = await takeLoginSeat(ctx, user.email_key);
-  if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
-  await seat.giveBack();
+  const seat = await takeLoginSeat(ctx, user.email_key, client);
+  const right = await judgeOrFail(seat, async () => ({
+    valid: await verifyPassword(oldPassword, user.password_hash),
+    owner: user.email,
+    value: true,
+  }));
+  if (!right) throw badRequest('The old password is not correct');
   const hash = await hashPassword(newPassword, ctx.passwordCost);
   await inTransaction(ctx, async ({ tx }) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();

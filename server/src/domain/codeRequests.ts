@@ -4,7 +4,7 @@ import { type Refusal, tooMany } from '../http/envelope.ts';
 import { clientKey } from './clientKey.ts';
 import type { CodePurpose } from './codes.ts';
 import type { Context } from './context.ts';
-import { attempt, type Limit, waitText } from './limits.ts';
+import { attempt, attemptAll, type Limit, waitText } from './limits.ts';
 import { emailKey } from './users.ts';
 
 function limit(ctx: Context, max: number): Limit {
@@ -30,19 +30,33 @@ export async function countClientRequest(ctx: Context, db: Db, client: string): 
   );
 }
 
-/** Counts a code mailed to an address (or, for recovery, asked for an address with no account). */
+/**
+ * Counts a code mailed to an address (or, for recovery, asked for an address with no account):
+ * from the asking client under the ordinary limit, and from every client under a higher
+ * ceiling that still bounds the mails an address can be sent.
+ */
 export async function countAddressRequest(
   ctx: Context,
   db: Db,
   purpose: CodePurpose,
   address: string,
+  client: string,
 ): Promise<Refusal | undefined> {
   const now = ctx.clock.now();
   const bucket = `asked:${purpose}:${emailKey(address)}`;
-  const seat = await attempt(db, bucket, limit(ctx, ctx.settings.limits.codeRequestsPerAddress), now);
+  const { codeRequestsPerAddress, codeRequestsPerAddressAllClients } = ctx.settings.limits;
+  const seat = await attemptAll(
+    db,
+    [
+      { bucket: `${bucket}|${clientKey(client)}`, limit: limit(ctx, codeRequestsPerAddress) },
+      { bucket, limit: limit(ctx, codeRequestsPerAddressAllClients) },
+    ],
+    now,
+  );
   if (seat.allowed) return undefined;
+  const waitMs = (seat.busy ? now : seat.retryAt) - now;
   return tooMany(
-    `Too many codes were asked for this address. Please wait ${waitText(seat.retryAt - now)}, then ask again.`,
-    seat.retryAt - now,
+    `Too many codes were asked for this address. Please wait ${waitText(waitMs)}, then ask again.`,
+    waitMs,
   );
 }

@@ -2,7 +2,9 @@ import { HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, type Refusal, tooMany } from '../http/envelope.ts';
 import { type Context, locked, type Work } from './context.ts';
-import { attempt, type Limit, release, waitText } from './limits.ts';
+import { clientKey } from './clientKey.ts';
+import { codesGuessedMail, codesPausedMail } from './limitMails.ts';
+import { attemptAll, type Count, type Limit, release, waitText } from './limits.ts';
 import { codesLockedMail } from './mails.ts';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
 import { emailKey } from './users.ts';
@@ -33,9 +35,18 @@ type Issue = {
   payload?: string;
 };
 
-/** A fresh code replaces any earlier open one of the same kind for the same account (or unknown address). */
+/**
+ * A fresh code replaces any earlier open one of the same kind for the same account (or unknown
+ * address); recovery codes belong to the handle they were asked with, so a stranger asking for
+ * the owner's address never spoils the code the owner is about to type.
+ */
 export async function issueCode(ctx: Context, db: Db, issue: Issue): Promise<string> {
   const now = ctx.clock.now();
+  if (issue.purpose !== 'recovery') await replaceEarlier(db, issue);
+  return storeCode(ctx, db, issue, now);
+}
+
+async function replaceEarlier(db: Db, issue: Issue): Promise<void> {
   const earlier = db
     .updateTable('codes')
     .set({ state: 'dead' })
@@ -46,6 +57,9 @@ export async function issueCode(ctx: Context, db: Db, issue: Issue): Promise<str
       ? earlier.where('user_id', 'is', null).where('sent_to', '=', emailKey(issue.sentTo))
       : earlier.where('user_id', '=', issue.userId)
   ).execute();
+}
+
+async function storeCode(ctx: Context, db: Db, issue: Issue, now: number): Promise<string> {
   const code = newCode(CODE_DIGITS);
   const salt = newSalt();
   await db
@@ -90,31 +104,53 @@ export function wrongCodeLimit(ctx: Context): Limit {
   return { max: wrongCodes, windowMs: wrongCodeWindowHours * HOUR };
 }
 
-/** Whose limit a bucket is: the address the code went to, or the account that claims a new one. */
-type GuessBucket = { bucket: string; owner: 'address' | 'account' };
+/**
+ * Whose limit a bucket is: the address the code went to as guessed from one client (`pair`), the
+ * address over every client (`address`), or the account that claims a new address.
+ */
+type GuessBucket = Count & { owner: 'pair' | 'address' | 'account' };
 
 /**
  * Wrong codes count per purpose against the address the code went to, whichever code they were
- * typed for; a claim of a new address counts against the claiming account as well.
+ * typed for: from the guessing client under the ordinary limit, and from every client under a far
+ * higher ceiling, so a stranger's guesses lock the stranger and not the owner. A claim of a new
+ * address counts against the claiming account as well.
  */
-function guessBuckets(code: Code): GuessBucket[] {
+function guessBuckets(ctx: Context, code: Code, client: string): GuessBucket[] {
+  const limit = wrongCodeLimit(ctx);
+  const address = `codes:${code.purpose}:${emailKey(code.sent_to ?? `user-${code.user_id}`)}`;
   const buckets: GuessBucket[] = [
-    { bucket: `codes:${code.purpose}:${emailKey(code.sent_to ?? `user-${code.user_id}`)}`, owner: 'address' },
+    { bucket: `${address}|${clientKey(client)}`, limit, owner: 'pair' },
+    { bucket: address, limit: { ...limit, max: ctx.settings.limits.wrongCodesAllClients }, owner: 'address' },
   ];
   if (code.purpose === 'email' && code.user_id !== null)
-    buckets.unshift({ bucket: `codes:email:user-${code.user_id}`, owner: 'account' });
+    buckets.unshift({ bucket: `codes:email:user-${code.user_id}`, limit, owner: 'account' });
   return buckets;
 }
 
-/** The one mail per reached limit: to the address, or to the claiming account's own address. */
-async function lockNotices(ctx: Context, { tx: db, mail }: Work, code: Code, owners: GuessBucket['owner'][]) {
-  const limit = wrongCodeLimit(ctx);
+/**
+ * The mails for reached limits: the address hears once a window that its codes were guessed
+ * from one network, and once more if the guesses from every network fill its ceiling; a
+ * claiming account's own address hears of the account's limit.
+ */
+async function lockNotices(ctx: Context, { tx: db, mail }: Work, code: Code, reached: GuessBucket[]) {
   // Only a real account hears of it; a stand-in for an unknown address was never mailed.
   if (code.user_id === null) return;
-  if (owners.includes('address') && code.sent_to) mail(codesLockedMail(code.sent_to, code.purpose, limit));
-  if (owners.includes('account')) {
-    const account = await db.selectFrom('users').select('email').where('id', '=', code.user_id).executeTakeFirst();
-    if (account) mail(codesLockedMail(account.email, 'email-account', limit));
+  const now = ctx.clock.now();
+  const once = async (bucket: string, windowMs: number) =>
+    (await attemptAll(db, [{ bucket: `notice:${bucket}`, limit: { max: 1, windowMs } }], now)).allowed;
+  for (const { bucket, limit, owner } of reached) {
+    if (owner === 'pair' && code.sent_to) {
+      const address = bucket.slice(0, bucket.lastIndexOf('|'));
+      if (await once(address, limit.windowMs))
+        mail(codesGuessedMail(code.sent_to, code.purpose, limit.max, limit.windowMs));
+    }
+    if (owner === 'address' && code.sent_to && (await once(`${bucket}|all`, limit.windowMs)))
+      mail(codesPausedMail(code.sent_to, code.purpose, limit.max, limit.windowMs));
+    if (owner === 'account') {
+      const account = await db.selectFrom('users').select('email').where('id', '=', code.user_id).executeTakeFirst();
+      if (account) mail(codesLockedMail(account.email, 'email-account', limit));
+    }
   }
 }
 
@@ -128,6 +164,7 @@ export async function spendCode(
   work: Work,
   code: Code | undefined,
   candidate: string,
+  client: string,
   onSuccess: 'used' | 'granted' = 'used',
 ): Promise<Refusal | undefined> {
   const db = work.tx;
@@ -137,24 +174,15 @@ export async function spendCode(
     await db.updateTable('codes').set({ state: 'dead' }).where('id', '=', code.id).execute();
     return badRequest(CODE_MESSAGES.expired);
   }
-  const limit = wrongCodeLimit(ctx);
-  const counted: number[] = [];
-  let lockedUntil: number | undefined;
-  const reached: GuessBucket['owner'][] = [];
-  for (const { bucket, owner } of guessBuckets(code)) {
-    const seat = await attempt(db, bucket, limit, now);
-    if (!seat.allowed) {
-      for (const id of counted) await release(db, id);
-      return codesLocked(seat.retryAt - now);
-    }
-    counted.push(seat.id);
-    if (seat.count === limit.max) {
-      lockedUntil = Math.max(lockedUntil ?? 0, seat.retryAt);
-      reached.push(owner);
-    }
-  }
+  const buckets = guessBuckets(ctx, code, client);
+  const seat = await attemptAll(db, buckets, now);
+  if (!seat.allowed) return codesLocked((seat.busy ? now + wrongCodeLimit(ctx).windowMs : seat.retryAt) - now);
+  const counted = seat.ids;
+  const reached = buckets.filter((b, i) => seat.counts[i] === b.limit.max);
+  const lockedUntil =
+    reached.length > 0 ? Math.max(...buckets.map((b, i) => (reached.includes(b) ? seat.retryAts[i]! : 0))) : undefined;
   if (codeMatches(ctx.codeSecret, code.code_salt, code.code_hash, candidate.trim())) {
-    for (const id of counted) await release(db, id);
+    await release(db, ...counted);
     await db
       .updateTable('codes')
       .set({ state: onSuccess, grant_expires_at: onSuccess === 'granted' ? now + CODE_LIFETIME_MS : null })

@@ -2,6 +2,7 @@ import os from 'node:os';
 import { DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Context } from './context.ts';
 import { sweepLimits } from './limits.ts';
+import { WRONG_PAYMENT_CODE_WINDOW_MS } from './paymentLimits.ts';
 import { pendingPictureIds } from './profile.ts';
 
 /**
@@ -19,7 +20,12 @@ export async function sweep(ctx: Context): Promise<void> {
     .where('state', '!=', 'granted')
     .execute();
   const { loginWindowMinutes, wrongCodeWindowHours, codeRequestWindowMinutes } = ctx.settings.limits;
-  const longest = Math.max(loginWindowMinutes * MINUTE, wrongCodeWindowHours * HOUR, codeRequestWindowMinutes * MINUTE);
+  const longest = Math.max(
+    loginWindowMinutes * MINUTE,
+    wrongCodeWindowHours * HOUR,
+    codeRequestWindowMinutes * MINUTE,
+    WRONG_PAYMENT_CODE_WINDOW_MS,
+  );
   await sweepLimits(db, now - longest - HOUR);
   const kept = await pendingPictureIds(db, now);
   await db

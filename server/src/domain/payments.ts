@@ -6,6 +6,8 @@ import type { Form } from '../http/form.ts';
 import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
 import { codeMail } from './mails.ts';
+import { waitText } from './limits.ts';
+import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from './paymentLimits.ts';
 import { formatAmount, parseAmount } from './money.ts';
 import { bookingFacts, receiptMail } from './receipts.ts';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
@@ -36,6 +38,28 @@ export function bankRefusal(
     ...extra,
   };
   return new Refusal(status, desc, data);
+}
+
+/** Why a payment code cannot be judged now; a booking's own tries are the ones the user meets first. */
+function exhaustedDesc({ scope, waitMs }: Refused): string {
+  if (scope === 'booking') return 'The payment code was wrong too many times. Nothing was debited.';
+  const whose = scope === 'account' ? 'from your Varo account' : 'for this bank account';
+  return `Too many wrong payment codes were entered ${whose}. Nothing was debited. Please try again in ${waitText(waitMs)}.`;
+}
+
+function paymentLimitRefusal(refused: Refused, msgType: string): Refusal {
+  const { scope, waitMs, kind } = refused;
+  const desc =
+    kind === 'wrong codes'
+      ? exhaustedDesc(refused)
+      : scope === 'booking'
+        ? `Payment codes for this booking were asked too often. Please try again in ${waitText(waitMs)}.`
+        : scope === 'account'
+          ? `Too many payment codes were asked from your Varo account. Please try again in ${waitText(waitMs)}.`
+          : `Too many payment codes were asked for this bank account. Please try again in ${waitText(waitMs)}.`;
+  const refusal = bankRefusal(429, desc, msgType);
+  refusal.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return refusal;
 }
 
 function newTxnId(): string {
@@ -152,6 +176,8 @@ async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: W
     .where('account_no', '=', accountNo)
     .executeTakeFirst();
   if (!account) throw bankRefusal(400, 'There is no account with this number at the chosen bank', 'AE');
+  const refused = await countCodeMail(ctx, tx, booking, account.id);
+  if (refused) throw paymentLimitRefusal(refused, 'AE');
   const code = newCode(PAYMENT_CODE_DIGITS);
   const salt = newSalt();
   await tx
@@ -205,7 +231,8 @@ async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolea
  * "DR": the right code debits once and confirms the booking on the spot, so a lost confirmBooking
  * never leaves a paid booking unconfirmed. A finished transaction answers its stored outcome again.
  */
-async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Work): Promise<DebitOutcome> {
+async function debit(ctx: Context, userId: number, form: Form, work: Work): Promise<DebitOutcome> {
+  const { tx, mail } = work;
   const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'DR');
   const data = (desc: string, extra: Record<string, unknown> = {}): BankData => ({
@@ -237,25 +264,25 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     return fail('The time to pay for this booking has run out. Nothing was debited.');
   }
   const candidate = form.text('bfs_remitterOtp', 'Payment code', 20).trim();
+  const seat = await takePaymentCodeSeat(ctx, work, booking, payment.bank_account_id ?? -1);
+  // Past a day's wrong codes no code is judged at all, so the hold is given up at once.
+  if (!seat.allowed) return fail(exhaustedDesc(seat.refused));
   if (!codeMatches(ctx.codeSecret, payment.code_salt ?? '', payment.code_hash ?? '', candidate)) {
-    // Counted on the booking, whose row this transaction holds: a new "AR" starts no new count.
-    const tries = ctx.settings.limits.wrongPaymentCodes;
-    const counted = await tx
+    const { left, exhausted } = await seat.wrong();
+    await tx
       .updateTable('bookings')
       .set((eb) => ({ wrong_payment_codes: eb('wrong_payment_codes', '+', 1) }))
       .where('id', '=', booking.id)
-      .returning('wrong_payment_codes')
-      .executeTakeFirstOrThrow();
-    const wrong = counted.wrong_payment_codes;
-    if (wrong >= tries) return fail('The payment code was wrong too many times. Nothing was debited.');
+      .execute();
+    if (exhausted) return fail(exhaustedDesc(exhausted));
     await tx
       .updateTable('payments')
       .set({ wrong_tries: payment.wrong_tries + 1 })
       .where('id', '=', payment.id)
       .execute();
-    const left = tries - wrong;
     return outcome(null, `The payment code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
+  await seat.giveBack();
   const debited = await tx
     .updateTable('bank_accounts')
     .set((eb) => ({ balance_cents: eb('balance_cents', '-', payment.amount_cents) }))
@@ -264,6 +291,7 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     .executeTakeFirst();
   if (Number(debited.numUpdatedRows) !== 1)
     return fail('There are not enough funds in the account. Nothing was debited.');
+  await giveBackCodeMail(ctx, tx, booking, payment.bank_account_id ?? -1);
   const desc = 'Payment successful. Your booking is confirmed.';
   await finish(ctx, tx, payment, true, desc);
   await tx

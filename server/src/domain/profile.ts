@@ -110,7 +110,7 @@ export async function updateProfile(
     }
     const holder = await findUserByEmail(tx, email);
     if (holder && holder.id !== userId) throw conflict('An account with this e-mail address already exists');
-    const tooOften = await countAddressRequest(ctx, tx, 'email', email);
+    const tooOften = await countAddressRequest(ctx, tx, 'email', email, client);
     if (tooOften) throw tooOften;
     const pending: PendingChange = { ...fields, email, picture_id: pictureId };
     const code = await issueCode(ctx, tx, {
@@ -148,11 +148,12 @@ export async function confirmEmailChange(
   userId: number,
   otp: string,
   token: string,
+  client: string,
 ): Promise<UserRecord> {
   return inTransaction(ctx, async (work) => {
     const { tx } = work;
     const code = await openCodeFor(ctx, tx, userId, 'email');
-    const refusal = await spendCode(ctx, work, code, otp);
+    const refusal = await spendCode(ctx, work, code, otp, client);
     if (refusal) return refusal;
     const pending = readPending(code?.payload ?? null);
     if (!pending) throw badRequest('There is no change of e-mail address waiting');

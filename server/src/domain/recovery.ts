@@ -8,8 +8,8 @@ import { type Context, inTransaction, locked } from './context.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, newToken, sha256 } from './secrets.ts';
 import { endSessions } from './sessions.ts';
-import { loginBucket } from './loginThrottle.ts';
-import { clear } from './limits.ts';
+import { loginBucket, loginPairPrefix } from './loginThrottle.ts';
+import { clear, clearPrefix } from './limits.ts';
 import { emailKey, findUser, findUserByEmail } from './users.ts';
 
 /** Recovery handles are opaque texts, told apart from account ids by this prefix. */
@@ -31,7 +31,7 @@ export async function forgetPassword(ctx: Context, form: Form, client: string): 
   const handle = newToken(HANDLE_PREFIX);
   await inTransaction(ctx, async ({ tx, mail }) => {
     const refused =
-      (await countClientRequest(ctx, tx, client)) ?? (await countAddressRequest(ctx, tx, 'recovery', email));
+      (await countClientRequest(ctx, tx, client)) ?? (await countAddressRequest(ctx, tx, 'recovery', email, client));
     if (refused) return refused;
     const user = await findUserByEmail(tx, email);
     const code = await issueCode(ctx, tx, {
@@ -57,12 +57,12 @@ function codeByHandle(ctx: Context, tx: Db, handle: string) {
   ).executeTakeFirst();
 }
 
-export async function verifyRecoveryCode(ctx: Context, handle: string, otp: string): Promise<void> {
+export async function verifyRecoveryCode(ctx: Context, handle: string, otp: string, client: string): Promise<void> {
   await inTransaction(ctx, async (work) => {
     const code = await codeByHandle(ctx, work.tx, handle);
     // A handle that was never given out fails like a wrong code.
     if (!code) return badRequest(CODE_MESSAGES.wrong);
-    return spendCode(ctx, work, code, otp, 'granted');
+    return spendCode(ctx, work, code, otp, client, 'granted');
   });
 }
 
@@ -87,7 +87,11 @@ export async function resetPassword(ctx: Context, form: Form): Promise<void> {
     await endSessions(tx, code.user_id);
     // Proof of the address outweighs a stranger's wrong passwords: the owner may log in at once.
     const user = await findUser(tx, code.user_id);
-    if (user) await clear(tx, loginBucket(emailKey(user.email)));
+    if (user) {
+      const key = emailKey(user.email);
+      await clear(tx, loginBucket(key));
+      await clearPrefix(tx, loginPairPrefix(key));
+    }
     return undefined;
   });
 }

@@ -18,7 +18,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
   });
 
-  apiRoute(app, ctx, 'POST', 'login', async ({ form }) => ok('Login successful', await logIn(ctx, form)));
+  apiRoute(app, ctx, 'POST', 'login', async ({ form, client }) =>
+    ok('Login successful', await logIn(ctx, form, client)),
+  );
 
   // One path serves both the code after sign-up (an account id, with its token) and the
   // recovery code (a recovery handle, logged out).
@@ -26,11 +28,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const target = request.form.text('user_id', 'Account', 200).trim();
     const otp = request.form.text('otp', 'Code', 20);
     if (isRecoveryHandle(target)) {
-      await verifyRecoveryCode(ctx, target, otp);
+      await verifyRecoveryCode(ctx, target, otp, request.client);
       return ok('Code verified. Please choose a new password.', null);
     }
     const { userId } = await request.self();
-    await verifyAccount(ctx, userId, otp);
+    await verifyAccount(ctx, userId, otp, request.client);
     return ok('Your account has been verified', null);
   });
 
@@ -45,7 +47,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   apiRoute(app, ctx, 'POST', 'changePassword', async (request) => {
     const { userId, token } = await request.self();
-    await changePassword(ctx, userId, request.form, token);
+    await changePassword(ctx, userId, request.form, token, request.client);
     return ok('Your password has been changed', null);
   });
 
@@ -62,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   apiRoute(app, ctx, 'POST', 'verifyEmailOTP', async (request) => {
     const { userId, token } = await request.self();
-    const user = await confirmEmailChange(ctx, userId, request.form.text('otp', 'Code', 20), token);
+    const user = await confirmEmailChange(ctx, userId, request.form.text('otp', 'Code', 20), token, request.client);
     return ok('Your e-mail address has been verified and your profile saved', user);
   });
 

@@ -524,6 +524,74 @@ async function main(): Promise<void> {
     );
     step('login throttle, wrong codes and code requests counted across both instances');
 
+    // 6b. Networks of their own, named by X-Forwarded-For (trusted from loopback): a stranger's
+    // failures lock the stranger's network only until the ceiling over every network is full, and
+    // a booking made again keeps its count of wrong payment codes, over both instances.
+    const from = async (i: number, network: string, api: string, fields: Fields, token?: string) => {
+      const response = await fetch(`${turn(i)}/api/${api}`, {
+        method: 'POST',
+        body: form(fields),
+        headers: { 'x-forwarded-for': network, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      return { status: response.status, body: (await response.json()) as Body };
+    };
+    const owner = { email: `scale-${users[302]!.i}@example.test`, password: 'scale-pass' };
+    const guess = { email: owner.email, password: 'not-the-one' };
+    const failures = async (network: string) => {
+      for (let i = 0; i < 10; i += 1) assert.equal((await from(i, network, 'login', guess)).status, 401);
+    };
+    await failures('203.0.113.1');
+    assert.equal((await from(0, '203.0.113.1', 'login', owner)).status, 429, "the stranger's network is locked");
+    for (const i of [0, 1])
+      assert.equal((await from(i, '198.51.100.1', 'login', owner)).body.success, true, 'the owner logs in elsewhere');
+    await Promise.all(['203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'].map(failures));
+    for (const i of [0, 1])
+      assert.equal((await from(i, '198.51.100.1', 'login', owner)).status, 429, 'fifty failures fill the ceiling');
+
+    const guesser = users[303]!;
+    const guessed = slotFor(5, 20);
+    const enquire = async (i: number) => {
+      const book = await call('bookStadium', bookingFields(guesser, guessed), guesser.token);
+      const bookingId = Number(data(book.body).id);
+      const summary = await call('homeBookingSummary', { id: bookingId, time: guessed.time }, guesser.token);
+      const ar = await call(
+        'userPayment',
+        {
+          message_type: 'AR',
+          user_id: guesser.id,
+          book_complexe_id: bookingId,
+          price: String(data(summary.body).total_price),
+        },
+        guesser.token,
+      );
+      const txn = String(data(ar.body).bfs_bfsTxnId);
+      const ae = await direct(
+        i,
+        'userPayment',
+        { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: '1040', bfs_remitterAccNo: guesser.bankAccount },
+        guesser.token,
+      );
+      return { txn, ae };
+    };
+    const first = await enquire(0);
+    assert.equal(first.ae.body.success, true);
+    const outcomes = [];
+    for (let i = 0; i < 3; i += 1)
+      outcomes.push(
+        (
+          await direct(
+            i,
+            'userPayment',
+            { message_type: 'DR', bfs_bfsTxnId: first.txn, bfs_remitterOtp: String(100_000 + i) },
+            guesser.token,
+          )
+        ).body.success,
+      );
+    assert.deepEqual(outcomes, [null, null, false], 'three wrong codes over both instances give the booking up');
+    const again = await enquire(1);
+    assert.equal(again.ae.status, 429, 'the same booking made again brings no new tries');
+    step('lock-outs and payment codes counted per network, account and booking across both instances');
+
     // 7. A graceful stop: requests in flight finish, new ones go to the other instance.
     const stopping = instances[0]!;
     const logins = Array.from({ length: 6 }, (_, i) =>

@@ -56,14 +56,18 @@ async function freshStore(): Promise<Store> {
 export type ServerOptions = { env?: Record<string, string>; logStream?: NodeJS.WritableStream };
 
 /**
- * Every test client comes from 127.0.0.1, so the limit per client address is raised out of the
- * way; the tests of that limit set it back. Each server gets a code secret of its own.
+ * Every test client comes from 127.0.0.1, so the limits per client address (code requests, failed
+ * logins over every address) are raised out of the way; the tests of those limits set them back. Each server gets a code secret of its own.
  */
 function testEnv(env: Record<string, string> = {}): Record<string, string> {
   return {
     PUBLIC_URL: PUBLIC_URL,
     WEB_DIST: path.join(os.tmpdir(), 'varo-no-web-build'),
     CODE_REQUESTS_PER_CLIENT: '1000000',
+    LOGIN_FAILURES_PER_CLIENT: '1000000',
+    // Every test pays from the same few sandbox accounts.
+    WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT: '1000',
+    PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT: '1000',
     CODE_SECRET: randomBytes(32).toString('hex'),
     // The tests read codes from the development outbox.
     ...(env.NODE_ENV === 'production' ? {} : { DEV_ROUTES: '1' }),

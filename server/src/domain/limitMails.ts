@@ -1,0 +1,76 @@
+import type { Mail } from '../mail/mailer.ts';
+import { waitText } from './limits.ts';
+
+const sign = ['', 'Varo User'];
+
+/** To an account's owner, once, when failed logins from many networks pause its logins for everyone. */
+export function loginsPausedMail(to: string, failures: number, windowMs: number): Mail {
+  return {
+    to,
+    subject: 'Logins to your Varo account are paused',
+    text: [
+      'Hello,',
+      '',
+      `${failures} wrong passwords were entered for your Varo account from several networks.`,
+      `For your safety, logins to it are refused for up to ${waitText(windowMs)}.`,
+      'You can log in at once by choosing "Forgot password?" in the app and setting a new password with the code we mail you.',
+      'If this was not you, someone may be guessing your password: a new, longer one keeps the account safe.',
+      ...sign,
+    ].join('\n'),
+  };
+}
+
+const CODE_PURPOSES: Record<string, string> = {
+  signup: 'verify a new Varo account with this address',
+  recovery: 'reset the password of your Varo account',
+  email: 'move a Varo account to this address',
+};
+
+/** To an address, once a window, when wrong codes from one network lock that network out. */
+export function codesGuessedMail(to: string, purpose: string, wrong: number, windowMs: number): Mail {
+  return {
+    to,
+    subject: 'Too many wrong codes',
+    text: [
+      'Hello,',
+      '',
+      `${wrong} wrong codes were entered from one network to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `For your safety no such code typed from that network will be accepted for up to ${waitText(windowMs)}.`,
+      'Codes you type from your own network still work.',
+      'If this was not you, nothing has changed and you need not do anything.',
+      ...sign,
+    ].join('\n'),
+  };
+}
+
+/** To an address, once, when wrong codes from many networks stop its codes being accepted from anywhere. */
+export function codesPausedMail(to: string, purpose: string, wrong: number, windowMs: number): Mail {
+  return {
+    to,
+    subject: 'Codes for your address are paused',
+    text: [
+      'Hello,',
+      '',
+      `${wrong} wrong codes were entered from several networks to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `For your safety no such code will be accepted, from anywhere, for up to ${waitText(windowMs)}.`,
+      'If this was not you, nothing has changed and you need not do anything.',
+      ...sign,
+    ].join('\n'),
+  };
+}
+
+/** To a bank account's holder, once, when wrong payment codes for it pause its payments through Varo. */
+export function paymentCodesPausedMail(to: string, accountNo: string, wrong: number, windowMs: number): Mail {
+  return {
+    to,
+    subject: 'Payments from your account through Varo are paused',
+    text: [
+      'Hello,',
+      '',
+      `${wrong} wrong payment codes were entered for payments from your account ending in ${accountNo.slice(-3)}.`,
+      `For your safety no payment from it will be taken through Varo for up to ${waitText(windowMs)}.`,
+      'Nothing was debited. If this was not you, you need not do anything.',
+      ...sign,
+    ].join('\n'),
+  };
+}
