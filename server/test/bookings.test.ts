@@ -275,6 +275,20 @@ describe('confirmBooking and bookingFailed', () => {
     }
   });
 
+  it('once confirm has said a payment did not go through, a debit that arrives after it takes nothing', async () => {
+    const member = await newMember(server);
+    const id = await bookOk(member, { venueId: stadium.id, date: dateIn(12) });
+    const txn = await authoriseAndEnquire(member, id, String((await summary(member, id)).total_price));
+    const code = await latestCode(server, SANDBOX.holder);
+    const before = await balanceOf(server, SANDBOX.account);
+    // The app asks after a debit it did not hear back from, here one still on its way.
+    assertRefused(await member.client.post('bookingConfirm', { booking_id: id }), 409, /not gone through/);
+    const late = await debit(member, txn, code);
+    assert.equal(late.body.success, false);
+    assert.equal(await balanceOf(server, SANDBOX.account), before);
+    assertRefused(await member.client.post('bookingConfirm', { booking_id: id }), 409, /not gone through/);
+  });
+
   it('failed releases an unpaid hold, answers the same again, and never undoes a paid booking', async () => {
     const [member, other] = [await newMember(server), await newMember(server)];
     const date = dateIn(14);

@@ -43,11 +43,31 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
   });
 }
 
+/**
+ * Besides the success screen, the app asks this when it did not hear back from a debit, and
+ * tells the person what it answers. So the answer must hold: the booking's row lock waits out a
+ * debit still under way, and "not gone through" ends the booking's open payment first, so a
+ * debit that arrives later (a request still on its way) finds it finished and debits nothing.
+ */
 export async function confirmBooking(ctx: Context, userId: number, bookingId: number) {
-  const booking = await bookingOf(ctx, ctx.database.db, userId, bookingId, false);
-  if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
-  if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
-  throw conflict('The payment for this booking has not gone through', { booking_id: booking.id });
+  return inTransaction(ctx, async ({ tx }) => {
+    const booking = await bookingOf(ctx, tx, userId, bookingId);
+    if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
+    if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
+    await tx
+      .updateTable('payments')
+      .set({
+        state: 'failed',
+        outcome_success: 0,
+        outcome_desc: 'This payment was stopped before its debit arrived. Nothing was debited.',
+        finished_at: ctx.clock.now(),
+      })
+      .where('booking_id', '=', booking.id)
+      .where('state', 'in', ['authorised', 'enquired'])
+      .execute();
+    // Returned, not thrown: the ended payment is committed before the refusal is answered.
+    return conflict('The payment for this booking has not gone through', { booking_id: booking.id });
+  });
 }
 
 /** The app's word that a payment failed releases an unpaid hold; a booking the bank has paid stays. */
