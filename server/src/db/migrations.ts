@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, type Cre
 import type { Database, Dialect } from './database.ts';
 import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
+import { bookingsBySlot, retiredSlots } from './retiredSlotsMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
 
 type AnyDb = Kysely<unknown>;
@@ -242,6 +243,8 @@ function provider(dialect: Dialect): MigrationProvider {
       '009_push_tickets': pushTickets,
       '009_device_token_index': deviceTokenIndex,
       '010_list_indexes': listIndexes,
+      '040_retired_slots': retiredSlots,
+      '041_bookings_by_slot': bookingsBySlot,
     }),
   };
 }

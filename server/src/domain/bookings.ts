@@ -7,7 +7,7 @@ import type { Form } from '../http/form.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';
 import { totalWithCharge } from './money.ts';
-import { bookableDate, startTimes } from './slots.ts';
+import { bookableDate, slotRefusal, startTimes } from './slots.ts';
 import { findUser } from './users.ts';
 import { venueCategoryNames } from './venues.ts';
 
@@ -92,6 +92,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     .where('venue_id', '=', venueId)
     .where('weekday', '=', weekday)
     .where('time', '=', time)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!slot) throw badRequest('This time slot does not exist');
   if (!startTimes(slot.opening_hours).includes(start))
@@ -124,6 +125,8 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
       return conflict(
         `You already hold ${maxHolds} unpaid ${maxHolds === 1 ? 'booking' : 'bookings'}. Please pay for one, or let its hold run out, before booking another.`,
       );
+    const refusal = await slotRefusal(ctx, tx, slot, date);
+    if (refusal) return conflict(refusal);
     const holders = await locked(
       ctx,
       tx
