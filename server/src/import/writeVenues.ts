@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { type Expression, PostgresAdapter, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { nameKey } from '../domain/catalogue.ts';
 import { type ImportComplex, slotTime } from './venueRules.ts';
@@ -21,18 +21,44 @@ export type ImportSummary = {
 };
 
 /**
- * Rows per statement. A round trip per row made 50 000 rows take minutes on PostgreSQL; a few
- * hundred rows per statement keep each well under both databases' limits on parameters.
+ * Rows per statement. A round trip per row made 50 000 rows take minutes on PostgreSQL. SQLite
+ * binds each value as a parameter (a few hundred rows keep well under its limit); PostgreSQL
+ * takes each column as one array, unnested, so a statement's cost hardly grows with its rows.
  */
-const BATCH = 500;
+const SQLITE_BATCH = 500;
+const PG_BATCH = 10_000;
 
 /** Any fixed number: imports into one PostgreSQL database take turns under it. */
 const IMPORT_LOCK = 7_406_552;
 
-function batches<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += BATCH) out.push(items.slice(i, i + BATCH));
-  return out;
+type PgType = 'int4' | 'text';
+
+/** How one transaction writes many rows: in batches, and on PostgreSQL through arrays. */
+class Bulk {
+  readonly pg: boolean;
+  constructor(readonly tx: Db) {
+    this.pg = isPostgres(tx);
+  }
+
+  batches<T>(items: readonly T[]): T[][] {
+    const size = this.pg ? PG_BATCH : SQLITE_BATCH;
+    const out: T[][] = [];
+    for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+    return out;
+  }
+
+  /** `column in (values)`; one array parameter on PostgreSQL. */
+  isIn(column: string, values: readonly (number | string)[], type: PgType): Expression<SqlBool> {
+    return this.pg
+      ? sql<SqlBool>`${sql.ref(column)} = any(${values}::${sql.raw(type)}[])`
+      : sql<SqlBool>`${sql.ref(column)} in (${sql.join(values)})`;
+  }
+
+  /** On PostgreSQL the rows as a select over one array per column, for insert ... select. */
+  unnest<R extends Record<string, unknown>>(rows: readonly R[], columns: readonly [keyof R & string, PgType][]) {
+    const arrays = columns.map(([name, type]) => sql`${rows.map((r) => r[name])}::${sql.raw(type)}[]`);
+    return sql`select * from unnest(${sql.join(arrays)})` as RawBuilder<R>;
+  }
 }
 
 export function isPostgres(db: Db): boolean {
@@ -52,16 +78,17 @@ function venueValues(complex: ImportComplex, prepared: PreparedImport) {
 }
 
 /** The venues of the file by their id, added or changed (one the file leaves as it is gets no write). */
-async function writeVenues(tx: Db, prepared: PreparedImport, summary: ImportSummary): Promise<Map<string, number>> {
+async function writeVenues(bulk: Bulk, prepared: PreparedImport, summary: ImportSummary): Promise<Map<string, number>> {
+  const tx = bulk.tx;
   const ids = new Map<string, number>();
   const stored = new Map<string, string>();
   const fingerprint = (v: ReturnType<typeof venueValues>) =>
     JSON.stringify([v.venue_name, v.venue_desc, v.address, Number(v.city_id), v.picture]);
-  for (const batch of batches(prepared.complexes.map((c) => c.id))) {
+  for (const batch of bulk.batches(prepared.complexes.map((c) => c.id))) {
     const rows = await tx
       .selectFrom('venues')
       .select(['id', 'import_key', 'venue_name', 'venue_desc', 'address', 'city_id', 'picture'])
-      .where('import_key', 'in', batch)
+      .where(bulk.isIn('import_key', batch, 'text'))
       .execute();
     for (const row of rows)
       if (row.import_key !== null) {
@@ -74,10 +101,22 @@ async function writeVenues(tx: Db, prepared: PreparedImport, summary: ImportSumm
   const changed = prepared.complexes
     .map((complex) => venueValues(complex, prepared))
     .filter((values) => stored.get(values.import_key) !== fingerprint(values));
-  for (const batch of batches(changed)) {
-    const written = await tx
-      .insertInto('venues')
-      .values(batch)
+  for (const batch of bulk.batches(changed)) {
+    const insert = tx.insertInto('venues');
+    const written = await (
+      bulk.pg
+        ? insert.columns(['venue_name', 'venue_desc', 'address', 'city_id', 'picture', 'import_key']).expression(
+            bulk.unnest(batch, [
+              ['venue_name', 'text'],
+              ['venue_desc', 'text'],
+              ['address', 'text'],
+              ['city_id', 'int4'],
+              ['picture', 'text'],
+              ['import_key', 'text'],
+            ]),
+          )
+        : insert.values(batch)
+    )
       .onConflict((oc) =>
         oc
           .column('import_key')
@@ -99,17 +138,18 @@ async function writeVenues(tx: Db, prepared: PreparedImport, summary: ImportSumm
 
 /** Each venue's categories as the file gives them; a venue whose list is unchanged gets no write. */
 async function writeVenueCategories(
-  tx: Db,
+  bulk: Bulk,
   prepared: PreparedImport,
   venueIds: Map<string, number>,
   categories: Map<string, number>,
 ): Promise<void> {
+  const tx = bulk.tx;
   const stored = new Map<number, Set<number>>();
-  for (const batch of batches([...venueIds.values()])) {
+  for (const batch of bulk.batches([...venueIds.values()])) {
     const rows = await tx
       .selectFrom('venue_categories')
       .select(['venue_id', 'category_id'])
-      .where('venue_id', 'in', batch)
+      .where(bulk.isIn('venue_id', batch, 'int4'))
       .execute();
     for (const row of rows) {
       if (!stored.has(row.venue_id)) stored.set(row.venue_id, new Set());
@@ -126,20 +166,36 @@ async function writeVenueCategories(
     changed.push(venue_id);
     for (const category_id of wanted) links.push({ venue_id, category_id });
   }
-  for (const batch of batches(changed))
-    await tx.deleteFrom('venue_categories').where('venue_id', 'in', batch).execute();
-  for (const batch of batches(links)) await tx.insertInto('venue_categories').values(batch).execute();
+  for (const batch of bulk.batches(changed))
+    await tx
+      .deleteFrom('venue_categories')
+      .where(bulk.isIn('venue_id', batch, 'int4'))
+      .execute();
+  for (const batch of bulk.batches(links)) {
+    const insert = tx.insertInto('venue_categories');
+    await (
+      bulk.pg
+        ? insert.columns(['venue_id', 'category_id']).expression(
+            bulk.unnest(batch, [
+              ['venue_id', 'int4'],
+              ['category_id', 'int4'],
+            ]),
+          )
+        : insert.values(batch)
+    ).execute();
+  }
 }
 
 /** Every category the file names, found by its name in any case and Unicode form, or added. */
-async function categoryIds(tx: Db, prepared: PreparedImport, summary: ImportSummary): Promise<Map<string, number>> {
+async function categoryIds(bulk: Bulk, prepared: PreparedImport, summary: ImportSummary): Promise<Map<string, number>> {
+  const tx = bulk.tx;
   const byKey = new Map<string, number>();
   const known = await tx.selectFrom('categories').select(['id', 'cat_name']).orderBy('id').execute();
   for (const c of known) if (!byKey.has(nameKey(c.cat_name))) byKey.set(nameKey(c.cat_name), c.id);
   const added = new Map<string, string>();
   for (const complex of prepared.complexes)
     for (const name of complex.categories) if (!byKey.has(nameKey(name))) added.set(nameKey(name), name);
-  for (const batch of batches([...added.values()])) {
+  for (const batch of bulk.batches([...added.values()])) {
     const rows = await tx
       .insertInto('categories')
       .values(batch.map((cat_name) => ({ cat_name })))
@@ -157,21 +213,22 @@ async function categoryIds(tx: Db, prepared: PreparedImport, summary: ImportSumm
  * A complex's live slots are then exactly the file's, which never overlap one another.
  */
 async function writeSlots(
-  tx: Db,
+  bulk: Bulk,
   prepared: PreparedImport,
   venueIds: Map<string, number>,
   now: number,
   summary: ImportSummary,
 ): Promise<void> {
+  const tx = bulk.tx;
   const current = new Map<string, { id: number; retired: boolean; fields: string }>();
   const fieldsOf = (s: { opening_time: string; opening_hours: string; price_cents: number }) =>
     `${s.opening_time} ${s.opening_hours} ${Number(s.price_cents)}`;
   const slotKey = (venueId: number, weekday: number, time: string) => `${venueId} ${weekday} ${time}`;
-  for (const batch of batches([...venueIds.values()])) {
+  for (const batch of bulk.batches([...venueIds.values()])) {
     const rows = await tx
       .selectFrom('slots')
       .select(['id', 'venue_id', 'weekday', 'time', 'opening_time', 'opening_hours', 'price_cents', 'retired_at'])
-      .where('venue_id', 'in', batch)
+      .where(bulk.isIn('venue_id', batch, 'int4'))
       .execute();
     for (const row of rows)
       current.set(slotKey(row.venue_id, row.weekday, row.time), {
@@ -197,7 +254,6 @@ async function writeSlots(
           opening_time: slot.starts[0]!,
           opening_hours: slot.starts.join(','),
           price_cents: slot.priceCents,
-          retired_at: null,
         };
         if (match) named.add(match.id);
         // A live slot the file gives as it is needs no write.
@@ -206,10 +262,22 @@ async function writeSlots(
   });
   summary.slotsUpdated = named.size;
   summary.slotsAdded = fileSlots - named.size;
-  for (const batch of batches(values))
-    await tx
-      .insertInto('slots')
-      .values(batch)
+  for (const batch of bulk.batches(values)) {
+    const insert = tx.insertInto('slots');
+    await (
+      bulk.pg
+        ? insert.columns(['venue_id', 'weekday', 'time', 'opening_time', 'opening_hours', 'price_cents']).expression(
+            bulk.unnest(batch, [
+              ['venue_id', 'int4'],
+              ['weekday', 'int4'],
+              ['time', 'text'],
+              ['opening_time', 'text'],
+              ['opening_hours', 'text'],
+              ['price_cents', 'int4'],
+            ]),
+          )
+        : insert.values(batch)
+    )
       .onConflict((oc) =>
         oc.columns(['venue_id', 'weekday', 'time']).doUpdateSet((eb) => ({
           opening_time: eb.ref('excluded.opening_time'),
@@ -220,15 +288,20 @@ async function writeSlots(
         })),
       )
       .execute();
+  }
 
   const gone = [...current.values()].filter((s) => !s.retired && !named.has(s.id)).map((s) => s.id);
-  for (const batch of batches(gone)) {
+  for (const batch of bulk.batches(gone)) {
     // Retiring first takes the rows' locks: a booking of one of them in flight finishes first
     // (it reads its slot for share), and is then seen by the removal below, which spares it.
-    await tx.updateTable('slots').set({ retired_at: now }).where('id', 'in', batch).execute();
+    await tx
+      .updateTable('slots')
+      .set({ retired_at: now })
+      .where(bulk.isIn('id', batch, 'int4'))
+      .execute();
     const removed = await tx
       .deleteFrom('slots')
-      .where('id', 'in', batch)
+      .where(bulk.isIn('id', batch, 'int4'))
       .where((eb) =>
         eb.not(
           eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.slot_id', '=', 'slots.id')),
@@ -261,9 +334,10 @@ export async function writeImport(tx: Db, prepared: PreparedImport, now: number)
       .values({ ...picture, created_at: now })
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
-  const venueIds = await writeVenues(tx, prepared, summary);
-  const categories = await categoryIds(tx, prepared, summary);
-  await writeVenueCategories(tx, prepared, venueIds, categories);
-  await writeSlots(tx, prepared, venueIds, now, summary);
+  const bulk = new Bulk(tx);
+  const venueIds = await writeVenues(bulk, prepared, summary);
+  const categories = await categoryIds(bulk, prepared, summary);
+  await writeVenueCategories(bulk, prepared, venueIds, categories);
+  await writeSlots(bulk, prepared, venueIds, now, summary);
   return summary;
 }
