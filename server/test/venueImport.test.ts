@@ -276,6 +276,37 @@ describe('a reload that changes the slots', () => {
     assert.deepEqual(await liveSlots(venueId), ['1 17:00 - 20:00']);
   });
 
+  it('stores names exactly as the file gives them, whatever characters they hold', async () => {
+    const names = ['Quote "A" \\ {b}, c', 'NULL', "O'Neil Courts", 'Ébène \u{1F3F8} Hall'];
+    const file = write(
+      'odd-names.json',
+      JSON.stringify({
+        complexes: names.map((name, i) => ({
+          id: `odd-${i}`,
+          name,
+          city: 'Paro',
+          address: `${name} street`,
+          description: 'Odd',
+          picture: 'drawn:hall-2',
+          categories: [`${name} sport`],
+          slots: [{ days: 'Wed', from: '06:00', to: '07:00', price: '100' }],
+        })),
+      }),
+    );
+    await importVenueFile(server.database.db, file, now());
+    for (const name of names) {
+      const venue = await complexNamed(name);
+      assert.equal(venue?.address, `${name} street`, name);
+      const detail = record(
+        assertOk(await new Client(server.url).post('homeDescription', { id: Number(venue!.id) })).data,
+      );
+      assert.deepEqual(
+        list(detail.venue_cat).map((c) => c.venue_category),
+        [`${name} sport`],
+      );
+    }
+  });
+
   it('matches category names in any letter case and Unicode form, on either database', async () => {
     const before = (await counts()).categories;
     const file = (categories: string) =>
