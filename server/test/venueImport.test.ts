@@ -450,11 +450,8 @@ describe('npm run venues:import', () => {
 
   it(
     'on SQLite waits its turn behind another writer, or is refused in a sentence, never a stack trace',
-    {
-      skip: Boolean(server?.settings.databaseUrl) && "one writer at a time is SQLite's rule",
-    },
-    async (t) => {
-      if (server.settings.databaseUrl) return t.skip();
+    { skip: process.env.DATABASE_URL ? "waiting for the write lock is SQLite's" : false },
+    async () => {
       const example = path.join(serverRoot, 'venues.example.csv');
       // Another program (as a running server does) holds the write lock.
       const writer = new SQLite(server.settings.databaseFile);
