@@ -303,15 +303,19 @@ async function runLevel(
   return { clients, roads, seconds, p50: percentile(times, 50), p99: percentile(times, 99), failed, reasons };
 }
 
-/** Roads per second at the given p99, read off the curve between the two levels around it. */
-function throughputAt(levels: Level[], p99: number): number {
+/**
+ * Roads per second at the given p99, read off the curve between the two levels around it. A
+ * curve whose every p99 is lower answers its highest rate, as a lower bound (`atLeast`).
+ */
+function throughputAt(levels: Level[], p99: number): { rate: number; atLeast: boolean } {
   const points = levels.map((l) => ({ p99: l.p99, rate: l.roads / l.seconds })).sort((a, b) => a.p99 - b.p99);
-  if (p99 <= points[0]!.p99) return points[0]!.rate * (p99 / points[0]!.p99);
+  if (p99 <= points[0]!.p99) return { rate: points[0]!.rate * (p99 / points[0]!.p99), atLeast: false };
   for (let k = 1; k < points.length; k += 1) {
     const [a, b] = [points[k - 1]!, points[k]!];
-    if (p99 <= b.p99) return a.rate + ((b.rate - a.rate) * (p99 - a.p99)) / (b.p99 - a.p99 || 1);
+    if (p99 <= b.p99)
+      return { rate: a.rate + ((b.rate - a.rate) * (p99 - a.p99)) / (b.p99 - a.p99 || 1), atLeast: false };
   }
-  return Math.max(...points.map((p) => p.rate));
+  return { rate: Math.max(...points.map((p) => p.rate)), atLeast: true };
 }
 
 type Setup = { name: string; levels: Level[] };
@@ -384,10 +388,12 @@ async function main(): Promise<void> {
   console.log(
     `\nat the same p99 of ${target.toFixed(0)} ms (one PostgreSQL instance at ${onePg.levels[Math.floor(onePg.levels.length / 2)]!.clients} clients):`,
   );
-  const rates = [onePg, twoPg, sqlite].map((s) => ({ name: s.name, rate: throughputAt(s.levels, target) }));
-  for (const r of rates) console.log(`  ${r.name.padEnd(24)} ${r.rate.toFixed(2)} roads/s`);
-  console.log(`  two instances / one:     ${(rates[1]!.rate / rates[0]!.rate).toFixed(2)}x (goal 1.7x)`);
-  console.log(`  PostgreSQL / SQLite:     ${(rates[0]!.rate / rates[2]!.rate).toFixed(2)}x`);
+  const rates = [onePg, twoPg, sqlite].map((s) => ({ name: s.name, ...throughputAt(s.levels, target) }));
+  const mark = (r: { atLeast: boolean }) => (r.atLeast ? '>= ' : '');
+  for (const r of rates) console.log(`  ${r.name.padEnd(24)} ${mark(r)}${r.rate.toFixed(2)} roads/s`);
+  const [one, two, lite] = rates as [(typeof rates)[0], (typeof rates)[0], (typeof rates)[0]];
+  console.log(`  two instances / one:     ${mark(two)}${(two.rate / one.rate).toFixed(2)}x (goal 1.7x)`);
+  console.log(`  PostgreSQL / SQLite:     ${lite.atLeast ? '<= ' : ''}${(one.rate / lite.rate).toFixed(2)}x`);
   console.log(`load ${load()}`);
 }
 
