@@ -1,9 +1,16 @@
+import { sql } from 'kysely';
 import { systemClock } from './clock.ts';
 import { openPrepared } from './db/prepare.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
-import { importVenueFile } from './import/importVenues.ts';
+import { DatabaseBusy, importVenueFile } from './import/importVenues.ts';
 import { ImportRefused } from './import/venueRows.ts';
 import { readSettings } from './settings.ts';
+
+/** How long the import waits for a SQLite database that another program is writing to. */
+function waitSeconds(): number {
+  const given = Number(process.env.IMPORT_WAIT_SECONDS ?? 30);
+  return Number.isInteger(given) && given >= 0 && given <= 3600 ? given : 30;
+}
 
 /** `npm run venues:import FILE`: loads a JSON or CSV venue file into the configured database. */
 async function run(file: string | undefined): Promise<number> {
@@ -19,20 +26,26 @@ async function run(file: string | undefined): Promise<number> {
     serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
   });
   try {
+    // A running server writes in short transactions; the import waits its turn behind them.
+    if (database.dialect === 'sqlite')
+      await sql.raw(`pragma busy_timeout = ${waitSeconds() * 1000}`).execute(database.db);
     const s = await importVenueFile(database.db, file, systemClock.now());
     console.log(
       [
         `Loaded ${file}:`,
         `  complexes: ${s.complexesAdded} new, ${s.complexesUpdated} updated`,
         `  slots: ${s.slotsAdded} new, ${s.slotsUpdated} updated, ${s.slotsRemoved} removed`,
-        ...(s.slotsKept > 0 ? [`  ${s.slotsKept} slot(s) left out of the file stay, since bookings use them`] : []),
+        ...(s.slotsRetired > 0
+          ? [`  ${s.slotsRetired} slot(s) left out of the file are retired: no longer offered, their bookings kept`]
+          : []),
         ...(s.categoriesAdded.length > 0 ? [`  new categories: ${s.categoriesAdded.join(', ')}`] : []),
       ].join('\n'),
     );
     return 0;
   } catch (error) {
-    if (!(error instanceof ImportRefused)) throw error;
-    console.error(`Refused ${file}; nothing was written:\n${error.message}`);
+    if (error instanceof ImportRefused) console.error(`Refused ${file}; nothing was written:\n${error.message}`);
+    else if (error instanceof DatabaseBusy) console.error(`Not loaded ${file}: ${error.message}`);
+    else console.error(`Not loaded ${file}; nothing was written: ${error instanceof Error ? error.message : error}`);
     return 1;
   } finally {
     await database.close();
@@ -42,7 +55,13 @@ async function run(file: string | undefined): Promise<number> {
 run(process.argv[2]).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error);
+    // The database could not be opened or migrated: a readable line, not a stack trace.
+    const busy = /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown } | null)?.code ?? ''));
+    console.error(
+      busy
+        ? 'Not loaded: the database is busy (another program is writing to it); nothing was written. Try again in a moment.'
+        : `Not loaded: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exit(1);
   },
 );

@@ -277,7 +277,7 @@ describe('confirmBooking and bookingFailed', () => {
 
   it('once confirm has said a payment did not go through, a debit that arrives after it takes nothing', async () => {
     const member = await newMember(server);
-    const id = await bookOk(member, { venueId: stadium.id, date: dateIn(12) });
+    const id = await bookOk(member, { venueId: stadium.id, date: dateIn(15) });
     const txn = await authoriseAndEnquire(member, id, String((await summary(member, id)).total_price));
     const code = await latestCode(server, SANDBOX.holder);
     const before = await balanceOf(server, SANDBOX.account);

@@ -9,8 +9,9 @@ import { promisify } from 'node:util';
 import { importVenueFile } from '../src/import/importVenues.ts';
 import { ImportRefused } from '../src/import/venueRows.ts';
 import { Canvas, encodePng } from '../src/media/png.ts';
-import { assertOk, Client, list, newMember, record } from './support/client.ts';
-import { bookOk, dateIn, payFully } from './support/booking.ts';
+import SQLite from 'better-sqlite3';
+import { assertOk, assertRefused, Client, list, type Member, newMember, record } from './support/client.ts';
+import { book, bookOk, dateIn, payFully } from './support/booking.ts';
 import { PUBLIC_URL, startServer, type TestServer } from './support/harness.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,7 +123,7 @@ describe('loading a venue file', () => {
       now(),
     );
     assert.deepEqual(
-      [summary.complexesUpdated, summary.slotsUpdated, summary.slotsRemoved, summary.slotsKept],
+      [summary.complexesUpdated, summary.slotsUpdated, summary.slotsRemoved, summary.slotsRetired],
       [1, 1, 1, 1],
     );
     assert.equal((await complexNamed('Club House'))?.id, club!.id);
@@ -198,12 +199,219 @@ describe('loading a venue file', () => {
   });
 });
 
+describe('a reload that changes the slots', () => {
+  const HEADER = 'id,name,city,address,description,picture,categories,days,from,to,starts,price';
+  const court = (name: string, rows: string[]) =>
+    write(
+      name,
+      [
+        HEADER,
+        ...rows.map((r, i) => `court,${i === 0 ? 'Court,Thimphu,Town,One court,drawn:court-2,Tennis' : ',,,,,'},${r}`),
+      ].join('\n'),
+    );
+  const slotsFor = async (member: Member, venueId: number, date: string) => {
+    const data = record(
+      assertOk(await member.client.post('venueSlot', { venue_id: venueId, date, user_id: member.id })).data,
+    );
+    return {
+      offered: (Array.isArray(data.details) ? list(data.details) : []).map((s) => s.time),
+      booked: (Array.isArray(data.booked_slot) ? list(data.booked_slot) : []).map((s) => s.time_slot),
+    };
+  };
+  const liveSlots = async (venueId: number) =>
+    (
+      await server.database.db
+        .selectFrom('slots')
+        .select(['weekday', 'time'])
+        .where('venue_id', '=', venueId)
+        .where('retired_at', 'is', null)
+        .orderBy('weekday')
+        .orderBy('time')
+        .execute()
+    ).map((s) => `${s.weekday} ${s.time}`);
+
+  it('retires a moved slot that bookings used: never offered again, its bookings kept and their hours taken', async () => {
+    // The tests' "now" is a Monday: dateIn(7) and dateIn(14) are the next two Mondays.
+    const [booked, later] = [dateIn(7), dateIn(14)];
+    await importVenueFile(server.database.db, court('court.csv', ['Mon,17:00,20:00,,500']), now());
+    const venueId = Number((await complexNamed('Court'))!.id);
+    const payer = await newMember(server);
+    const paid = await bookOk(payer, { venueId, date: booked, categories: ['Tennis'] });
+    await payFully(server, payer, paid);
+    // A booking that was cancelled (here: given up) also keeps its slot from being removed.
+    const quitter = await newMember(server);
+    const given = await bookOk(quitter, { venueId, date: later, categories: ['Tennis'] });
+    assertOk(await quitter.client.post('bookingFailed', { booking_id: JSON.stringify(String(given)) }));
+
+    const moved = await importVenueFile(server.database.db, court('court.csv', ['Mon,18:00,21:00,,600']), now());
+    assert.deepEqual([moved.slotsAdded, moved.slotsRemoved, moved.slotsRetired], [1, 0, 1]);
+    assert.deepEqual(await liveSlots(venueId), ['1 18:00 - 21:00']);
+
+    const other = await newMember(server);
+    const cases: { date: string; time: string; offered: string[]; refused: RegExp }[] = [
+      // The paid booking still holds 17:00-20:00 on its date, so 18:00-21:00 is taken that day.
+      { date: booked, time: '18:00 - 21:00', offered: [], refused: /just been booked/ },
+      { date: later, time: '17:00 - 20:00', offered: ['18:00 - 21:00'], refused: /does not exist/ },
+    ];
+    for (const c of cases) {
+      assert.deepEqual((await slotsFor(other, venueId, c.date)).offered, c.offered, c.date);
+      const start = c.time.slice(0, 5);
+      assertRefused(
+        await book(other, { venueId, date: c.date, time: c.time, start, categories: ['Tennis'] }),
+        undefined,
+        c.refused,
+      );
+    }
+    assert.deepEqual((await slotsFor(other, venueId, booked)).booked, ['17:00 - 20:00']);
+    const mine = list(assertOk(await payer.client.post('myBooking', { user_id: payer.id })).data);
+    assert.deepEqual(
+      mine.map((b) => [b.id, b.time_slot, b.status]),
+      [[paid, '17:00 - 20:00', 'Confirmed']],
+    );
+    await bookOk(other, { venueId, date: later, time: '18:00 - 21:00', start: '18:00', categories: ['Tennis'] });
+
+    // The first file again: its slot comes back under its id, the unused new one goes.
+    const back = await importVenueFile(server.database.db, court('court.csv', ['Mon,17:00,20:00,,500']), now());
+    assert.deepEqual([back.slotsUpdated, back.slotsRetired], [1, 1]);
+    assert.deepEqual(await liveSlots(venueId), ['1 17:00 - 20:00']);
+  });
+
+  it('stores names exactly as the file gives them, whatever characters they hold', async () => {
+    const names = ['Quote "A" \\ {b}, c', 'NULL', "O'Neil Courts", 'Ébène \u{1F3F8} Hall'];
+    const file = write(
+      'odd-names.json',
+      JSON.stringify({
+        complexes: names.map((name, i) => ({
+          id: `odd-${i}`,
+          name,
+          city: 'Paro',
+          address: `${name} street`,
+          description: 'Odd',
+          picture: 'drawn:hall-2',
+          categories: [`${name} sport`],
+          slots: [{ days: 'Wed', from: '06:00', to: '07:00', price: '100' }],
+        })),
+      }),
+    );
+    await importVenueFile(server.database.db, file, now());
+    for (const name of names) {
+      const venue = await complexNamed(name);
+      assert.equal(venue?.address, `${name} street`, name);
+      const detail = record(
+        assertOk(await new Client(server.url).post('homeDescription', { id: Number(venue!.id) })).data,
+      );
+      assert.deepEqual(
+        list(detail.venue_cat).map((c) => c.venue_category),
+        [`${name} sport`],
+      );
+    }
+  });
+
+  it('matches category names in any letter case and Unicode form, on either database', async () => {
+    const before = (await counts()).categories;
+    const file = (categories: string) =>
+      write(
+        'accents.csv',
+        `${HEADER}\nebene,Ebene Hall,Paro,Bondey,Wood floors,drawn:hall-3,${categories},Tue,06:00,07:00,,100`,
+      );
+    for (const name of ['Ébène', 'Ébène', 'ébène', 'E\u0301BE\u0300NE'])
+      await importVenueFile(server.database.db, file(`${name}|Futsal`), now());
+    assert.equal((await counts()).categories, before + 1);
+    const names = list(assertOk(await new Client(server.url).get('categoryList')).data).map((c) => c.cat_name);
+    assert.equal(names.filter((n) => String(n).normalize('NFC').toLowerCase() === 'ébène').length, 1);
+  });
+});
+
+describe('what a venue file is refused for', () => {
+  const refusal = async (file: string) => {
+    try {
+      await importVenueFile(server.database.db, file, now());
+    } catch (error) {
+      assert.ok(error instanceof ImportRefused, String(error));
+      return error.problems.map((p) => `row ${p.row}, ${p.field}: ${p.reason}`);
+    }
+    assert.fail(`${file} was loaded`);
+  };
+  const HEADER = 'id,name,city,address,description,picture,categories,days,from,to,starts,price';
+
+  it('refuses a file that is not UTF-8 text, saying so, and writes nothing', async () => {
+    const before = await counts();
+    const text = `${HEADER}\nlatin,Caf\u00e9 Courts,Thimphu,Town,New,drawn:court-1,Squash,Mon,06:00,09:00,,500\n`;
+    const cases: [string, Buffer, RegExp][] = [
+      ['latin1.csv', Buffer.from(text, 'latin1'), /not UTF-8 text \(byte 0xe9 on line 2; .*Latin-1/],
+      ['utf16.csv', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]), /UTF-16/],
+    ];
+    for (const [name, bytes, reason] of cases) {
+      const problems = await refusal(write(name, bytes));
+      assert.equal(problems.length, 1, name);
+      assert.match(problems[0]!, reason, name);
+    }
+    assert.deepEqual(await counts(), before);
+    // The same text saved as UTF-8 loads, accent and all.
+    await importVenueFile(server.database.db, write('utf8.csv', text), now());
+    assert.ok(await complexNamed('Café Courts'));
+  });
+
+  it('reports every problem of a file at once: its shape, its values and its pictures', async () => {
+    const complex = (over: Record<string, unknown>) => ({
+      id: 'c',
+      name: 'Name',
+      city: 'Paro',
+      address: 'Bondey',
+      description: 'Desc',
+      picture: 'drawn:pool-1',
+      categories: ['Swimming'],
+      slots: [{ days: 'Mon', from: '06:00', to: '09:00', price: '100' }],
+      ...over,
+    });
+    const json = write(
+      'many.json',
+      JSON.stringify({
+        complexes: [
+          complex({ id: 'a', colour: 'red' }),
+          complex({ id: 'b', city: 'Gotham' }),
+          complex({ id: 'c', picture: 'missing.png' }),
+          complex({ id: 'd', name: 'Two\nlines', address: 'Street\r\nTown' }),
+        ],
+      }),
+    );
+    const problems = await refusal(json);
+    for (const expected of [
+      /^row 1, colour: unknown field$/,
+      /^row 2, city: unknown city "Gotham"/,
+      /^row 3, picture: missing\.png cannot be read$/,
+      /^row 4, name: must be one line/,
+      /^row 4, address: must be one line/,
+    ])
+      assert.ok(
+        problems.some((p) => expected.test(p)),
+        `${expected} in ${problems.join(' | ')}`,
+      );
+    assert.equal(problems.length, 5, problems.join(' | '));
+
+    // A missing column is reported once, not again on every row; the rows' own problems still are.
+    const csv = write(
+      'nocity.csv',
+      [
+        'id,name,address,description,picture,categories,days,from,to,price',
+        'x,X,Town,Desc,drawn:hall-1,Squash,Mon,06:00,09:00,100',
+        'y,Y,Town,Desc,drawn:hall-1,Squash,Mon,06:00,09:00,-5',
+      ].join('\n'),
+    );
+    assert.deepEqual(await refusal(csv), [
+      'row 1, city: missing column',
+      'row 3, price: must not be negative (got -5)',
+    ]);
+  });
+});
+
 describe('npm run venues:import', () => {
-  const run = (file: string) =>
+  const run = (file: string, env: Record<string, string> = {}) =>
     promisify(execFile)('npx', ['tsx', 'src/importCommand.ts', file], {
       cwd: serverRoot,
       env: {
         ...process.env,
+        ...env,
         DATABASE_FILE: server.settings.databaseFile,
         ...(server.settings.databaseUrl ? { DATABASE_URL: server.settings.databaseUrl } : {}),
       },
@@ -239,4 +447,29 @@ describe('npm run venues:import', () => {
     assert.equal(loaded.code, 0, loaded.out);
     assert.match(loaded.out, /complexes: \d new, \d updated/);
   });
+
+  it(
+    'on SQLite waits its turn behind another writer, or is refused in a sentence, never a stack trace',
+    { skip: process.env.DATABASE_URL ? "waiting for the write lock is SQLite's" : false },
+    async () => {
+      const example = path.join(serverRoot, 'venues.example.csv');
+      // Another program (as a running server does) holds the write lock.
+      const writer = new SQLite(server.settings.databaseFile);
+      try {
+        writer.exec('begin immediate');
+        const refused = await run(example, { IMPORT_WAIT_SECONDS: '1' });
+        assert.equal(refused.code, 1);
+        assert.match(refused.out, /the database is busy.*Nothing was written/);
+        assert.doesNotMatch(refused.out, /\n\s+at /);
+        const waiting = run(example, { IMPORT_WAIT_SECONDS: '60' });
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        writer.exec('commit');
+        const loaded = await waiting;
+        assert.equal(loaded.code, 0, loaded.out);
+      } finally {
+        if (writer.inTransaction) writer.exec('rollback');
+        writer.close();
+      }
+    },
+  );
 });

@@ -3,6 +3,7 @@ import type { Database, Dialect } from './database.ts';
 import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
 import { limitSeats } from './limitSeatMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
+import { bookingsBySlot, retiredSlots } from './retiredSlotsMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
 
 type AnyDb = Kysely<unknown>;
@@ -244,6 +245,8 @@ function provider(dialect: Dialect): MigrationProvider {
       '009_device_token_index': deviceTokenIndex,
       '010_list_indexes': listIndexes,
       '014_limit_seats': limitSeats,
+      '040_retired_slots': retiredSlots,
+      '041_bookings_by_slot': bookingsBySlot,
     }),
   };
 }

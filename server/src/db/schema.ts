@@ -29,6 +29,8 @@ export type Tables = {
     /** Start times the slot offers, comma separated ("06:00,07:00"). */
     opening_hours: string;
     price_cents: number;
+    /** Set when a venue file left the slot out while bookings use it: never offered again. */
+    retired_at: number | null;
   };
   slides: { id: Generated<number>; picture: string; link: string; position: number };
   terms: { id: Generated<number>; name: string; body: string };

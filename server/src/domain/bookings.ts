@@ -7,7 +7,7 @@ import type { Form } from '../http/form.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';
 import { totalWithCharge } from './money.ts';
-import { bookableDate, startTimes } from './slots.ts';
+import { bookableDate, slotRefusal, startTimes } from './slots.ts';
 import { findUser } from './users.ts';
 import { venueCategoryNames } from './venues.ts';
 
@@ -149,6 +149,7 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     .where('venue_id', '=', venueId)
     .where('weekday', '=', weekday)
     .where('time', '=', time)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!slot) throw badRequest('This time slot does not exist');
   if (!startTimes(slot.opening_hours).includes(start))
@@ -166,6 +167,8 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     const now = ctx.clock.now();
     // The account's row queues its own bookings, so racing requests cannot both take the last hold.
     await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+    const refusal = await slotRefusal(ctx, tx, slot, date);
+    if (refusal) return conflict(refusal);
     const holders = await locked(
       ctx,
       tx

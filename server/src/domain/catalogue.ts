@@ -24,3 +24,12 @@ export async function terms(ctx: Context) {
   if (!row) throw notFound('The terms and conditions are not available');
   return row;
 }
+
+/**
+ * How two names of a category (or a city) are told to be the same: compared in one Unicode form
+ * and letter case, in JavaScript rather than by the database's lower(), which on SQLite (and on
+ * a PostgreSQL cluster in the C locale) lowers only ASCII letters, so "Ébène" and "ébène" differ.
+ */
+export function nameKey(name: string): string {
+  return name.normalize('NFC').toLowerCase();
+}

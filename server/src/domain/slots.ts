@@ -65,6 +65,7 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
     .selectAll()
     .where('venue_id', '=', venueId)
     .where('weekday', '=', weekday)
+    .where('retired_at', 'is', null)
     .orderBy('opening_time')
     .execute();
   const live = await liveBookings(ctx, db, venueId, date);
@@ -74,6 +75,7 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
   const details: SlotRecord[] = [];
   for (const slot of slots) {
     if (takenByOthers.has(slot.id)) continue;
+    if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time))) continue;
     const hours = startTimes(slot.opening_hours).filter((t) => !today || t > nowTime);
     if (hours.length === 0) continue;
     details.push({
@@ -94,4 +96,41 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
     date_slot: b.date_slot,
   }));
   return { date, details: details.length > 0 ? details : null, booked_slot: booked.length > 0 ? booked : null };
+}
+
+/** Minutes of a slot's time, "17:00 - 20:00"; undefined for a text of another shape. */
+function slotMinutes(time: string): [number, number] | undefined {
+  const match = /^(\d{2}):(\d{2}) - (\d{2}):(\d{2})$/.exec(time.trim());
+  if (!match) return undefined;
+  const [, fromH, fromM, toH, toM] = match.map(Number) as [number, number, number, number, number];
+  return [fromH * 60 + fromM, toH * 60 + toM];
+}
+
+/** Whether two slot times share a minute; times of an unknown shape count as overlapping only when equal. */
+export function timesOverlap(a: string, b: string): boolean {
+  const x = slotMinutes(a);
+  const y = slotMinutes(b);
+  if (!x || !y) return a === b;
+  return x[0] < y[1] && y[0] < x[1];
+}
+
+/**
+ * Inside the booking's transaction: why this slot cannot be booked for the date, if it cannot.
+ * The slot's row is read for share (PostgreSQL), so a venue file that retires it waits for this
+ * booking, or this booking sees it retired. Live slots of a venue never overlap, but a retired
+ * slot's bookings still hold their hours: a new slot over the same hours is taken on those dates.
+ */
+export async function slotRefusal(
+  ctx: Context,
+  tx: Db,
+  slot: { id: number; venue_id: number; time: string },
+  date: string,
+): Promise<string | undefined> {
+  const query = tx.selectFrom('slots').select('retired_at').where('id', '=', slot.id);
+  const row = await (ctx.database.dialect === 'pg' ? query.forShare() : query).executeTakeFirst();
+  if (!row || row.retired_at !== null) return 'This time slot is no longer offered. Please choose another one.';
+  const live = await liveBookings(ctx, tx, slot.venue_id, date);
+  if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time)))
+    return 'This slot has just been booked by someone else. Please choose another one.';
+  return undefined;
 }

@@ -1,32 +1,29 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { nameKey } from '../domain/catalogue.ts';
 import { decodePicture, MAX_PICTURE_BYTES } from '../domain/images.ts';
-import { checkRows, type ImportComplex, slotTime } from './venueRules.ts';
-import { ImportRefused, type Problem, type RawRow, rowsOf } from './venueRows.ts';
+import { checkRows, type ImportComplex } from './venueRules.ts';
+import {
+  type Column,
+  decodeText,
+  ImportRefused,
+  type ParsedRows,
+  type Problem,
+  type RawRow,
+  rowsOf,
+} from './venueRows.ts';
+import { type ImportSummary, isPostgres, type LoadedPicture, type PreparedImport, writeImport } from './writeVenues.ts';
 
-type LoadedPicture = { name: string; mime: string; bytes: Buffer };
-
-/** Checked complexes, with the pictures their files bring already read: nothing left that can be refused. */
-export type PreparedImport = { complexes: ImportComplex[]; pictures: Map<ImportComplex, LoadedPicture> };
-
-export type ImportSummary = {
-  complexesAdded: number;
-  complexesUpdated: number;
-  slotsAdded: number;
-  slotsUpdated: number;
-  slotsRemoved: number;
-  /** Slots the file no longer names but bookings point at: they stay. */
-  slotsKept: number;
-  categoriesAdded: string[];
-};
+export { type ImportSummary, type PreparedImport, writeImport };
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 async function knownCities(db: Db) {
   const rows = await db.selectFrom('cities').select(['id', 'city_name']).execute();
-  return new Map(rows.map((c) => [c.city_name.toLowerCase(), { id: c.id, name: c.city_name }]));
+  return new Map(rows.map((c) => [nameKey(c.city_name), { id: c.id, name: c.city_name }]));
 }
 
 /** A picture file named in the venue file, read from beside it and never from outside its folder. */
@@ -53,143 +50,99 @@ async function loadPicture(baseDir: string, file: string): Promise<LoadedPicture
   };
 }
 
-/** Reads and checks every row against the database's cities; refuses with every problem found. */
-export async function prepareImport(db: Db, rows: RawRow[], baseDir: string): Promise<PreparedImport> {
-  const { complexes, problems } = checkRows(rows, await knownCities(db));
-  if (problems.length > 0) throw new ImportRefused(problems);
+/** One problem per cell, in the order of the rows: the file's shape and its values are checked in one pass. */
+function eachOnce(problems: Problem[]): Problem[] {
+  const seen = new Set<string>();
+  return problems
+    .map((problem, index) => ({ problem, index }))
+    .sort((a, b) => a.problem.row - b.problem.row || a.index - b.index)
+    .map(({ problem }) => problem)
+    .filter((p) => {
+      const key = `${p.row} ${p.field}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+}
+
+/**
+ * Reads and checks every row against the database's cities, and every picture file the rows
+ * name, in one pass; refuses with every problem found, before anything is written.
+ */
+export async function prepareImport(db: Db, parsed: ParsedRows | RawRow[], baseDir: string): Promise<PreparedImport> {
+  const {
+    rows,
+    problems: shapeProblems,
+    absent,
+  } = Array.isArray(parsed) ? { rows: parsed, problems: [], absent: new Set<Column>() } : parsed;
+  const { complexes, problems, pictureFiles } = checkRows(rows, await knownCities(db), absent);
+  const byId = new Map<string, ImportComplex>(complexes.map((c) => [c.id, c]));
   const pictures = new Map<ImportComplex, LoadedPicture>();
+  const read = new Map<string, LoadedPicture | string>();
   const pictureProblems: Problem[] = [];
-  for (const complex of complexes) {
-    if (complex.picture.kind !== 'file') continue;
-    const loaded = await loadPicture(path.resolve(baseDir), complex.picture.file);
-    if (typeof loaded === 'string') pictureProblems.push({ row: complex.row, field: 'picture', reason: loaded });
-    else pictures.set(complex, loaded);
+  for (const ref of pictureFiles) {
+    let loaded = read.get(ref.file);
+    if (loaded === undefined) {
+      loaded = await loadPicture(path.resolve(baseDir), ref.file);
+      read.set(ref.file, loaded);
+    }
+    if (typeof loaded === 'string') pictureProblems.push({ row: ref.row, field: 'picture', reason: loaded });
+    else if (byId.has(ref.id)) pictures.set(byId.get(ref.id)!, loaded);
   }
-  if (pictureProblems.length > 0) throw new ImportRefused(pictureProblems);
+  const all = eachOnce([...shapeProblems, ...problems, ...pictureProblems]);
+  if (all.length > 0) throw new ImportRefused(all);
   return { complexes, pictures };
 }
 
-async function categoryIds(tx: Db, names: string[], added: string[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const name of names) {
-    const found = await tx
-      .selectFrom('categories')
-      .select('id')
-      .where((eb) => eb(eb.fn('lower', ['cat_name']), '=', name.toLowerCase()))
-      .executeTakeFirst();
-    if (found) {
-      ids.push(found.id);
-      continue;
-    }
-    const inserted = await tx
-      .insertInto('categories')
-      .values({ cat_name: name })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    added.push(name);
-    ids.push(inserted.id);
-  }
-  return ids;
+/** The database is taken by another writer for longer than the import waits. */
+export class DatabaseBusy extends Error {}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
-/** Writes a prepared import; run it inside one transaction, so a failure leaves nothing behind. */
-export async function writeImport(tx: Db, prepared: PreparedImport, now: number): Promise<ImportSummary> {
-  const summary: ImportSummary = {
-    complexesAdded: 0,
-    complexesUpdated: 0,
-    slotsAdded: 0,
-    slotsUpdated: 0,
-    slotsRemoved: 0,
-    slotsKept: 0,
-    categoriesAdded: [],
-  };
-  for (const complex of prepared.complexes) {
-    const loaded = prepared.pictures.get(complex);
-    if (loaded)
-      await tx
-        .insertInto('venue_pictures')
-        .values({ ...loaded, created_at: now })
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-    const values = {
-      venue_name: complex.name,
-      venue_desc: complex.description,
-      address: complex.address,
-      city_id: complex.cityId,
-      picture: loaded ? `/media/venues/${loaded.name}` : complex.picture.kind === 'drawn' ? complex.picture.path : '',
-      import_key: complex.id,
-    };
-    const existing = await tx.selectFrom('venues').select('id').where('import_key', '=', complex.id).executeTakeFirst();
-    let venueId: number;
-    if (existing) {
-      venueId = existing.id;
-      await tx.updateTable('venues').set(values).where('id', '=', venueId).execute();
-      summary.complexesUpdated += 1;
-    } else {
-      venueId = (await tx.insertInto('venues').values(values).returning('id').executeTakeFirstOrThrow()).id;
-      summary.complexesAdded += 1;
+/**
+ * The whole write in one transaction. On SQLite it asks for the write lock at once (`begin
+ * immediate`), so it waits its turn behind a running server's writes for the connection's busy
+ * timeout rather than failing half-way when another writer got in between.
+ */
+async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (connection) => {
+    try {
+      await sql`begin immediate`.execute(connection);
+    } catch (error) {
+      if (isBusy(error))
+        throw new DatabaseBusy(
+          'the database is busy: another program (a running server?) kept writing to it for longer than the import waits. Nothing was written; try again in a moment.',
+        );
+      throw error;
     }
-    const categories = await categoryIds(tx, complex.categories, summary.categoriesAdded);
-    await tx.deleteFrom('venue_categories').where('venue_id', '=', venueId).execute();
-    await tx
-      .insertInto('venue_categories')
-      .values(categories.map((category_id) => ({ venue_id: venueId, category_id })))
-      .execute();
-
-    const current = await tx
-      .selectFrom('slots')
-      .select(['id', 'weekday', 'time'])
-      .where('venue_id', '=', venueId)
-      .execute();
-    const named = new Set<number>();
-    const ordered = [...complex.slots].sort((a, b) => a.weekday - b.weekday || a.from.localeCompare(b.from));
-    for (const slot of ordered) {
-      const time = slotTime(slot);
-      const fields = {
-        opening_time: slot.starts[0]!,
-        opening_hours: slot.starts.join(','),
-        price_cents: slot.priceCents,
-      };
-      const match = current.find((s) => s.weekday === slot.weekday && s.time === time);
-      if (match) {
-        named.add(match.id);
-        await tx.updateTable('slots').set(fields).where('id', '=', match.id).execute();
-        summary.slotsUpdated += 1;
-      } else {
-        await tx
-          .insertInto('slots')
-          .values({ venue_id: venueId, weekday: slot.weekday, time, ...fields })
-          .execute();
-        summary.slotsAdded += 1;
-      }
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection).catch(() => undefined);
+      throw error;
     }
-    for (const gone of current.filter((s) => !named.has(s.id))) {
-      // A slot with bookings stays, so the bookings keep their slot; it is only no longer in the file.
-      const deleted = await tx
-        .deleteFrom('slots')
-        .where('id', '=', gone.id)
-        .where((eb) =>
-          eb.not(eb.exists(eb.selectFrom('bookings').select('id').whereRef('bookings.slot_id', '=', 'slots.id'))),
-        )
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 1) summary.slotsRemoved += 1;
-      else summary.slotsKept += 1;
-    }
-  }
-  return summary;
+  });
 }
 
 /** `npm run venues:import FILE`: the whole file in one transaction, or nothing of it. */
 export async function importVenueFile(db: Db, file: string, now: number): Promise<ImportSummary> {
-  let text: string;
+  let bytes: Buffer;
   try {
     const stat = await fs.stat(file);
     if (stat.size > MAX_FILE_BYTES) throw new ImportRefused([{ row: 0, field: 'file', reason: 'larger than 10 MB' }]);
-    text = await fs.readFile(file, 'utf8');
+    bytes = await fs.readFile(file);
   } catch (error) {
     if (error instanceof ImportRefused) throw error;
     throw new ImportRefused([{ row: 0, field: 'file', reason: `${file} cannot be read` }]);
   }
+  const text = decodeText(bytes);
+  if (typeof text !== 'string') throw new ImportRefused([text]);
   const prepared = await prepareImport(db, rowsOf(file, text), path.dirname(path.resolve(file)));
-  return db.transaction().execute((tx) => writeImport(tx, prepared, now));
+  return inWriteTransaction(db, (tx) => writeImport(tx, prepared, now));
 }

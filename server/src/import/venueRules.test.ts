@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { checkRows, parseDays } from './venueRules.ts';
-import { csvRows, ImportRefused, jsonRows, type Problem } from './venueRows.ts';
+import { csvRows, decodeText, ImportRefused, jsonRows, type Problem } from './venueRows.ts';
 
 const cities = new Map([
   ['thimphu', { id: 1, name: 'Thimphu' }],
@@ -155,6 +155,48 @@ test('a bad file is refused with the row, the field and the reason', () => {
         reason: /13 cells, but the header has 12/,
       },
       {
+        name: 'a line break in a name',
+        read: () => jsonRows(JSON.stringify({ complexes: [complex({ name: 'Pool\nHall' })] })),
+        row: 1,
+        field: 'name',
+        reason: /must be one line/,
+      },
+      {
+        name: 'a line separator in an address',
+        read: () => jsonRows(JSON.stringify({ complexes: [complex({ address: 'Bondey\u2028Paro' })] })),
+        row: 1,
+        field: 'address',
+        reason: /must be one line/,
+      },
+      {
+        name: 'a quoted line break in a CSV city',
+        read: () => csvRows(`${HEADER}\n${GOOD.replace('Thimphu', '"Thim\r\nphu"')}`),
+        row: 2,
+        field: 'city',
+        reason: /must be one line/,
+      },
+      {
+        name: 'a line break in a category name',
+        read: () => jsonRows(JSON.stringify({ complexes: [complex({ categories: ['Swim\nming'] })] })),
+        row: 1,
+        field: 'categories',
+        reason: /line break/,
+      },
+      {
+        name: 'a C1 control character, as a file read in the wrong encoding brings',
+        read: () => jsonRows(JSON.stringify({ complexes: [complex({ name: 'Caf\u0083 Pool' })] })),
+        row: 1,
+        field: 'name',
+        reason: /control characters/,
+      },
+      {
+        name: 'one category named twice in two letter cases',
+        read: () => jsonRows(JSON.stringify({ complexes: [complex({ categories: ['Ébène', 'éBÈNE'] })] })),
+        row: 1,
+        field: 'categories',
+        reason: /names a category twice/,
+      },
+      {
         name: 'JSON without a list of complexes',
         read: () => jsonRows('{"venues": []}'),
         row: 0,
@@ -203,4 +245,36 @@ test('days of the week as a timetable writes them', () => {
     ['Mo', undefined],
   ];
   for (const [text, days] of cases) assert.deepEqual(parseDays(text), days, text);
+});
+
+test('a description may run over several lines', () => {
+  const { problems, complexes } = checkRows(
+    jsonRows(JSON.stringify({ complexes: [complex({ description: 'Six lanes.\r\nOpen all year.' })] })),
+    cities,
+  );
+  assert.deepEqual(problems, []);
+  assert.equal(complexes[0]!.description, 'Six lanes.\r\nOpen all year.');
+});
+
+test('a file in another encoding is named as such, with the line of its first foreign byte', () => {
+  const cases: [string, Uint8Array, string | RegExp][] = [
+    ['UTF-8 with accents', Buffer.from('a,b\nÉbène,ü\n'), 'a,b\nÉbène,ü\n'],
+    ['Latin-1', Buffer.from('a,b\nx,y\n\xC9b\xE8ne\n', 'latin1'), /not UTF-8 text \(byte 0xc9 on line 3/],
+    ['a UTF-8 sequence cut short', Buffer.from([0x61, 0x0a, 0xe2, 0x82]), /byte 0xe2 on line 2/],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80]), /byte 0xed on line 1/],
+    ['UTF-16 with its mark', Buffer.from([0xff, 0xfe, 0x61, 0x00]), /UTF-16/],
+  ];
+  for (const [name, bytes, expected] of cases) {
+    const decoded = decodeText(bytes);
+    if (typeof expected === 'string') assert.equal(decoded, expected, name);
+    else assert.match(typeof decoded === 'string' ? decoded : decoded.reason, expected, name);
+  }
+});
+
+test('a refusal spells out its first hundred problems and counts the rest', () => {
+  const problems = Array.from({ length: 130 }, (_, i) => ({ row: i + 2, field: 'price', reason: 'bad' }));
+  const lines = new ImportRefused(problems).message.split('\n');
+  assert.equal(lines.length, 101);
+  assert.equal(lines[99], 'row 101, price: bad');
+  assert.equal(lines[100], '... and 30 more problems');
 });

@@ -1,3 +1,4 @@
+import { nameKey } from '../domain/catalogue.ts';
 import { WEEKDAYS } from '../domain/dates.ts';
 import { samplePictureByPath } from '../media/samplePictures.ts';
 import type { Column, Problem, RawRow } from './venueRows.ts';
@@ -24,8 +25,6 @@ export type ImportComplex = {
   categories: string[];
   slots: ImportSlot[];
 };
-
-const MAX_PROBLEMS = 50;
 
 const COMPLEX_FIELDS = ['name', 'city', 'address', 'description', 'picture', 'categories'] as const;
 
@@ -82,21 +81,40 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/** Line ends of every kind: a name or an address is one line on a card and in a mail's header. */
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+/** The one field that may run over several lines. */
+const MULTILINE: readonly Column[] = ['description'];
+
+/** A picture file that a complex names, to be read and judged with the rows. */
+export type PictureFileRef = { row: number; id: string; file: string };
 
 type Cities = Map<string, { id: number; name: string }>;
 
-/** Checks every row and answers the complexes, or every problem found (up to fifty). */
-export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportComplex[]; problems: Problem[] } {
+/**
+ * Checks every row and answers the complexes, every problem found, and the picture files the
+ * complexes name (also those of rows with other problems, so one pass reports them all).
+ * `absent` columns were reported missing already and are not blamed on each row.
+ */
+export function checkRows(
+  rows: RawRow[],
+  cities: Cities,
+  absent: ReadonlySet<Column> = new Set(),
+): { complexes: ImportComplex[]; problems: Problem[]; pictureFiles: PictureFileRef[] } {
   const problems: Problem[] = [];
+  const pictureFiles: PictureFileRef[] = [];
   const complexes = new Map<string, ImportComplex>();
   const seenIds = new Map<string, number>();
   const complexFieldsOf = new Map<string, Partial<Record<Column, string>>>();
 
   for (const given of rows) {
     const rowProblems: Problem[] = [];
-    const fail = (column: Column, reason: string) =>
-      rowProblems.push({ row: given.row, field: given.field(column), reason });
+    let failed = false;
+    const fail = (column: Column, reason: string) => {
+      failed = true;
+      if (!absent.has(column)) rowProblems.push({ row: given.row, field: given.field(column), reason });
+    };
     const idText = textOf(given.values.id ?? '') ?? '';
     const firstRow = seenIds.get(idText);
     let raw = given;
@@ -121,6 +139,8 @@ export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportCo
       else if (required && value === '') fail(column, 'must not be empty');
       else if (value.length > max) fail(column, `must be at most ${max} characters`);
       else if (CONTROL.test(value)) fail(column, 'must not hold control characters');
+      else if (!MULTILINE.includes(column) && LINE_BREAK.test(value))
+        fail(column, 'must be one line, without line breaks');
       else return value;
       return '';
     };
@@ -138,11 +158,12 @@ export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportCo
     const categories = listOf(raw.values.categories);
     if (!categories || categories.some((c) => c === '')) fail('categories', 'needs category names, "|" between them');
     else if (categories.length > 20) fail('categories', 'at most 20 categories');
-    else if (categories.some((c) => c.length > 50 || CONTROL.test(c))) fail('categories', 'a name is too long');
-    else if (new Set(categories.map((c) => c.toLowerCase())).size !== categories.length)
-      fail('categories', 'names a category twice');
+    else if (categories.some((c) => c.length > 50)) fail('categories', 'a name is longer than 50 characters');
+    else if (categories.some((c) => CONTROL.test(c) || LINE_BREAK.test(c)))
+      fail('categories', 'a name holds a control character or a line break');
+    else if (new Set(categories.map(nameKey)).size !== categories.length) fail('categories', 'names a category twice');
 
-    const city = cities.get((fields.city ?? '').toLowerCase());
+    const city = cities.get(nameKey(fields.city ?? ''));
     if (fields.city && !city)
       fail('city', `unknown city "${fields.city}"; known: ${[...cities.values()].map((c) => c.name).join(', ')}`);
 
@@ -188,9 +209,10 @@ export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportCo
     if (id !== '' && !seenIds.has(id)) {
       seenIds.set(id, raw.row);
       complexFieldsOf.set(id, { ...fields, categories: (categories ?? []).join('|') });
+      if (picture?.kind === 'file') pictureFiles.push({ row: raw.row, id, file: picture.file });
     }
 
-    if (rowProblems.length === 0 && days) {
+    if (!failed && days) {
       let complex = complexes.get(id);
       if (!complex) {
         complex = {
@@ -201,7 +223,7 @@ export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportCo
           address: fields.address!,
           description: fields.description!,
           picture: picture!,
-          categories: categories!,
+          categories: categories!.map((c) => c.normalize('NFC')),
           slots: [],
         };
         complexes.set(id, complex);
@@ -218,9 +240,8 @@ export function checkRows(rows: RawRow[], cities: Cities): { complexes: ImportCo
       }
     }
     problems.push(...rowProblems);
-    if (problems.length >= MAX_PROBLEMS) break;
   }
-  return { complexes: [...complexes.values()], problems: problems.slice(0, MAX_PROBLEMS) };
+  return { complexes: [...complexes.values()], problems, pictureFiles };
 }
 
 /** A slot's time as the app shows and books it. */
