@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ToastHost } from '../platform/ui/ToastHost';
 import { colors } from './theme';
 
 type Props = {
@@ -31,6 +32,8 @@ export function BottomSheet({ visible, onRequestClose, accessibilityLabel, child
             {children}
           </ScrollView>
         </View>
+        {/* A modal is a window of its own above the app's: its toasts are drawn here while it is up. */}
+        <ToastHost />
       </View>
     </Modal>
   );

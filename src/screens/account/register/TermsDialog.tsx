@@ -1,4 +1,5 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ToastHost } from '../../../platform/ui/ToastHost';
 import { Button } from '../../../ui/Button';
 import { HtmlView } from '../../../ui/HtmlView';
 import { colors } from '../../../ui/theme';
@@ -31,6 +32,7 @@ export function TermsDialog({ shown, title, body, onClose, onLink }: Props) {
           </ScrollView>
           <Button title="Close" onPress={onClose} />
         </View>
+        <ToastHost />
       </View>
     </Modal>
   );
