@@ -102,7 +102,7 @@ export function EditProfileScreen() {
             ))}
           </Picker>
         </View>
-        <Button title="Done" onPress={model.done} style={styles.done} />
+        <Button title="Done" submits onPress={model.done} style={styles.done} />
       </ScrollView>
       {state.busy && <PLoader />}
     </SafeAreaView>
