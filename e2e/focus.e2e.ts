@@ -85,3 +85,23 @@ test('the leave dialog takes the focus, keeps it, closes on Escape without leavi
   await expect(card).toBeVisible();
   await expect(card).toBeFocused();
 });
+
+test('the filter sheet takes the focus, keeps it, closes on Escape and gives the focus back', async ({ page }) => {
+  await logInWithEnter(page);
+  const filter = page.getByRole('button', { name: 'Filter', exact: true });
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('bottom-sheet');
+  await expect(sheet).toBeVisible();
+  const inSheet = () => page.evaluate(() => document.activeElement?.closest('[data-testid="bottom-sheet"]') !== null);
+  await expect.poll(inSheet).toBe(true);
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await inSheet()).toBe(true);
+  }
+  expect((await axeFindings(page)).filter((finding) => !finding.known)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Hold on!' })).toHaveCount(0);
+  await expect(filter).toBeFocused();
+});
