@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createToastHosts, createToastStore, TOAST_MS } from './toastStore';
+import { createToastHosts, createToastStore, HOLD_LIMIT_MS, TOAST_MS } from './toastStore';
 
 describe('toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -94,6 +94,16 @@ describe('toasts', () => {
     expect(shown(store)).toBeUndefined();
     second();
     expect(shown(store)).toBe('Booked');
+  });
+
+  test('a hold that is never released ends at its limit', () => {
+    const store = createToastStore();
+    store.hold();
+    store.show('Saved', 'short');
+    vi.advanceTimersByTime(HOLD_LIMIT_MS - 1);
+    expect(shown(store)).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(shown(store)).toBe('Saved');
   });
 
   test('only the newest toast host draws, and the one below takes over when it goes', () => {

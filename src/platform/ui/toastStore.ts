@@ -4,6 +4,9 @@ export type ShownToast = { id: number; message: string; length: ToastLength };
 /** Android's own toast durations. */
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
+/** The longest a dialog holds the toasts back. */
+export const HOLD_LIMIT_MS = 60_000;
+
 /**
  * The toasts the app draws itself (see ToastHost), on Android as on the web: one at a
  * time, each for its full time, the next after the one before, as the system queues
@@ -64,8 +67,12 @@ export function createToastStore() {
       advance();
       if (shown !== before) changed();
     },
-    /** Keeps toasts off the screen until the returned release is called (once is enough). */
-    hold() {
+    /**
+     * Keeps toasts off the screen until the returned release is called (once is enough), or
+     * at the latest for `limitMs`: a dialog that never reports its closing (shown while the
+     * app had no window) must not keep every later toast away.
+     */
+    hold(limitMs: number = HOLD_LIMIT_MS) {
       let released = false;
       holds += 1;
       if (shown) {
@@ -74,13 +81,16 @@ export function createToastStore() {
         shown = undefined;
         changed();
       }
-      return () => {
+      const release = () => {
         if (released) return;
         released = true;
+        clearTimeout(limit);
         holds -= 1;
         advance();
         if (shown) changed();
       };
+      const limit = setTimeout(release, limitMs);
+      return release;
     },
   };
 }
