@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logIn, tabBar } from './support/accountRoads';
+import { freshEmail, logIn, mailCount, mailedCode, signUpOnServer, tabBar } from './support/accountRoads';
 import { openProfileTab } from './support/profileScreens';
 import { NARROW } from './support/screenChecks';
 
@@ -44,4 +44,32 @@ test('a double tap on a card opens the description and asks for its detail once'
   await expect(page.getByRole('button', { name: 'Book Stadium' })).toBeVisible();
   await expect(page.getByTestId('PLoader')).toHaveCount(0);
   expect(asked).toHaveLength(1);
+});
+
+test('a new password is told in a toast as well as in the alert, and the alert takes the focus', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('reset-toast');
+  await signUpOnServer(request, email, 'old-pass-1');
+  const before = await mailCount(request, email);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByLabel('Email address', { exact: true }).last().fill(email);
+  await page.getByRole('button', { name: 'Send Verification Email' }).click();
+  await page.getByLabel('OTP', { exact: true }).fill(await mailedCode(request, email, before));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByLabel('Password', { exact: true }).last().fill('new-pass-1');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('new-pass-1');
+  // Enter in the last field presses "Done".
+  await page.getByLabel('Confirm Password', { exact: true }).press('Enter');
+
+  const alert = page.getByTestId('alert');
+  await expect(alert).toBeVisible();
+  const message = await page.getByTestId('alert-message').innerText();
+  await expect(page.getByTestId('toast')).toHaveText(message);
+  await expect(alert).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
 });
