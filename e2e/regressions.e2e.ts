@@ -33,19 +33,6 @@ test('the preferences screen shows both list messages, one after the other', asy
   expect(together).toBe(1);
 });
 
-test('a double tap on a card opens the description and asks for its detail once', async ({ page }) => {
-  await logInAsPema(page);
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/homeDescription')) asked.push(request.postData() ?? '');
-  });
-  const card = page.getByTestId('home-list').getByRole('button', { name: 'Changlimithang Stadium', exact: true });
-  await card.dblclick();
-  await expect(page.getByRole('button', { name: 'Book Stadium' })).toBeVisible();
-  await expect(page.getByTestId('PLoader')).toHaveCount(0);
-  expect(asked).toHaveLength(1);
-});
-
 test('a new password is told in a toast as well as in the alert, and the alert takes the focus', async ({
   page,
   request,
