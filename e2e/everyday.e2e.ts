@@ -20,7 +20,7 @@ test('the back key while typing first leaves the field, and the next press goes 
   await expect(page.getByText('Welcome Back!')).toBeVisible();
 });
 
-test('no server: one clear notice, no alert, the form stays; the next toast replaces it, above the tab bar', async ({
+test('no server: one clear notice, no alert, the form stays; the next toast follows it, above the tab bar', async ({
   page,
 }) => {
   await page.goto('/');

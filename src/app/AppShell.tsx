@@ -8,6 +8,7 @@ import { bindHardwareBack } from '../platform/backButton';
 import { UiHost } from '../platform/ui/UiHost';
 import { CrashBoundary } from './CrashScreen';
 import { EnvProvider } from './env';
+import { hiddenWhileAway } from './hiddenWhileAway';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef } from './navigationRef';
 import { ROOT_ROUTES, type RootParamList } from './routes';
@@ -17,6 +18,11 @@ const Stack = createNativeStackNavigator<RootParamList>();
 
 // The tab bar's code runs when the tab bar first opens, like every screen's.
 const tabBar = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
+// A route under the top of the stack is out of the focus order and hidden from screen readers.
+const tabBarView = hiddenWhileAway(tabBar);
+const rootViews = Object.fromEntries(
+  Object.entries(rootScreens).map(([name, getter]) => [name, hiddenWhileAway(getter)]),
+) as typeof rootScreens;
 
 type Props = {
   env: ScreenEnv;
@@ -46,9 +52,9 @@ export function AppShell({ env, initialState, onHardwareBack }: Props) {
               <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
                 {ROOT_ROUTES.map((name) =>
                   name === 'TabNavigator' ? (
-                    <Stack.Screen key={name} name={name} getComponent={tabBar} />
+                    <Stack.Screen key={name} name={name} getComponent={tabBarView} />
                   ) : (
-                    <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
+                    <Stack.Screen key={name} name={name} getComponent={rootViews[name]} />
                   ),
                 )}
               </Stack.Navigator>

@@ -15,7 +15,7 @@ export function PLoader() {
       testID="PLoader"
     >
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={colors.spinner} />
+        <ActivityIndicator size="large" color={colors.spinner} testID="PLoader-spinner" />
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
+import { hiddenWhileAway } from './hiddenWhileAway';
 import { runWhenIdle } from './idleQueue';
 import { TABS, type TabParamList } from './routes';
 import { tabScreens } from './screenRegistry';
@@ -9,6 +10,8 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 const screenOptions = { headerShown: false, lazy: true } as const;
 const tabBar = (props: BottomTabBarProps) => <PreparingTabBar {...props} />;
+// A tab built ahead of time, or left for another, is out of the focus order and hidden from screen readers.
+const tabViews = Object.fromEntries(TABS.map((name) => [name, hiddenWhileAway(tabScreens[name])])) as typeof tabScreens;
 
 /**
  * The four tabs under the app's own tab bar. Once the first tab has drawn, the other tabs'
@@ -19,7 +22,7 @@ export function TabNavigator() {
   return (
     <Tabs.Navigator initialRouteName="HomeStack" tabBar={tabBar} screenOptions={screenOptions}>
       {TABS.map((name) => (
-        <Tabs.Screen key={name} name={name} getComponent={tabScreens[name]} />
+        <Tabs.Screen key={name} name={name} getComponent={tabViews[name]} />
       ))}
     </Tabs.Navigator>
   );

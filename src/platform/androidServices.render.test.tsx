@@ -63,7 +63,14 @@ describe("alerts and dialogs go to Android's own", () => {
     {
       name: 'an alert is a message with one button',
       show: () => ui.alert('Invalid credentials'),
-      alert: [['Invalid credentials']],
+      alert: [
+        [
+          'Invalid credentials',
+          undefined,
+          [{ text: 'OK', onPress: expect.any(Function) }],
+          { onDismiss: expect.any(Function) },
+        ],
+      ],
     },
     {
       name: 'a dialog has its title, message, both buttons, and cannot be dismissed by a tap outside',
@@ -73,10 +80,10 @@ describe("alerts and dialogs go to Android's own", () => {
           'Exit',
           'Leave?',
           [
-            { text: 'Cancel', style: 'cancel', onPress: undefined },
-            { text: 'YES', style: undefined, onPress: undefined },
+            { text: 'Cancel', style: 'cancel', onPress: expect.any(Function) },
+            { text: 'YES', style: undefined, onPress: expect.any(Function) },
           ],
-          { cancelable: false },
+          { cancelable: false, onDismiss: expect.any(Function) },
         ],
       ],
     },

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useSubmitAction } from './formSubmit';
 import { colors } from './theme';
 
 type Props = {
@@ -12,11 +13,23 @@ type Props = {
   /** Drawn after the title (e.g. an arrow picture). */
   trailing?: ReactNode;
   testID?: string;
+  /** The screen's main action: Enter in the screen's text fields presses it. */
+  submits?: boolean;
 };
 
 /** The app's button: orange and rounded; always pressable (screens check their own input). */
-export function Button({ title, onPress, accessibilityLabel, variant = 'filled', style, trailing, testID }: Props) {
+export function Button({
+  title,
+  onPress,
+  accessibilityLabel,
+  variant = 'filled',
+  style,
+  trailing,
+  testID,
+  submits,
+}: Props) {
   const outline = variant === 'outline';
+  useSubmitAction(submits ? onPress : undefined);
   return (
     <Pressable
       accessibilityRole="button"

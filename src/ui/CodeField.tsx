@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { acceptCodeText, activeCell, codeAfterTap } from './codeCells';
+import { useSubmit } from './formSubmit';
 import { colors, sizes } from './theme';
 
 type Props = {
@@ -22,6 +23,7 @@ export function CodeField({ length, value, onChange, accessibilityLabel }: Props
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const current = activeCell(value, length);
+  const submit = useSubmit();
 
   const change = (text: string) => {
     const code = acceptCodeText(text, length);
@@ -57,6 +59,7 @@ export function CodeField({ length, value, onChange, accessibilityLabel }: Props
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={change}
+        onSubmitEditing={submit}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"

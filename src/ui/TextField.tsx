@@ -1,5 +1,6 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type TextInputProps } from 'react-native';
+import { useSubmit } from './formSubmit';
 import { colors } from './theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
@@ -16,6 +17,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const submit = useSubmit();
   return (
     <View style={[styles.box, focused && focusRing]}>
       {icon && <Image source={icon} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />}
@@ -23,6 +25,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
         ref={ref}
         placeholderTextColor={colors.muted}
         autoCorrect={false}
+        onSubmitEditing={submit}
         {...input}
         onFocus={(event) => {
           setFocused(true);

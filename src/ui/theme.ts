@@ -10,7 +10,7 @@ export const colors = {
   border: '#E6E6E6',
   field: '#F5F5F5',
   veil: 'rgba(0, 0, 0, 0.2)',
-  spinner: '#FF952C', // the accent
+  spinner: '#0000FF', // blue: the busy overlay's own colour, not the accent
   disabled: '#979797',
   pill: '#F4F5F7',
   link: '#1A73E8',

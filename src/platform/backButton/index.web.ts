@@ -4,8 +4,8 @@ import { bindBrowserBack } from './browserBack.web';
 /**
  * The web build has no hardware back button: the Escape key plays it and runs
  * the same handler stack. Leaving the app does nothing in a browser.
- * While one of the app's own alerts is open the key is left to the alert, as a
- * native alert window would take the press on Android.
+ * While one of the app's own alerts or dialogs is open the key closes it and goes no
+ * further, without running any of its buttons, as a dismissed dialog runs none.
  * While a text field has the focus, the first press only leaves the field, as
  * Android's back button first closes the keyboard; the next press goes back.
  * The browser's own Back runs the same handler stack (see browserBack.web.ts).
@@ -24,8 +24,12 @@ export function typingTarget(active: Element | null): HTMLElement | undefined {
 
 export function bindHardwareBack(onPress: () => boolean): () => void {
   const listener = (event: KeyboardEvent) => {
-    if (event.key !== BACK_KEY || event.repeat || webUi.hasModal()) return;
+    if (event.key !== BACK_KEY || event.repeat) return;
     event.preventDefault();
+    if (webUi.hasModal()) {
+      webUi.closeModal();
+      return;
+    }
     const field = typingTarget(document.activeElement);
     if (field) field.blur();
     else onPress();

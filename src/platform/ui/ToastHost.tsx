@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, sizes } from '../../ui/theme';
-import { toasts } from './toastStore';
+import { toastHosts, toasts } from './toastStore';
 
 /** Above the tab bar and the screens' bottom bands, clear of the buttons drawn on them (and above the bottom inset). */
 export const TOAST_BOTTOM = sizes.tabBarHeight + 26;
@@ -12,9 +12,16 @@ export const TOAST_BOTTOM = sizes.tabBarHeight + 26;
 // which a live region would repeat.
 const liveRegion = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
 
-/** The one toast the app shows, drawn above everything else in the app. */
+/**
+ * The one toast the app shows, drawn above everything else in the app. The root draws it,
+ * and so does each modal layer that holds a host of its own, while it is the newest.
+ */
 export function ToastHost() {
-  const toast = useSyncExternalStore(toasts.subscribe, toasts.shown);
+  const [hostId] = useState(toastHosts.newId);
+  useEffect(() => toastHosts.open(hostId), [hostId]);
+  const top = useSyncExternalStore(toastHosts.subscribe, toastHosts.top);
+  const shown = useSyncExternalStore(toasts.subscribe, toasts.shown);
+  const toast = hostId === top ? shown : undefined;
   // The tab bar and the bands grow by the bottom inset: so does the toast's distance.
   const { bottom } = useSafeAreaInsets();
   return (

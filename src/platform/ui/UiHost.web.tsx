@@ -1,18 +1,31 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { ToastHost } from './ToastHost';
+import { installFocusRing } from './focusRing.web';
+import { createModalFocus } from './modalFocus.web';
 import { webUi } from './webUiStore';
+
+const focus = createModalFocus();
+installFocusRing();
 
 /** The web build's alerts and two-button dialogs, drawn above the app, and the toasts shared with Android. */
 export function UiHost() {
   const modal = useSyncExternalStore(webUi.subscribe, webUi.modal);
+  const box = useRef<View>(null);
+  // The dialog in front takes the focus; the last one closed gives it back.
+  useEffect(() => {
+    if (modal && box.current) focus.opened(box.current as unknown as HTMLElement);
+    else if (!modal) focus.closed();
+  }, [modal]);
   return (
     <>
       <ToastHost />
       {modal && (
         <View style={styles.veil}>
           <View
+            ref={box}
+            tabIndex={-1}
             style={styles.box}
             testID={modal.kind}
             role="dialog"

@@ -3,19 +3,29 @@ import { toasts } from './toastStore';
 import type { Ui } from './types';
 
 export const ui: Ui = {
+  // The system's dialog is a window above the app's toast layer: toasts wait until it closes.
   alert(message) {
-    Alert.alert(message);
+    const release = toasts.hold();
+    Alert.alert(message, undefined, [{ text: 'OK', onPress: release }], { onDismiss: release });
   },
   dialog(title, message, buttons) {
+    const release = toasts.hold();
     Alert.alert(
       title,
       message,
-      buttons.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
-      { cancelable: false },
+      buttons.map((b) => ({
+        text: b.text,
+        style: b.style,
+        onPress: () => {
+          release();
+          b.onPress?.();
+        },
+      })),
+      { cancelable: false, onDismiss: release },
     );
   },
-  // Drawn by the app (ToastHost) rather than the system, whose toasts queue behind
-  // one another and sit where they may cover a screen's main button.
+  // Drawn by the app (ToastHost) rather than the system, whose toasts sit where they may
+  // cover a screen's main button and cannot be kept back while a dialog is up.
   toast(message, length = 'short') {
     toasts.show(message, length);
     AccessibilityInfo.announceForAccessibility(message);

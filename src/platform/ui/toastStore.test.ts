@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createToastStore, TOAST_MS } from './toastStore';
+import { createToastHosts, createToastStore, HOLD_LIMIT_MS, TOAST_MS } from './toastStore';
 
 describe('toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -19,32 +19,101 @@ describe('toasts', () => {
     }
   });
 
-  test('a new toast replaces the one shown and lasts its own full time', () => {
+  /** What is on screen at each step: each step advances the clock, then may show a toast. */
+  type Step = {
+    at: number;
+    show?: [string, 'short' | 'long'];
+    hold?: true;
+    release?: true;
+    expect: string | undefined;
+  };
+  const play = (steps: Step[]) => {
     const store = createToastStore();
-    store.show('first', 'long');
-    vi.advanceTimersByTime(1500);
-    store.show('second', 'short');
-    expect(shown(store)).toBe('second');
-    // The first one's timer must not take the second away early.
-    vi.advanceTimersByTime(1999);
-    expect(shown(store)).toBe('second');
-    vi.advanceTimersByTime(1);
-    expect(shown(store)).toBeUndefined();
+    let release: (() => void) | undefined;
+    let now = 0;
+    const seen: (string | undefined)[] = [];
+    for (const step of steps) {
+      vi.advanceTimersByTime(step.at - now);
+      now = step.at;
+      if (step.show) store.show(...step.show);
+      if (step.hold) release = store.hold();
+      if (step.release) release?.();
+      seen.push(shown(store));
+    }
+    return seen;
+  };
+
+  test.each([
+    {
+      name: 'a second toast waits for the first to end, then lasts its own full time',
+      steps: [
+        { at: 0, show: ['Categories found', 'short'], expect: 'Categories found' },
+        { at: 10, show: ['Cities found', 'short'], expect: 'Categories found' },
+        { at: 1999, expect: 'Categories found' },
+        { at: 2000, expect: 'Cities found' },
+        { at: 3999, expect: 'Cities found' },
+        { at: 4000, expect: undefined },
+      ],
+    },
+    {
+      name: 'the text shown is not queued again; a long one waiting keeps its length',
+      steps: [
+        { at: 0, show: ['No connection', 'long'], expect: 'No connection' },
+        { at: 3000, show: ['No connection', 'long'], expect: 'No connection' },
+        { at: 3100, show: ['Saved', 'short'], expect: 'No connection' },
+        { at: 3200, show: ['Saved', 'long'], expect: 'No connection' },
+        { at: 3500, expect: 'Saved' },
+        { at: 6999, expect: 'Saved' },
+        { at: 7000, expect: undefined },
+      ],
+    },
+    {
+      name: 'while held nothing shows; the toast taken off shows in full after the release, then the next',
+      steps: [
+        { at: 0, show: ['Password changed', 'short'], expect: 'Password changed' },
+        { at: 0, hold: true, expect: undefined },
+        { at: 0, show: ['Welcome', 'short'], expect: undefined },
+        { at: 5000, expect: undefined },
+        { at: 6000, release: true, expect: 'Password changed' },
+        { at: 7999, expect: 'Password changed' },
+        { at: 8000, expect: 'Welcome' },
+        { at: 10000, expect: undefined },
+      ],
+    },
+  ] as { name: string; steps: Step[] }[])('$name', ({ steps }) => {
+    expect(play(steps)).toEqual(steps.map((step) => step.expect));
   });
 
-  test('the same text again is a new toast: it is drawn anew and its time starts over', () => {
+  test('holds nest, and a release counts once however often it is called', () => {
     const store = createToastStore();
-    let changes = 0;
-    store.subscribe(() => changes++);
-    store.show('No connection', 'long');
-    const first = store.shown()?.id;
-    vi.advanceTimersByTime(3000);
-    store.show('No connection', 'long');
-    expect(store.shown()?.id).not.toBe(first);
-    vi.advanceTimersByTime(3499);
-    expect(shown(store)).toBe('No connection');
-    vi.advanceTimersByTime(1);
+    const first = store.hold();
+    const second = store.hold();
+    store.show('Booked', 'short');
+    first();
+    first();
     expect(shown(store)).toBeUndefined();
-    expect(changes).toBe(3);
+    second();
+    expect(shown(store)).toBe('Booked');
+  });
+
+  test('a hold that is never released ends at its limit', () => {
+    const store = createToastStore();
+    store.hold();
+    store.show('Saved', 'short');
+    vi.advanceTimersByTime(HOLD_LIMIT_MS - 1);
+    expect(shown(store)).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(shown(store)).toBe('Saved');
+  });
+
+  test('only the newest toast host draws, and the one below takes over when it goes', () => {
+    const hosts = createToastHosts();
+    const [root, modal] = [hosts.newId(), hosts.newId()];
+    hosts.open(root);
+    const closeModal = hosts.open(modal);
+    expect(hosts.top()).toBe(modal);
+    closeModal();
+    closeModal();
+    expect(hosts.top()).toBe(root);
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Alert, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { ui } from '.';
 import { renderApp, tabs } from '../../testing/native/renderApp';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { ToastHost } from './ToastHost';
 import { TOAST_MS } from './toastStore';
 
@@ -12,11 +13,22 @@ const nativeToast = (
   require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, Record<string, jest.Mock>>
 ).ToastAndroid;
 
+const isWithin = (inner: Drawn, outer: Drawn) => {
+  for (let node: Drawn | null = inner; node; node = node.parent) if (node === outer) return true;
+  return false;
+};
 const shown = () => screen.queryAllByTestId('toast').map((toast) => textOf(toast as unknown as Node));
 
 type Node = { children: readonly (Node | string)[] };
 const textOf = (node: Node): string =>
   node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+
+// The toasts are one queue for the whole app: each test plays the clock to its end.
+let faked = false;
+const fakeTimers = () => {
+  jest.useFakeTimers();
+  faked = true;
+};
 
 let announce: jest.SpiedFunction<typeof AccessibilityInfo.announceForAccessibility>;
 beforeEach(() => {
@@ -25,7 +37,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // No toast is left for the next test.
-  if (jest.isMockFunction(setTimeout)) await act(() => jest.runOnlyPendingTimers());
+  if (faked) await act(() => jest.runAllTimers());
+  faked = false;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -35,7 +48,7 @@ describe('toasts are drawn by the app, as on the web', () => {
     { length: 'short', ms: 2000 },
     { length: 'long', ms: 3500 },
   ] as const)("a $length toast stays Android's $ms ms, takes no touch, and is announced", async ({ length, ms }) => {
-    jest.useFakeTimers();
+    fakeTimers();
     await render(<ToastHost />);
     expect(TOAST_MS[length]).toBe(ms);
     await act(() => ui.toast('Saved', length));
@@ -50,24 +63,70 @@ describe('toasts are drawn by the app, as on the web', () => {
     expect(shown()).toEqual([]);
   });
 
-  test('a new toast replaces the one shown at once and lasts its own full time', async () => {
-    jest.useFakeTimers();
+  test('a second toast waits for the first, then lasts its own full time; the same text again is merged', async () => {
+    fakeTimers();
     await render(<ToastHost />);
-    await act(() => ui.toast('Slots found'));
+    await act(() => ui.toast('Categories found'));
     await act(() => jest.advanceTimersByTime(1000));
-    await act(() => ui.toast('Booked', 'long'));
-    expect(shown()).toEqual(['Booked']);
-    expect(announce.mock.calls).toEqual([['Slots found'], ['Booked']]);
-    // The first toast's end must not take the second one away early.
+    await act(() => ui.toast('Cities found', 'long'));
+    await act(() => ui.toast('Categories found'));
+    expect(shown()).toEqual(['Categories found']);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toEqual(['Cities found']);
     await act(() => jest.advanceTimersByTime(3499));
-    expect(shown()).toEqual(['Booked']);
+    expect(shown()).toEqual(['Cities found']);
     await act(() => jest.advanceTimersByTime(1));
     expect(shown()).toEqual([]);
   });
 
+  test.each([
+    { name: 'an alert', raise: () => ui.alert('Password changed'), press: 'OK' },
+    {
+      name: 'a dialog',
+      raise: () => ui.dialog('Leave', 'Close the app?', [{ text: 'NO', style: 'cancel' }, { text: 'YES' }]),
+      press: 'NO',
+    },
+  ])("a toast raised with $name up waits for it: the system's dialog would cover it", async ({ raise, press }) => {
+    fakeTimers();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await render(<ToastHost />);
+    await act(() => ui.toast('Password changed'));
+    await act(() => raise());
+    expect(shown()).toEqual([]);
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(shown()).toEqual([]);
+    const buttons = (alert.mock.calls[0]?.[2] ?? []) as { text?: string; onPress?: () => void }[];
+    await act(() => buttons.find((button) => button.text === press)?.onPress?.());
+    expect(shown()).toEqual(['Password changed']);
+    await act(() => jest.advanceTimersByTime(1999));
+    expect(shown()).toEqual(['Password changed']);
+  });
+
+  test('while a bottom sheet is open, the toast is drawn in its window, above it', async () => {
+    fakeTimers();
+    const Sheet = ({ open }: { open: boolean }) => (
+      <>
+        <ToastHost />
+        <BottomSheet visible={open} onRequestClose={() => {}} accessibilityLabel="Filters">
+          <Text>City</Text>
+        </BottomSheet>
+      </>
+    );
+    const view = await render(<Sheet open />);
+    await act(() => ui.toast('Filtered'));
+    expect(shown()).toEqual(['Filtered']);
+    // One toast, drawn inside the sheet's modal window rather than in the root beneath it.
+    let window: Drawn | null = screen.getByTestId('bottom-sheet') as unknown as Drawn;
+    while (window && String((window as unknown as { type: unknown }).type) !== 'Modal') window = window.parent;
+    expect(window).not.toBeNull();
+    expect(isWithin(screen.getByTestId('toast') as unknown as Drawn, window!)).toBe(true);
+    await view.rerender(<Sheet open={false} />);
+    expect(shown()).toEqual(['Filtered']);
+  });
+
   test('in the app, the toast is drawn above the tab bar, over the screens', async () => {
     await renderApp({ stack: [tabs('HomeStack')], storedUser: { success: true, data: { id: 9, name: 'Dorji' } } });
-    jest.useFakeTimers();
+    fakeTimers();
     await act(() => ui.toast('Welcome'));
     expect(shown()).toEqual(['Welcome']);
 

@@ -38,7 +38,7 @@ export function LoginScreen() {
       >
         <Text style={styles.forgotText}>Forgot password?</Text>
       </Pressable>
-      <Button title="Login" onPress={model.login} style={authStyles.button} />
+      <Button title="Login" submits onPress={model.login} style={authStyles.button} />
     </Screen>
   );
 }

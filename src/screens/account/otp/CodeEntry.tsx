@@ -16,7 +16,7 @@ export function CodeEntry({ busy, code, onCode, onVerify }: Props) {
       <Text style={authStyles.greyNote}>
         Note:- In case you do not receive it in your inbox, please check your spam mailbox.
       </Text>
-      <Button title="Verify" onPress={onVerify} />
+      <Button title="Verify" submits onPress={onVerify} />
     </Screen>
   );
 }

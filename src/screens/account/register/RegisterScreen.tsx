@@ -7,6 +7,7 @@ import { DateField } from '../../../ui/DateField';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
+import { useSubmitAction } from '../../../ui/formSubmit';
 import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
 import { createRegisterModel, SEX_CHOICES, type Sex } from './registerModel';
 import { TermsDialog } from './TermsDialog';
@@ -131,6 +132,8 @@ function TermsRow({
 
 /** Usable only once the terms are accepted. */
 function SignUpButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  // Enter in the form presses it, while it can be pressed.
+  useSubmitAction(enabled ? onPress : undefined);
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,6 +1,8 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ToastHost } from '../../../platform/ui/ToastHost';
 import { Button } from '../../../ui/Button';
 import { HtmlView } from '../../../ui/HtmlView';
+import { useFocusOnShow } from '../../../ui/modalFocus';
 import { colors } from '../../../ui/theme';
 
 type Props = {
@@ -13,16 +15,18 @@ type Props = {
 
 /** The terms over the registration form, which stays visible around it. */
 export function TermsDialog({ shown, title, body, onClose, onLink }: Props) {
+  const { ref: sheetRef, onShow } = useFocusOnShow();
   return (
     <Modal
       visible={shown}
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      onShow={onShow}
       aria-label={title || 'Terms and conditions'}
     >
       <View style={styles.veil}>
-        <View style={styles.sheet} testID="terms-dialog">
+        <View ref={sheetRef} tabIndex={-1} style={styles.sheet} testID="terms-dialog">
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
@@ -31,6 +35,7 @@ export function TermsDialog({ shown, title, body, onClose, onLink }: Props) {
           </ScrollView>
           <Button title="Close" onPress={onClose} />
         </View>
+        <ToastHost />
       </View>
     </Modal>
   );

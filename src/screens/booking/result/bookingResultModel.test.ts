@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv } from '../../../testing/fakeEnv';
+import { bindRoute } from '../../../model/routeBinding';
+import { fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createBookingResultModel, type BookingOutcome } from './bookingResultModel';
 
 const params = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: '10:00 - 12:00' };
@@ -44,36 +45,36 @@ describe.each(outcomes)('$outcome result', ({ outcome, op }) => {
   });
 });
 
-test.each([
-  {
-    name: 'a lost confirmation is sent again once',
-    outcome: 'confirmed' as const,
-    op: 'confirmBooking' as const,
-    replies: [undefined, { success: true, message: 'Confirmed', data: { booking_id: 77 } }],
-    calls: 2,
-    heading: 'Confirmed',
-  },
-  {
-    name: 'two lost confirmations end the tries',
-    outcome: 'confirmed' as const,
-    op: 'confirmBooking' as const,
-    replies: [undefined, undefined],
-    calls: 2,
-    heading: '',
-  },
-  {
-    name: 'a lost failure report is not repeated',
-    outcome: 'failed' as const,
-    op: 'bookingFailed' as const,
-    replies: [undefined],
-    calls: 1,
-    heading: '',
-  },
-])('$name', async ({ outcome, op, replies, calls, heading }) => {
-  const env = fakeEnv({ replies: { [op]: replies } });
-  const model = createBookingResultModel(env, params, outcome);
-  await model.firstShown();
-  expect(env.apiCalls).toHaveLength(calls);
-  expect(model.current).toMatchObject({ busy: false, heading });
-  expect(env.alerts).toEqual([]);
+describe.each(outcomes)('$outcome result, told once', ({ outcome, op }) => {
+  // A failed request is logged by the request helper; the model adds no line of its own.
+  test('a lost report is neither sent again nor logged a second time', async () => {
+    const env = fakeEnv({ replies: { [op]: [undefined, { success: true, data: { booking_id: 77 } }] } });
+    const model = createBookingResultModel(env, params, outcome);
+    await model.firstShown();
+    expect(env.apiCalls).toEqual([[op, ['77']]]);
+    expect(env.logs).toEqual([]);
+    expect(env.alerts).toEqual([]);
+    expect(model.current).toMatchObject({ busy: false, heading: '', shownBookingId: '' });
+  });
+
+  test.each([
+    { name: 'a repeated first show', steps: ['shown', 'shown'], sent: ['77'] },
+    { name: 'a return with the same booking', steps: ['shown', 'same'], sent: ['77'] },
+    { name: 'a return with another booking', steps: ['shown', 'other', 'same'], sent: ['77', '78'] },
+  ])('$name sends once per booking', async ({ steps, sent }) => {
+    const env = fakeEnv({ replies: { [op]: steps.map(() => ({ success: false, message: 'No' })) } });
+    const route = bindRoute(
+      env,
+      (e, p: typeof params) => createBookingResultModel(e, p, outcome),
+      params,
+      () => true,
+    );
+    for (const step of steps) {
+      if (step === 'shown') void route.model.firstShown();
+      else route.params({ ...params, bookingId: step === 'other' ? 78 : 77 });
+      await settle();
+    }
+    expect(env.apiCalls).toEqual(sent.map((id) => [op, [id]]));
+    expect(env.alerts).toEqual(sent.map(() => 'No'));
+  });
 });

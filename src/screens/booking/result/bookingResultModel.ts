@@ -33,28 +33,28 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
     busy: false,
   });
   let removeBack: (() => void) | undefined;
-
-  function report() {
-    const id = asJsonText(params.bookingId);
-    return outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id);
-  }
+  // Each booking's outcome is told once per screen, whatever the reply: a repeated first show
+  // (StrictMode) or a return with the same booking sends nothing again.
+  const told = new Set<string>();
 
   async function tellServer() {
+    const id = asJsonText(params.bookingId);
+    if (told.has(id)) return;
+    told.add(id);
     state.set({ busy: true });
-    let reply = await report();
-    // The server answers a confirmation idempotently, so a lost one is sent again, once.
-    if (!reply && outcome === 'confirmed') reply = await report();
+    // A request that fails has already been written to the debug log by the request helper.
+    const reply = await (outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id));
     if (passesStrict(reply)) {
       state.set({ busy: false, shownBookingId: textOf(recordOf(reply)?.booking_id), heading: messageOf(reply) });
     } else {
       state.set({ busy: false });
       if (reply) env.ui.alert(messageOf(reply));
-      else env.log('error', outcome === 'confirmed' ? 'confirmBooking failed' : 'bookingFailed failed');
     }
   }
 
   return defineModel(state, {
     async firstShown() {
+      removeBack?.();
       removeBack = env.backButton.add(() => {
         env.nav.goBack();
         return true;
@@ -62,10 +62,9 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
       await tellServer();
     },
     paramsChanged(next: BookingResultParams) {
-      const another = next.bookingId !== params.bookingId;
       params = next;
       state.set({ shown: textsOf(next) });
-      if (another) void tellServer();
+      void tellServer();
     },
     closed() {
       removeBack?.();

@@ -92,3 +92,22 @@ test('returned to with another complex, the screen shows that one and books it; 
   route.model.bookStadium();
   expect(env.navCalls).toEqual([['Book', { id: 9, venueName: 'Paro Ground', venueImage: 'http://img/9.png' }]]);
 });
+
+test.each([
+  { name: 'a second tap on the same card', steps: [{ id: 7 }], sent: ['7'] },
+  { name: 'a repeated first show', steps: ['shown' as const], sent: ['7'] },
+  { name: 'another complex, then the first again', steps: [{ id: 9 }, { id: 7 }], sent: ['7', '9', '7'] },
+  { name: 'the same number sent as text is another id', steps: [{ id: '7' }], sent: ['7', '"7"'] },
+])('the detail is requested once per id: $name', async ({ steps, sent }) => {
+  const env = fakeEnv({ replies: { venueDetail: [...sent].map(() => ({ success: true, data: detail })) } });
+  const route = bindRoute(env, createDescriptionModel, { id: 7 as string | number }, () => true);
+  route.shown();
+  await settle();
+  for (const step of steps) {
+    if (step === 'shown') void route.model.firstShown();
+    else route.params(step);
+    await settle();
+  }
+  expect(env.apiCalls).toEqual(sent.map((id) => ['venueDetail', [id]]));
+  expect(route.model.current.busy).toBe(false);
+});

@@ -29,10 +29,16 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
     categories: [],
     busy: false,
   });
+  // The id whose detail was last asked for: a return with the same id (a second tap on the
+  // card that opened the screen) shows what is there and sends nothing.
+  let requested: string | undefined;
   async function load() {
+    const id = asJsonText(params.id);
+    if (id === requested) return;
+    requested = id;
     const isNewest = latest.begin();
     state.set({ busy: true });
-    const reply = await env.api().venueDetail(asJsonText(params.id));
+    const reply = await env.api().venueDetail(id);
     if (!isNewest()) return;
     if (passesLoose(reply)) {
       const detail = recordOf(reply) ?? {};

@@ -36,6 +36,7 @@ const QueryField = memo(function QueryField({ model }: Piece) {
         placeholder="Search"
         value={query}
         onChangeText={model.setQuery}
+        onSubmitEditing={model.search}
         keyboardType="name-phone-pad"
         trailing={
           <Pressable

@@ -37,7 +37,7 @@ export function BankingDetailScreen() {
         keyboardType="number-pad"
         textAlign="center"
       />
-      <Button title="Next" onPress={model.next} style={styles.button} />
+      <Button title="Next" submits onPress={model.next} style={styles.button} />
     </PaymentFrame>
   );
 }

@@ -13,7 +13,7 @@ export function PaymentOtpScreen() {
       <PaymentValue label="Total Amount" value={`Nu. ${state.shown.totalPrice}`} />
       <Text style={styles.prompt}>Please enter otp here</Text>
       <CodeField length={CODE_LENGTH} value={state.code} onChange={model.setCode} accessibilityLabel="Payment code" />
-      <Button title="Verify" onPress={model.verify} />
+      <Button title="Verify" submits onPress={model.verify} />
     </PaymentFrame>
   );
 }

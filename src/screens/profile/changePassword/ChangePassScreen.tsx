@@ -45,7 +45,7 @@ export function ChangePassScreen() {
           autoComplete="new-password"
         />
       </View>
-      <Button title="Update Password" onPress={model.update} style={styles.button} />
+      <Button title="Update Password" submits onPress={model.update} style={styles.button} />
     </Screen>
   );
 }

@@ -106,7 +106,7 @@ export function EditProfileScreen() {
               ))}
             </Picker>
           </View>
-          <Button title="Done" onPress={model.done} style={styles.done} />
+          <Button title="Done" submits onPress={model.done} style={styles.done} />
         </ScrollView>
       </KeyboardFrame>
       {state.busy && <PLoader />}

@@ -23,7 +23,7 @@ export function UpdateOtpScreen() {
       </Text>
       <Text style={styles.hint}>Please enter otp here</Text>
       <CodeField length={CODE_CELLS} value={state.code} onChange={model.setCode} accessibilityLabel="Code" />
-      <Button title="Verify" onPress={model.verify} />
+      <Button title="Verify" submits onPress={model.verify} />
     </Screen>
   );
 }

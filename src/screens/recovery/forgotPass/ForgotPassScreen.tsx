@@ -23,7 +23,7 @@ export function ForgotPassScreen() {
         value={state.email}
         onChangeText={model.setEmail}
       />
-      <Button title="Send Verification Email" onPress={model.send} style={styles.button} />
+      <Button title="Send Verification Email" submits onPress={model.send} style={styles.button} />
     </Screen>
   );
 }

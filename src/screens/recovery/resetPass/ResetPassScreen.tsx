@@ -31,7 +31,7 @@ export function ResetPassScreen() {
           onChangeText={model.setConfirmation}
         />
       </View>
-      <Button title="Done" onPress={model.done} style={authStyles.button} />
+      <Button title="Done" submits onPress={model.done} style={authStyles.button} />
     </Screen>
   );
 }
