@@ -190,4 +190,10 @@ describe('a body past its limits', () => {
       assert.equal(await answerBeforeTheEnd('/api/SearchComplexVenue', head, type, declared), status, name);
     }
   });
+
+  it('of a picture is not even read without a session', async () => {
+    const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="member_image"\r\n\r\nAAAA`;
+    const status = await answerBeforeTheEnd('/api/updateProfile', head, multipart([]).type!, 2_000_000);
+    assert.equal(status, 401);
+  });
 });
