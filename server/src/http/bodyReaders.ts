@@ -25,7 +25,7 @@ function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    // A stray "%" or bytes that are not UTF-8: kept or replaced, as a browser's URLSearchParams does.
+    // A stray "%" or bytes that are not UTF-8: kept or replaced, as URLSearchParams does.
     return unescape(text);
   }
 }
