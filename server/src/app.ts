@@ -1,13 +1,14 @@
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/faults.ts';
 import { resetDatabase } from './db/prepare.ts';
 import type { Context, Log } from './domain/context.ts';
-import { MAX_PICTURE_FIELD } from './domain/images.ts';
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts';
+import { BODY_LIMITS } from './http/bodyLimits.ts';
+import { registerBodyReaders } from './http/bodyReaders.ts';
 import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
+import { registerMultipartReader } from './http/multipartReader.ts';
 import { hasWebBuild, isOwnAddress, registerWebFiles, sendWebPage } from './http/webFiles.ts';
 import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
 import { expoSender } from './push/expoPush.ts';
@@ -74,7 +75,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: options.logRequests
       ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
-    bodyLimit: MAX_PICTURE_FIELD + 64 * 1024,
+    // Bodies read whole; the multipart reader allows the profile picture beyond it.
+    bodyLimit: BODY_LIMITS.formBody,
     // Bookings and payments are short; a request that takes longer than this has gone wrong.
     requestTimeout: 30_000,
     // Behind a proxy every request comes from the proxy; only a trusted one may name the client.
@@ -104,10 +106,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     log,
   };
 
-  await fastify.register(multipart, { limits: { fieldSize: MAX_PICTURE_FIELD } });
-  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, new URLSearchParams(String(body))),
-  );
+  registerMultipartReader(fastify);
+  registerBodyReaders(fastify);
 
   // A stopping instance finishes what it has and refuses what comes, so a proxy moves on to another.
   let stopping = false;

@@ -133,6 +133,20 @@ function readCodeSecret(raw: string | undefined): string | undefined {
   return secret;
 }
 
+const NODE_ENVS = ['development', 'test', 'production'] as const;
+
+/**
+ * NODE_ENV exactly as written: a "Production" or " production" that read as development would
+ * start a public server with the development routes on and no code secret required.
+ */
+function readNodeEnv(raw: string | undefined): (typeof NODE_ENVS)[number] | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const known = NODE_ENVS.find((name) => name === raw);
+  if (!known)
+    throw new SettingsError(`NODE_ENV must be production, development or test (or unset), not ${JSON.stringify(raw)}`);
+  return known;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -149,7 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (serviceChargeBasisPoints === undefined) {
     throw new SettingsError('SERVICE_CHARGE_PERCENT must be a percentage such as 5 or 2.5');
   }
-  const production = env.NODE_ENV === 'production';
+  const production = readNodeEnv(env.NODE_ENV) === 'production';
   const devRoutesRaw = env.DEV_ROUTES?.trim() || '0';
   if (devRoutesRaw !== '0' && devRoutesRaw !== '1') throw new SettingsError('DEV_ROUTES must be 1 or 0');
   const devRoutes = devRoutesRaw === '1';

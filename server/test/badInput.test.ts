@@ -109,6 +109,34 @@ describe('hostile field values', () => {
   });
 });
 
+/** Values that only JSON can carry, and JSON bodies of every shape the readers let through or refuse. */
+const JSON_VALUES: unknown[] = [null, true, 0, -1, 1e308, { a: 1 }, [], ['a', 'b'], [null], [{ a: 1 }], [[1]]];
+const JSON_BODIES = [`{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`, '[1,2]', '"text"', '7', 'null', '{}', '{"a":'];
+
+describe('JSON bodies', () => {
+  it('answer every operation with an envelope and never a 500, whatever their values and shape', async () => {
+    const failures: string[] = [];
+    const postJson = async (operation: string, body: string) => {
+      const response = await fetch(`${server.url}/api/${operation}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+        body,
+      });
+      const reply = (await response.json()) as Record<string, unknown>;
+      if (response.status >= 500 || typeof reply.success !== 'boolean' || typeof reply.message !== 'string')
+        failures.push(`${operation} ${body.slice(0, 60)} → ${response.status} ${JSON.stringify(reply).slice(0, 100)}`);
+    };
+    for (const [operation, fields] of operations()) {
+      if (operation === 'cancelBooking') continue; // would spend the booking the others name
+      for (const field of Object.keys(fields)) {
+        for (const value of JSON_VALUES) await postJson(operation, JSON.stringify({ ...fields, [field]: value }));
+      }
+      for (const body of JSON_BODIES) await postJson(operation, body);
+    }
+    assert.deepEqual(failures, []);
+  });
+});
+
 describe('a malformed address', () => {
   for (const url of ['/api/%ZZ', '/api/login%', '/dev/%E0%A4%A']) {
     it(`${url} answers the envelope`, async () => {

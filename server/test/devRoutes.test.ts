@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { assertOk, Client, newMember, record, SIGNUP } from './support/client.ts';
 import { balanceOf, bookOk, dateIn, debit, payFully, SANDBOX, summary, venueNamed } from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
 
 async function status(server: TestServer, method: string, url: string, init: RequestInit = {}): Promise<number> {
   const response = await fetch(server.url + url, { method, ...init });
@@ -31,6 +33,24 @@ describe('the development routes', () => {
     }
   });
 
+  it('start only with a NODE_ENV written exactly, and refuse any other', () => {
+    const secret = { CODE_SECRET: 'k'.repeat(40) };
+    const known: [string | undefined, boolean][] = [
+      [undefined, false],
+      ['', false],
+      ['development', false],
+      ['test', false],
+      ['production', true],
+    ];
+    for (const [value, production] of known) {
+      const settings = readSettings({ ...secret, ...(value === undefined ? {} : { NODE_ENV: value }) });
+      assert.equal(settings.production, production, JSON.stringify(value));
+    }
+    for (const value of ['Production', ' production', 'production ', 'PRODUCTION', 'prod', 'staging', 'dev']) {
+      assert.throws(() => readSettings({ ...secret, NODE_ENV: value, DEV_ROUTES: '1' }), SettingsError, value);
+    }
+  });
+
   let server: TestServer;
   before(async () => {
     server = await startServer();
@@ -43,6 +63,11 @@ describe('the development routes', () => {
       ['x-forwarded-for', '203.0.113.9'],
       ['forwarded', 'for=203.0.113.9'],
       ['x-real-ip', '203.0.113.9'],
+      ['x-forwarded-host', 'varo.example'],
+      ['x-forwarded-proto', 'https'],
+      ['via', '1.1 proxy'],
+      ['true-client-ip', '203.0.113.9'],
+      ['cf-connecting-ip', '203.0.113.9'],
     ];
     for (const [name, value] of forwarded) {
       assert.equal(await status(server, 'GET', '/dev/outbox?to=a@b.test', { headers: { [name]: value } }), 404, name);
@@ -102,5 +127,45 @@ describe('the development routes', () => {
     const total = Number(String((await summary(member, id)).total_price).replace('.', ''));
     assert.equal(await balanceOf(server, SANDBOX.account), balance - total);
     assert.equal(record(assertOk(await debit(member, txn, '000000')).data).bfs_msgType, 'DR');
+  });
+
+  it('answer only a request that names this machine as its host', async () => {
+    const port = new URL(server.url).port;
+    const hosts: [string, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      ['LOCALHOST', 200],
+      [`127.3.2.1:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      // What a page on another site sends once its own name points at this machine.
+      [`rebind.example:${port}`, 404],
+      ['127.0.0.1.rebind.example', 404],
+      ['localhost.rebind.example', 404],
+      ['127.0.0.256', 404],
+      ['10.0.2.2', 404],
+      ['[::1].rebind.example', 404],
+    ];
+    for (const [host, expected] of hosts) {
+      for (const [method, path, headers] of [
+        ['GET', '/dev/outbox?to=a@b.test', {}],
+        ['POST', '/dev/reset', { 'x-varo-reset': '1' }],
+        ['GET', '/dev/push?to=a@b.test', {}],
+      ] as const) {
+        // A reset that got through would be seen by the other cases; only refused ones send it.
+        if (method === 'POST' && expected === 200) continue;
+        const status = await new Promise<number>((resolve, reject) => {
+          const request = http.request(
+            { host: '127.0.0.1', port, method, path, headers: { ...headers, host } },
+            (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+        assert.equal(status, expected, `${method} ${path} with Host ${host}`);
+      }
+    }
   });
 });

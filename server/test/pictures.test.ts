@@ -1,53 +1,16 @@
 import assert from 'node:assert/strict';
-import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { HOUR, MINUTE } from '../src/clock.ts';
 import { sweep } from '../src/domain/housekeeping.ts';
-import { Canvas, encodePng } from '../src/media/png.ts';
 import { assertOk, assertRefused, latestCode, newMember, record, uniqueEmail, type Member } from './support/client.ts';
 import { PUBLIC_URL, startServer, type TestServer } from './support/harness.ts';
+import { jpegDeclaring, jpegWith, png, pngDeclaring } from './support/pictures.ts';
 
 let server: TestServer;
 before(async () => {
   server = await startServer();
 });
 after(() => server.close());
-
-function png(shade: number): Buffer {
-  const canvas = new Canvas(8, 6);
-  canvas.rect(0, 0, 8, 6, [shade, 40, 40]);
-  return encodePng(canvas);
-}
-
-/** The same small PNG with a header that declares another size (and a checksum to match). */
-function pngDeclaring(width: number, height: number): Buffer {
-  const bytes = Buffer.from(png(10));
-  bytes.writeUInt32BE(width, 16);
-  bytes.writeUInt32BE(height, 20);
-  bytes.writeUInt32BE(zlib.crc32(bytes.subarray(12, 29)), 29);
-  return bytes;
-}
-
-/** A baseline JPEG's marker layout whose frame header declares the given size. */
-function jpegDeclaring(width: number, height: number): Buffer {
-  const segment = (marker: number, body: number[]) => [
-    0xff,
-    marker,
-    (body.length + 2) >> 8,
-    (body.length + 2) & 0xff,
-    ...body,
-  ];
-  return Buffer.from([
-    0xff,
-    0xd8,
-    ...segment(0xdb, [0, ...new Array(64).fill(1)]),
-    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]),
-    ...segment(0xda, [1, 1, 0, 0, 0x3f, 0]),
-    ...new Array(40).fill(0x12),
-    0xff,
-    0xd9,
-  ]);
-}
 
 function profile(member: Member, change: Record<string, string>) {
   return {
@@ -128,6 +91,40 @@ describe('declared picture size', () => {
     ['a PNG of 65535 × 65535', pngDeclaring(65535, 65535), false],
     ['a JPEG of 4096 × 4096', jpegDeclaring(4096, 4096), true],
     ['a JPEG of 8 × 60000', jpegDeclaring(8, 60000), false],
+    // Judged by what they take once decoded: 4096 × 4096 at four bytes a pixel at most.
+    ['an 8-bit RGBA PNG of 4096 × 4096 (64 MB)', pngDeclaring(4096, 4096, 8, 6), true],
+    ['a 16-bit RGBA PNG of 4096 × 4096 (128 MB)', pngDeclaring(4096, 4096, 16, 6), false],
+    ['a 16-bit RGB PNG of 4096 × 3000 (70 MB)', pngDeclaring(4096, 3000, 16, 2), false],
+    ['a 16-bit grey PNG of 4096 × 4096 (32 MB)', pngDeclaring(4096, 4096, 16, 0), true],
+    ['a CMYK JPEG of 4096 × 4096 (64 MB)', jpegWith([{ width: 4096, height: 4096, components: 4 }]), true],
+    [
+      'a 12-bit JPEG of 4096 × 4096 (96 MB)',
+      jpegWith([{ width: 4096, height: 4096, components: 3, precision: 12 }]),
+      false,
+    ],
+    // A decoder draws the frame it meets; a small one must not vouch for a large one.
+    [
+      'a JPEG of 60000 × 60000 behind a small frame',
+      jpegWith([
+        { width: 60000, height: 60000 },
+        { width: 8, height: 8 },
+      ]),
+      false,
+    ],
+    [
+      'a JPEG of 8 × 8 then 60000 × 60000',
+      jpegWith([
+        { width: 8, height: 8 },
+        { width: 60000, height: 60000 },
+      ]),
+      false,
+    ],
+    [
+      'a JPEG with a frame of 60000 × 60000 after its scan',
+      jpegWith([{ width: 8, height: 8 }], [{ width: 60000, height: 60000 }]),
+      false,
+    ],
+    ['a progressive JPEG of 60000 × 60000', jpegWith([{ width: 60000, height: 60000, marker: 0xc2 }]), false],
   ];
   for (const [name, picture, accepted] of cases) {
     it(`${accepted ? 'accepts' : 'refuses'} ${name}`, async () => {
@@ -137,7 +134,7 @@ describe('declared picture size', () => {
         profile(member, { member_image: picture.toString('base64') }),
       );
       if (accepted) assert.equal(await served(record(assertOk(reply).data).member_image), 200);
-      else assertRefused(reply, 400, /4096 × 4096 pixels/);
+      else assertRefused(reply, 400, /4096 × 4096 pixels|JPEG or PNG/);
     });
   }
 });

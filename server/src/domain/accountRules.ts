@@ -1,6 +1,6 @@
 import { badRequest } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
-import { isCommonPassword } from './commonPasswords.ts';
+import { isCommonPassword, isOneCharacterRepeated } from './commonPasswords.ts';
 import { parseBirthDate } from './dates.ts';
 
 const EMAIL =
@@ -10,9 +10,14 @@ export const SEXES = ['male', 'female', 'other'] as const;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
+/** Control and line-separator characters: a mailer drops them, so the mail would go to another address. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
 export function readEmail(form: Form, field = 'email'): string {
   const email = form.text(field, 'E-mail address', 254).trim();
   if (email === '') throw badRequest('Please enter your e-mail address');
+  if (CONTROL.test(email))
+    throw badRequest('Please enter the e-mail address without control characters or line breaks');
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
   return email;
 }
@@ -24,6 +29,8 @@ export function checkNewPassword(password: string, label = 'password'): string {
     throw badRequest(`The ${label} must contain letters, digits or signs, not only spaces`);
   if (password.length < PASSWORD_MIN) throw badRequest(`The ${label} must have at least ${PASSWORD_MIN} characters`);
   if (password.length > PASSWORD_MAX) throw badRequest(`The ${label} must have at most ${PASSWORD_MAX} characters`);
+  if (isOneCharacterRepeated(password))
+    throw badRequest(`The ${label} must not be one character repeated: that is easy to guess. Please choose another.`);
   if (isCommonPassword(password))
     throw badRequest(`This ${label} is one of the most common ones and easy to guess. Please choose another.`);
   return password;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Canvas, encodePng } from '../media/png.ts';
+import { jpegWith, pngDeclaring } from '../../test/support/pictures.ts';
 import { decodePicture, MAX_PICTURE_BYTES } from './images.ts';
 
 const png = encodePng(new Canvas(4, 3));
@@ -28,3 +29,39 @@ test('anything that is not a whole JPEG or PNG is refused', () => {
   ];
   for (const [name, text] of cases) assert.equal(decodePicture(text), undefined, name);
 });
+
+test('a picture is measured by its real frame: bit depth, colour type and components', () => {
+  const cases: [string, Buffer, number | undefined][] = [
+    ['8-bit RGB', pngDeclaring(100, 10), 100 * 10 * 3],
+    ['16-bit RGBA', pngDeclaring(100, 10, 16, 6), 100 * 10 * 8],
+    ['1-bit grey', pngDeclaring(100, 10, 1, 0), 100 * 10],
+    ['8-bit palette, drawn as RGBA', pngDeclaring(100, 10, 8, 3), 100 * 10 * 4],
+    ['16-bit palette (no such PNG)', pngDeclaring(100, 10, 16, 3), undefined],
+    ['4-bit RGB (no such PNG)', pngDeclaring(100, 10, 4, 2), undefined],
+    ['colour type 7 (no such PNG)', pngDeclaring(100, 10, 8, 7), undefined],
+    ['a second header chunk', secondHeader(), undefined],
+    ['a greyscale JPEG', jpegWith([{ width: 100, height: 10 }]), 100 * 10],
+    ['a 12-bit YCbCr JPEG', jpegWith([{ width: 100, height: 10, components: 3, precision: 12 }]), 100 * 10 * 6],
+    [
+      'a JPEG of two frames',
+      jpegWith([
+        { width: 8, height: 8 },
+        { width: 8, height: 8 },
+      ]),
+      undefined,
+    ],
+    ['a JPEG frame after its scan', jpegWith([{ width: 8, height: 8 }], [{ width: 8, height: 8 }]), undefined],
+    ['a JPEG frame header of the wrong length', jpegWith([{ width: 8, height: 8, components: 0 }]), undefined],
+  ];
+  for (const [name, bytes, decoded] of cases) {
+    assert.equal(decodePicture(bytes.toString('base64'))?.decodedBytes, decoded, name);
+  }
+});
+
+/** A PNG whose header chunk comes twice, the second declaring a larger canvas. */
+function secondHeader(): Buffer {
+  const small = pngDeclaring(8, 6);
+  const large = pngDeclaring(60000, 60000);
+  // Signature and first IHDR (8 + 25 bytes), the large IHDR, then the rest of the small file.
+  return Buffer.concat([small.subarray(0, 33), large.subarray(8, 33), small.subarray(33)]);
+}

@@ -7,7 +7,7 @@ import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
 import { localMoment } from './dates.ts';
-import { decodePicture, MAX_PICTURE_FIELD, MAX_PICTURE_SIDE, type Picture } from './images.ts';
+import { decodePicture, MAX_PICTURE_FIELD, type Picture, pictureTooLarge } from './images.ts';
 import { codeMail } from './mails.ts';
 import { newToken } from './secrets.ts';
 import { emailKey, findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
@@ -26,9 +26,8 @@ async function readPicture(ctx: Context, db: Db, form: Form, user: UserRow): Pro
   }
   const picture = decodePicture(raw);
   if (!picture) throw badRequest('The photo must be a JPEG or PNG picture of at most 2 MB');
-  if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) {
-    throw badRequest(`The photo may be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels`);
-  }
+  const tooLarge = pictureTooLarge(picture);
+  if (tooLarge) throw badRequest(`The photo may be ${tooLarge}`);
   return picture;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../domain/context.ts';
 import { sessionUser } from '../domain/sessions.ts';
+import { PICTURE_ROUTES } from './bodyLimits.ts';
 import { badRequest, type Envelope, forbidden, unauthorised } from './envelope.ts';
 import { type Form, isNoValue, parseId } from './form.ts';
 import { readForm } from './formParser.ts';
@@ -71,9 +72,21 @@ export function apiRoute(
   path: string,
   handler: Route,
 ): void {
+  const url = `/api/${path}`;
   app.route({
     method,
-    url: `/api/${path}`,
+    url,
+    // The one body that may be large (a picture) is read only for a caller with a session.
+    ...(PICTURE_ROUTES.has(url)
+      ? {
+          preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
+            const token = bearer(request);
+            if (token && (await sessionUser(ctx, token)) !== undefined) return;
+            reply.header('connection', 'close');
+            throw unauthorised(SESSION_ENDED);
+          },
+        }
+      : {}),
     handler: async (request, reply) => {
       const form = await readForm(request);
       return send(reply, await handler(apiRequest(ctx, request, form)));

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { nameKey } from '../domain/catalogue.ts';
-import { decodePicture, MAX_PICTURE_BYTES } from '../domain/images.ts';
+import { decodePicture, MAX_PICTURE_BYTES, pictureTooLarge } from '../domain/images.ts';
+import { readPictureFile } from './pictureFile.ts';
 import { checkRows, type ImportComplex } from './venueRules.ts';
 import {
   type Column,
@@ -28,20 +29,12 @@ async function knownCities(db: Db) {
 
 /** A picture file named in the venue file, read from beside it and never from outside its folder. */
 async function loadPicture(baseDir: string, file: string): Promise<LoadedPicture | string> {
-  if (path.isAbsolute(file)) return 'must be a path relative to the venue file';
-  const resolved = path.resolve(baseDir, file);
-  if (!resolved.startsWith(baseDir + path.sep)) return 'must lie in the venue file\u2019s folder or below it';
-  let bytes: Buffer;
-  try {
-    const stat = await fs.stat(resolved);
-    if (!stat.isFile()) return `${file} is not a file`;
-    if (stat.size > MAX_PICTURE_BYTES) return `${file} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`;
-    bytes = await fs.readFile(resolved);
-  } catch {
-    return `${file} cannot be read`;
-  }
+  const bytes = await readPictureFile(baseDir, file, MAX_PICTURE_BYTES);
+  if (typeof bytes === 'string') return bytes;
   const picture = decodePicture(bytes.toString('base64'));
   if (!picture) return `${file} is not a PNG or JPEG picture`;
+  const tooLarge = pictureTooLarge(picture);
+  if (tooLarge) return `${file} may be ${tooLarge}`;
   const digest = createHash('sha256').update(picture.bytes).digest('hex').slice(0, 32);
   return {
     name: `${digest}.${picture.mime === 'image/png' ? 'png' : 'jpg'}`,

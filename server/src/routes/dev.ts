@@ -6,16 +6,45 @@ import type { Outbox } from '../mail/mailer.ts';
 /** The header that a script may send instead of a JSON body; no plain HTML form can set it. */
 export const RESET_HEADER = 'x-varo-reset';
 
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+/** Headers that proxies and load balancers add; any X-Forwarded-* counts as well. */
+const PROXY_HEADERS = [
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'x-original-forwarded-for',
+  'x-proxyuser-ip',
+];
+
+const LOOPBACK_IPV4 = /^127\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)$/;
+
+function isLoopbackAddress(address: string): boolean {
+  return address === '::1' || LOOPBACK_IPV4.test(address.replace(/^::ffff:/i, ''));
+}
+
+/** A Host header that names this machine: localhost or a loopback address, with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const match = /^(\[::1\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host ?? '');
+  const name = match?.[1]?.toLowerCase();
+  if (name === undefined) return false;
+  return name === 'localhost' || name === '[::1]' || LOOPBACK_IPV4.test(name);
+}
 
 /**
- * A client on this machine, talking to us directly. A proxy on this machine would make every
- * client look local, so a forwarded request counts as remote.
+ * A client on this machine, talking to us directly, that asked for this machine by name. A proxy
+ * on this machine would make every client look local, so a request that shows one counts as
+ * remote; a page elsewhere that made its own name point here (DNS rebinding) sends its own name
+ * as the Host, so only a loopback name is taken.
  */
 export function isLoopbackClient(request: FastifyRequest): boolean {
-  if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
+  const headers = Object.keys(request.headers);
+  if (headers.some((name) => name.startsWith('x-forwarded-') || PROXY_HEADERS.includes(name))) return false;
+  return isLoopbackAddress(request.socket.remoteAddress ?? '') && isLoopbackHost(request.headers.host);
 }
 
 /**

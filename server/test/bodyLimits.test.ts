@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { BODY_LIMITS } from '../src/http/bodyLimits.ts';
+import { newMember, record, type Member } from './support/client.ts';
+import { startServer, type TestServer } from './support/harness.ts';
+
+let server: TestServer;
+let member: Member;
+before(async () => {
+  server = await startServer();
+  member = await newMember(server);
+});
+after(() => server.close());
+
+type Body = { type?: string; body?: string | Buffer };
+
+const BOUNDARY = 'shapeboundary';
+function multipart(parts: { name: string; value: string; headers?: string }[], close = true): Body {
+  const text =
+    parts
+      .map(
+        (p) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"\r\n${p.headers ?? ''}\r\n${p.value}\r\n`,
+      )
+      .join('') + (close ? `--${BOUNDARY}--\r\n` : '');
+  return { type: `multipart/form-data; boundary=${BOUNDARY}`, body: text };
+}
+const json = (text: string): Body => ({ type: 'application/json', body: text });
+const urlEncoded = (text: string): Body => ({ type: 'application/x-www-form-urlencoded', body: text });
+const items = (n: number, item = '1') => Array.from({ length: n }, () => item).join(',');
+const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+const pairs = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=x`).join('&');
+
+/**
+ * Body shapes no client of ours sends, with the status each must get from the readers, or 'read'
+ * where the readers pass the form on and the operation answers; none may reach a 500.
+ */
+const SHAPES: [string, Body, number | 'read'][] = [
+  ['JSON nested 5 000 deep in a field', json(`{"search":${deep(5000)}}`), 400],
+  ['JSON nested 5 000 deep', json(deep(5000)), 400],
+  ['JSON list within a list', json('{"search":[["a"]]}'), 400],
+  ['a JSON array of 700 000 items', json(`[${items(700_000)}]`), 413],
+  ['a JSON field of 700 000 items', json(`{"search":[${items(700_000)}]}`), 413],
+  ['a short JSON field of 101 items', json(`{"search":[${items(101)}]}`), 413],
+  ['a JSON array', json('["a"]'), 415],
+  ['a JSON text', json('"search"'), 415],
+  ['broken JSON', json('{"search": '), 400],
+  ['empty JSON', json(''), 400],
+  ['JSON naming the prototype', json('{"__proto__":{"x":1},"constructor":"x","search":"Olakha"}'), 'read'],
+  ['URL-encoded, 950 000 fields', urlEncoded(pairs(950_000)), 413],
+  ['URL-encoded, 101 short fields', urlEncoded(pairs(101)), 413],
+  ['URL-encoded, stray percent signs', urlEncoded('search=%zz%&x=%E0%A4&%=%%'), 'read'],
+  ['URL-encoded beyond 64 KB', urlEncoded(`search=${'a'.repeat(BODY_LIMITS.formBody)}`), 413],
+  ['multipart, 101 fields', multipart(Array.from({ length: 101 }, (_, i) => ({ name: `f${i}`, value: 'x' }))), 413],
+  [
+    'multipart, 30 000 fields',
+    multipart(Array.from({ length: 30_000 }, (_, i) => ({ name: `f${i}`, value: '' }))),
+    413,
+  ],
+  [
+    'multipart, a part that says it holds deep JSON',
+    multipart([{ name: 'search', value: deep(3000), headers: 'Content-Type: application/json\r\n' }]),
+    'read',
+  ],
+  ['multipart, a field of 20 000 characters', multipart([{ name: 'search', value: 'a'.repeat(20_000) }]), 413],
+  ['multipart, a picture where none is taken', multipart([{ name: 'member_image', value: 'A'.repeat(70_000) }]), 413],
+  [
+    'multipart, a file',
+    multipart([{ name: 'search', value: 'abc', headers: 'Content-Type: application/octet-stream\r\n' }]),
+    400,
+  ],
+  ['multipart without its closing boundary', multipart([{ name: 'search', value: 'x' }], false), 400],
+  ['multipart without a boundary', { type: 'multipart/form-data', body: 'search=x' }, 400],
+  ['multipart, nothing at all', { type: `multipart/form-data; boundary=${BOUNDARY}`, body: '' }, 'read'],
+  ['text', { type: 'text/plain', body: 'search=x' }, 415],
+  ['an unknown type', { type: 'application/x-unknown', body: 'x' }, 415],
+];
+
+async function send(path: string, shape: Body, token?: string) {
+  const headers: Record<string, string> = shape.type ? { 'content-type': shape.type } : {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(server.url + path, { method: 'POST', headers, body: shape.body });
+  return { status: response.status, body: record(await response.json()) };
+}
+
+describe('bodies of every shape', () => {
+  it('are answered with an envelope and the status that fits, never a 500', async () => {
+    const failures: string[] = [];
+    for (const [name, shape, status] of SHAPES) {
+      const reply = await send('/api/SearchComplexVenue', shape);
+      const envelope = typeof reply.body.success === 'boolean' && typeof reply.body.message === 'string';
+      const fits =
+        status === 'read' ? ![413, 415].includes(reply.status) && reply.status < 500 : reply.status === status;
+      if (!fits || !envelope) failures.push(`${name}: ${reply.status} ${JSON.stringify(reply.body).slice(0, 100)}`);
+    }
+    assert.deepEqual(failures, []);
+  });
+
+  it('leave the server answering: a form still reads as before after them', async () => {
+    const reply = await send('/api/SearchComplexVenue', multipart([{ name: 'search', value: 'Olakha' }]));
+    assert.equal(reply.body.success, true);
+  });
+
+  it('take a picture only in the profile change, and there up to its own limit', async () => {
+    const big = 'A'.repeat(70_000);
+    const fields = (extra: { name: string; value: string }) =>
+      multipart([
+        { name: 'user_id', value: String(member.id) },
+        { name: 'name', value: 'Pictured' },
+        { name: 'email', value: member.email },
+        { name: 'phone_number', value: '17000001' },
+        extra,
+      ]);
+    const asPicture = fields({ name: 'member_image', value: big });
+    // Read in full, then judged as a picture (it is none).
+    const profile = await send('/api/updateProfile', asPicture, member.token);
+    assert.equal(profile.status, 400);
+    assert.match(String(profile.body.message), /JPEG or PNG/);
+    const other = fields({ name: 'sex', value: big });
+    assert.equal((await send('/api/updateProfile', other, member.token)).status, 413);
+  });
+
+  it('keep the order of repeated fields however they are sent', async () => {
+    const shapes: Body[] = [
+      multipart([
+        { name: 'city', value: '' },
+        { name: 'venue_cat[]', value: 'Futsal' },
+        { name: 'venue_cat[]', value: 'Football' },
+      ]),
+      urlEncoded('city=&venue_cat%5B%5D=Futsal&venue_cat%5B%5D=Football'),
+      json('{"city":"","venue_cat[]":["Futsal","Football"]}'),
+    ];
+    const answers = new Set<string>();
+    for (const shape of shapes) {
+      const reply = await send('/api/filterCategory', shape);
+      assert.equal(reply.body.success, true, JSON.stringify(reply.body));
+      answers.add(JSON.stringify(reply.body.data));
+    }
+    assert.equal(answers.size, 1);
+  });
+});
+
+/** Sends the head of a body and holds the rest back: the answer must come before the body ends. */
+function answerBeforeTheEnd(path: string, head: string, type: string, declared?: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(server.url + path);
+    const headers: Record<string, string | number> = { 'content-type': type };
+    if (declared !== undefined) headers['content-length'] = declared;
+    const request = http.request({ host: url.hostname, port: url.port, path, method: 'POST', headers }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+      request.destroy();
+    });
+    request.on('error', (error) => {
+      if (!request.destroyed) reject(error);
+    });
+    request.write(head);
+    setTimeout(() => {
+      request.destroy();
+      reject(new Error('no answer while the body was still coming'));
+    }, 10_000).unref();
+  });
+}
+
+describe('a body past its limits', () => {
+  it('is refused as soon as it shows, without waiting for the rest', async () => {
+    const cases: [string, string, string, number | undefined, number][] = [
+      ['a declared length past the limit', 'search=x', 'application/x-www-form-urlencoded', 10_000_000, 413],
+      ['a multipart form declared too large', `--${BOUNDARY}\r\n`, multipart([]).type!, 50_000_000, 413],
+      [
+        'a multipart form of too many parts, its length untold',
+        multipart(
+          Array.from({ length: 200 }, (_, i) => ({ name: `f${i}`, value: 'x' })),
+          false,
+        ).body as string,
+        multipart([]).type!,
+        undefined,
+        413,
+      ],
+      [
+        'a multipart field too long, its length untold',
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="search"\r\n\r\n${'a'.repeat(40_000)}\r\n--${BOUNDARY}\r\n`,
+        multipart([]).type!,
+        undefined,
+        413,
+      ],
+    ];
+    for (const [name, head, type, declared, status] of cases) {
+      assert.equal(await answerBeforeTheEnd('/api/SearchComplexVenue', head, type, declared), status, name);
+    }
+  });
+
+  it('of a picture is not even read without a session', async () => {
+    const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="member_image"\r\n\r\nAAAA`;
+    const status = await answerBeforeTheEnd('/api/updateProfile', head, multipart([]).type!, 2_000_000);
+    assert.equal(status, 401);
+  });
+});
