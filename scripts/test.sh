@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Every test: installs what is missing, then type check, lint, unit tests, the
 # views and Android platform services on the native renderer,
-# the server's tests (on the embedded database and on PostgreSQL), the web
-# build, and the browser tests against the reference server.
+# the server's tests (on the embedded database and on PostgreSQL), the Android
+# project and bundle (started in a Node vm), the web build, and the browser
+# tests against the reference server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
@@ -37,10 +38,8 @@ fi
 step "Android project (generated from app.json)"
 npm run --silent test:android-project
 
-step "Android bundle"
-out=$(mktemp -d)
-npx expo export -p android --output-dir "$out" >/dev/null
-rm -rf "$out"
+step "Android bundle (exported for the phone, started in a Node vm)"
+npm run --silent test:android-bundle
 
 step "web build"
 npm run --silent build:web:e2e
