@@ -247,6 +247,11 @@ describe("the hardware back button through React Native's BackHandler", () => {
       await pressBack();
       expect(current()).toBe('HomeStack');
     }
+    // A press on the home tab returns to it as well.
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await flush();
+    expect(current()).toBe('HomeStack');
     expect(dialogs).toEqual([]);
     // The bar's icons sit above the navigation bar.
     const bar =

@@ -110,8 +110,11 @@ describe('discovery screens on the native renderer', () => {
       replies: { ...homeReplies, venueDetail: [ok(detail)] },
     });
     expect(screen.getByText('Chang Lam')).toBeTruthy();
+    // The complex's id goes out as JSON text.
+    expect(app.env.apiCalls.filter(([op]) => op === 'venueDetail')).toEqual([['venueDetail', ['4']]]);
     await perform([{ press: 'Book Stadium' }]);
     expect(app.currentRoute()).toBe('Book');
+    expect(app.currentParams()).toEqual({ id: 4, venueName: 'Changlimithang', venueImage: 'http://img/1.png' });
     expect(app.env.navCalls).toContainEqual([
       'Book',
       { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/1.png' },
