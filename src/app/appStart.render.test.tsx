@@ -197,7 +197,7 @@ describe('the stored record and the session token survive a restart', () => {
     }
   });
 
-  test('after a logout the next start shows the login, and no token is sent', async () => {
+  test('after a logout nothing is kept, and the next start shows the login', async () => {
     mockDevice.disk.set('user', earlierRecord);
     mockDevice.keystore.set('session', 'tok-7');
     await start();
