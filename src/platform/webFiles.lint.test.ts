@@ -13,7 +13,8 @@ async function findings(code: string, file: string): Promise<string[]> {
   return (result?.messages ?? []).map((message) => `${message.ruleId}: ${message.message}`);
 }
 
-describe('a .web file cannot reach what exists only on Android', () => {
+// A bound, not a measure: the first lint loads the whole configuration and its parsers.
+describe('a .web file cannot reach what exists only on Android', { timeout: 30_000 }, () => {
   test.each([
     { name: 'the secure store', code: "import * as SecureStore from 'expo-secure-store';\nvoid SecureStore;\n" },
     { name: 'the media library', code: "import * as Library from 'expo-media-library/legacy';\nvoid Library;\n" },
