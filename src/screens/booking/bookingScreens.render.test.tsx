@@ -200,6 +200,60 @@ describe('booking screens on the native renderer', () => {
     if (c.route) expect(app.currentRoute()).toBe(c.route);
   });
 
+  const bookRoute: OpenRoute = { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } };
+  test.each([
+    {
+      name: 'no slot on the date: its text, and the date stays to choose',
+      replies: { findSlot: [{ success: false, message: 'none', data: {} }] },
+      steps: [{ press: 'Check' }],
+      alerts: ['No Slots are available on this date'],
+    },
+    {
+      name: 'no slot ticked: "Proceed" asks for all fields and books nothing',
+      replies: { findSlot: [slots] },
+      steps: [{ press: 'Check' }, { press: 'Add Futsal' }, { press: 'Proceed' }],
+      alerts: ['Please fill all required fields'],
+    },
+    {
+      name: 'no start time chosen: "Proceed" asks for one and books nothing',
+      replies: { findSlot: [slots] },
+      steps: [
+        { press: 'Check' },
+        { press: 'Slot 1 Thursday 08:00', role: 'checkbox' },
+        { press: 'Add Futsal' },
+        { press: 'Proceed' },
+      ],
+      alerts: ['Please choose time slot'],
+    },
+    {
+      name: "a refused booking: the server's reason",
+      replies: { findSlot: [slots], addBooking: [{ success: false, message: 'Slot just taken', data: {} }] },
+      steps: [
+        { press: 'Check' },
+        { press: 'Slot 1 Thursday 08:00', role: 'checkbox' },
+        { press: 'Open Slot 1' },
+        { press: 'Slot 1 start 08:00', role: 'radio' },
+        { press: 'Add Football' },
+        { press: 'Proceed' },
+      ],
+      alerts: ['Slot just taken'],
+      booked: 1,
+    },
+  ] as { name: string; replies: Record<string, Envelope[]>; steps: Step[]; alerts: string[]; booked?: number }[])(
+    'booking refused: $name',
+    async (c) => {
+      const app = await renderApp({
+        stack: [tabs('HomeStack'), bookRoute],
+        storedUser: user,
+        replies: { venueCategories: [ok([{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }])], ...c.replies },
+      });
+      await perform(c.steps);
+      expect(app.env.alerts).toEqual(c.alerts);
+      expect(app.env.apiCalls.filter(([op]) => op === 'addBooking')).toHaveLength(c.booked ?? 0);
+      expect(app.currentRoute()).toBe('Book');
+    },
+  );
+
   test('booking: a slot panel opened for its start times closes with its confirm button', async () => {
     await renderApp({
       stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } }],
@@ -235,6 +289,10 @@ describe('booking screens on the native renderer', () => {
     expect(screen.getByText('Court A')).toBeTruthy();
     await perform([{ press: /^Cancel booking/ }]);
     expect(app.env.dialogs.map((d) => d.message)).toEqual(['Are you sure you want to cancel your booking?']);
+    // "No" first: nothing is cancelled.
+    await app.pressDialogButton('No');
+    expect(app.env.apiCalls.filter(([op]) => op === 'cancelbooking')).toEqual([]);
+    await perform([{ press: /^Cancel booking/ }]);
     await app.pressDialogButton('Yes');
     expect(app.env.apiCalls.find(([op]) => op === 'cancelbooking')?.[1]).toEqual([31]);
     expect(app.env.alerts).toEqual([
