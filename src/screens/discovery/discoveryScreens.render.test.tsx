@@ -121,6 +121,40 @@ describe('discovery screens on the native renderer', () => {
     ]);
   });
 
+  test('search: a search that finds nothing puts the notice back in place of the results, without a toast', async () => {
+    const app = await renderApp({
+      stack: [tabs('SearchStack')],
+      storedUser: user,
+      replies: {
+        search_api: [
+          { success: true, message: 'Found', data: [{ id: 5, venue_name: 'Archery Ground' }] },
+          { success: false, message: 'Nothing found', data: [] },
+        ],
+      },
+    });
+    await perform([{ type: 'Search', text: 'arch' }, { press: 'Search venues' }]);
+    expect(screen.getByRole('button', { name: 'Archery Ground' })).toBeTruthy();
+    await perform([{ type: 'Search', text: 'zzz' }, { press: 'Search venues' }]);
+    expect(app.env.apiCalls).toEqual([
+      ['search_api', ['arch']],
+      ['search_api', ['zzz']],
+    ]);
+    expect(screen.queryByRole('button', { name: 'Archery Ground' })).toBeNull();
+    expect(screen.getByText('No results to show')).toBeTruthy();
+    expect(app.env.toasts).toEqual([['Found', 'short']]);
+    expect(app.env.alerts).toEqual([]);
+  });
+
+  test("description: a refused complex shows the server's reason", async () => {
+    const app = await renderApp({
+      stack: [tabs('HomeStack'), { name: 'Description', params: { id: 4 } }],
+      storedUser: user,
+      replies: { ...homeReplies, venueDetail: [{ success: false, message: 'Complex closed', data: {} }] },
+    });
+    expect(app.env.alerts).toEqual(['Complex closed']);
+    expect(app.currentRoute()).toBe('Description');
+  });
+
   test('a complex picture that does not load gives way to the placeholder', async () => {
     await renderApp({ stack: [tabs('HomeStack')], storedUser: user, replies: homeReplies });
     const picture = screen.getByLabelText('Changlimithang picture');
