@@ -77,7 +77,7 @@ describe('the Android bundle boots', () => {
     assert.equal(describeAll(boot.exceptions), '');
   });
 
-  test('a stored login opens the home tab', async () => {
+  test('a stored login opens the home tab, where back asks before leaving', async () => {
     const record = JSON.stringify({ success: 1, message: 'Welcome', data: { id: 7, name: 'Pema', preference: '1' } });
     const boot = await start(bundle, [' Hi, Pema', 'Sport Complex'], { user: record });
     // The home tab's requests found no server here; that is logged, not reported as an exception.
@@ -86,6 +86,13 @@ describe('the Android bundle boots', () => {
       '',
     );
     assert.equal(boot.disk.get('user'), record);
+    // Back on the home tab asks first: the screen's handler runs before the navigator's.
+    boot.emit('hardwareBackPress');
+    assert.deepEqual(
+      boot.dialogs.map((dialog) => dialog.buttons),
+      [['Cancel', 'YES']],
+    );
+    assert.equal(boot.exits(), 0);
   });
 
   // The same bundle with a fault planted in it: the check sees each one.

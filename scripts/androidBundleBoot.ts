@@ -19,6 +19,8 @@ export type Boot = {
   run(appKey: string): void;
   /** Sends a device event as the native side does (e.g. "hardwareBackPress"). */
   emit(event: string): void;
+  /** Dialogs the app asked Android to show. */
+  dialogs: Dialog[];
   /** Times the app asked Android to leave (the default back action). */
   exits(): number;
   /** The device's AsyncStorage database. */
@@ -40,7 +42,12 @@ function unref<T>(timer: T): T {
 type Module = Record<string, unknown>;
 
 /** The TurboModules the bundle's start reaches, with the constants and answers a phone gives. */
-function turboModules(exceptions: unknown[], disk: Map<string, string>, exits: () => void): Record<string, Module> {
+type Device = { exceptions: unknown[]; disk: Map<string, string>; exits: () => void; dialogs: Dialog[] };
+
+/** A dialog Android was asked to show: its title, message and button texts. */
+export type Dialog = { title?: string; message?: string; buttons: string[] };
+
+function turboModules({ exceptions, disk, exits, dialogs }: Device): Record<string, Module> {
   const later = (fn: () => void) => setImmediate(fn);
   const none = () => undefined;
   const listeners = { addListener: none, removeListeners: none };
@@ -124,7 +131,14 @@ function turboModules(exceptions: unknown[], disk: Map<string, string>, exits: (
     },
     DialogManagerAndroid: {
       getConstants: () => ({ buttonClicked: 'buttonClicked', dismissed: 'dismissed' }),
-      showAlert: none,
+      showAlert: (config: Record<string, unknown>) =>
+        void dialogs.push({
+          title: config.title as string | undefined,
+          message: config.message as string | undefined,
+          buttons: ['buttonNegative', 'buttonNeutral', 'buttonPositive']
+            .map((key) => config[key])
+            .filter((text): text is string => typeof text === 'string'),
+        }),
     },
     ToastAndroid: { getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }), show: none },
     LinkingManager: { getInitialURL: () => Promise.resolve(null), ...listeners },
@@ -354,7 +368,8 @@ export function bootAndroidBundle(code: string, options: BootOptions): Boot {
   const roots = new Map<number, Drawn[]>();
   const disk = new Map(Object.entries(options.disk ?? {}));
   let exits = 0;
-  const modules = turboModules(exceptions, disk, () => void exits++);
+  const dialogs: Dialog[] = [];
+  const modules = turboModules({ exceptions, disk, exits: () => void exits++, dialogs });
   const callable = new Map<string, unknown>();
   const consoleStandIn = {
     log: () => {},
@@ -451,6 +466,7 @@ export function bootAndroidBundle(code: string, options: BootOptions): Boot {
       }
     },
     exits: () => exits,
+    dialogs,
     disk,
     async waitForTexts(wanted, boundMs) {
       const until = Date.now() + boundMs;
