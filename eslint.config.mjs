@@ -4,6 +4,16 @@ import globals from 'globals';
 /** Modules that are plain TypeScript: screen models, server access, the device store and the model pattern. */
 const PLAIN_MODULES = ['src/screens/**/*Model.ts', 'src/api/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts'];
 
+/**
+ * What exists only on Android: a `.web.*` file that reaches it builds, then fails or does nothing in
+ * the browser. Type-only imports are fine.
+ */
+const ANDROID_ONLY_MODULES = ['expo-secure-store', 'expo-media-library', '@react-native-community/datetimepicker'];
+const ANDROID_ONLY_APIS = ['ToastAndroid', 'PermissionsAndroid', 'DrawerLayoutAndroid'];
+const ANDROID_ONLY_MESSAGE = 'Android only: a .web file must not use it (give the web its own way, or none).';
+// A selector's regex cannot hold a "/": any character stands in for it. Subpaths match too.
+const androidOnlySource = `/^(${ANDROID_ONLY_MODULES.map((name) => name.replace('/', '.')).join('|')})/`;
+
 export default [
   ...expoConfig,
   {
@@ -104,6 +114,48 @@ export default [
               message: 'Reach platform services through the env; import only their types here.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.js', '**/*.web.jsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...ANDROID_ONLY_MODULES.map((name) => ({ name, message: ANDROID_ONLY_MESSAGE, allowTypeImports: true })),
+            {
+              name: 'react-native',
+              importNames: ANDROID_ONLY_APIS,
+              message: ANDROID_ONLY_MESSAGE,
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ANDROID_ONLY_MODULES.map((name) => `${name}/*`),
+              message: ANDROID_ONLY_MESSAGE,
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[property.name=/^(${ANDROID_ONLY_APIS.join('|')})$/]`,
+          message: ANDROID_ONLY_MESSAGE,
+        },
+        {
+          selector: "MemberExpression[object.name='BackHandler'][property.name='exitApp']",
+          message: ANDROID_ONLY_MESSAGE,
+        },
+        { selector: `ImportExpression[source.value=${androidOnlySource}]`, message: ANDROID_ONLY_MESSAGE },
+        {
+          selector: `CallExpression[callee.name='require'][arguments.0.value=${androidOnlySource}]`,
+          message: ANDROID_ONLY_MESSAGE,
         },
       ],
     },

@@ -14,6 +14,9 @@ const transformFor = (platform) => ({
   ],
 });
 
+// As the unit tests do: far from UTC, so a date read in UTC instead of local time shows up as a wrong day.
+process.env.TZ = 'Pacific/Kiritimati';
+
 module.exports = {
   // The machines are shared: a few workers suffice for files that each take a second or two.
   maxWorkers: 4,

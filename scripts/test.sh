@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Every test: installs what is missing, then type check, lint, unit tests, the
 # views and Android platform services on the native renderer,
-# the server's tests (on the embedded database and on PostgreSQL), the web
-# build and its size budgets against the floor app, and the browser tests against the reference
-# server.
+# the server's tests (on the embedded database and on PostgreSQL), the Android
+# project and bundle (started in a Node vm), the web build, the size budgets
+# against the floor app, and the browser tests against the reference server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
@@ -38,7 +38,9 @@ fi
 step "Android project (generated from app.json)"
 npm run --silent test:android-project
 
-step "Android bundle"
+step "Android bundle (exported for the phone, started in a Node vm)"
+npm run --silent test:android-bundle
+# The Hermes bytecode as it ships, for the size budget below.
 android_dist=$(mktemp -d)
 trap 'rm -rf "$android_dist"' EXIT
 npx expo export -p android --output-dir "$android_dist" >/dev/null

@@ -1,6 +1,9 @@
 import { describe, expect, test } from '@jest/globals';
+import { mockAndroidDialogDateChange } from '@react-native-community/datetimepicker/jest';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { flush, renderApp } from '../../testing/native/renderApp';
+import type { Envelope } from '../../api/envelope';
+import { flush, renderApp, type OpenRoute } from '../../testing/native/renderApp';
+import { perform, type Step } from '../../testing/native/steps';
 
 const session = { id: 7, name: 'Pema', token: 'tok-7' };
 
@@ -85,5 +88,170 @@ describe('account screens on the native renderer', () => {
     await flush();
     expect(app.env.apiCalls.find(([op]) => op === 'addPreference')).toEqual(['addPreference', ['', 7, ['Tennis']]]);
     expect(app.currentRoute()).toBe('HomeStack');
+  });
+
+  test('registration: every field, the date dialog and the sex picker reach the sign-up; the reply is kept', async () => {
+    mockAndroidDialogDateChange(new Date(1995, 2, 4, 12));
+    const reply = { success: 1, message: 'Check your mail', data: session };
+    const app = await renderApp({
+      stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
+      replies: { signupUser: [reply] },
+      push: { token: 'device-2' },
+    });
+    await perform([
+      { type: 'Name', text: 'Dorji' },
+      { type: 'Email address', text: 'dorji@varo.test' },
+      { type: 'Phone number', text: '17123456' },
+      { press: 'Date of Birth' },
+      { pick: 'Sex', value: 'male' },
+      { type: 'Password', text: 'Secret1' },
+      { type: 'Confirm Password', text: 'Secret1' },
+      { press: 'Accept terms & conditions.', role: 'checkbox' },
+      { press: 'Sign Up' },
+    ]);
+    expect(app.env.apiCalls).toEqual([
+      ['fetchTerm', []],
+      [
+        'signupUser',
+        [
+          {
+            email: 'dorji@varo.test',
+            password: 'Secret1',
+            name: 'Dorji',
+            phone_number: '17123456',
+            dob: '4/3/1995',
+            sex: 'male',
+            device_token: 'device-2',
+          },
+        ],
+      ],
+    ]);
+    expect(app.env.toasts).toEqual([['Check your mail', 'long']]);
+    expect(app.env.alerts).toEqual([]);
+    // Kept whole but for the session token, which is kept apart.
+    expect(app.env.storedUser()).toEqual({ ...reply, data: { id: 7, name: 'Pema' } });
+    expect(app.rootRoutes()).toEqual(['OtpScreen']);
+  });
+
+  const refused = (message: string): Envelope => ({ success: false, message, data: {} });
+  test.each([
+    {
+      name: 'login: "Sign Up" opens the registration',
+      stack: [{ name: 'LoginScreen' }],
+      steps: [{ press: 'Sign Up' }],
+      roots: ['LoginScreen', 'RegisterScreen'],
+    },
+    {
+      name: 'login: a refused login shows its fixed text and stays',
+      stack: [{ name: 'LoginScreen' }],
+      replies: { loginUser: [refused('Wrong password')] },
+      steps: [
+        { type: 'Email address', text: 'pema@varo.test' },
+        { type: 'Password', text: 'nope' },
+        { press: 'Login' },
+      ],
+      roots: ['LoginScreen'],
+      alerts: ['Invalid credentials'],
+    },
+    {
+      name: 'login: a user without preferences is led to them',
+      stack: [{ name: 'LoginScreen' }],
+      replies: { loginUser: [{ success: 1, message: 'Welcome', data: { ...session, preference: '0' } }] },
+      steps: [
+        { type: 'Email address', text: 'pema@varo.test' },
+        { type: 'Password', text: 'secret' },
+        { press: 'Login' },
+      ],
+      roots: ['LoginScreen', 'Preferences'],
+      toasts: [['Welcome', 'short']],
+    },
+    {
+      name: 'registration: "Sign In" returns to the login',
+      stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
+      steps: [{ press: 'Sign In' }],
+      roots: ['LoginScreen'],
+    },
+    {
+      name: 'registration: differing passwords are refused with their text',
+      stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
+      steps: [
+        { type: 'Name', text: 'Dorji' },
+        { type: 'Email address', text: 'dorji@varo.test' },
+        { type: 'Phone number', text: '17123456' },
+        { type: 'Password', text: 'Secret1' },
+        { type: 'Confirm Password', text: 'Secret2' },
+        { press: 'Accept terms & conditions.', role: 'checkbox' },
+        { press: 'Sign Up' },
+      ],
+      roots: ['LoginScreen', 'RegisterScreen'],
+      alerts: ['Password and confirmation password does not match.'],
+    },
+    {
+      name: "account code: a wrong code gets the server's reason, and stays",
+      stack: [{ name: 'OtpScreen' }],
+      replies: { otpVerify: [refused('Invalid OTP')] },
+      steps: [{ type: 'OTP', text: '1111' }, { press: 'Verify' }],
+      roots: ['OtpScreen'],
+      alerts: ['Invalid OTP'],
+      storedUser: { success: 1, data: session },
+    },
+    {
+      name: 'account code: a verified code is told in a toast',
+      stack: [{ name: 'OtpScreen' }],
+      replies: { otpVerify: [{ success: 1, message: 'Verified', data: {} }] },
+      steps: [{ type: 'OTP', text: '4821' }, { press: 'Verify' }],
+      roots: ['OtpScreen', 'Preferences'],
+      toasts: [['Verified', 'short']],
+      storedUser: { success: 1, data: session },
+    },
+  ] as {
+    name: string;
+    stack: OpenRoute[];
+    replies?: Record<string, Envelope[]>;
+    steps: Step[];
+    roots: string[];
+    alerts?: string[];
+    toasts?: [string, string][];
+    storedUser?: unknown;
+  }[])('$name', async (c) => {
+    const app = await renderApp({ stack: c.stack, replies: c.replies, storedUser: c.storedUser });
+    await perform(c.steps);
+    expect(app.rootRoutes()).toEqual(c.roots);
+    expect(app.currentParams()).toBeUndefined();
+    expect(app.env.alerts).toEqual(c.alerts ?? []);
+    expect(app.env.toasts.filter(([text]) => text !== 'Categories' && text !== 'Cities')).toEqual(c.toasts ?? []);
+  });
+
+  test('preferences: a city picked and a category taken back go in the save, told in a toast', async () => {
+    const app = await renderApp({
+      stack: [{ name: 'Preferences' }],
+      storedUser: { success: 1, data: session },
+      replies: {
+        venueCategory: [
+          { success: 1, message: 'Categories', data: [{ cat_name: 'Football' }, { cat_name: 'Tennis' }] },
+        ],
+        fetchCity: [{ success: 1, message: 'Cities', data: [{ id: 3, city_name: 'Thimphu' }] }],
+        addPreference: [{ success: 1, message: 'Saved', data: {} }],
+      },
+    });
+    await perform([
+      { pick: 'Select City', value: '0' },
+      { press: 'Choose Football' },
+      { press: 'Choose Tennis' },
+      { press: 'Remove Football' },
+      { press: "Let's Start" },
+    ]);
+    // The home tab's own requests follow.
+    expect(app.env.apiCalls.slice(0, 3)).toEqual([
+      ['venueCategory', []],
+      ['fetchCity', []],
+      ['addPreference', [3, 7, ['Tennis']]],
+    ]);
+    expect(app.env.toasts).toEqual([
+      ['Categories', 'short'],
+      ['Cities', 'short'],
+      ['Saved', 'short'],
+    ]);
+    expect(app.rootRoutes()).toEqual(['Preferences', 'TabNavigator']);
   });
 });

@@ -34,9 +34,11 @@ type ScreenCase = {
   /** Texts the screen draws from what it was given, before anything is pressed. */
   shows: string[];
   steps: Step[];
-  /** The request the main action sent, and the route the user lands on. */
-  sent: string;
+  /** The requests this screen sent, in order (the next screen's own follow them), and the route the user lands on. */
+  sent: [op: string, args: unknown[]][];
   route: string;
+  /** The parameters the route is opened with. */
+  params?: object;
   toasts?: string[];
 };
 
@@ -58,8 +60,24 @@ const cases: ScreenCase[] = [
       { press: 'Add Futsal' },
       { press: 'Proceed' },
     ],
-    sent: 'addBooking',
+    sent: [
+      ['venueCategories', ['4']],
+      ['findSlot', [4, '2026-12-23', 9]],
+      [
+        'addBooking',
+        [
+          {
+            sportComplexId: 4,
+            slots: [{ day: 'Thursday', openingTime: '09:00', time: '08:00-10:00' }],
+            categoryNames: ['Futsal'],
+            date: '2026-12-23',
+            userId: 9,
+          },
+        ],
+      ],
+    ],
     route: 'Summery',
+    params: { bookingId: 77, time: '08:00-10:00', venueImage: 'x' },
     toasts: ['Slots found', 'Booked'],
   },
   {
@@ -81,8 +99,17 @@ const cases: ScreenCase[] = [
     },
     shows: ['Booking Summery', 'Nu. 500', 'Nu. 550.00', 'Football'],
     steps: [{ press: 'Proceed' }],
-    sent: 'fetchSummery',
+    sent: [['fetchSummery', ['77', '10:00-12:00']]],
     route: 'PaymentForm',
+    params: {
+      bookingId: 77,
+      price: 500,
+      service_charge: 50,
+      total_price: '550.00',
+      description: 'Big field',
+      bookingTime: '2026-12-23 10:00',
+      time: '10:00 - 12:00',
+    },
   },
   ...(['Success', 'BookingSuccess'] as const).map((name): ScreenCase => ({
     name: `${name}: the confirmation is reported and "OK" returns to the tabs`,
@@ -90,7 +117,7 @@ const cases: ScreenCase[] = [
     replies: { confirmBooking: [ok({ booking_id: 'B-77' }, 'Booking Confirmed')] },
     shows: ['Booking Confirmed !!', '# B-77', 'Nu. 550'],
     steps: [{ press: 'OK' }],
-    sent: 'confirmBooking',
+    sent: [['confirmBooking', ['77']]],
     route: 'HomeStack',
   })),
   {
@@ -99,7 +126,7 @@ const cases: ScreenCase[] = [
     replies: { bookingFailed: [ok({ booking_id: 'B-77' }, 'Booking Failed')] },
     shows: ['Booking Failed !!', '# B-77'],
     steps: [{ press: 'OK' }],
-    sent: 'bookingFailed',
+    sent: [['bookingFailed', ['77']]],
     route: 'HomeStack',
   },
   {
@@ -112,8 +139,10 @@ const cases: ScreenCase[] = [
     },
     shows: ['Court A', '2026-11-02'],
     steps: [{ press: /^Book Again/ }],
-    sent: 'bookingHistory',
+    sent: [['bookingHistory', [9]]],
     route: 'Description',
+    params: { id: 3 },
+    toasts: ['History'],
   },
 ];
 
@@ -122,9 +151,120 @@ describe('booking screens on the native renderer', () => {
     const app = await renderApp({ stack: c.stack, storedUser: user, replies: c.replies });
     for (const text of c.shows) expect(screen.getByText(text)).toBeTruthy();
     await perform(c.steps);
-    expect(app.env.apiCalls.map(([op]) => op)).toContain(c.sent);
+    expect(app.env.apiCalls.slice(0, c.sent.length)).toEqual(c.sent);
     expect(app.currentRoute()).toBe(c.route);
-    if (c.toasts) expect(app.env.toasts.map(([message]) => message)).toEqual(c.toasts);
+    if (c.params) expect(app.currentParams()).toEqual(c.params);
+    expect(app.env.toasts.map(([message]) => message)).toEqual(c.toasts ?? []);
+    expect(app.env.alerts).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'summary: the back arrow returns to the screen beneath',
+      stack: [tabs('HomeStack'), { name: 'Summery', params: { bookingId: 77, time: 't', venueImage: 'x' } }],
+      steps: [{ press: 'Back' }],
+      roots: ['TabNavigator'],
+    },
+    {
+      name: 'summary: the close cross returns to the screen beneath',
+      stack: [tabs('HomeStack'), { name: 'Summery', params: { bookingId: 77, time: 't', venueImage: 'x' } }],
+      steps: [{ press: 'Close' }],
+      roots: ['TabNavigator'],
+    },
+    {
+      name: 'history: the back arrow returns to the profile',
+      stack: [tabs('ProfileStack'), { name: 'BookingTab' }],
+      steps: [{ press: 'Back, Bookings' }],
+      roots: ['TabNavigator'],
+      route: 'ProfileStack',
+    },
+    {
+      name: 'my bookings, none yet: "Browse sport center" opens the home tab',
+      stack: [tabs('VenueStack')],
+      replies: { myBookings: [{ success: 0, message: 'No bookings', data: [] }] },
+      steps: [{ press: 'Browse sport center', role: 'link' }],
+      roots: ['TabNavigator'],
+      route: 'HomeStack',
+    },
+  ] as {
+    name: string;
+    stack: OpenRoute[];
+    replies?: Record<string, Envelope[]>;
+    steps: Step[];
+    roots: string[];
+    route?: string;
+  }[])('$name', async (c) => {
+    const app = await renderApp({ stack: c.stack, storedUser: user, replies: c.replies });
+    await perform(c.steps);
+    expect(app.rootRoutes()).toEqual(c.roots);
+    if (c.route) expect(app.currentRoute()).toBe(c.route);
+  });
+
+  const bookRoute: OpenRoute = { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } };
+  test.each([
+    {
+      name: 'no slot on the date: its text, and the date stays to choose',
+      replies: { findSlot: [{ success: false, message: 'none', data: {} }] },
+      steps: [{ press: 'Check' }],
+      alerts: ['No Slots are available on this date'],
+    },
+    {
+      name: 'no slot ticked: "Proceed" asks for all fields and books nothing',
+      replies: { findSlot: [slots] },
+      steps: [{ press: 'Check' }, { press: 'Add Futsal' }, { press: 'Proceed' }],
+      alerts: ['Please fill all required fields'],
+    },
+    {
+      name: 'no start time chosen: "Proceed" asks for one and books nothing',
+      replies: { findSlot: [slots] },
+      steps: [
+        { press: 'Check' },
+        { press: 'Slot 1 Thursday 08:00', role: 'checkbox' },
+        { press: 'Add Futsal' },
+        { press: 'Proceed' },
+      ],
+      alerts: ['Please choose time slot'],
+    },
+    {
+      name: "a refused booking: the server's reason",
+      replies: { findSlot: [slots], addBooking: [{ success: false, message: 'Slot just taken', data: {} }] },
+      steps: [
+        { press: 'Check' },
+        { press: 'Slot 1 Thursday 08:00', role: 'checkbox' },
+        { press: 'Open Slot 1' },
+        { press: 'Slot 1 start 08:00', role: 'radio' },
+        { press: 'Add Football' },
+        { press: 'Proceed' },
+      ],
+      alerts: ['Slot just taken'],
+      booked: 1,
+    },
+  ] as { name: string; replies: Record<string, Envelope[]>; steps: Step[]; alerts: string[]; booked?: number }[])(
+    'booking refused: $name',
+    async (c) => {
+      const app = await renderApp({
+        stack: [tabs('HomeStack'), bookRoute],
+        storedUser: user,
+        replies: { venueCategories: [ok([{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }])], ...c.replies },
+      });
+      await perform(c.steps);
+      expect(app.env.alerts).toEqual(c.alerts);
+      expect(app.env.apiCalls.filter(([op]) => op === 'addBooking')).toHaveLength(c.booked ?? 0);
+      expect(app.currentRoute()).toBe('Book');
+    },
+  );
+
+  test('booking: a slot panel opened for its start times closes with its confirm button', async () => {
+    await renderApp({
+      stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } }],
+      storedUser: user,
+      replies: { venueCategories: [ok([{ venue_cat: 'Football' }])], findSlot: [slots] },
+    });
+    await perform([{ press: 'Check' }, { press: 'Open Slot 1' }]);
+    expect(screen.getByRole('radio', { name: 'Slot 1 start 09:00' })).toBeTruthy();
+    await perform([{ press: 'Confirm Slot 1' }]);
+    expect(screen.queryByRole('radio', { name: 'Slot 1 start 09:00' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open Slot 1' })).toBeTruthy();
   });
 
   test('my bookings: "Cancel" asks first, "Yes" cancels and the confirmation is shown', async () => {
@@ -149,6 +289,10 @@ describe('booking screens on the native renderer', () => {
     expect(screen.getByText('Court A')).toBeTruthy();
     await perform([{ press: /^Cancel booking/ }]);
     expect(app.env.dialogs.map((d) => d.message)).toEqual(['Are you sure you want to cancel your booking?']);
+    // "No" first: nothing is cancelled.
+    await app.pressDialogButton('No');
+    expect(app.env.apiCalls.filter(([op]) => op === 'cancelbooking')).toEqual([]);
+    await perform([{ press: /^Cancel booking/ }]);
     await app.pressDialogButton('Yes');
     expect(app.env.apiCalls.find(([op]) => op === 'cancelbooking')?.[1]).toEqual([31]);
     expect(app.env.alerts).toEqual([

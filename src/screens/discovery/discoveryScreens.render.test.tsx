@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Envelope } from '../../api/envelope';
 import { flush, renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
@@ -36,6 +36,57 @@ describe('discovery screens on the native renderer', () => {
 
     await perform([{ press: 'Tennis Hall' }]);
     expect(app.currentRoute()).toBe('Description');
+    expect(app.currentParams()).toEqual({ id: 2 });
+  });
+
+  test('home: every control of the tab and its filter sheet', async () => {
+    const app = await renderApp({
+      stack: [tabs('HomeStack')],
+      storedUser: user,
+      replies: {
+        ...homeReplies,
+        homeResponse: [...homeReplies.homeResponse, ok([{ id: 6, venue_name: 'Refreshed Court', city: 'Paro' }])],
+        filterHome: [ok([{ id: 2, venue_name: 'Tennis Hall', city: 'Paro' }])],
+      },
+    });
+    // The slider draws once its width is measured (a frame waiting for its layout, with no list
+    // in it yet); a slide opens its link with the phone's handler.
+    const frames = screen.root?.queryAll(
+      (node) =>
+        node.type === 'View' &&
+        typeof node.props.onLayout === 'function' &&
+        node.queryAll((inner) => inner.type === 'RCTScrollView').length === 0,
+    );
+    expect(frames).toHaveLength(1);
+    await fireEvent(frames![0]!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } } });
+    await perform([{ press: 'Slide 1' }]);
+    expect(app.env.opened).toEqual(['https://one']);
+
+    // The sheet: a city and categories chosen, one taken back, then "Cancel" keeps the list.
+    // The chips drop a press that follows the last within a double tap's time, so each press
+    // here comes a second after the one before.
+    let now = 100_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+    await perform([{ press: 'Filter' }, { pick: 'Select City', value: '0' }, { press: 'Add Football' }]);
+    await perform([{ press: 'Add Tennis' }, { press: 'Remove Football' }, { press: 'Cancel' }]);
+    clock.mockRestore();
+    expect(screen.queryByRole('header', { name: 'Filters' })).toBeNull();
+    expect(app.env.apiCalls.filter(([op]) => op === 'filterHome')).toEqual([]);
+    // Open again: the choices stay, "Apply" sends the city's id and the categories left.
+    await perform([{ press: 'Filter' }, { press: 'Apply' }]);
+    expect(app.env.apiCalls.filter(([op]) => op === 'filterHome')).toEqual([['filterHome', [3, ['Tennis']]]]);
+    expect(screen.getByRole('button', { name: 'Tennis Hall' })).toBeTruthy();
+
+    // Pull to refresh asks for the home list again, after the short wait.
+    const list = screen.getByLabelText('Sport complexes');
+    await act(async () => (list.props.refreshControl as { props: { onRefresh: () => void } }).props.onRefresh());
+    await act(async () => app.env.clock.advance(5000));
+    await flush();
+    expect(app.env.apiCalls.filter(([op]) => op === 'homeResponse')).toEqual([
+      ['homeResponse', [9]],
+      ['homeResponse', [9]],
+    ]);
+    expect(screen.getByRole('button', { name: 'Refreshed Court' })).toBeTruthy();
   });
 
   test('home filter: the second tap of a double tap does not choose the chip that slid under the finger', async () => {
@@ -70,6 +121,8 @@ describe('discovery screens on the native renderer', () => {
     expect(app.env.apiCalls.find(([op]) => op === 'search_api')?.[1]).toEqual(['arch']);
     await perform([{ press: 'Archery Ground' }]);
     expect(app.currentRoute()).toBe('Description');
+    expect(app.currentParams()).toEqual({ id: 5 });
+    expect(app.env.toasts).toEqual([['Found', 'short']]);
     expect(screen.getByText('Big field')).toBeTruthy();
   });
 
@@ -80,12 +133,49 @@ describe('discovery screens on the native renderer', () => {
       replies: { ...homeReplies, venueDetail: [ok(detail)] },
     });
     expect(screen.getByText('Chang Lam')).toBeTruthy();
+    // The complex's id goes out as JSON text.
+    expect(app.env.apiCalls.filter(([op]) => op === 'venueDetail')).toEqual([['venueDetail', ['4']]]);
     await perform([{ press: 'Book Stadium' }]);
     expect(app.currentRoute()).toBe('Book');
+    expect(app.currentParams()).toEqual({ id: 4, venueName: 'Changlimithang', venueImage: 'http://img/1.png' });
     expect(app.env.navCalls).toContainEqual([
       'Book',
       { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/1.png' },
     ]);
+  });
+
+  test('search: a search that finds nothing puts the notice back in place of the results, without a toast', async () => {
+    const app = await renderApp({
+      stack: [tabs('SearchStack')],
+      storedUser: user,
+      replies: {
+        search_api: [
+          { success: true, message: 'Found', data: [{ id: 5, venue_name: 'Archery Ground' }] },
+          { success: false, message: 'Nothing found', data: [] },
+        ],
+      },
+    });
+    await perform([{ type: 'Search', text: 'arch' }, { press: 'Search venues' }]);
+    expect(screen.getByRole('button', { name: 'Archery Ground' })).toBeTruthy();
+    await perform([{ type: 'Search', text: 'zzz' }, { press: 'Search venues' }]);
+    expect(app.env.apiCalls).toEqual([
+      ['search_api', ['arch']],
+      ['search_api', ['zzz']],
+    ]);
+    expect(screen.queryByRole('button', { name: 'Archery Ground' })).toBeNull();
+    expect(screen.getByText('No results to show')).toBeTruthy();
+    expect(app.env.toasts).toEqual([['Found', 'short']]);
+    expect(app.env.alerts).toEqual([]);
+  });
+
+  test("description: a refused complex shows the server's reason", async () => {
+    const app = await renderApp({
+      stack: [tabs('HomeStack'), { name: 'Description', params: { id: 4 } }],
+      storedUser: user,
+      replies: { ...homeReplies, venueDetail: [{ success: false, message: 'Complex closed', data: {} }] },
+    });
+    expect(app.env.alerts).toEqual(['Complex closed']);
+    expect(app.currentRoute()).toBe('Description');
   });
 
   test('a complex picture that does not load gives way to the placeholder', async () => {

@@ -14,10 +14,17 @@ type PaymentCase = {
   route: OpenRoute;
   reply: Envelope;
   steps: Step[];
-  /** The payment message sent, as far as the screen filled it. */
+  /** The payment message sent, whole. */
   message: Record<string, unknown>;
   next: string;
+  /** The parameters the next route is opened with (none when the screen stays). */
+  params?: object;
+  alerts?: string[];
+  /** What the result screen tells the server at once. */
+  reported?: [op: string, args: unknown[]];
 };
+
+const result = { bookingId: 77, price: 500, time: '10:00 - 12:00', service_charge: 50, total_price: 550 };
 
 const cases: PaymentCase[] = [
   {
@@ -25,8 +32,18 @@ const cases: PaymentCase[] = [
     route: { name: 'PaymentForm', params: { ...along, description: 'Big field' } },
     reply: bfs({ bfs_bfsTxnId: 'TX1' }),
     steps: [{ press: 'Next' }],
-    message: { message_type: 'AR', price: 550 },
+    message: { message_type: 'AR', user_id: 9, book_complexe_id: 77, price: 550 },
     next: 'BankingDetail',
+    params: { ...along, paymentData: { bfs_bfsTxnId: 'TX1' } },
+  },
+  {
+    name: "payment form: a refused authorisation shows the bank's reason and stays",
+    route: { name: 'PaymentForm', params: { ...along, description: 'Big field' } },
+    reply: bfs({ bfs_responseDesc: 'Merchant not available' }, false),
+    steps: [{ press: 'Next' }],
+    message: { message_type: 'AR', user_id: 9, book_complexe_id: 77, price: 550 },
+    next: 'PaymentForm',
+    alerts: ['Merchant not available'],
   },
   {
     name: 'bank details: the chosen bank and typed account go in the account enquiry, then the code screen',
@@ -35,6 +52,7 @@ const cases: PaymentCase[] = [
     steps: [{ pick: 'Select Bank', value: '1010' }, { type: 'Account number', text: '100200300' }, { press: 'Next' }],
     message: { message_type: 'AE', bfs_bfsTxnId: 'TX1', bfs_remitterBankId: '1010', bfs_remitterAccNo: '100200300' },
     next: 'PaymentOTP',
+    params: { ...along, bfs_bfsTxnId: 'TX1' },
   },
   {
     name: 'payment code: six digits go in the debit request; a passed debit opens the success screen',
@@ -43,14 +61,27 @@ const cases: PaymentCase[] = [
     steps: [{ type: 'Payment code', text: '123456' }, { press: 'Verify' }],
     message: { message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '123456' },
     next: 'BookingSuccess',
+    params: result,
+    reported: ['confirmBooking', ['77']],
   },
   {
     name: 'payment code: a debit answered with success false opens the failure screen',
     route: { name: 'PaymentOTP', params: { ...along, bfs_bfsTxnId: 'TX1' } },
     reply: bfs({ bfs_responseDesc: 'Wrong code' }, false),
     steps: [{ type: 'Payment code', text: '654321' }, { press: 'Verify' }],
-    message: { message_type: 'DR', bfs_remitterOtp: '654321' },
+    message: { message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '654321' },
     next: 'BookingFailure',
+    params: result,
+    reported: ['bookingFailed', ['77']],
+  },
+  {
+    name: "payment code: a debit neither passed nor failed shows the bank's reason and stays",
+    route: { name: 'PaymentOTP', params: { ...along, bfs_bfsTxnId: 'TX1' } },
+    reply: bfs({ bfs_responseDesc: 'Code expired' }, 0),
+    steps: [{ type: 'Payment code', text: '111111' }, { press: 'Verify' }],
+    message: { message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '111111' },
+    next: 'PaymentOTP',
+    alerts: ['Code expired'],
   },
 ];
 
@@ -64,9 +95,13 @@ describe('payment screens on the native renderer', () => {
     expect(screen.getByText('You are very close!')).toBeTruthy();
     expect(screen.getByLabelText(/^Total (Price|Amount)$/).props.children).toBe('Nu. 550');
     await perform(c.steps);
-    const sent = app.env.apiCalls.find(([op]) => op === 'payBooking')?.[1][0];
-    expect(sent).toMatchObject(c.message);
+    const sent = app.env.apiCalls.filter(([op]) => op === 'payBooking').map(([, args]) => args);
+    expect(sent).toEqual([[c.message]]);
+    expect(app.env.alerts).toEqual(c.alerts ?? []);
+    expect(app.env.toasts).toEqual([]);
     expect(app.currentRoute()).toBe(c.next);
+    if (c.params) expect(app.currentParams()).toEqual(c.params);
+    expect(app.env.apiCalls.find(([op]) => op !== 'payBooking')).toEqual(c.reported);
   });
 
   test("a refused account enquiry shows the bank's reason and stays", async () => {

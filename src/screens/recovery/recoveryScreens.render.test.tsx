@@ -1,18 +1,22 @@
 import { describe, expect, test } from '@jest/globals';
+import { screen } from '@testing-library/react-native';
 import type { Envelope } from '../../api/envelope';
 import { renderApp, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 
 const ok = (data: unknown, message: string): Envelope => ({ success: true, message, data });
+const refused = (message: string): Envelope => ({ success: false, message, data: {} });
 
 type RecoveryCase = {
   name: string;
   stack: OpenRoute[];
   replies: Record<string, Envelope[]>;
   steps: Step[];
-  sent: [op: string, args: unknown[]];
+  sent?: [op: string, args: unknown[]];
   route: string;
   params?: object;
+  toasts?: [string, string][];
+  alerts?: string[];
 };
 
 const cases: RecoveryCase[] = [
@@ -24,6 +28,16 @@ const cases: RecoveryCase[] = [
     sent: ['forgetPassword', ['', 'pema@varo.test']],
     route: 'PasswordOTP',
     params: { userId: 21 },
+    toasts: [['Code sent', 'short']],
+  },
+  {
+    name: "forgot password: an address the server does not know gets the server's reason, and stays",
+    stack: [{ name: 'LoginScreen' }, { name: 'ForgotPass' }],
+    replies: { forgetPassword: [refused('Email not registered')] },
+    steps: [{ type: 'Email address', text: 'nobody@varo.test' }, { press: 'Send Verification Email' }],
+    sent: ['forgetPassword', ['', 'nobody@varo.test']],
+    route: 'ForgotPass',
+    alerts: ['Email not registered'],
   },
   {
     name: 'password code: the typed code is verified for the account and the new password is asked for',
@@ -33,6 +47,16 @@ const cases: RecoveryCase[] = [
     sent: ['otpVerify', [21, '9876']],
     route: 'ResetPass',
     params: { userId: 21 },
+    toasts: [['Verified', 'short']],
+  },
+  {
+    name: "password code: a wrong code gets the server's reason, and stays",
+    stack: [{ name: 'LoginScreen' }, { name: 'PasswordOTP', params: { userId: 21 } }],
+    replies: { otpVerify: [refused('Invalid OTP')] },
+    steps: [{ type: 'OTP', text: '1111' }, { press: 'Verify' }],
+    sent: ['otpVerify', [21, '1111']],
+    route: 'PasswordOTP',
+    alerts: ['Invalid OTP'],
   },
   {
     name: 'reset password: a matching new password is sent and the login shows again',
@@ -41,6 +65,16 @@ const cases: RecoveryCase[] = [
     steps: [{ type: 'Password', text: 'new-pass' }, { type: 'Confirm Password', text: 'new-pass' }, { press: 'Done' }],
     sent: ['resetPassword', [21, 'new-pass']],
     route: 'LoginScreen',
+    toasts: [['Password reset', 'short']],
+    alerts: ['Password reset'],
+  },
+  {
+    name: 'reset password: differing passwords are refused before anything is sent',
+    stack: [{ name: 'LoginScreen' }, { name: 'ResetPass', params: { userId: 21 } }],
+    replies: {},
+    steps: [{ type: 'Password', text: 'new-pass' }, { type: 'Confirm Password', text: 'New-pass' }, { press: 'Done' }],
+    route: 'ResetPass',
+    alerts: ["Password doesn't match"],
   },
 ];
 
@@ -48,8 +82,21 @@ describe('password recovery screens on the native renderer', () => {
   test.each(cases)('$name', async (c) => {
     const app = await renderApp({ stack: c.stack, replies: c.replies });
     await perform(c.steps);
-    expect(app.env.apiCalls).toContainEqual(c.sent);
+    expect(app.env.apiCalls).toEqual(c.sent ? [c.sent] : []);
+    expect(app.env.toasts).toEqual(c.toasts ?? []);
+    expect(app.env.alerts).toEqual(c.alerts ?? []);
     expect(app.currentRoute()).toBe(c.route);
     if (c.params) expect(app.currentParams()).toEqual(c.params);
+  });
+
+  test('reset password: each eye shows and hides its own field', async () => {
+    await renderApp({ stack: [{ name: 'LoginScreen' }, { name: 'ResetPass', params: { userId: 21 } }] });
+    const masked = () =>
+      ['Password', 'Confirm Password'].map((name) => screen.getByLabelText(name).props.secureTextEntry as boolean);
+    expect(masked()).toEqual([true, true]);
+    await perform([{ press: 'Show Password' }]);
+    expect(masked()).toEqual([false, true]);
+    await perform([{ press: 'Show Confirm Password' }, { press: 'Hide Password' }]);
+    expect(masked()).toEqual([true, false]);
   });
 });

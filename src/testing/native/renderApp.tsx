@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { AppShell } from '../../app/AppShell';
 import { RENDER_FAILURE } from '../../app/CrashScreen';
 import { navigationRef } from '../../app/navigationRef';
@@ -14,10 +15,12 @@ export type { OpenRoute };
 export async function renderApp(options: ShellOptions = {}) {
   const { env, nav: real, initialState } = shellEnv(options);
   RENDER_FAILURE_LOG.follow(env.logs);
-  // As in development builds: effects run twice, and a screen must live through it.
+  // As in development builds: effects run twice, and a screen must live through it. The app's
+  // back rule is bound by the shell after the navigation container's own listener, as App binds it.
+  const onHardwareBack = () => env.pressBack() || real.pressBack();
   const view = await render(
     <StrictMode>
-      <AppShell env={env} initialState={initialState} />
+      <AppShell env={env} initialState={initialState} onHardwareBack={onHardwareBack} />
     </StrictMode>,
   );
   await flush();
@@ -36,8 +39,11 @@ export async function renderApp(options: ShellOptions = {}) {
         env.pressDialogButton(text);
         await settle();
       }),
-    /** A hardware back press: the screens' handlers newest first, then the app's back rule. */
-    pressBack: () => act(() => void (env.pressBack() || real.pressBack())),
+    /**
+     * A hardware back press, as Android sends it to React Native: through BackHandler to the
+     * screens' handlers newest first, then the app's back rule.
+     */
+    pressBack: () => act(() => void DeviceEventEmitter.emit('hardwareBackPress')),
   };
 }
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, jest } from '@jest/globals';
 import { RENDER_FAILURE } from '../../app/CrashScreen';
 import { RENDER_FAILURE_LOG } from './renderFailures';
 
-// The safe-area provider waits for a native measurement that never comes off the device.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The safe-area provider waits for a native measurement that never comes off the device: the
+// phone's insets are played instead, and they are not zero (see PHONE_METRICS).
+jest.mock('react-native-safe-area-context', () => require('./safeArea').phoneSafeArea());
 
 // The app's debug log writes to the console in development builds, which tests are; its entries
 // would bury the test report. Tests read what a screen logged from the fake env instead.
