@@ -49,7 +49,7 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
     // The route leaves the state before its view unmounts (closing animation).
     // A view gone while its route is still in the state (hidden, effects run again) keeps it open;
     // one gone with its route (its navigator unmounted, a new container) closes it.
-    const stillThere = () => hasRoute(navigationRef.getRootState(), routeKey);
+    const stillThere = () => navigationRef.isReady() && hasRoute(navigationRef.getRootState(), routeKey);
     const unsubscribers = [binding.attach(stillThere), navigation.addListener('beforeRemove', binding.close)];
     const parent = navigation.getParent();
     if (parent) unsubscribers.push(parent.addListener('beforeRemove', binding.close));
@@ -64,7 +64,7 @@ export function useRouteModel<R extends RouteName, M extends ScreenModel<unknown
       const cancel = afterPaint(binding.focus);
       return () => {
         cancel();
-        binding.blur();
+        binding.blurSoon();
       };
     }, [binding]),
   );

@@ -67,6 +67,30 @@ test('a route drawn ahead of time is first shown at its first focus, and closes 
   expect(unseen).toEqual(['closed']);
 });
 
+test('a focus effect run twice (blur soon, focus again at once) is heard as one focus; a real blur comes a microtask later', async () => {
+  const heard: string[] = [];
+  const route = bindRoute(
+    fakeEnv(),
+    (e, p: { id: number }) => recordingModel(e, p, heard),
+    { id: 1 },
+    () => true,
+  );
+  route.focus();
+  route.blurSoon();
+  route.focus();
+  await Promise.resolve();
+  expect(heard).toEqual(['firstShown', 'focused']);
+  route.blurSoon();
+  expect(heard).toEqual(['firstShown', 'focused']);
+  await Promise.resolve();
+  expect(heard).toEqual(['firstShown', 'focused', 'blurred']);
+  route.focus();
+  route.blurSoon();
+  route.close();
+  await Promise.resolve();
+  expect(heard).toEqual(['firstShown', 'focused', 'blurred', 'focused', 'blurred', 'closed']);
+});
+
 test('a closed route navigates no more', () => {
   const env = fakeEnv();
   const route = bindRoute(

@@ -27,7 +27,11 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
   let shown = false;
   let lastParams = params;
   const model = factory(scopeEnv(env, { isClosed: () => closed, isFocused: () => !closed && isShownNow() }), params);
+  // A blur the view reports waits a microtask: a focus again before then (a focus effect run
+  // twice, StrictMode) takes it back, so the model hears neither.
+  let blurPending = false;
   const blur = () => {
+    blurPending = false;
     if (closed || !focused) return;
     focused = false;
     model.blurred?.();
@@ -63,12 +67,24 @@ export function bindRoute<P, S, M extends ScreenModel<S, P>>(
     },
     shown: show,
     focus() {
+      if (blurPending) {
+        blurPending = false;
+        return;
+      }
       if (closed || focused) return;
       show();
       focused = true;
       model.focused?.();
     },
     blur,
+    /** The view's focus effect ended: a blur, unless a focus comes back within the microtask. */
+    blurSoon() {
+      if (closed || !focused || blurPending) return;
+      blurPending = true;
+      void Promise.resolve().then(() => {
+        if (blurPending) blur();
+      });
+    },
     /** The route is removed from the navigation state. */
     close,
     params(next: P) {

@@ -59,7 +59,8 @@ describe('Enter in a field does what the screen’s main button does', () => {
       await perform([{ type: field, text: field.includes('Password') ? 'secret-1' : 'pema@varo.test' }, ...steps]);
       const before = app.env.apiCalls.length;
       await enterIn(field);
-      expect(app.env.apiCalls.slice(before).map(([op]) => op)).toEqual([sent]);
+      // The first request is the main button's (an unheard debit is then asked about, too).
+      expect(app.env.apiCalls.slice(before, before + 1).map(([op]) => op)).toEqual([sent]);
     },
   );
 
