@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
 import type { Database, Dialect } from './database.ts';
 import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
+import { bookingCalendarUid, mailQueue } from './mailQueueMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
 
@@ -242,6 +243,8 @@ function provider(dialect: Dialect): MigrationProvider {
       '009_push_tickets': pushTickets,
       '009_device_token_index': deviceTokenIndex,
       '010_list_indexes': listIndexes,
+      '030_mail_queue': mailQueue(dialect),
+      '031_booking_calendar_uid': bookingCalendarUid,
     }),
   };
 }

@@ -5,10 +5,8 @@ import { type Envelope, Refusal } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { codeMail } from './mails.ts';
 import { formatAmount, parseAmount } from './money.ts';
 import { bookingFacts, receiptMail } from './receipts.ts';
-import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
 import { findUser } from './users.ts';
 
 export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
@@ -134,7 +132,8 @@ function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefi
 }
 
 /** "AE": checks bank and account, then mails the six-digit debit code to the account holder. */
-async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: Work): Promise<BankData> {
+async function enquire(ctx: Context, userId: number, form: Form, work: Work): Promise<BankData> {
+  const { tx } = work;
   const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'AE');
   const finished = finishedRefusal(payment, 'AE');
@@ -145,43 +144,21 @@ async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: W
   if (!(BANK_CODES as readonly string[]).includes(bankId)) throw bankRefusal(400, 'Please choose your bank', 'AE');
   const accountNo = form.text('bfs_remitterAccNo', 'Account number', 40).trim();
   if (!/^\d{1,20}$/.test(accountNo)) throw bankRefusal(400, 'Please enter your account number', 'AE');
-  const account = await tx
-    .selectFrom('bank_accounts')
-    .selectAll()
-    .where('bank_id', '=', bankId)
-    .where('account_no', '=', accountNo)
-    .executeTakeFirst();
-  if (!account) throw bankRefusal(400, 'There is no account with this number at the chosen bank', 'AE');
-  const code = newCode(PAYMENT_CODE_DIGITS);
-  const salt = newSalt();
+  // The code lives as long as the hold.
+  const expiring = { ...payment, code_expires_at: booking.hold_until };
+  const account = await ctx.bank.enquire(ctx, work, expiring, { bankId, accountNo });
+  if (!account.found) throw bankRefusal(400, account.desc, 'AE');
   await tx
     .updateTable('payments')
-    .set({
-      state: 'enquired',
-      bank_account_id: account.id,
-      code_salt: salt,
-      code_hash: hashCode(ctx.codeSecret, salt, code),
-      code_expires_at: booking.hold_until,
-    })
+    .set({ state: 'enquired', bank_account_id: account.accountId, code_expires_at: booking.hold_until })
     .where('id', '=', payment.id)
     .execute();
-  const lifetime = Math.max(60_000, booking.hold_until - ctx.clock.now());
-  const message = codeMail(
-    account.holder_email,
-    `Payment code for Nu. ${formatAmount(payment.amount_cents)}`,
-    code,
-    lifetime,
-  );
-  mail({
-    ...message,
-    text: `A payment of Nu. ${formatAmount(payment.amount_cents)} to Varo User awaits your approval.\n\n${message.text}`,
-  });
   return {
     bfs_msgType: 'AE',
     bfs_bfsTxnId: txnId,
     bfs_responseCode: '00',
     bfs_responseDesc: "A payment code has been sent to the account holder's e-mail address",
-    bfs_remitterName: account.holder_name,
+    bfs_remitterName: account.holderName,
     bfs_txnAmount: formatAmount(payment.amount_cents),
   };
 }
@@ -237,7 +214,8 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     return fail('The time to pay for this booking has run out. Nothing was debited.');
   }
   const candidate = form.text('bfs_remitterOtp', 'Payment code', 20).trim();
-  if (!codeMatches(ctx.codeSecret, payment.code_salt ?? '', payment.code_hash ?? '', candidate)) {
+  const answer = await ctx.bank.debit(ctx, tx, payment, candidate);
+  if (answer.outcome === 'wrong-code') {
     // Counted on the booking, whose row this transaction holds: a new "AR" starts no new count.
     const tries = ctx.settings.limits.wrongPaymentCodes;
     const counted = await tx
@@ -256,14 +234,7 @@ async function debit(ctx: Context, userId: number, form: Form, { tx, mail }: Wor
     const left = tries - wrong;
     return outcome(null, `The payment code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
-  const debited = await tx
-    .updateTable('bank_accounts')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '-', payment.amount_cents) }))
-    .where('id', '=', payment.bank_account_id ?? -1)
-    .where('balance_cents', '>=', payment.amount_cents)
-    .executeTakeFirst();
-  if (Number(debited.numUpdatedRows) !== 1)
-    return fail('There are not enough funds in the account. Nothing was debited.');
+  if (answer.outcome === 'refused') return fail(answer.desc);
   const desc = 'Payment successful. Your booking is confirmed.';
   await finish(ctx, tx, payment, true, desc);
   await tx
