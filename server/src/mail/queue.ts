@@ -72,6 +72,66 @@ export async function enqueueMails(ctx: Context, tx: Db, mails: readonly Mail[])
 /** Deliveries under way in this process, so a stopping server can let them finish. */
 const inFlight = new Set<Promise<void>>();
 
+/** How long deliveries that went through wait to be recorded together. */
+const RECORD_AFTER_MS = 10;
+const RECORD_BATCH = 500;
+
+type Delivered = { id: number; claim: string; done: () => void; failed: (error: unknown) => void };
+
+/**
+ * Deliveries that went through are recorded a few at a time: under load one commit then records
+ * many mails instead of each paying for a commit of its own. Until it is written a delivery is
+ * as safe as its claim, as it would be while its own update waited for the database.
+ */
+class SentRecorder {
+  private waiting: Delivered[] = [];
+  private timer: NodeJS.Timeout | undefined;
+  constructor(private readonly ctx: Context) {}
+
+  record(id: number, claim: string): Promise<void> {
+    return new Promise((done, failed) => {
+      this.waiting.push({ id, claim, done, failed });
+      if (this.waiting.length >= RECORD_BATCH) {
+        clearTimeout(this.timer);
+        void this.flush();
+      } else this.timer ??= setTimeout(() => void this.flush(), RECORD_AFTER_MS);
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.timer = undefined;
+    const batch = this.waiting;
+    this.waiting = [];
+    try {
+      await this.ctx.database.db
+        .updateTable('mail_queue')
+        .set({ state: 'sent', sent_at: this.ctx.clock.now(), body: null, claimed_by: null, last_error: null })
+        .where(
+          'id',
+          'in',
+          batch.map((d) => d.id),
+        )
+        .where(
+          'claimed_by',
+          'in',
+          batch.map((d) => d.claim),
+        )
+        .where('state', '=', 'pending')
+        .execute();
+      for (const d of batch) d.done();
+    } catch (error) {
+      for (const d of batch) d.failed(error);
+    }
+  }
+}
+
+const recorders = new WeakMap<Context, SentRecorder>();
+function recorderOf(ctx: Context): SentRecorder {
+  let recorder = recorders.get(ctx);
+  if (!recorder) recorders.set(ctx, (recorder = new SentRecorder(ctx)));
+  return recorder;
+}
+
 async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
   const db = ctx.database.db;
   let failure: unknown;
@@ -92,7 +152,7 @@ async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
   const fields = { mailId: queued.id, tries: queued.tries, requestId: queued.requestId ?? undefined };
   try {
     if (!failed) {
-      await mine().set({ state: 'sent', sent_at: now, body: null, claimed_by: null, last_error: null }).execute();
+      await recorderOf(ctx).record(queued.id, queued.claim);
       return;
     }
     const max = ctx.settings.mailMaxTries;
