@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   LogController,
 } from 'fastify';
+import type { Bank } from './bank/bank.ts';
 import { chooseBank } from './bank/choose.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
@@ -39,6 +40,8 @@ export type AppOptions = {
   database: Database;
   clock?: Clock;
   mailer?: Mailer;
+  /** The bank adapter; by default the one BANK names. */
+  bank?: Bank;
   /** Tests lower the scrypt cost to keep hundreds of sign-ups fast; the server itself never does. */
   passwordCost?: PasswordCost;
   /** Adds a line for every request; errors and warnings are written either way. */
@@ -127,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     settings,
     mailer,
     push: choosePush(settings, clock, log),
-    bank: chooseBank(settings),
+    bank: options.bank ?? chooseBank(settings),
     passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
     codeSecret: codeSecretFor(settings),
     log,

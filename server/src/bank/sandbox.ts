@@ -12,6 +12,9 @@ import type { Bank } from './bank.ts';
 export const sandboxBank: Bank = {
   name: 'sandbox',
 
+  // The sandbox takes any amount, and the payment's own id is the only one there is.
+  authorise: async () => ({ opened: true, reference: null }),
+
   async enquire(ctx, { tx, mail }, payment, { bankId, accountNo }) {
     const account = await tx
       .selectFrom('bank_accounts')

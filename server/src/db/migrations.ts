@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
 import type { Database, Dialect } from './database.ts';
 import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
+import { paymentBankRef } from './bankMigration.ts';
 import { bookingCalendarUid, mailQueue } from './mailQueueMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
@@ -245,6 +246,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '010_list_indexes': listIndexes,
       '030_mail_queue': mailQueue(dialect),
       '031_booking_calendar_uid': bookingCalendarUid,
+      '032_payment_bank_ref': paymentBankRef,
     }),
   };
 }

@@ -144,6 +144,8 @@ export type Tables = {
     outcome_desc: string | null;
     created_at: number;
     finished_at: number | null;
+    /** The bank's own id of the transaction, where the bank keeps one. */
+    bank_ref: string | null;
   };
 };
 

@@ -94,7 +94,7 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
     .where('state', 'in', ['authorised', 'enquired'])
     .execute();
   const txnId = newTxnId();
-  await tx
+  const opened = await tx
     .insertInto('payments')
     .values({
       txn_id: txnId,
@@ -112,7 +112,12 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
       created_at: now,
       finished_at: null,
     })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const authorised = await ctx.bank.authorise(ctx, tx, opened);
+  if (!authorised.opened) throw bankRefusal(502, authorised.desc, 'AR');
+  if (authorised.reference !== null)
+    await tx.updateTable('payments').set({ bank_ref: authorised.reference }).where('id', '=', opened.id).execute();
   return {
     bfs_msgType: 'AR',
     bfs_bfsTxnId: txnId,
