@@ -99,6 +99,20 @@ describe('the mail queue', () => {
     assert.ok(!raw.includes(SMTP_PASSWORD));
   });
 
+  it('gives a code mail up once its code has run out, rather than send it late', async () => {
+    await sink.stop();
+    const email = uniqueEmail('stale');
+    await signUp(email);
+    const waiting = await settled(email);
+    await sink.start();
+    server.clock.advance(10 * 60_000);
+    await deliverDue(server.app.context);
+    const row = await rowOf(email);
+    assert.deepEqual([row.state, row.tries, row.body], ['failed', waiting.tries + 1, null]);
+    assert.match(row.last_error ?? '', /ran out/);
+    assert.ok(!sink.messages.some((m) => m.includes(`To: ${email}`)), 'the stale code never went out');
+  });
+
   for (const [refusal, expectedTries] of [
     ['451 4.3.0 try again later', MAX_TRIES],
     ['550 5.1.1 no such mailbox', 1],

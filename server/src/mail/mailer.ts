@@ -4,7 +4,15 @@ import type { Clock } from '../clock.ts';
 /** An iTIP calendar object sent with a mail: an invitation, or the cancellation of one. */
 export type CalendarPart = { method: 'REQUEST' | 'CANCEL'; filename: string; content: string };
 
-export type Mail = { to: string; subject: string; text: string; html?: string; calendar?: CalendarPart };
+export type Mail = {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  calendar?: CalendarPart;
+  /** How long the mail is of use (a code's lifetime); a queued mail is never sent later than that. */
+  validForMs?: number;
+};
 export type StoredMail = Mail & { at: string };
 
 export type Mailer = {

@@ -15,7 +15,14 @@ const KEEP_SENT = 7 * DAY;
 const KEEP_FAILED = 30 * DAY;
 const BATCH = 20;
 
-export type QueuedMail = { id: number; claim: string; tries: number; requestId: string | null; mail: Mail };
+export type QueuedMail = {
+  id: number;
+  claim: string;
+  tries: number;
+  requestId: string | null;
+  createdAt: number;
+  mail: Mail;
+};
 
 /** One minute after the first try, doubling up to an hour. */
 export function retryDelay(tries: number): number {
@@ -64,7 +71,7 @@ export async function enqueueMails(ctx: Context, tx: Db, mails: readonly Mail[])
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    queued.push({ id: row.id, claim, tries: 1, requestId, mail });
+    queued.push({ id: row.id, claim, tries: 1, requestId, createdAt: now, mail });
   }
   return queued;
 }
@@ -132,12 +139,31 @@ function recorderOf(ctx: Context): SentRecorder {
   return recorder;
 }
 
+async function expire(ctx: Context, queued: QueuedMail): Promise<void> {
+  await ctx.database.db
+    .updateTable('mail_queue')
+    .set({ state: 'failed', claimed_by: null, body: null, last_error: 'ran out before it could be sent' })
+    .where('id', '=', queued.id)
+    .where('claimed_by', '=', queued.claim)
+    .execute();
+}
+
 async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
   const db = ctx.database.db;
+  const { validForMs, ...mail } = queued.mail;
+  const fields = { mailId: queued.id, tries: queued.tries, requestId: queued.requestId ?? undefined };
+  if (validForMs !== undefined && ctx.clock.now() >= queued.createdAt + validForMs) {
+    // A code that arrives after it has run out only misleads: it is given up instead.
+    await expire(ctx, queued).catch((error: unknown) =>
+      ctx.log.error(`mail ${queued.id}: the queue could not record its expiry: ${messageOf(error)}`, fields),
+    );
+    ctx.log.warn(`mail ${queued.id} "${queued.mail.subject}" ran out before it could be sent; given up`, fields);
+    return;
+  }
   let failure: unknown;
   let failed = false;
   try {
-    await ctx.mailer.send(queued.mail);
+    await ctx.mailer.send(mail);
   } catch (error) {
     failure = error;
     failed = true;
@@ -149,7 +175,6 @@ async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
       .where('id', '=', queued.id)
       .where('claimed_by', '=', queued.claim)
       .where('state', '=', 'pending');
-  const fields = { mailId: queued.id, tries: queued.tries, requestId: queued.requestId ?? undefined };
   try {
     if (!failed) {
       await recorderOf(ctx).record(queued.id, queued.claim);
@@ -221,7 +246,7 @@ export async function claimDue(ctx: Context, limit = BATCH): Promise<QueuedMail[
     .where('id', 'in', due)
     .where('state', '=', 'pending')
     .where('next_attempt_at', '<=', now)
-    .returning(['id', 'recipient', 'subject', 'body', 'tries', 'request_id'])
+    .returning(['id', 'recipient', 'subject', 'body', 'tries', 'request_id', 'created_at'])
     .execute();
   return rows
     .sort((a, b) => a.id - b.id)
@@ -230,6 +255,7 @@ export async function claimDue(ctx: Context, limit = BATCH): Promise<QueuedMail[
       claim,
       tries: row.tries,
       requestId: row.request_id,
+      createdAt: row.created_at,
       mail: {
         to: row.recipient,
         subject: row.subject,
