@@ -6,7 +6,7 @@ cd "$(dirname "$0")/../.."
 port=${E2E_PORT:-8199}
 dist=$(pwd)/${E2E_DIST:-dist-e2e}
 db=$(mktemp -d)/e2e.sqlite
-export DATABASE_FILE=$db PORT=$port HOST=127.0.0.1 PUBLIC_URL="http://127.0.0.1:$port" WEB_DIST=$dist NODE_ENV=development DEV_ROUTES=1
+export DATABASE_FILE=$db PORT=$port HOST=127.0.0.1 PUBLIC_URL="http://127.0.0.1:$port" WEB_DIST=$dist NODE_ENV=development DEV_ROUTES=1 BANK=sandbox SEED_SAMPLE=1
 # Every browser road comes from this one loopback client: raise the per-client limit that a real
 # phone never meets. The unpaid-hold limit stays as shipped (an idle hold gives way to a new booking).
 export CODE_REQUESTS_PER_CLIENT=100000

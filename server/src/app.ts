@@ -1,4 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+} from 'fastify';
+import type { Bank } from './bank/bank.ts';
+import { chooseBank } from './bank/choose.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/faults.ts';
@@ -11,18 +21,20 @@ import { type Envelope, Refusal, refusalEnvelope } from './http/envelope.ts';
 import { registerMultipartReader } from './http/multipartReader.ts';
 import { hasWebBuild, isOwnAddress, registerWebFiles, sendWebPage } from './http/webFiles.ts';
 import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
+import { settleDeliveries } from './mail/queue.ts';
 import { expoSender } from './push/expoPush.ts';
 import { nullSender, type PushSender, sinkSender } from './push/push.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { devRoutes } from './routes/dev.ts';
-import { devPushRoutes } from './routes/devPush.ts';
+import { devPushRoutes, loopbackDevPushRoutes } from './routes/devPush.ts';
 import { createSlowDebits, holdSlowDebits, slowDebitRoutes } from './routes/devSlowDebits.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { codeSecretFor } from './codeSecret.ts';
+import { createLogger, type Logger, secretsOf } from './logger.ts';
 import type { Settings } from './settings.ts';
 
 export type AppOptions = {
@@ -30,10 +42,15 @@ export type AppOptions = {
   database: Database;
   clock?: Clock;
   mailer?: Mailer;
+  /** The bank adapter; by default the one BANK names. */
+  bank?: Bank;
   /** Tests lower the scrypt cost to keep hundreds of sign-ups fast; the server itself never does. */
   passwordCost?: PasswordCost;
+  /** Adds a line for every request; errors and warnings are written either way. */
   logRequests?: boolean;
-  /** Where the request log goes when logging is on; standard output by default. */
+  /** The process's log, when it was made before the app; otherwise one is made on `logStream`. */
+  logger?: Logger;
+  /** Where the log goes; standard output by default. */
   logStream?: NodeJS.WritableStream;
 };
 
@@ -55,9 +72,9 @@ const UNAVAILABLE: Envelope = {
 };
 
 /** The outbox keeps mails only where someone can read them: with the development routes on. */
-function chooseMailer(settings: Settings, clock: Clock, log: Log): Mailer {
+function chooseMailer(settings: Settings, clock: Clock): Mailer {
   if (settings.smtpUrl) return smtpMailer(settings.smtpUrl, settings.mailFrom);
-  if (!settings.devRoutes) return nullMailer((m) => log.warn(m));
+  if (!settings.devRoutes) return nullMailer();
   return outboxMailer(clock);
 }
 
@@ -72,9 +89,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, database } = options;
   const clock = options.clock ?? systemClock;
   const fastify = Fastify({
-    logger: options.logRequests
-      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
-      : false,
+    loggerInstance: (options.logger ??
+      createLogger({
+        secrets: secretsOf(settings),
+        ...(options.logStream ? { stream: options.logStream } : {}),
+      })) as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
+    // Unique across instances, so a line or a queued mail names one request however many serve.
+    genReqId: () => randomUUID(),
     // Bodies read whole; the multipart reader allows the profile picture beyond it.
     bodyLimit: BODY_LIMITS.formBody,
     // Bookings and payments are short; a request that takes longer than this has gone wrong.
@@ -89,18 +111,29 @@ export async function buildApp(options: AppOptions): Promise<App> {
       void (reply as FastifyReply).code(400).send(envelope);
     },
   });
+  // What a request's handler logs carries the request's id; what runs on a timer, the process's bindings.
+  const requestLogs = new AsyncLocalStorage<FastifyBaseLogger>();
+  fastify.addHook('preHandler', (request, _reply, done) => requestLogs.run(request.log, done));
+  const current = () => requestLogs.getStore() ?? fastify.log;
   const log: Log = {
-    info: (m) => fastify.log.info(m),
-    warn: (m) => fastify.log.warn(m),
-    error: (m) => fastify.log.error(m),
+    info: (m, fields) => current().info(fields ?? {}, m),
+    warn: (m, fields) => current().warn(fields ?? {}, m),
+    error: (m, fields) => current().error(fields ?? {}, m),
+    requestId: () => {
+      const store = requestLogs.getStore() as
+        (FastifyBaseLogger & { bindings?(): Record<string, unknown> }) | undefined;
+      const id = store?.bindings?.().reqId;
+      return typeof id === 'string' ? id : undefined;
+    },
   };
-  const mailer = options.mailer ?? chooseMailer(settings, clock, log);
+  const mailer = options.mailer ?? chooseMailer(settings, clock);
   const context: Context = {
     database,
     clock,
     settings,
     mailer,
     push: choosePush(settings, clock, log),
+    bank: options.bank ?? chooseBank(settings),
     passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
     codeSecret: codeSecretFor(settings),
     log,
@@ -149,11 +182,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
       return reply.code(status).send(envelope);
     }
     if (isDatabaseUnavailable(error)) {
-      log.warn(`database unavailable for ${request.method} ${request.url.split('?')[0]?.slice(0, 100)}`);
+      request.log.warn(`database unavailable for ${request.method} ${request.url.split('?')[0]?.slice(0, 100)}`);
       return reply.code(503).header('retry-after', '2').send(UNAVAILABLE);
     }
-    request.log.error({ err: error }, 'request failed');
-    if (!options.logRequests) console.error(`request ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    request.log.error({ err: error }, `request ${request.method} ${request.url.split('?')[0]?.slice(0, 100)} failed`);
     const envelope: Envelope = {
       success: false,
       status: 500,
@@ -203,6 +235,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
         if (slowDebits) slowDebitRoutes(dev, slowDebits);
       },
     );
+  } else if (settings.devRoutes && context.push.sink) {
+    // Mail goes to a real server, yet pushes still land in the sink: it stays readable.
+    loopbackDevPushRoutes(fastify, context.push.sink);
   }
+  // Mails handed to the mail server just before a stop get to record how it went.
+  fastify.addHook('onClose', async () => settleDeliveries());
   return { fastify, context, mailer };
 }

@@ -19,12 +19,13 @@ async function reset(): Promise<void> {
       passwordCost: PRODUCTION_PASSWORD_COST,
       timeZone: settings.venueTimeZone,
       serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+      sample: settings.seedSample,
     });
   } finally {
     await database.close();
   }
   console.log(
-    `Database reset to the sample data: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.databaseFile}`,
+    `Database reset to ${settings.seedSample ? 'the sample data' : 'the cities and categories alone'}: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.databaseFile}`,
   );
 }
 

@@ -30,7 +30,16 @@ export type Settings = {
   expoAccessToken: string | undefined;
   /** The development outbox and reset; off unless DEV_ROUTES=1, never in production. */
   devRoutes: boolean;
+  /** Tries a queued mail gets before it is marked failed. */
+  mailMaxTries: number;
+  /** The bank that payments go to; unset means the sandbox, which production refuses to assume. */
+  bank: BankName | undefined;
+  /** Whether an empty database gets the sample accounts, complexes and bank accounts. */
+  seedSample: boolean;
 };
+
+export const BANKS = ['sandbox'] as const;
+export type BankName = (typeof BANKS)[number];
 
 /** Limits on guessing and holding; each counts per account or address in the database. */
 export type Limits = {
@@ -173,6 +182,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const pushService = env.PUSH_SERVICE?.trim().toLowerCase() || undefined;
   if (pushService !== undefined && pushService !== 'expo')
     throw new SettingsError('PUSH_SERVICE must be expo or unset');
+  const bank = env.BANK?.trim().toLowerCase() || undefined;
+  if (bank !== undefined && !(BANKS as readonly string[]).includes(bank))
+    throw new SettingsError(`BANK must be one of: ${BANKS.join(', ')}`);
+  const seedRaw = env.SEED_SAMPLE?.trim() || '';
+  if (seedRaw !== '' && seedRaw !== '0' && seedRaw !== '1') throw new SettingsError('SEED_SAMPLE must be 1 or 0');
   return {
     port,
     host,
@@ -193,5 +207,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reminderMinutes: intSetting(env, 'REMINDER_MINUTES', 180, 0, 7 * 24 * 60),
     pushService,
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
+    mailMaxTries: intSetting(env, 'MAIL_MAX_TRIES', 30, 1, 1000),
+    bank: bank as BankName | undefined,
+    // Sample accounts have published passwords: a production database gets them only when asked.
+    seedSample: seedRaw === '' ? !production : seedRaw === '1',
   };
 }

@@ -97,3 +97,25 @@ it('cancelling an unpaid hold says nothing is returned and withdraws no invitati
   assert.doesNotMatch(mail.text, /Payment reference/);
   assert.equal(mail.calendar, undefined);
 });
+
+it('keeps the invitation UID of the first mail when the public address changes before a cancellation', async () => {
+  const member = await newMember(server);
+  const id = await bookOk(member, { venueId: venue.id, date: dateIn(3), start: '17:00' });
+  await payFully(server, member, id);
+  const uid = property((await mailsTo(member.email)).at(-1)!.calendar!.content, 'UID');
+  const stored = await server.database.db
+    .selectFrom('bookings')
+    .select('calendar_uid')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  assert.equal(stored.calendar_uid, uid);
+  // As after a restart with another PUBLIC_URL.
+  const before = server.settings.publicUrl;
+  server.settings.publicUrl = 'https://moved.example.test';
+  try {
+    assertOk(await member.client.post('cancelBooking', { id }));
+  } finally {
+    server.settings.publicUrl = before;
+  }
+  assert.equal(property((await mailsTo(member.email)).at(-1)!.calendar!.content, 'UID'), uid);
+});

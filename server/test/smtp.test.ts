@@ -1,54 +1,10 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, it } from 'node:test';
 import { assertOk, Client, SIGNUP, uniqueEmail } from './support/client.ts';
 import { startServer, type TestServer } from './support/harness.ts';
+import { smtpSink, type SmtpSink } from './support/smtpSink.ts';
 
-/** Just enough of an SMTP server on loopback to take mails and keep their text. */
-function smtpSink(): Promise<{ port: number; messages: string[]; close(): Promise<void> }> {
-  const messages: string[] = [];
-  const server = net.createServer((socket) => {
-    let buffer = '';
-    let inData = false;
-    socket.write('220 sink ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          messages.push(buffer.slice(0, end));
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          socket.write('250 queued\r\n');
-          continue;
-        }
-        const line = buffer.indexOf('\r\n');
-        if (line < 0) return;
-        const command = buffer.slice(0, line).toUpperCase();
-        buffer = buffer.slice(line + 2);
-        if (command.startsWith('EHLO')) socket.write('250-sink\r\n250 8BITMIME\r\n');
-        else if (command.startsWith('DATA')) {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        port: typeof address === 'object' && address ? address.port : 0,
-        messages,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
-  });
-}
-
-let sink: Awaited<ReturnType<typeof smtpSink>>;
+let sink: SmtpSink;
 let server: TestServer;
 before(async () => {
   sink = await smtpSink();
@@ -92,4 +48,13 @@ it('sends a receipt through SMTP as text, HTML and a calendar invitation', async
   assert.match(message, /Content-Type: text\/html/);
   assert.match(message, /Content-Type: text\/calendar; charset=utf-8; method=REQUEST/i);
   assert.match(message, /filename=booking\.ics/);
+  // One invitation: no second copy as an attachment of the library's own (invite.ics).
+  assert.equal(message.split('BEGIN:VCALENDAR').length - 1, 1);
+  assert.doesNotMatch(message, /invite\.ics|application\/ics/);
+});
+
+it('keeps the development push sink readable while mail goes through SMTP', async () => {
+  const response = await fetch(`${server.url}/dev/push?to=pema@varo.test`);
+  assert.equal(response.status, 200);
+  assert.deepEqual(await response.json(), { pushes: [] });
 });

@@ -2,6 +2,8 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, type Cre
 import type { Database, Dialect } from './database.ts';
 import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
 import { limitSeats } from './limitSeatMigration.ts';
+import { paymentBankRef } from './bankMigration.ts';
+import { bookingCalendarUid, mailQueue } from './mailQueueMigration.ts';
 import { bookingReminders } from './reminderMigration.ts';
 import { bookingsBySlot, retiredSlots } from './retiredSlotsMigration.ts';
 import { venueImport } from './venueImportMigration.ts';
@@ -247,6 +249,9 @@ function provider(dialect: Dialect): MigrationProvider {
       '014_limit_seats': limitSeats,
       '040_retired_slots': retiredSlots,
       '041_bookings_by_slot': bookingsBySlot,
+      '030_mail_queue': mailQueue(dialect),
+      '031_booking_calendar_uid': bookingCalendarUid,
+      '032_payment_bank_ref': paymentBankRef,
     }),
   };
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Database, type DatabaseTarget, openDatabase } from './database.ts';
+import { type Database, type DatabaseTarget, type FaultLog, openDatabase } from './database.ts';
 import { dropEverything, migrate } from './migrations.ts';
 import { isEmpty, seed, type SeedOptions } from './seed.ts';
 
@@ -30,8 +30,12 @@ export async function resetDatabase(database: Database, options: SeedOptions): P
   await prepareDatabase(database, options);
 }
 
-export async function openPrepared(target: DatabaseTarget, options: SeedOptions): Promise<Database> {
-  const database = openDatabase(target);
+export async function openPrepared(
+  target: DatabaseTarget,
+  options: SeedOptions,
+  logFault?: FaultLog,
+): Promise<Database> {
+  const database = openDatabase(target, logFault);
   try {
     await prepareDatabase(database, options);
   } catch (error) {

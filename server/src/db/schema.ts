@@ -97,10 +97,27 @@ export type Tables = {
     cancelled_at: number | null;
     /** Wrong payment codes over all of the booking's transactions. */
     wrong_payment_codes: Generated<number>;
+    /** The UID its calendar invitation carries, fixed by its first mail. */
+    calendar_uid: string | null;
   };
   booking_categories: { booking_id: number; category_id: number; position: number };
   booking_reminders: { booking_id: number; sent_at: number };
   push_tickets: { ticket_id: string; token: string; created_at: number };
+  /** Mails on their way: pending (until `next_attempt_at`), sent, or failed after the last try. */
+  mail_queue: {
+    id: Generated<number>;
+    recipient: string;
+    subject: string;
+    body: string | null;
+    state: 'pending' | 'sent' | 'failed';
+    tries: number;
+    next_attempt_at: number;
+    claimed_by: string | null;
+    last_error: string | null;
+    request_id: string | null;
+    created_at: number;
+    sent_at: number | null;
+  };
   bank_accounts: {
     id: Generated<number>;
     bank_id: string;
@@ -129,6 +146,8 @@ export type Tables = {
     outcome_desc: string | null;
     created_at: number;
     finished_at: number | null;
+    /** The bank's own id of the transaction, where the bank keeps one. */
+    bank_ref: string | null;
   };
 };
 

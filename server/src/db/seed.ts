@@ -48,6 +48,11 @@ export type SeedOptions = {
   passwordCost: PasswordCost;
   timeZone: string;
   serviceChargeBasisPoints: number;
+  /**
+   * Whether the sample world goes in (accounts with published passwords, complexes, sandbox bank
+   * accounts); without it only the cities and categories do. On unless the settings say otherwise.
+   */
+  sample?: boolean;
 };
 
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -58,8 +63,23 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return Number(row.n) === 0;
 }
 
-/** Loads the sample world into an empty, migrated database, in one transaction. */
+/** The lists every database starts with: the cities complexes lie in and the categories they offer. */
+async function seedReference(db: Db): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('cities')
+      .values(CITIES.map((city_name) => ({ city_name })))
+      .execute();
+    await tx
+      .insertInto('categories')
+      .values(CATEGORIES.map((cat_name) => ({ cat_name })))
+      .execute();
+  });
+}
+
+/** Loads the sample world (or, without `sample`, the reference lists) into an empty, migrated database, in one transaction. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  if (options.sample === false) return seedReference(db);
   const hashes = await Promise.all(ACCOUNTS.map((a) => hashPassword(a.password, options.passwordCost)));
   const now = options.clock.now();
   const today = localMoment(now, options.timeZone).date;

@@ -1,12 +1,21 @@
+import type { Bank } from '../bank/bank.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, Db } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
+import { deliver, enqueueMails } from '../mail/queue.ts';
 import type { PushSender } from '../push/push.ts';
 import type { Settings } from '../settings.ts';
 import type { PasswordCost } from './secrets.ts';
 
-export type Log = { info(message: string): void; warn(message: string): void; error(message: string): void };
+/** One JSON line per call; inside a request the line carries the request's id. */
+export type Log = {
+  info(message: string, fields?: Record<string, unknown>): void;
+  warn(message: string, fields?: Record<string, unknown>): void;
+  error(message: string, fields?: Record<string, unknown>): void;
+  /** The id of the request being handled, if any. */
+  requestId?(): string | undefined;
+};
 
 /** What every domain service needs; built once per app. */
 export type Context = {
@@ -15,6 +24,8 @@ export type Context = {
   settings: Settings;
   mailer: Mailer;
   push: PushSender;
+  /** Where payments are debited (BANK). */
+  bank: Bank;
   passwordCost: PasswordCost;
   /** Key of the codes' HMAC. */
   codeSecret: string;
@@ -26,16 +37,18 @@ export type Work = { tx: Db; mail(mail: Mail): void };
 /**
  * One transaction per operation. A Refusal thrown inside rolls everything back; a Refusal
  * returned is thrown after commit, for refusals that must still record something (a wrong code try).
- * Mails go out only after the commit, so no mail announces a change that was rolled back.
+ * Mails are queued in the same transaction and go out only after the commit, so no mail
+ * announces a change that was rolled back, and none of a committed change is lost.
  */
 export async function inTransaction<T>(ctx: Context, body: (work: Work) => Promise<T | Refusal>): Promise<T> {
-  const mails: Mail[] = [];
-  const result = await ctx.database.db.transaction().execute((tx) => body({ tx, mail: (m) => mails.push(m) }));
+  const { result, queued } = await ctx.database.db.transaction().execute(async (tx) => {
+    const mails: Mail[] = [];
+    const result = await body({ tx, mail: (m) => mails.push(m) });
+    return { result, queued: await enqueueMails(ctx, tx, mails) };
+  });
   // Sent without waiting: a slow mail server must not hold up a payment's reply. The outbox
   // keeps a mail as soon as it is handed over, so a code is readable when the reply arrives.
-  for (const mail of mails) {
-    ctx.mailer.send(mail).catch(() => ctx.log.error(`mail delivery failed: "${mail.subject}"`));
-  }
+  void deliver(ctx, queued);
   if (result instanceof Refusal) throw result;
   return result;
 }

@@ -6,6 +6,7 @@ export function codeMail(to: string, subject: string, code: string, lifetimeMs: 
   return {
     to,
     subject,
+    validForMs: lifetimeMs,
     text: [
       'Hello,',
       '',

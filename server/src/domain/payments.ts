@@ -5,12 +5,10 @@ import { type Envelope, Refusal } from '../http/envelope.ts';
 import type { Form } from '../http/form.ts';
 import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { codeMail } from './mails.ts';
 import { waitText } from './limits.ts';
 import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from './paymentLimits.ts';
 import { formatAmount, parseAmount } from './money.ts';
 import { bookingFacts, receiptMail } from './receipts.ts';
-import { codeMatches, hashCode, newCode, newSalt } from './secrets.ts';
 import { findUser } from './users.ts';
 
 export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
@@ -120,7 +118,7 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
     .where('state', 'in', ['authorised', 'enquired'])
     .execute();
   const txnId = newTxnId();
-  await tx
+  const opened = await tx
     .insertInto('payments')
     .values({
       txn_id: txnId,
@@ -138,7 +136,12 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
       created_at: now,
       finished_at: null,
     })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const authorised = await ctx.bank.authorise(ctx, tx, opened);
+  if (!authorised.opened) throw bankRefusal(502, authorised.desc, 'AR');
+  if (authorised.reference !== null)
+    await tx.updateTable('payments').set({ bank_ref: authorised.reference }).where('id', '=', opened.id).execute();
   return {
     bfs_msgType: 'AR',
     bfs_bfsTxnId: txnId,
@@ -158,7 +161,8 @@ function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefi
 }
 
 /** "AE": checks bank and account, then mails the six-digit debit code to the account holder. */
-async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: Work): Promise<BankData> {
+async function enquire(ctx: Context, userId: number, form: Form, work: Work): Promise<BankData> {
+  const { tx } = work;
   const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'AE');
   const finished = finishedRefusal(payment, 'AE');
@@ -169,45 +173,25 @@ async function enquire(ctx: Context, userId: number, form: Form, { tx, mail }: W
   if (!(BANK_CODES as readonly string[]).includes(bankId)) throw bankRefusal(400, 'Please choose your bank', 'AE');
   const accountNo = form.text('bfs_remitterAccNo', 'Account number', 40).trim();
   if (!/^\d{1,20}$/.test(accountNo)) throw bankRefusal(400, 'Please enter your account number', 'AE');
-  const account = await tx
-    .selectFrom('bank_accounts')
-    .selectAll()
-    .where('bank_id', '=', bankId)
-    .where('account_no', '=', accountNo)
-    .executeTakeFirst();
-  if (!account) throw bankRefusal(400, 'There is no account with this number at the chosen bank', 'AE');
-  const refused = await countCodeMail(ctx, tx, booking, account.id);
+  // The code lives as long as the hold.
+  const expiring = { ...payment, code_expires_at: booking.hold_until };
+  const account = await ctx.bank.enquire(ctx, work, expiring, { bankId, accountNo });
+  if (!account.found) throw bankRefusal(400, account.desc, 'AE');
+  // Counted once the bank has found the account. The refusal is thrown, so the code the bank
+  // made and its mail, queued with this transaction, are rolled back unsent.
+  const refused = await countCodeMail(ctx, tx, booking, account.accountId ?? -1);
   if (refused) throw paymentLimitRefusal(refused, 'AE');
-  const code = newCode(PAYMENT_CODE_DIGITS);
-  const salt = newSalt();
   await tx
     .updateTable('payments')
-    .set({
-      state: 'enquired',
-      bank_account_id: account.id,
-      code_salt: salt,
-      code_hash: hashCode(ctx.codeSecret, salt, code),
-      code_expires_at: booking.hold_until,
-    })
+    .set({ state: 'enquired', bank_account_id: account.accountId, code_expires_at: booking.hold_until })
     .where('id', '=', payment.id)
     .execute();
-  const lifetime = Math.max(60_000, booking.hold_until - ctx.clock.now());
-  const message = codeMail(
-    account.holder_email,
-    `Payment code for Nu. ${formatAmount(payment.amount_cents)}`,
-    code,
-    lifetime,
-  );
-  mail({
-    ...message,
-    text: `A payment of Nu. ${formatAmount(payment.amount_cents)} to Varo User awaits your approval.\n\n${message.text}`,
-  });
   return {
     bfs_msgType: 'AE',
     bfs_bfsTxnId: txnId,
     bfs_responseCode: '00',
     bfs_responseDesc: "A payment code has been sent to the account holder's e-mail address",
-    bfs_remitterName: account.holder_name,
+    bfs_remitterName: account.holderName,
     bfs_txnAmount: formatAmount(payment.amount_cents),
   };
 }
@@ -267,7 +251,8 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
   const seat = await takePaymentCodeSeat(ctx, work, booking, payment.bank_account_id ?? -1);
   // Past a day's wrong codes no code is judged at all, so the hold is given up at once.
   if (!seat.allowed) return fail(exhaustedDesc(seat.refused));
-  if (!codeMatches(ctx.codeSecret, payment.code_salt ?? '', payment.code_hash ?? '', candidate)) {
+  const answer = await ctx.bank.debit(ctx, tx, payment, candidate);
+  if (answer.outcome === 'wrong-code') {
     const { left, exhausted } = await seat.wrong();
     await tx
       .updateTable('bookings')
@@ -283,14 +268,7 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
     return outcome(null, `The payment code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
   await seat.giveBack();
-  const debited = await tx
-    .updateTable('bank_accounts')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '-', payment.amount_cents) }))
-    .where('id', '=', payment.bank_account_id ?? -1)
-    .where('balance_cents', '>=', payment.amount_cents)
-    .executeTakeFirst();
-  if (Number(debited.numUpdatedRows) !== 1)
-    return fail('There are not enough funds in the account. Nothing was debited.');
+  if (answer.outcome === 'refused') return fail(answer.desc);
   await giveBackCodeMail(ctx, tx, booking, payment.bank_account_id ?? -1);
   const desc = 'Payment successful. Your booking is confirmed.';
   await finish(ctx, tx, payment, true, desc);

@@ -37,6 +37,23 @@ function endOf(ctx: Context, booking: BookingRow, start: number): number {
   return end;
 }
 
+/**
+ * The UID of the booking's calendar event, made at its first mail and kept with the booking: a
+ * later cancellation must name the same event even if PUBLIC_URL has changed in between.
+ */
+async function calendarUid(ctx: Context, db: Db, booking: BookingRow): Promise<string> {
+  if (booking.calendar_uid) return booking.calendar_uid;
+  const made = `booking-${booking.id}-${booking.created_at}@${new URL(ctx.settings.publicUrl).hostname}`;
+  // Two mails of one booking at once keep whichever UID was stored first.
+  const stored = await db
+    .updateTable('bookings')
+    .set((eb) => ({ calendar_uid: eb.fn.coalesce('calendar_uid', eb.val(made)) }))
+    .where('id', '=', booking.id)
+    .returning('calendar_uid')
+    .executeTakeFirst();
+  return stored?.calendar_uid ?? made;
+}
+
 export async function bookingFacts(ctx: Context, db: Db, booking: BookingRow): Promise<BookingFacts> {
   const venue = await db
     .selectFrom('venues')
@@ -58,10 +75,9 @@ export async function bookingFacts(ctx: Context, db: Db, booking: BookingRow): P
     .orderBy('id', 'desc')
     .executeTakeFirst();
   const start = instantOf(booking.date_slot, booking.start_time, ctx.settings.venueTimeZone);
-  const host = new URL(ctx.settings.publicUrl).hostname;
   return {
     bookingId: booking.id,
-    uid: `booking-${booking.id}-${booking.created_at}@${host}`,
+    uid: await calendarUid(ctx, db, booking),
     venue: venue.venue_name,
     address: venue.address,
     date: booking.date_slot,

@@ -1,6 +1,6 @@
 import { MINUTE } from '../clock.ts';
-import type { BookingRow } from '../db/schema.ts';
 import type { Mail } from '../mail/mailer.ts';
+import { deliver, enqueueMails, type QueuedMail } from '../mail/queue.ts';
 import { render } from '../mail/template.ts';
 import { dropDeviceTokens } from '../push/devices.ts';
 import { checkPushReceipts, keepTickets } from '../push/receipts.ts';
@@ -36,13 +36,16 @@ function reminderPush(to: string, token: string, facts: BookingFacts): PushMessa
 
 class NoLongerConfirmed extends Error {}
 
+type Claimed = { push: PushMessage | undefined; queued: QueuedMail[] };
+
 /**
  * Takes the reminder of one booking for this instance. The claim is written first: of several
  * sweepers only one insert lands, and on SQLite the write lock is taken before anything is read.
  * The booking must then still be confirmed (on PostgreSQL its row is locked, so a cancellation
- * either commits first and the claim is rolled back, or waits until the claim is in).
+ * either commits first and the claim is rolled back, or waits until the claim is in). The mail
+ * is queued in the same transaction, so a claimed reminder is never left unsent.
  */
-async function claim(ctx: Context, bookingId: number): Promise<BookingRow | undefined> {
+async function claim(ctx: Context, bookingId: number): Promise<Claimed | undefined> {
   try {
     return await ctx.database.db.transaction().execute(async (tx) => {
       const claimed = await tx
@@ -57,7 +60,12 @@ async function claim(ctx: Context, bookingId: number): Promise<BookingRow | unde
         tx.selectFrom('bookings').selectAll().where('id', '=', bookingId).where('status', '=', 'confirmed'),
       ).executeTakeFirst();
       if (!booking) throw new NoLongerConfirmed();
-      return booking;
+      const user = await findUser(tx, booking.user_id);
+      if (!user) return { push: undefined, queued: [] };
+      const facts = await bookingFacts(ctx, tx, booking);
+      const queued = await enqueueMails(ctx, tx, [reminderMail(user.email, facts)]);
+      const push = user.device_token === '' ? undefined : reminderPush(user.email, user.device_token, facts);
+      return { push, queued };
     });
   } catch (error) {
     if (error instanceof NoLongerConfirmed) return undefined;
@@ -95,23 +103,18 @@ export async function sweepReminders(ctx: Context): Promise<number[]> {
   const reminded: number[] = [];
   const pushes: PushMessage[] = [];
   for (const { id } of due) {
-    let booking: BookingRow | undefined;
+    let claimed: Claimed | undefined;
     try {
-      booking = await claim(ctx, id);
-    } catch {
+      claimed = await claim(ctx, id);
+    } catch (error) {
       // Left unclaimed: the next round, here or on another instance, tries again.
-      ctx.log.error(`reminder of booking #${id} could not be claimed`);
+      ctx.log.error(`reminder of booking #${id} could not be claimed: ${reasonOf(error)}`, { bookingId: id });
       continue;
     }
-    if (!booking) continue;
+    if (!claimed) continue;
     reminded.push(id);
-    const user = await findUser(db, booking.user_id);
-    if (!user) continue;
-    const facts = await bookingFacts(ctx, db, booking);
-    ctx.mailer
-      .send(reminderMail(user.email, facts))
-      .catch(() => ctx.log.error(`mail delivery failed: reminder #${id}`));
-    if (user.device_token !== '') pushes.push(reminderPush(user.email, user.device_token, facts));
+    void deliver(ctx, claimed.queued);
+    if (claimed.push) pushes.push(claimed.push);
   }
   const results = await ctx.push.send(pushes);
   await dropDeviceTokens(
@@ -120,6 +123,10 @@ export async function sweepReminders(ctx: Context): Promise<number[]> {
   );
   await keepTickets(ctx, pushes, results);
   return reminded;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message.slice(0, 300) : 'unknown error';
 }
 
 /** Sweeps every minute; a failing round is logged and the next one tries again. */
@@ -131,8 +138,8 @@ export function startReminders(ctx: Context, everyMs = MINUTE): () => void {
     try {
       await sweepReminders(ctx);
       await checkPushReceipts(ctx);
-    } catch {
-      ctx.log.error('reminder sweep failed');
+    } catch (error) {
+      ctx.log.error(`reminder sweep failed: ${reasonOf(error)}`);
     } finally {
       running = false;
     }

@@ -4,7 +4,15 @@ import type { Clock } from '../clock.ts';
 /** An iTIP calendar object sent with a mail: an invitation, or the cancellation of one. */
 export type CalendarPart = { method: 'REQUEST' | 'CANCEL'; filename: string; content: string };
 
-export type Mail = { to: string; subject: string; text: string; html?: string; calendar?: CalendarPart };
+export type Mail = {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  calendar?: CalendarPart;
+  /** How long the mail is of use (a code's lifetime); a queued mail is never sent later than that. */
+  validForMs?: number;
+};
 export type StoredMail = Mail & { at: string };
 
 export type Mailer = {
@@ -46,7 +54,13 @@ export function outboxMailer(clock: Clock): Mailer {
 }
 
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  // Bounded well within the queue's claim on a mail, so a hanging server never lets a second sender in.
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    connectionTimeout: 15_000,
+    greetingTimeout: 15_000,
+    socketTimeout: 60_000,
+  });
   return {
     send: async (mail) => {
       await transport.sendMail({
@@ -55,16 +69,17 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
         subject: mail.subject,
         text: mail.text,
         ...(mail.html === undefined ? {} : { html: mail.html }),
-        // A text/calendar alternative lets mail programs offer the event; the attached .ics serves the rest.
+        // The invitation goes once, as the text/calendar alternative that calendars act on (iMIP),
+        // named so that mail programs also offer it as a file. Nodemailer's `icalEvent` would add a
+        // second copy as invite.ics.
         ...(mail.calendar === undefined
           ? {}
           : {
-              icalEvent: { method: mail.calendar.method, content: mail.calendar.content },
-              attachments: [
+              alternatives: [
                 {
-                  filename: mail.calendar.filename,
+                  contentType: `text/calendar; charset=utf-8; method=${mail.calendar.method}`,
                   content: mail.calendar.content,
-                  contentType: `application/ics; method=${mail.calendar.method}`,
+                  filename: mail.calendar.filename,
                 },
               ],
             }),
@@ -73,9 +88,14 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   };
 }
 
-/** Production without SMTP: mails are dropped, and the log says so without their content. */
-export function nullMailer(warn: (message: string) => void): Mailer {
+/**
+ * No way to send (production without SMTP_URL): every try fails, so the mails wait in the queue,
+ * each try is logged, and they go out once the server runs with SMTP_URL.
+ */
+export function nullMailer(): Mailer {
   return {
-    send: async (mail) => warn(`no SMTP_URL set: a mail "${mail.subject}" was not sent`),
+    send: async () => {
+      throw new Error('no SMTP_URL set: mail cannot be sent');
+    },
   };
 }

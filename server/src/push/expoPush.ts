@@ -54,6 +54,10 @@ export function expoSender(accessToken: string | undefined, log: Log): PushSende
           if (ticket?.status === 'ok') outcomes[index] = { outcome: 'sent', ticket: ticket.id };
           else if (ticket?.status === 'error' && ticket.details?.error === 'DeviceNotRegistered')
             outcomes[index] = { outcome: 'unregistered' };
+          else if (ticket?.status === 'error')
+            log.error(
+              `push: Expo refused a push: ${ticket.details?.error ?? 'error'}: ${ticket.message.slice(0, 200)}`,
+            );
         });
         offset += chunk.length;
       }
@@ -75,7 +79,12 @@ export function expoSender(accessToken: string | undefined, log: Log): PushSende
           const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
           for (const [id, receipt] of Object.entries(receipts)) {
             if (receipt.status === 'ok') found.set(id, 'sent');
-            else found.set(id, receipt.details?.error === 'DeviceNotRegistered' ? 'unregistered' : 'failed');
+            else {
+              const reason = receipt.details?.error;
+              found.set(id, reason === 'DeviceNotRegistered' ? 'unregistered' : 'failed');
+              if (reason !== 'DeviceNotRegistered')
+                log.error(`push: a push was not delivered: ${reason ?? 'error'}: ${receipt.message.slice(0, 200)}`);
+            }
           }
         } catch (error) {
           log.error(

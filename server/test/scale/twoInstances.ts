@@ -344,6 +344,8 @@ async function main(): Promise<void> {
       // Instances on one database share the key that codes are stored under.
       CODE_SECRET: newToken().repeat(2),
       TRUSTED_PROXIES: '127.0.0.1',
+      // Named, as production must: the sandbox holds the accounts the roads pay from.
+      BANK: 'sandbox',
     };
     instances = [new Instance('a', await freePort(), env), new Instance('b', await freePort(), env)];
     // Both at once: they take turns at migrating and seeding, and the data is seeded once.

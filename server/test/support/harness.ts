@@ -53,7 +53,12 @@ async function freshStore(): Promise<Store> {
   };
 }
 
-export type ServerOptions = { env?: Record<string, string>; logStream?: NodeJS.WritableStream };
+export type ServerOptions = {
+  env?: Record<string, string>;
+  logStream?: NodeJS.WritableStream;
+  /** Request lines in the log; on by default when the test reads the log. */
+  logRequests?: boolean;
+};
 
 /**
  * Every test client comes from 127.0.0.1, so the limits per client address (code requests, failed
@@ -95,7 +100,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     database,
     clock,
     passwordCost: TEST_PASSWORD_COST,
-    logRequests: options.logStream !== undefined,
+    logRequests: options.logRequests ?? options.logStream !== undefined,
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   await app.fastify.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,56 @@
+import pino, { type Logger } from 'pino';
+import type { Settings } from './settings.ts';
+
+export type { Logger };
+
+/** The values no log line may carry, whatever an error message happens to quote. */
+export function secretsOf(settings: Settings): string[] {
+  const passwords = [settings.smtpUrl, settings.databaseUrl].flatMap((address) => {
+    if (!address) return [];
+    try {
+      const url = new URL(address);
+      return url.password ? [url.password, decodeURIComponent(url.password)] : [];
+    } catch {
+      return [];
+    }
+  });
+  return [settings.codeSecret, settings.expoAccessToken, ...passwords].filter(
+    (s): s is string => typeof s === 'string' && s.length >= 4,
+  );
+}
+
+/** Every occurrence of a secret becomes "[secret]"; longer secrets first, so none leaves a tail behind. */
+export function scrub(line: string, secrets: readonly string[]): string {
+  let out = line;
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    if (out.includes(secret)) out = out.split(secret).join('[secret]');
+    // The same value as JSON writes it, should it hold a quote or a backslash.
+    const quoted = JSON.stringify(secret).slice(1, -1);
+    if (quoted !== secret && out.includes(quoted)) out = out.split(quoted).join('[secret]');
+  }
+  return out;
+}
+
+export type LoggerOptions = {
+  /** Where the lines go: standard output by default. */
+  stream?: NodeJS.WritableStream;
+  secrets?: readonly string[];
+};
+
+/**
+ * The one log of the process: JSON lines through pino, the logger Fastify itself uses. Errors
+ * and warnings are always written; the request lines are Fastify's to switch (LOG_REQUESTS).
+ * Headers are never written, and the settings' secrets are struck out of every line.
+ */
+export function createLogger(options: LoggerOptions = {}): Logger {
+  const target = options.stream ?? process.stdout;
+  const secrets = options.secrets ?? [];
+  return pino(
+    {
+      level: 'info',
+      base: { pid: process.pid },
+      redact: { paths: ['req.headers', 'headers', '*.authorization', '*.password', '*.token'], remove: true },
+    },
+    { write: (line: string) => target.write(secrets.length === 0 ? line : scrub(line, secrets)) },
+  );
+}
