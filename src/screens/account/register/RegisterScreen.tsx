@@ -53,6 +53,7 @@ export function RegisterScreen() {
           accessibilityLabel="Date of Birth"
           text={state.dobText}
           value={state.dob}
+          blank={!state.dobPicked}
           open={state.pickerOpen}
           onOpen={model.openPicker}
           onClose={model.closePicker}
