@@ -30,6 +30,7 @@ export function RegisterScreen() {
           value={state.name}
           onChangeText={model.setName}
           maxLength={NAME_MAX_LENGTH}
+          autoComplete="name"
         />
         <TextField
           icon={require('../../../assets/email.png')}
@@ -77,6 +78,7 @@ export function RegisterScreen() {
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          autoComplete="new-password"
           value={state.password}
           onChangeText={model.setPassword}
         />
@@ -86,6 +88,7 @@ export function RegisterScreen() {
           placeholder="Confirm Password"
           secureTextEntry
           autoCapitalize="none"
+          autoComplete="new-password"
           value={state.confirmation}
           onChangeText={model.setConfirmation}
         />
