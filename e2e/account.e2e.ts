@@ -24,6 +24,8 @@ test('sign-up: terms, form, mailed code, preferences, tabs; a reload opens the t
   await page.getByLabel('Name', { exact: true }).fill('Road Tester');
   await page.getByLabel('Email address', { exact: true }).last().fill(email);
   await page.getByLabel('Phone number').fill('17123456');
+  // Before a date is picked the field holds none (the picker still opens on today).
+  await expect(page.getByLabel('Date of Birth')).toHaveValue('');
   await page.getByLabel('Date of Birth').fill('1999-01-09');
   await expect(page.getByText('09-01-1999')).toBeVisible();
   await page.getByRole('combobox', { name: 'Sex' }).selectOption('female');

@@ -20,6 +20,7 @@ export function DateField({
   accessibilityLabel,
   onOpen,
   onClose,
+  blank,
 }: DateFieldProps) {
   // The browser's picker offers only the days from min to max, but a day can still be typed
   // outside them: it goes to the screen, which refuses it and says why.
@@ -35,7 +36,7 @@ export function DateField({
       {createElement('input', {
         type: 'date',
         'aria-label': accessibilityLabel,
-        value: formatYmd(value),
+        value: blank ? '' : formatYmd(value),
         min: minimum ? formatYmd(minimum) : undefined,
         max: maximum ? formatYmd(maximum) : undefined,
         onChange: change,

@@ -10,6 +10,8 @@ export type DateFieldProps = {
   maximum?: CalendarDate;
   /** What the box reads; the screen decides (a placeholder or the date). */
   text: string;
+  /** Nothing chosen yet: the web's date input holds no date, so a screen reader reads none (the picker still opens on `value`). */
+  blank?: boolean;
   icon?: ImageSourcePropType;
   /** A date was confirmed; onClose follows. */
   onPick: (date: CalendarDate) => void;

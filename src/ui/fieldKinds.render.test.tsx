@@ -26,10 +26,11 @@ const screens: { name: string; stack: OpenRoute[]; fields: Record<string, Kind>;
     name: 'registration',
     stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
     fields: {
+      Name: { autoComplete: 'name' },
       'Email address': email,
       'Phone number': { keyboardType: 'number-pad' },
-      Password: { secureTextEntry: true, autoCapitalize: 'none' },
-      'Confirm Password': { secureTextEntry: true, autoCapitalize: 'none' },
+      Password: newPassword,
+      'Confirm Password': newPassword,
     },
   },
   { name: 'account code', stack: [{ name: 'OtpScreen' }], fields: { OTP: mailedCode } },

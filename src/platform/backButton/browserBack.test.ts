@@ -45,7 +45,7 @@ describe('the browser Back plays the hardware back button', () => {
     },
     { name: 'not handled (first route): leaves the page', handled: [false], modal: false, left: true, presses: 1 },
     {
-      name: 'an alert is open: the screens hear nothing and the app stays',
+      name: 'an alert is open: it closes, the screens hear nothing and the app stays',
       handled: [false],
       modal: true,
       left: false,
@@ -57,16 +57,22 @@ describe('the browser Back plays the hardware back button', () => {
       const win = fakeWindow();
       const answers = [...c.handled];
       let presses = 0;
+      let modalOpen = c.modal;
       bindBrowserBack({
         onPress: () => {
           presses += 1;
           return answers.shift() ?? false;
         },
-        modalOpen: () => c.modal,
+        closeModal: () => {
+          const closed = modalOpen;
+          modalOpen = false;
+          return closed;
+        },
         win: win as unknown as Window,
       });
       for (let i = 0; i < c.handled.length; i++) win.history.back();
       expect(presses).toBe(c.presses);
+      expect(modalOpen).toBe(false);
       expect(win.at < win.appEntry).toBe(c.left);
     });
   }
@@ -74,7 +80,7 @@ describe('the browser Back plays the hardware back button', () => {
   test('bound twice (effects run again), one entry is kept and one press heard per Back', () => {
     const win = fakeWindow();
     let presses = 0;
-    const options = { onPress: () => ++presses > 0, modalOpen: () => false, win: win as unknown as Window };
+    const options = { onPress: () => ++presses > 0, closeModal: () => false, win: win as unknown as Window };
     bindBrowserBack(options)();
     const unbind = bindBrowserBack(options);
     expect(win.at).toBe(win.appEntry + 1);

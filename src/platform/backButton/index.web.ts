@@ -36,7 +36,12 @@ export function bindHardwareBack(onPress: () => boolean): () => void {
   };
   // Capture: text inputs stop the key from bubbling up to the window.
   window.addEventListener('keydown', listener, true);
-  const unbindBrowserBack = bindBrowserBack({ onPress, modalOpen: () => webUi.hasModal() });
+  const closeModal = () => {
+    if (!webUi.hasModal()) return false;
+    webUi.closeModal();
+    return true;
+  };
+  const unbindBrowserBack = bindBrowserBack({ onPress, closeModal });
   return () => {
     window.removeEventListener('keydown', listener, true);
     unbindBrowserBack();

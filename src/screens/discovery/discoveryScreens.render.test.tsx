@@ -186,4 +186,17 @@ describe('discovery screens on the native renderer', () => {
     await flush();
     expect(screen.getByLabelText('Changlimithang picture').props.source).not.toEqual({ uri: 'http://img/1.png' });
   });
+
+  test('description: with no reply it says so instead of offering to book, and "Try again" loads it', async () => {
+    await renderApp({
+      stack: [tabs('HomeStack'), { name: 'Description', params: { id: 4 } }],
+      storedUser: user,
+      replies: { venueDetail: [undefined, ok(detail)] },
+    });
+    expect(screen.getByText('This sport complex could not be loaded. Please check your connection.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Book Stadium' })).toBeNull();
+    await perform([{ press: 'Try again' }]);
+    expect(screen.getByText('Big field')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Book Stadium' })).toBeTruthy();
+  });
 });

@@ -30,6 +30,7 @@ export function RegisterScreen() {
           value={state.name}
           onChangeText={model.setName}
           maxLength={NAME_MAX_LENGTH}
+          autoComplete="name"
         />
         <TextField
           icon={require('../../../assets/email.png')}
@@ -53,6 +54,7 @@ export function RegisterScreen() {
           accessibilityLabel="Date of Birth"
           text={state.dobText}
           value={state.dob}
+          blank={!state.dobPicked}
           open={state.pickerOpen}
           onOpen={model.openPicker}
           onClose={model.closePicker}
@@ -76,6 +78,7 @@ export function RegisterScreen() {
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          autoComplete="new-password"
           value={state.password}
           onChangeText={model.setPassword}
         />
@@ -85,6 +88,7 @@ export function RegisterScreen() {
           placeholder="Confirm Password"
           secureTextEntry
           autoCapitalize="none"
+          autoComplete="new-password"
           value={state.confirmation}
           onChangeText={model.setConfirmation}
         />

@@ -147,10 +147,10 @@ describe('date of birth', () => {
     [{ year: 1999, month: 1, day: 9 }, '09-01-1999'],
   ])('picking %j reads %s and closes the picker', (date, text) => {
     const model = createRegisterModel(fakeEnv({ now: new Date(2026, 11, 23) }));
-    expect(model.current.dobText).toBe('Date of Birth');
+    expect([model.current.dobText, model.current.dobPicked]).toEqual(['Date of Birth', false]);
     model.openPicker();
     model.pickDate(date);
-    expect([model.current.dobText, model.current.pickerOpen]).toEqual([text, false]);
+    expect([model.current.dobText, model.current.pickerOpen, model.current.dobPicked]).toEqual([text, false, true]);
   });
 });
 

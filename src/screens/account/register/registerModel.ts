@@ -27,6 +27,8 @@ export type RegisterState = {
   dob: CalendarDate;
   /** What the date box reads: "Date of Birth" while a date of this year is chosen. */
   dobText: string;
+  /** Whether a date was picked: before that the form holds today only as where the picker opens. */
+  dobPicked: boolean;
   busy: boolean;
   termsAccepted: boolean;
   termsTitle: string;
@@ -51,6 +53,7 @@ export function createRegisterModel(env: ScreenEnv) {
     sex: '',
     dob,
     dobText: dobTextOf(dob),
+    dobPicked: false,
     busy: false,
     termsAccepted: false,
     termsTitle: '',
@@ -107,7 +110,8 @@ export function createRegisterModel(env: ScreenEnv) {
     openLink: (address: string) => void env.links.open(address),
     openPicker: () => state.set({ pickerOpen: true }),
     closePicker: () => state.set({ pickerOpen: false }),
-    pickDate: (picked: CalendarDate) => state.set({ dob: picked, dobText: dobTextOf(picked), pickerOpen: false }),
+    pickDate: (picked: CalendarDate) =>
+      state.set({ dob: picked, dobText: dobTextOf(picked), dobPicked: true, pickerOpen: false }),
     signIn: () => env.nav.open('LoginScreen'),
     signUp: () =>
       signing.run(async () => {

@@ -6,7 +6,7 @@ import { Chip } from '../../../ui/Chip';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createDescriptionModel } from './descriptionModel';
+import { createDescriptionModel, DETAIL_FAILED_TEXT } from './descriptionModel';
 
 export function DescriptionScreen() {
   const { model, state } = useScreenModel('Description', createDescriptionModel);
@@ -37,7 +37,14 @@ export function DescriptionScreen() {
             </View>
             <Text style={styles.heading}>Venue</Text>
             <Text style={styles.body}>{state.address}</Text>
-            <Button title="Book Stadium" onPress={model.bookStadium} style={styles.button} />
+            {state.failedShown ? (
+              <View accessibilityRole="alert">
+                <Text style={styles.body}>{DETAIL_FAILED_TEXT}</Text>
+                <Button title="Try again" onPress={model.tryAgain} style={styles.button} />
+              </View>
+            ) : (
+              <Button title="Book Stadium" onPress={model.bookStadium} style={styles.button} />
+            )}
           </ScrollView>
         </View>
       </View>

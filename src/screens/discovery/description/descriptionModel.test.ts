@@ -74,6 +74,24 @@ test.each([
   expect(env.navCalls).toEqual([['Book', params]]);
 });
 
+test('with no reply the screen says so, and "Try again" asks for the same complex again', async () => {
+  const env = fakeEnv({ replies: { venueDetail: [undefined, { success: true, data: detail }] } });
+  const model = createDescriptionModel(env, { id: 7 });
+  await model.firstShown();
+  expect(model.current.failedShown).toBe(true);
+  model.tryAgain();
+  await settle();
+  expect(model.current).toMatchObject({ failedShown: false, venueName: 'Changlimithang' });
+  expect(env.apiCalls).toEqual([
+    ['venueDetail', ['7']],
+    ['venueDetail', ['7']],
+  ]);
+  // Loaded once, a second "Try again" (or a return with the same id) sends nothing.
+  model.tryAgain();
+  await settle();
+  expect(env.apiCalls).toHaveLength(2);
+});
+
 test('returned to with another complex, the screen shows that one and books it; a late reply for the first is dropped', async () => {
   const slow = new Deferred();
   const other = { ...detail, venue_name: 'Paro Ground', venue_image: 'http://img/9.png' };

@@ -12,8 +12,12 @@ export type DescriptionState = {
   description: string;
   address: string;
   categories: string[];
+  /** No reply came for the detail: the screen says so and offers another try instead of booking. */
+  failedShown: boolean;
   busy: boolean;
 };
+
+export const DETAIL_FAILED_TEXT = 'This sport complex could not be loaded. Please check your connection.';
 
 export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
 
@@ -27,6 +31,7 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
     description: '',
     address: '',
     categories: [],
+    failedShown: false,
     busy: false,
   });
   // The id whose detail was last asked for: a return with the same id (a second tap on the
@@ -44,6 +49,7 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
       const detail = recordOf(reply) ?? {};
       state.set({
         busy: false,
+        failedShown: false,
         address: textOf(detail.address),
         description: textOf(detail.venue_desc),
         venueImage: detail.venue_image,
@@ -51,8 +57,10 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
         categories: listIn(detail.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
       });
     } else {
-      state.set({ busy: false });
+      state.set({ busy: false, failedShown: reply === undefined });
       if (reply) env.ui.alert(messageOf(reply));
+      // A detail that never came may be asked for again, for the same id.
+      else requested = undefined;
     }
   }
 
@@ -62,6 +70,7 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
       params = next;
       void load();
     },
+    tryAgain: () => void load(),
     goBack: () => env.nav.goBack(),
     /** The id goes on as it was received, not as its JSON text. */
     bookStadium() {
