@@ -1,5 +1,5 @@
 import { badRequest, conflict } from '../http/envelope.ts';
-import { bookingOf, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
+import { bookingOf, endOpenPayments, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
 import { localMoment } from './dates.ts';
 import { bookingFacts, cancellationMail } from './receipts.ts';
@@ -19,12 +19,7 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
       .set({ status: 'cancelled', active: 0, cancelled_at: now })
       .where('id', '=', booking.id)
       .execute();
-    await tx
-      .updateTable('payments')
-      .set({ state: 'failed', outcome_success: 0, outcome_desc: 'The booking has been cancelled', finished_at: now })
-      .where('booking_id', '=', booking.id)
-      .where('state', 'in', ['authorised', 'enquired'])
-      .execute();
+    await endOpenPayments(ctx, tx, booking.id, 'The booking has been cancelled');
     const paid = await locked(
       ctx,
       tx.selectFrom('payments').selectAll().where('booking_id', '=', booking.id).where('state', '=', 'debited'),
@@ -54,17 +49,12 @@ export async function confirmBooking(ctx: Context, userId: number, bookingId: nu
     const booking = await bookingOf(ctx, tx, userId, bookingId);
     if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
     if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
-    await tx
-      .updateTable('payments')
-      .set({
-        state: 'failed',
-        outcome_success: 0,
-        outcome_desc: 'This payment was stopped before its debit arrived. Nothing was debited.',
-        finished_at: ctx.clock.now(),
-      })
-      .where('booking_id', '=', booking.id)
-      .where('state', 'in', ['authorised', 'enquired'])
-      .execute();
+    await endOpenPayments(
+      ctx,
+      tx,
+      booking.id,
+      'This payment was stopped before its debit arrived. Nothing was debited.',
+    );
     // Returned, not thrown: the ended payment is committed before the refusal is answered.
     return conflict('The payment for this booking has not gone through', { booking_id: booking.id });
   });

@@ -44,15 +44,15 @@ export async function releaseBooking(
   status: 'failed' | 'expired' | 'replaced',
 ) {
   await tx.updateTable('bookings').set({ status, active: 0 }).where('id', '=', booking.id).execute();
+  await endOpenPayments(ctx, tx, booking.id, 'The booking is no longer held for payment');
+}
+
+/** Fails the booking's transactions still open, so a debit arriving for one of them takes nothing. */
+export async function endOpenPayments(ctx: Context, tx: Db, bookingId: number, desc: string) {
   await tx
     .updateTable('payments')
-    .set({
-      state: 'failed',
-      outcome_success: 0,
-      outcome_desc: 'The booking is no longer held for payment',
-      finished_at: ctx.clock.now(),
-    })
-    .where('booking_id', '=', booking.id)
+    .set({ state: 'failed', outcome_success: 0, outcome_desc: desc, finished_at: ctx.clock.now() })
+    .where('booking_id', '=', bookingId)
     .where('state', 'in', ['authorised', 'enquired'])
     .execute();
 }
