@@ -97,8 +97,15 @@ describe('dropped database connections', { skip: !onPostgres && 'needs PostgreSQ
     assert.ok((await terminateAll()) > 0, 'the pool held idle connections');
     // An idle client's error used to be emitted with no listener, ending the process (and this test).
     await new Promise((resolve) => setImmediate(resolve));
-    const reply = await members[0]!.client.get('cityList');
-    servedOrUnavailable(reply, 'first request after');
+    // Each pooled connection killed may still fail the one request that draws it before the pool
+    // has heard of its end (more of them on a busy machine, and with the mail queue's own work):
+    // an envelope each, and service within the pool's size.
+    let reply = await members[0]!.client.get('cityList');
+    for (let tries = 1; reply.status !== 200 && tries <= 20; tries += 1) {
+      servedOrUnavailable(reply, `request ${tries} after`);
+      reply = await members[0]!.client.get('cityList');
+    }
+    assert.equal(reply.status, 200, 'served again within the pool size');
     assert.equal((await members[0]!.client.get('cityList')).status, 200);
   });
 
