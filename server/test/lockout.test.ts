@@ -98,6 +98,25 @@ describe('a stranger cannot lock the owner out', () => {
     assertOk(await own.post('resetEmail', { user_id: ownHandle, new_password: 'recovered-pass-4' }));
   });
 
+  it('code requests: strangers on many networks fill the address’s ceiling, and the owner hears once', async () => {
+    const owner = await newMember(server);
+    // Three asks a network are allowed; seven networks reach the ceiling of twenty over every network.
+    const replies: Reply[] = [];
+    for (let n = 0; n < 7; n++)
+      for (let i = 0; i < 3; i++) replies.push(await ask(stranger(server, 40 + n), owner.email));
+    assert.equal(replies.filter((r) => r.status === 200).length, 20);
+    assertRefused(replies[20]!, 429, /Too many codes were asked for this address/);
+    assertRefused(await ask(ownersNetwork(server), owner.email), 429, /Too many codes were asked/);
+    assertRefused(await ask(stranger(server, 47), owner.email), 429, /Too many codes were asked/);
+    const notices = await paused(owner.email, /Codes for your address are paused/);
+    assert.equal(notices.length, 1);
+    assert.match(notices[0]!.text, /20 codes were asked for from several networks to reset the password/);
+    // An address with no account is told nothing.
+    const nobody = uniqueEmail('nobody');
+    for (let n = 0; n < 7; n++) for (let i = 0; i < 3; i++) await ask(stranger(server, 50 + n), nobody);
+    assert.deepEqual(await outbox(server, nobody), []);
+  });
+
   it('sign-up: a stranger signing up with the address and guessing its code leaves the owner free to sign up', async () => {
     const address = uniqueEmail('contested');
     const attacker = stranger(server, 30);

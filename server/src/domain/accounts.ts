@@ -30,8 +30,13 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
   return inTransaction(ctx, async ({ tx, mail }) => {
     // Counted first: its row queues racing sign-ups for one address, so each sees the one before it.
     // An "already exists" below rolls the count back.
-    const tooOften = await countAddressRequest(ctx, tx, 'signup', email, client);
-    if (tooOften) throw tooOften;
+    const tooOften = await countAddressRequest(
+      ctx,
+      { tx, mail },
+      { purpose: 'signup', address: email, client, tellAddress: true },
+    );
+    // Returned: nothing was counted, and the address's notice, if any, is kept.
+    if (tooOften) return tooOften;
     const existing = await findUserByEmail(tx, email);
     if (existing?.verified) throw conflict('An account with this e-mail address already exists');
     const values = {

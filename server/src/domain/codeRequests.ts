@@ -3,7 +3,8 @@ import type { Db } from '../db/database.ts';
 import { type Refusal, tooMany } from '../http/envelope.ts';
 import { clientKey } from './clientKey.ts';
 import type { CodePurpose } from './codes.ts';
-import type { Context } from './context.ts';
+import type { Context, Work } from './context.ts';
+import { codeRequestsPausedMail } from './limitMails.ts';
 import { attempt, attemptAll, type Limit, waitText } from './limits.ts';
 import { emailKey } from './users.ts';
 
@@ -37,23 +38,29 @@ export async function countClientRequest(ctx: Context, db: Db, client: string): 
  */
 export async function countAddressRequest(
   ctx: Context,
-  db: Db,
-  purpose: CodePurpose,
-  address: string,
-  client: string,
+  { tx, mail }: Work,
+  request: { purpose: CodePurpose; address: string; client: string; tellAddress: boolean },
 ): Promise<Refusal | undefined> {
+  const { purpose, address, client } = request;
   const now = ctx.clock.now();
   const bucket = `asked:${purpose}:${emailKey(address)}`;
   const { codeRequestsPerAddress, codeRequestsPerAddressAllClients } = ctx.settings.limits;
+  const ceiling = limit(ctx, codeRequestsPerAddressAllClients);
   const seat = await attemptAll(
-    db,
+    tx,
     [
       { bucket: `${bucket}|${clientKey(client)}`, limit: limit(ctx, codeRequestsPerAddress) },
-      { bucket, limit: limit(ctx, codeRequestsPerAddressAllClients) },
+      { bucket, limit: ceiling },
     ],
     now,
   );
   if (seat.allowed) return undefined;
+  // The ceiling over every network is full: the address hears of it once a window (recovery
+  // tells only an address that has an account). The caller returns the refusal, so it is kept.
+  if (seat.bucket === bucket && request.tellAddress) {
+    const notice = await attempt(tx, `notice:${bucket}`, { max: 1, windowMs: ceiling.windowMs }, now);
+    if (notice.allowed) mail(codeRequestsPausedMail(address, purpose, ceiling.max, ceiling.windowMs));
+  }
   const waitMs = (seat.busy ? now : seat.retryAt) - now;
   return tooMany(
     `Too many codes were asked for this address. Please wait ${waitText(waitMs)}, then ask again.`,

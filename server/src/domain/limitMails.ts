@@ -74,3 +74,19 @@ export function paymentCodesPausedMail(to: string, accountNo: string, wrong: num
     ].join('\n'),
   };
 }
+
+/** To an address, once a window, when codes asked for it from many networks stop any more being mailed. */
+export function codeRequestsPausedMail(to: string, purpose: string, asked: number, windowMs: number): Mail {
+  return {
+    to,
+    subject: 'Codes for your address are paused',
+    text: [
+      'Hello,',
+      '',
+      `${asked} codes were asked for from several networks to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `For your safety no more such codes will be mailed to this address for up to ${waitText(windowMs)}.`,
+      'If this was not you, nothing has changed and you need not do anything.',
+      ...sign,
+    ].join('\n'),
+  };
+}

@@ -109,8 +109,13 @@ export async function updateProfile(
     }
     const holder = await findUserByEmail(tx, email);
     if (holder && holder.id !== userId) throw conflict('An account with this e-mail address already exists');
-    const tooOften = await countAddressRequest(ctx, tx, 'email', email, client);
-    if (tooOften) throw tooOften;
+    const tooOften = await countAddressRequest(
+      ctx,
+      { tx, mail },
+      { purpose: 'email', address: email, client, tellAddress: true },
+    );
+    // Returned: nothing was counted, and the address's notice, if any, is kept.
+    if (tooOften) return tooOften;
     const pending: PendingChange = { ...fields, email, picture_id: pictureId };
     const code = await issueCode(ctx, tx, {
       purpose: 'email',

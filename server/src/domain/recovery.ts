@@ -30,10 +30,15 @@ export async function forgetPassword(ctx: Context, form: Form, client: string): 
   const email = readEmail(form);
   const handle = newToken(HANDLE_PREFIX);
   await inTransaction(ctx, async ({ tx, mail }) => {
-    const refused =
-      (await countClientRequest(ctx, tx, client)) ?? (await countAddressRequest(ctx, tx, 'recovery', email, client));
-    if (refused) return refused;
     const user = await findUserByEmail(tx, email);
+    const refused =
+      (await countClientRequest(ctx, tx, client)) ??
+      (await countAddressRequest(
+        ctx,
+        { tx, mail },
+        { purpose: 'recovery', address: email, client, tellAddress: user !== undefined },
+      ));
+    if (refused) return refused;
     const code = await issueCode(ctx, tx, {
       purpose: 'recovery',
       userId: user?.id ?? null,
