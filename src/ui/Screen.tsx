@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardFrame } from './KeyboardFrame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLoader } from '../app/PLoader';
 import { colors } from './theme';
@@ -14,22 +15,7 @@ type Props = {
   footer?: ReactNode;
 };
 
-/** The test id of a form's frame that the keyboard pushes up. */
-export const KEYBOARD_FRAME = 'keyboard-frame';
-
-/**
- * A form's frame above the keyboard. Drawn edge to edge (target SDK 35 on), Android no longer
- * shrinks the window for the keyboard: the frame pads its bottom by as much of it as the
- * keyboard covers, so the scrolling area ends at the keyboard's top, and Android's scroll
- * view keeps the focused field in sight as it shrinks.
- */
-export function KeyboardFrame({ children }: { children: ReactNode }) {
-  return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill} testID={KEYBOARD_FRAME}>
-      {children}
-    </KeyboardAvoidingView>
-  );
-}
+export { KEYBOARD_FRAME, KeyboardFrame } from './KeyboardFrame';
 
 /** A screen's frame: safe area, white background, optional scrolling, and PLoader last and topmost. */
 export function Screen({ children, busy = false, scroll = false, footer }: Props) {
