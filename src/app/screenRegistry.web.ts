@@ -2,7 +2,6 @@ import { deferredScreen, type DeferredScreen } from './deferredScreen';
 import { runWhenIdle } from './idleQueue';
 import type { RootRouteName, TabName } from './routes';
 import type { ScreenGetter } from './screenTypes';
-import { warmPictures } from './warmPictures.web';
 
 /**
  * The web build's screens. The two a start can show, the login screen and the home tab,
@@ -93,9 +92,9 @@ export const tabScreens: Record<TabName, ScreenGetter> = {
   ProfileStack,
 };
 
-/** Brings every picture into the browser's cache (see warmPictures.web.ts). */
+/** Brings every picture into the browser's cache (see warmPictures.web.ts), from a bundle of its own. */
 const warmAllPictures = () =>
-  void import('../assets/pictureList').then(({ PICTURES }) => warmPictures(PICTURES)).catch(() => undefined);
+  void import('./warmAllPictures.web').then(({ warmAllPictures: warm }) => warm()).catch(() => undefined);
 
 /**
  * Fetches the other screens' bundles one per idle period, the likeliest next ones first, and
