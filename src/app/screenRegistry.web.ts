@@ -12,6 +12,9 @@ import type { ScreenGetter } from './screenTypes';
  */
 type Route = Exclude<RootRouteName, 'TabNavigator'>;
 
+// One bundle for the payment's three screens (see paymentScreens.ts).
+const payment = () => import('../screens/payment/paymentScreens');
+
 const later = {
   RegisterScreen: deferredScreen(() =>
     import('../screens/account/register/RegisterScreen').then((m) => m.RegisterScreen),
@@ -44,15 +47,9 @@ const later = {
     import('../screens/booking/result/BookingResultScreen').then((m) => m.BookingFailureScreen),
   ),
   BookingTab: deferredScreen(() => import('../screens/booking/history/HistoryScreen').then((m) => m.HistoryScreen)),
-  PaymentForm: deferredScreen(() =>
-    import('../screens/payment/paymentForm/PaymentFormScreen').then((m) => m.PaymentFormScreen),
-  ),
-  BankingDetail: deferredScreen(() =>
-    import('../screens/payment/bankingDetail/BankingDetailScreen').then((m) => m.BankingDetailScreen),
-  ),
-  PaymentOTP: deferredScreen(() =>
-    import('../screens/payment/paymentOtp/PaymentOtpScreen').then((m) => m.PaymentOtpScreen),
-  ),
+  PaymentForm: deferredScreen(() => payment().then((m) => m.PaymentFormScreen)),
+  BankingDetail: deferredScreen(() => payment().then((m) => m.BankingDetailScreen)),
+  PaymentOTP: deferredScreen(() => payment().then((m) => m.PaymentOtpScreen)),
   EditPro: deferredScreen(() =>
     import('../screens/profile/editProfile/EditProfileScreen').then((m) => m.EditProfileScreen),
   ),
