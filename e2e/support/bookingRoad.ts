@@ -18,7 +18,7 @@ export async function openBook(page: Page, venue: string, search: string): Promi
 /** Picks a day some days ahead (venue time) and asks for its slots. */
 export async function checkDay(page: Page, daysAhead: number): Promise<void> {
   await page.getByLabel('Booking date').fill(venueDate(daysAhead).date);
-  await expect(page.getByText(venueDate(daysAhead).date)).toBeVisible();
+  await expect(page.getByText(venueDate(daysAhead).date, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByText('Choose timeslot*')).toBeVisible();
 }
