@@ -1,6 +1,7 @@
 import type { ApiConfig } from './apiConfig';
 import type { Envelope } from './envelope';
 import { recordFields, type FieldValue, type FlatRecord, type FormFields } from './formData';
+import { REPLY_DECODERS as decode } from './replies';
 import { sendRequest, type RequestDeps } from './request';
 
 export type Reply = Promise<Envelope | undefined>;
@@ -55,25 +56,27 @@ export class ApiClient {
   }
 
   /** The fields go on the wire in this order, whatever the order of the caller's record. */
-  signupUser(form: SignUpFields): Reply {
+  signupUser(form: SignUpFields) {
     const { email, password, name, phone_number, dob, sex, device_token } = form;
-    return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token });
+    return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token }).then(
+      decode.signupUser,
+    );
   }
 
-  loginUser(email: FieldValue, password: FieldValue, device_token: FieldValue): Reply {
-    return this.postRecord(this.config.LOGIN_URL, { email, password, device_token });
+  loginUser(email: FieldValue, password: FieldValue, device_token: FieldValue) {
+    return this.postRecord(this.config.LOGIN_URL, { email, password, device_token }).then(decode.loginUser);
   }
 
-  otpVerify(user_id: FieldValue, otp: FieldValue): Reply {
-    return this.postRecord(this.config.OTP_VERIFY, { user_id, otp });
+  otpVerify(user_id: FieldValue, otp: FieldValue) {
+    return this.postRecord(this.config.OTP_VERIFY, { user_id, otp }).then(decode.otpVerify);
   }
 
-  forgetPassword(user_id: FieldValue, email: FieldValue): Reply {
-    return this.postRecord(this.config.FORGET_PASSWORD, { user_id, email });
+  forgetPassword(user_id: FieldValue, email: FieldValue) {
+    return this.postRecord(this.config.FORGET_PASSWORD, { user_id, email }).then(decode.forgetPassword);
   }
 
-  resetPassword(user_id: FieldValue, new_password: FieldValue): Reply {
-    return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password });
+  resetPassword(user_id: FieldValue, new_password: FieldValue) {
+    return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password }).then(decode.resetPassword);
   }
 
   homeResponse(user_id: FieldValue): Reply {
@@ -90,29 +93,29 @@ export class ApiClient {
     return this.postRecord(this.config.UPDATE_PROFILE, { user_id, name, sex, dob, member_image, email, phone_number });
   }
 
-  venueCategory(): Reply {
-    return this.get(this.config.CATEGORY_LIST);
+  venueCategory() {
+    return this.get(this.config.CATEGORY_LIST).then(decode.venueCategory);
   }
 
   fetchSlider(): Reply {
     return this.get(this.config.SLIDER_LIST);
   }
 
-  fetchCity(): Reply {
-    return this.get(this.config.CITY_LIST);
+  fetchCity() {
+    return this.get(this.config.CITY_LIST).then(decode.fetchCity);
   }
 
   search_api(search: FieldValue): Reply {
     return this.postRecord(this.config.SEARCH_VENUE, { search });
   }
 
-  addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]): Reply {
+  addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]) {
     const fields: [string, FieldValue][] = [
       ['city', city],
       ['user_id', userId],
     ];
     for (const name of categoryNames) fields.push(['cat_name[]', name]);
-    return this.post(this.config.ADD_PREFERENCE, fields, true);
+    return this.post(this.config.ADD_PREFERENCE, fields, true).then(decode.addPreference);
   }
 
   updateOtpVerify(user_id: FieldValue, otp: FieldValue): Reply {
@@ -191,8 +194,8 @@ export class ApiClient {
     return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id });
   }
 
-  fetchTerm(): Reply {
-    return this.get(this.config.FETCH_TERM);
+  fetchTerm() {
+    return this.get(this.config.FETCH_TERM).then(decode.fetchTerm);
   }
 }
 

@@ -1,6 +1,9 @@
+import type { AccountId } from '../api/decode';
+
 /**
- * Route names and their parameters. Values that came from the server are kept
- * as they arrived (`unknown`): screens pass them on unchanged and read them defensively.
+ * Route names and their parameters. Values that came from the server travel as
+ * the typed rows their reply decoder gave; those still `ServerValue` are kept as
+ * they arrived and read defensively where they are used.
  */
 export type ServerValue = unknown;
 
@@ -29,7 +32,7 @@ export type RootParamList = {
   RegisterScreen: undefined;
   OtpScreen: undefined;
   ForgotPass: undefined;
-  ResetPass: { userId: ServerValue };
+  ResetPass: { userId: AccountId };
   Preferences: undefined;
   TabNavigator: { screen: TabName } | undefined;
   Description: { id: ServerValue };
@@ -45,7 +48,7 @@ export type RootParamList = {
   PaymentOTP: BookingTotals & { bfs_bfsTxnId: ServerValue; bookingTime: ServerValue };
   BookingSuccess: BookingResultParams;
   BookingFailure: BookingResultParams;
-  PasswordOTP: { userId: ServerValue };
+  PasswordOTP: { userId: AccountId };
   WebView: undefined;
 };
 

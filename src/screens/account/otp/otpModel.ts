@@ -1,4 +1,3 @@
-import { messageOf, passesLoose } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
@@ -32,11 +31,11 @@ export function createOtpModel(env: ScreenEnv) {
         const reply = await env.api().otpVerify(state.current.userId, state.current.code);
         state.set({ busy: false });
         if (!reply) return;
-        if (passesLoose(reply)) {
-          env.ui.toast(messageOf(reply), 'short');
+        if (reply.ok) {
+          env.ui.toast(reply.message, 'short');
           env.nav.open('Preferences');
         } else {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

@@ -83,24 +83,20 @@ function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
     async loadCategories() {
       const reply = await env.api().venueCategory();
       if (!reply) return;
-      if (passesStrict(reply)) {
-        state.set({ categories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'cat_name'))) });
+      if (reply.strictOk) {
+        state.set({ categories: reply.data.map(({ name }) => name ?? '') });
       } else {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
       }
     },
 
     async loadCities() {
       const reply = await env.api().fetchCity();
       if (!reply) return;
-      if (passesStrict(reply)) {
-        const cityChoices = (listOf(reply) ?? []).map((city) => ({
-          label: textOf(fieldIn(city, 'city_name')),
-          value: fieldIn(city, 'id'),
-        }));
-        state.set({ cityChoices });
+      if (reply.strictOk) {
+        state.set({ cityChoices: reply.data.map(({ id, name }) => ({ label: name ?? '', value: id })) });
       } else {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
       }
     },
 

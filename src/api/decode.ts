@@ -1,0 +1,60 @@
+import type { FieldValue } from './formData';
+
+/**
+ * The small toolkit that turns a parsed reply into typed rows. Every reader is
+ * total: a missing or odd value reads as its fallback and nothing throws, so a
+ * hostile reply can change what a screen shows but never stop it. Only src/api
+ * sees the parsed JSON; what leaves it is typed.
+ */
+
+/** A parsed JSON value before a reader has looked at it. */
+export type Json = unknown;
+export type JsonRecord = Readonly<Record<string, Json>>;
+
+/** An id as the server gives it: a non-empty text or a finite number. */
+export type AccountId = string | number;
+
+export function isRecord(value: Json): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A field of a record that may not be one. */
+export function fieldIn(record: Json, name: string): Json {
+  return isRecord(record) ? record[name] : undefined;
+}
+
+/** A text to show: texts and finite numbers as they are, anything else as the empty text. */
+export function textOf(value: Json): string {
+  return textOrNone(value) ?? '';
+}
+
+/** Texts and finite numbers as a text; anything else as none, for a caller that skips it. */
+export function textOrNone(value: Json): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Only a text counts; a number or anything else reads as the empty text. */
+export function onlyText(value: Json): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A value the server gave, to be sent back unchanged as a form field; a record or list goes as the empty text. */
+export function sendableOf(value: Json): FieldValue {
+  if (value === null || value === undefined) return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return '';
+}
+
+/** A usable id: a non-empty text or a finite number. */
+export function idOf(value: Json): AccountId | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+/** A list read row by row; anything but a list reads as an empty one. */
+export function rowsOf<T>(value: Json, row: (item: Json) => T): T[] {
+  return Array.isArray(value) ? value.map(row) : [];
+}

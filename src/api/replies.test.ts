@@ -1,0 +1,136 @@
+import { describe, expect, test } from 'vitest';
+import { REPLY_DECODERS } from './replies';
+
+type Operation = keyof typeof REPLY_DECODERS;
+const decode = (op: Operation, body: unknown): unknown => (REPLY_DECODERS[op] as (body: unknown) => unknown)(body);
+
+const HUGE = 'x'.repeat(200_000);
+const ok = (data: unknown) => ({ success: true, message: 'ok', data });
+
+describe('a body that is no reply yields nothing; any other non-record reads as an empty reply', () => {
+  const operations = Object.keys(REPLY_DECODERS) as Operation[];
+  test.each(operations)('%s', (op) => {
+    for (const body of [undefined, null, 0, false, '']) expect(decode(op, body)).toBeUndefined();
+    for (const body of [[1, 2], 'text', 7, true]) {
+      expect(decode(op, body)).toMatchObject({ ok: false, refused: false, message: '' });
+    }
+  });
+});
+
+describe('the message', () => {
+  test.each([
+    ['text', 'Saved', 'Saved'],
+    ['number', 5, '5'],
+    ['boolean', true, 'true'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['record', { a: 1 }, ''],
+    ['list', ['a'], ''],
+    ['huge text', HUGE, HUGE],
+  ])('%s', (_kind, message, shown) => {
+    expect(decode('otpVerify', { success: 1, message })).toMatchObject({ message: shown });
+  });
+});
+
+// Each operation keeps the success test its screens apply: [operation, success value, ok].
+describe('success tests per operation', () => {
+  test.each<[Operation, unknown, boolean]>([
+    ['loginUser', 'yes', true],
+    ['loginUser', 0, false],
+    ['signupUser', '1', true],
+    ['signupUser', 'yes', false],
+    ['otpVerify', 1, true],
+    ['otpVerify', '0', false],
+    ['addPreference', '1', true],
+    ['fetchTerm', 1, false],
+    ['fetchTerm', true, true],
+    ['forgetPassword', '1', true],
+    ['resetPassword', 1, false],
+    ['resetPassword', true, true],
+  ])('%s with success %j', (op, success, passed) => {
+    expect(decode(op, { success, message: 'm' })).toMatchObject({ ok: passed });
+  });
+
+  test('success exactly false is a refusal; other failures are not', () => {
+    expect(decode('otpVerify', { success: false })).toMatchObject({ ok: false, refused: true });
+    expect(decode('otpVerify', { success: 0 })).toMatchObject({ ok: false, refused: false });
+  });
+
+  test('the shared lists carry the strict test beside the loose one', () => {
+    for (const op of ['venueCategory', 'fetchCity'] as const) {
+      expect(decode(op, { success: 1 })).toMatchObject({ ok: true, strictOk: false });
+      expect(decode(op, { success: true })).toMatchObject({ ok: true, strictOk: true });
+    }
+  });
+});
+
+describe('login and sign-up replies', () => {
+  const session = (data: unknown) => (decode('loginUser', ok(data)) as { data: unknown }).data;
+  test.each([
+    ['an account with a token', { id: 3, token: 't', preference: '1' }, { usable: true, hasPreferences: true }],
+    ['a text id', { id: '3', token: 't' }, { usable: true, hasPreferences: false }],
+    ['no token', { id: 3 }, { usable: false, hasPreferences: false }],
+    ['an empty token', { id: 3, token: '' }, { usable: false, hasPreferences: false }],
+    ['a number for the token', { id: 3, token: 5 }, { usable: false, hasPreferences: false }],
+    ['an empty id', { id: '', token: 't' }, { usable: false, hasPreferences: false }],
+    ['a record for the id', { id: { a: 1 }, token: 't' }, { usable: false, hasPreferences: false }],
+    ['preference as a number', { id: 3, token: 't', preference: 1 }, { usable: true, hasPreferences: false }],
+    ['a list for data', [{ id: 3, token: 't' }], { usable: false, hasPreferences: false }],
+    ['no data', undefined, { usable: false, hasPreferences: false }],
+    ['null data', null, { usable: false, hasPreferences: false }],
+  ])('%s', (_kind, data, read) => {
+    expect(session(data)).toEqual(read);
+  });
+
+  test('the reply is kept whole for the store, fields the app does not read included', () => {
+    const body = { success: true, message: 'hi', data: { id: 3, token: 't', extra: [1] }, status: 200 };
+    expect(decode('signupUser', body)).toMatchObject({ kept: body });
+  });
+});
+
+describe('rows of the lists', () => {
+  test.each([
+    ['texts', [{ cat_name: 'Futsal' }], [{ name: 'Futsal' }]],
+    ['a number for a text', [{ cat_name: 4 }], [{ name: '4' }]],
+    ['missing and null', [{}, { cat_name: null }], [{ name: undefined }, { name: undefined }]],
+    ['records and lists for entries', [[1], 'x', 5, null], Array(4).fill({ name: undefined })],
+    ['a record for the name', [{ cat_name: { a: 1 } }], [{ name: undefined }]],
+    ['a record for the list', { cat_name: 'Futsal' }, []],
+    ['a text for the list', 'Futsal', []],
+    ['a huge name', [{ cat_name: HUGE }], [{ name: HUGE }]],
+  ])('categories: %s', (_kind, data, rows) => {
+    expect(decode('venueCategory', ok(data))).toMatchObject({ data: rows });
+  });
+
+  test.each([
+    ['an id and a name', [{ id: 2, city_name: 'Thimphu' }], [{ id: 2, name: 'Thimphu' }]],
+    ['a text id', [{ id: '2', city_name: 'Paro' }], [{ id: '2', name: 'Paro' }]],
+    ['a record for the id', [{ id: { a: 1 }, city_name: 'Paro' }], [{ id: '', name: 'Paro' }]],
+    ['null id, number name', [{ id: null, city_name: 7 }], [{ id: null, name: '7' }]],
+    ['nothing', [{}], [{ id: undefined, name: undefined }]],
+  ])('cities: %s', (_kind, data, rows) => {
+    expect(decode('fetchCity', ok(data))).toMatchObject({ data: rows });
+  });
+});
+
+describe('records', () => {
+  test.each([
+    ['texts', { name: 'Terms', body: '<p>x</p>' }, { title: 'Terms', body: '<p>x</p>' }],
+    ['numbers for texts', { name: 4, body: 5 }, { title: '', body: '' }],
+    ['a list for the record', [{ name: 'Terms' }], { title: '', body: '' }],
+    ['no data', undefined, { title: '', body: '' }],
+  ])('terms: %s', (_kind, data, read) => {
+    expect(decode('fetchTerm', ok(data))).toMatchObject({ data: read });
+  });
+
+  test.each([
+    ['a number id', { id: 31 }, 31],
+    ['a text id', { id: '31' }, '31'],
+    ['an empty id', { id: '' }, undefined],
+    ['a record id', { id: { a: 1 } }, undefined],
+    ['a list for the record', [{ id: 31 }], undefined],
+    ['no data', null, undefined],
+  ])('forgotten password: %s', (_kind, data, userId) => {
+    expect(decode('forgetPassword', ok(data))).toMatchObject({ data: { userId } });
+  });
+});
