@@ -79,12 +79,12 @@ export class ApiClient {
     return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password }).then(decode.resetPassword);
   }
 
-  homeResponse(user_id: FieldValue): Reply {
-    return this.postRecord(this.config.HOME_API, { user_id });
+  homeResponse(user_id: FieldValue) {
+    return this.postRecord(this.config.HOME_API, { user_id }).then(decode.homeResponse);
   }
 
-  venueDetail(id: FieldValue): Reply {
-    return this.postRecord(this.config.DETAIL_VENUE, { id });
+  venueDetail(id: FieldValue) {
+    return this.postRecord(this.config.DETAIL_VENUE, { id }).then(decode.venueDetail);
   }
 
   /** The fields go on the wire in this order, whatever the order of the caller's record. */
@@ -97,16 +97,16 @@ export class ApiClient {
     return this.get(this.config.CATEGORY_LIST).then(decode.venueCategory);
   }
 
-  fetchSlider(): Reply {
-    return this.get(this.config.SLIDER_LIST);
+  fetchSlider() {
+    return this.get(this.config.SLIDER_LIST).then(decode.fetchSlider);
   }
 
   fetchCity() {
     return this.get(this.config.CITY_LIST).then(decode.fetchCity);
   }
 
-  search_api(search: FieldValue): Reply {
-    return this.postRecord(this.config.SEARCH_VENUE, { search });
+  search_api(search: FieldValue) {
+    return this.postRecord(this.config.SEARCH_VENUE, { search }).then(decode.search_api);
   }
 
   addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]) {
@@ -171,10 +171,10 @@ export class ApiClient {
     return this.postRecord(this.config.BOOKING_FAILED, { booking_id });
   }
 
-  filterHome(city: FieldValue, categoryNames: readonly FieldValue[]): Reply {
+  filterHome(city: FieldValue, categoryNames: readonly FieldValue[]) {
     const fields: [string, FieldValue][] = [['city', city]];
     for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    return this.post(this.config.FILTER, fields, true);
+    return this.post(this.config.FILTER, fields, true).then(decode.filterHome);
   }
 
   /**

@@ -54,6 +54,24 @@ export function idOf(value: Json): AccountId | undefined {
   return undefined;
 }
 
+/**
+ * A JSON value the app hands on without reading it, such as an id passed from
+ * screen to screen and sent back as the server gave it.
+ */
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [field: string]: JsonValue };
+export type Carried = JsonValue | undefined;
+
+/** A parsed value carried on as it is: whatever JSON.parse gave is a JSON value (or none, for a missing field). */
+export function carried(value: Json): Carried {
+  return value as Carried;
+}
+
+/** A picture's address (or its Base64 text) as the server gave it; anything but a text is no picture. */
+export function pictureOf(value: Json): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** A list read row by row; anything but a list reads as an empty one. */
 export function rowsOf<T>(value: Json, row: (item: Json) => T): T[] {
   return Array.isArray(value) ? value.map(row) : [];

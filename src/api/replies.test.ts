@@ -134,3 +134,86 @@ describe('records', () => {
     expect(decode('forgetPassword', ok(data))).toMatchObject({ data: { userId } });
   });
 });
+
+describe('discovery rows', () => {
+  const rows = (op: Operation, data: unknown) => (decode(op, ok(data)) as { data: unknown }).data;
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'a complete record',
+      [{ id: 1, venue_name: 'A', city: 'Thimphu', address: 'Norzin Lam', venue_image: 'http://i/1.png' }],
+      [{ id: 1, name: 'A', place: 'Thimphu', image: 'http://i/1.png' }],
+    ],
+    ['numbers for texts', [{ venue_name: 12, city: 3 }], [{ id: undefined, name: '12', place: '3', image: undefined }]],
+    ['a number for the picture', [{ venue_image: 42 }], [{ id: undefined, name: '', place: '', image: undefined }]],
+    [
+      'records for texts',
+      [{ venue_name: { a: 1 }, city: [] }],
+      [{ id: undefined, name: '', place: '', image: undefined }],
+    ],
+    ['a record id is carried as given', [{ id: { a: 1 } }], [{ id: { a: 1 }, name: '', place: '', image: undefined }]],
+    [
+      'entries that are no records',
+      [null, 'x', 5],
+      Array(3).fill({ id: undefined, name: '', place: '', image: undefined }),
+    ],
+    ['a record for the list', { id: 1 }, []],
+  ])('home list: %s', (_kind, data, read) => {
+    expect(rows('homeResponse', data)).toEqual(read);
+    expect(rows('filterHome', data)).toEqual(read);
+  });
+
+  test('search results show the address where the home list shows the city', () => {
+    expect(rows('search_api', [{ id: 5, city: 'Paro', address: 'Main' }])).toEqual([
+      { id: 5, name: '', place: 'Main', image: undefined },
+    ]);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['texts', [{ image: 'http://s/1.png', link: 'https://x' }], [{ image: 'http://s/1.png', link: 'https://x' }]],
+    ['a number link is carried for the link handler to refuse', [{ image: 3, link: 7 }], [{ image: '3', link: 7 }]],
+    ['nothing', [{}], [{ image: '', link: undefined }]],
+    ['a text for the list', 'slides', []],
+  ])('slides: %s', (_kind, data, read) => {
+    expect(rows('fetchSlider', data)).toEqual(read);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'a complete detail',
+      {
+        venue_name: 'A',
+        venue_image: 'http://i',
+        venue_desc: 'D',
+        address: 'Addr',
+        venue_cat: [{ venue_category: 'Futsal' }, { venue_category: 3 }, null],
+      },
+      { venueName: 'A', venueImage: 'http://i', description: 'D', address: 'Addr', categories: ['Futsal', '3', ''] },
+    ],
+    [
+      'fields of the wrong kind',
+      { venue_name: { a: 1 }, venue_desc: 5, venue_cat: 'x', venue_image: 3 },
+      { venueName: '', venueImage: undefined, description: '5', address: '', categories: [] },
+    ],
+    [
+      'a list for the record',
+      [{ venue_name: 'A' }],
+      { venueName: '', venueImage: undefined, description: '', address: '', categories: [] },
+    ],
+    [
+      'a huge description',
+      { venue_desc: HUGE },
+      { venueName: '', venueImage: undefined, description: HUGE, address: '', categories: [] },
+    ],
+  ])('venue detail: %s', (_kind, data, read) => {
+    expect(rows('venueDetail', data)).toEqual(read);
+  });
+
+  test('the home lists and slides judge strictly, the search and detail loosely', () => {
+    for (const op of ['homeResponse', 'filterHome', 'fetchSlider'] as const) {
+      expect(decode(op, { success: 1 })).toMatchObject({ ok: false });
+    }
+    for (const op of ['search_api', 'venueDetail'] as const)
+      expect(decode(op, { success: '1' })).toMatchObject({ ok: true });
+  });
+});

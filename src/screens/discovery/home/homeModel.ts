@@ -1,18 +1,19 @@
-import { isExactlyFalse, listOf, messageOf, passesStrict, type Envelope } from '../../../api/envelope';
+import type { SlideRow } from '../../../api/discoveryReplies';
+import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins, type LatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
 import { fieldIn, fieldOf, textOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
-import { complexRow, type ComplexRow } from '../complexRow';
+import type { ComplexRow } from '../complexRow';
 
-export type CityChoice = { label: string; value: unknown };
+export type CityChoice = { label: string; value: FieldValue };
 
 export type HomeState = {
   userName: string;
   /** The record's `member_image`, used unchanged as the picture's address. */
   userImage: unknown;
-  slides: unknown[];
+  slides: SlideRow[];
   slideImages: string[];
   /** The slide the carousel shows now. */
   slidePosition: number;
@@ -24,7 +25,7 @@ export type HomeState = {
   filterOpen: boolean;
   cityChoices: CityChoice[];
   /** The chosen city's value (its id), or undefined for "Select City"; it survives reloads of the list. */
-  chosenCity: unknown;
+  chosenCity: FieldValue;
   /** The names of the categories, in the server's order. */
   categories: string[];
   chosenCategories: string[];
@@ -63,20 +64,18 @@ const initial: HomeState = {
 
 type HomeStore = State<HomeState>;
 
-const complexRows = (reply: Envelope | undefined) => (listOf(reply) ?? []).map((record) => complexRow(record, 'city'));
-
 /** The four lists the tab loads on focus. The home list and the filter result share `list`: the newest wins. */
 function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
   return {
     async loadSlides() {
       const reply = await env.api().fetchSlider();
-      if (passesStrict(reply)) {
-        const slides = listOf(reply) ?? [];
-        const slideImages = slides.map((slide) => textOf(fieldIn(slide, 'image')));
+      if (reply?.ok) {
+        const slides = reply.data;
+        const slideImages = slides.map((slide) => slide.image);
         const slidePosition = state.current.slidePosition < slideImages.length ? state.current.slidePosition : 0;
         state.set({ slides, slideImages, slidePosition });
-      } else if (isExactlyFalse(reply)) {
-        env.ui.alert(messageOf(reply));
+      } else if (reply?.refused) {
+        env.ui.alert(reply.message);
       }
     },
 
@@ -113,16 +112,16 @@ function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
         state.set({ refreshing: false });
         return;
       }
-      if (passesStrict(reply)) {
+      if (reply?.ok) {
         state.set({
           refreshing: false,
           homeListShown: true,
           notFoundShown: false,
           filterShown: false,
-          complexes: complexRows(reply),
+          complexes: reply.data,
         });
       } else if (reply) {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
         state.set({ refreshing: false, homeListShown: false, notFoundShown: true });
       } else {
         // No server reached: the list already shown stays; the offline notice says why.
@@ -154,14 +153,14 @@ function filterActions(env: ScreenEnv, state: HomeStore, list: LatestWins) {
     async applyFilter() {
       const { chosenCity, chosenCategories } = state.current;
       const isNewest = list.begin();
-      const reply = await env.api().filterHome(fieldOf(chosenCity), chosenCategories);
+      const reply = await env.api().filterHome(chosenCity, chosenCategories);
       if (!isNewest()) {
         state.set({ filterOpen: false });
         return;
       }
       state.set({ homeListShown: false, notFoundShown: false, filterShown: true, filterOpen: false });
-      if (passesStrict(reply)) state.set({ complexes: complexRows(reply) });
-      else if (reply) env.ui.alert(messageOf(reply));
+      if (reply?.ok) state.set({ complexes: reply.data });
+      else if (reply) env.ui.alert(reply.message);
     },
   };
 }
@@ -186,7 +185,7 @@ function slider(env: ScreenEnv, state: HomeStore) {
       if (position >= 0 && position < state.current.slideImages.length) state.set({ slidePosition: position });
     },
     openSlide(position: number) {
-      env.links.open(fieldIn(state.current.slides[position], 'link'));
+      env.links.open(state.current.slides[position]?.link);
     },
   };
 }
