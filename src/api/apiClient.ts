@@ -1,4 +1,5 @@
 import type { ApiConfig } from './apiConfig';
+import { sendableOf, type Carried } from './decode';
 import type { Envelope } from './envelope';
 import { recordFields, type FieldValue, type FlatRecord, type FormFields } from './formData';
 import { REPLY_DECODERS as decode } from './replies';
@@ -7,7 +8,7 @@ import { sendRequest, type RequestDeps } from './request';
 export type Reply = Promise<Envelope | undefined>;
 
 /** One slot choice of the booking screen; only the first one is sent. */
-export type SlotChoice = { day: string; openingTime: string; time: FieldValue };
+export type SlotChoice = { day: string; openingTime: string; time: Carried };
 
 /** The sign-up form's fields. */
 export type SignUpFields = Record<
@@ -122,8 +123,8 @@ export class ApiClient {
     return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp });
   }
 
-  fetchSummery(id: FieldValue, time: FieldValue): Reply {
-    return this.postRecord(this.config.SUMMERY, { id, time });
+  fetchSummery(id: FieldValue, time: FieldValue) {
+    return this.postRecord(this.config.SUMMERY, { id, time }).then(decode.fetchSummery);
   }
 
   changePassword(
@@ -135,40 +136,40 @@ export class ApiClient {
     return this.postRecord(this.config.CHANGE_PASSWORD, { user_id, old_password, new_password, confirm_password });
   }
 
-  myBookings(user_id: FieldValue): Reply {
-    return this.postRecord(this.config.MY_BOOKINGS, { user_id });
+  myBookings(user_id: FieldValue) {
+    return this.postRecord(this.config.MY_BOOKINGS, { user_id }).then(decode.myBookings);
   }
 
-  bookingHistory(user_id: FieldValue): Reply {
-    return this.postRecord(this.config.BOOKING_HISTORY, { user_id });
+  bookingHistory(user_id: FieldValue) {
+    return this.postRecord(this.config.BOOKING_HISTORY, { user_id }).then(decode.bookingHistory);
   }
 
-  cancelbooking(id: FieldValue): Reply {
-    return this.postRecord(this.config.CANCEL_BOOKING, { id });
+  cancelbooking(id: FieldValue) {
+    return this.postRecord(this.config.CANCEL_BOOKING, { id }).then(decode.cancelbooking);
   }
 
-  venueCategories(venue_id: FieldValue): Reply {
-    return this.postRecord(this.config.VENUE_CATS, { venue_id });
+  venueCategories(venue_id: FieldValue) {
+    return this.postRecord(this.config.VENUE_CATS, { venue_id }).then(decode.venueCategories);
   }
 
   /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
-  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest): Reply {
+  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest) {
     const first = slots[0];
     const fields: [string, FieldValue][] = [
       ['sport_complex_id', sportComplexId],
       ['slot', first ? `${first.day},${first.openingTime}` : ''],
     ];
     for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    fields.push(['date_slot', date], ['user_id', userId], ['time', first?.time]);
-    return this.post(this.config.BOOK_STADIUM, fields, true);
+    fields.push(['date_slot', date], ['user_id', userId], ['time', sendableOf(first?.time)]);
+    return this.post(this.config.BOOK_STADIUM, fields, true).then(decode.addBooking);
   }
 
-  confirmBooking(booking_id: FieldValue): Reply {
-    return this.postRecord(this.config.FINAL_BOOKING, { booking_id });
+  confirmBooking(booking_id: FieldValue) {
+    return this.postRecord(this.config.FINAL_BOOKING, { booking_id }).then(decode.confirmBooking);
   }
 
-  bookingFailed(booking_id: FieldValue): Reply {
-    return this.postRecord(this.config.BOOKING_FAILED, { booking_id });
+  bookingFailed(booking_id: FieldValue) {
+    return this.postRecord(this.config.BOOKING_FAILED, { booking_id }).then(decode.bookingFailed);
   }
 
   filterHome(city: FieldValue, categoryNames: readonly FieldValue[]) {
@@ -190,8 +191,8 @@ export class ApiClient {
     });
   }
 
-  findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue): Reply {
-    return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id });
+  findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue) {
+    return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id }).then(decode.findSlot);
   }
 
   fetchTerm() {

@@ -72,6 +72,11 @@ export function pictureOf(value: Json): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A list's record entries read row by row; entries that are no records are left out. */
+export function recordRowsOf<T>(value: Json, row: (record: JsonRecord) => T): T[] {
+  return Array.isArray(value) ? value.filter(isRecord).map(row) : [];
+}
+
 /** A list read row by row; anything but a list reads as an empty one. */
 export function rowsOf<T>(value: Json, row: (item: Json) => T): T[] {
   return Array.isArray(value) ? value.map(row) : [];

@@ -217,3 +217,113 @@ describe('discovery rows', () => {
       expect(decode(op, { success: '1' })).toMatchObject({ ok: true });
   });
 });
+
+describe('booking rows', () => {
+  const rows = (op: Operation, data: unknown) => (decode(op, ok(data)) as { data: unknown }).data;
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'slots and booked slots',
+      {
+        details: [{ day: 'Mon', price: 500, opening_time: '06:00', opening_hours: [{ opentTime: '07:00' }], time: 3 }],
+        booked_slot: [{ day: 'Mon', time_slot: '06:00-08:00', frozen: 1 }],
+      },
+      {
+        slots: [{ day: 'Mon', price: '500', openingTime: '06:00', hours: [{ opentTime: '07:00' }], time: 3 }],
+        booked: [{ day: 'Mon', timeSlot: '06:00-08:00', frozen: true }],
+      },
+    ],
+    ['null lists', { details: null, booked_slot: null }, { slots: null, booked: null }],
+    ['records for lists', { details: { day: 'Mon' }, booked_slot: 'x' }, { slots: null, booked: null }],
+    [
+      'odd entries',
+      { details: [null, { opening_hours: 'x', time: { a: 1 } }], booked_slot: [5] },
+      {
+        slots: [
+          { day: '', price: '', openingTime: '', hours: [], time: undefined },
+          { day: '', price: '', openingTime: '', hours: [], time: { a: 1 } },
+        ],
+        booked: [{ day: '', timeSlot: '', frozen: false }],
+      },
+    ],
+    ['no data', undefined, { slots: null, booked: null }],
+  ])('slots of a day: %s', (_kind, data, read) => {
+    expect(rows('findSlot', data)).toEqual(read);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a number id', { id: 41 }, 41],
+    ['a text id', { id: '41' }, '41'],
+    ['an empty id', { id: '' }, undefined],
+    ['a null id', { id: null }, undefined],
+    ['no data', undefined, undefined],
+  ])('new booking: %s', (_kind, data, bookingId) => {
+    expect(rows('addBooking', data)).toEqual({ bookingId });
+  });
+
+  test.each<[string, unknown, Record<string, unknown>, string[]]>([
+    [
+      'values kept as sent',
+      { price: 500, total_price: '525', time_slot: '06:00-08:00', venue_cat: [{ venue_category: 'Futsal' }] },
+      { price: 500, total_price: '525', time_slot: '06:00-08:00', date_slot: '', venue_desc: '' },
+      ['Futsal'],
+    ],
+    ['null and missing read as the empty text', { price: null }, { price: '', service_charge: '' }, []],
+    ['a record value is carried for the next screen', { price: { a: 1 } }, { price: { a: 1 } }, []],
+    ['a list for the record', [{ price: 5 }], { price: '' }, []],
+  ])('summary: %s', (_kind, data, summary, categories) => {
+    expect(rows('fetchSummery', data)).toMatchObject({ summary, categories });
+  });
+
+  test('booking lists leave out entries that are no records', () => {
+    const read = rows('myBookings', [null, 'x', { id: 3, venue_image: '', status: 'Cancelled', price: 5 }]);
+    expect(read).toEqual([
+      {
+        id: 3,
+        venueImage: undefined,
+        venueName: '',
+        dateSlot: '',
+        timeSlot: '',
+        startTime: '',
+        price: '5',
+        serviceCharge: '',
+        totalPrice: '',
+        cancelled: true,
+      },
+    ]);
+    expect(rows('bookingHistory', [[1], { booking_id: 8, venue_id: { a: 1 }, venue_image: 4 }])).toEqual([
+      {
+        bookingId: '8',
+        venueId: { a: 1 },
+        venueImage: undefined,
+        venueName: '',
+        dateSlot: '',
+        timeSlot: '',
+        price: '',
+      },
+    ]);
+  });
+
+  test.each<[unknown, boolean, boolean]>([
+    [1, true, false],
+    ['1', true, false],
+    [0, false, true],
+    ['0', false, true],
+    ['', false, true],
+    [false, false, true],
+    [null, false, false],
+    ['yes', false, false],
+  ])('booking lists with success %j: ok %j, nothing to list %j', (success, passed, empty) => {
+    for (const op of ['myBookings', 'bookingHistory'] as const) {
+      expect(decode(op, { success, data: [] })).toMatchObject({ ok: passed, empty });
+    }
+  });
+
+  test('the outcome replies read the booking id as a text', () => {
+    for (const op of ['confirmBooking', 'bookingFailed'] as const) {
+      expect(decode(op, ok({ booking_id: 41 }))).toMatchObject({ ok: true, data: { bookingId: '41' } });
+      expect(decode(op, ok([41]))).toMatchObject({ data: { bookingId: '' } });
+      expect(decode(op, { success: 1, data: { booking_id: 'x' } })).toMatchObject({ ok: false });
+    }
+  });
+});

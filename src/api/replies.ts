@@ -1,6 +1,7 @@
 import { fieldIn, idOf, isRecord, onlyText, rowsOf, sendableOf, textOrNone, type AccountId, type Json } from './decode';
 import { judge, passesStrict, type Envelope, type Judged } from './envelope';
 import type { FieldValue } from './formData';
+import { bookingReplies } from './bookingReplies';
 import { discoveryReplies } from './discoveryReplies';
 
 /**
@@ -84,4 +85,4 @@ export function usableId(value: FieldValue): AccountId | undefined {
 }
 
 /** Every operation's decoder by operation name; the client and the test env's scripted client both apply it. */
-export const REPLY_DECODERS = { ...accountReplies, ...recoveryReplies, ...discoveryReplies };
+export const REPLY_DECODERS = { ...accountReplies, ...recoveryReplies, ...discoveryReplies, ...bookingReplies };

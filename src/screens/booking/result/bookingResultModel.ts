@@ -1,5 +1,4 @@
 import { asJsonText } from '../../../api/apiClient';
-import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
 import type { BookingResultParams } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
@@ -44,11 +43,11 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
     state.set({ busy: true });
     // A request that fails has already been written to the debug log by the request helper.
     const reply = await (outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id));
-    if (passesStrict(reply)) {
-      state.set({ busy: false, shownBookingId: textOf(recordOf(reply)?.booking_id), heading: messageOf(reply) });
+    if (reply?.ok) {
+      state.set({ busy: false, shownBookingId: reply.data.bookingId, heading: reply.message });
     } else {
       state.set({ busy: false });
-      if (reply) env.ui.alert(messageOf(reply));
+      if (reply) env.ui.alert(reply.message);
     }
   }
 

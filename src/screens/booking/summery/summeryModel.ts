@@ -1,26 +1,15 @@
 import { asJsonText } from '../../../api/apiClient';
-import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
+import type { Summary } from '../../../api/bookingReplies';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
+import { fieldOf, textOf } from '../../../api/serverValues';
 import { slotWithStart } from '../slotText';
 
 export type SummeryParams = RootParamList['Summery'];
 
-/** The summary's values as the server sent them: shown as texts, passed on unchanged. */
-export type Summary = {
-  date_slot: unknown;
-  time_slot: unknown;
-  price: unknown;
-  service_charge: unknown;
-  total_price: unknown;
-  venue_desc: unknown;
-  booking_time: unknown;
-  /** Shown with the slot; not passed on. */
-  start_time: unknown;
-};
+export type { Summary };
 
 /** The summary as the screen shows it. */
 export type SummaryTexts = { date: string; timeSlot: string; price: string; totalPrice: string };
@@ -99,21 +88,14 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     const reply = await env.api().fetchSummery(asJsonText(params.bookingId), fieldOf(params.time));
     if (!isNewest()) return;
     loading = false;
-    if (passesStrict(reply)) {
-      const data = recordOf(reply) ?? {};
-      const summary = Object.fromEntries(Object.keys(EMPTY).map((name) => [name, data[name] ?? ''])) as Summary;
-      state.set({
-        busy: false,
-        loaded: true,
-        summary,
-        shown: textsOf(summary),
-        categories: listIn(data.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
-      });
+    if (reply?.ok) {
+      const { summary, categories } = reply.data;
+      state.set({ busy: false, loaded: true, summary, shown: textsOf(summary), categories });
       if (proceedWaiting) openPayment();
     } else {
       state.set({ busy: false });
       // A failed request is already logged by the request helper.
-      if (reply) env.ui.alert(messageOf(reply));
+      if (reply) env.ui.alert(reply.message);
     }
     proceedWaiting = false;
   }

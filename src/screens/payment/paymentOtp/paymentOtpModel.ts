@@ -55,8 +55,8 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
    */
   async function askOutcome(): Promise<() => void> {
     const asked = await env.api().confirmBooking(asJsonText(params.bookingId));
-    if (passesStrict(asked)) return () => env.nav.open('BookingSuccess', result());
-    if (isExactlyFalse(asked)) return () => env.ui.alert(TRY_AGAIN);
+    if (asked?.ok) return () => env.nav.open('BookingSuccess', result());
+    if (asked?.refused) return () => env.ui.alert(TRY_AGAIN);
     return () => env.ui.alert(OUTCOME_UNKNOWN);
   }
 
