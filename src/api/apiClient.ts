@@ -182,13 +182,13 @@ export class ApiClient {
    * `unheardQuietly`: a missing reply raises no "no connection" notice, for a screen that asks
    * the server what became of the payment before it says anything.
    */
-  payBooking(message: PaymentMessage, options: { unheardQuietly?: boolean } = {}): Reply {
+  payBooking(message: PaymentMessage, options: { unheardQuietly?: boolean } = {}) {
     return sendRequest(this.deps, {
       method: 'POST',
       url: this.config.PAYMENT_DETAIL,
       fields: recordFields(message),
       unheardQuietly: options.unheardQuietly,
-    });
+    }).then(decode.payBooking);
   }
 
   findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue) {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { transactionIdOf } from './paymentReplies';
 import { REPLY_DECODERS } from './replies';
 
 type Operation = keyof typeof REPLY_DECODERS;
@@ -326,4 +327,48 @@ describe('booking rows', () => {
       expect(decode(op, { success: 1, data: { booking_id: 'x' } })).toMatchObject({ ok: false });
     }
   });
+});
+
+describe('payment answers', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'an authorisation answer is kept whole',
+      { success: true, data: { bfs_bfsTxnId: 'T1', bfs_responseDesc: 'OK' } },
+      { ok: true, data: { record: { bfs_bfsTxnId: 'T1', bfs_responseDesc: 'OK' }, fromBank: true, bankText: 'OK' } },
+    ],
+    [
+      "the bank's number code shows as a text",
+      { success: false, data: { bfs_responseDesc: 51 } },
+      { ok: false, refused: true, data: { fromBank: true, bankText: '51' } },
+    ],
+    [
+      'a blank description shows nothing of its own',
+      { success: false, data: { bfs_responseDesc: '  ' } },
+      { data: { fromBank: true, bankText: undefined } },
+    ],
+    [
+      'a record for the description',
+      { success: false, data: { bfs_responseDesc: { a: 1 } } },
+      { data: { fromBank: true, bankText: undefined } },
+    ],
+    [
+      'a refusal without a record is no word from the bank',
+      { success: false, message: 'Service unavailable' },
+      { refused: true, message: 'Service unavailable', data: { record: undefined, fromBank: false } },
+    ],
+    ['a list for data', { success: true, data: [1] }, { ok: true, data: { record: [1], fromBank: false } }],
+    ['success 1 is no pass', { success: 1, data: {} }, { ok: false, refused: false }],
+  ])('%s', (_kind, body, read) => {
+    expect(decode('payBooking', body)).toMatchObject(read as object);
+  });
+});
+
+test('the transaction id is read from the authorisation answer handed on, as the server gave it', () => {
+  expect([
+    transactionIdOf({ bfs_bfsTxnId: 'T1' }),
+    transactionIdOf({ bfs_bfsTxnId: 9 }),
+    transactionIdOf([]),
+    transactionIdOf(null),
+    transactionIdOf(undefined),
+  ]).toEqual(['T1', 9, undefined, undefined, undefined]);
 });

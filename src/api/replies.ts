@@ -3,6 +3,7 @@ import { judge, passesStrict, type Envelope, type Judged } from './envelope';
 import type { FieldValue } from './formData';
 import { bookingReplies } from './bookingReplies';
 import { discoveryReplies } from './discoveryReplies';
+import { paymentReplies } from './paymentReplies';
 
 /**
  * Each operation's reply decoder: the success test its screens apply and the
@@ -85,4 +86,10 @@ export function usableId(value: FieldValue): AccountId | undefined {
 }
 
 /** Every operation's decoder by operation name; the client and the test env's scripted client both apply it. */
-export const REPLY_DECODERS = { ...accountReplies, ...recoveryReplies, ...discoveryReplies, ...bookingReplies };
+export const REPLY_DECODERS = {
+  ...accountReplies,
+  ...recoveryReplies,
+  ...discoveryReplies,
+  ...bookingReplies,
+  ...paymentReplies,
+};

@@ -1,11 +1,11 @@
-import type { AccountId } from '../api/decode';
+import type { AccountId, Carried } from '../api/decode';
 
 /**
  * Route names and their parameters. Values that came from the server travel as
- * the typed rows their reply decoder gave; those still `ServerValue` are kept as
- * they arrived and read defensively where they are used.
+ * their reply decoder gave them: ids and amounts the screens hand on unread as
+ * the JSON value the server sent (`ServerValue`), shown as texts where shown.
  */
-export type ServerValue = unknown;
+export type ServerValue = Carried;
 
 export type TabParamList = {
   HomeStack: undefined;

@@ -1,4 +1,3 @@
-import { isRecord, passesStrict } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -32,9 +31,9 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
       price: fieldOf(params.total_price),
     });
     state.set({ busy: false });
-    if (reply && passesStrict(reply)) {
+    if (reply?.ok) {
       env.nav.open('BankingDetail', {
-        paymentData: reply.data,
+        paymentData: reply.data.record,
         price: params.price,
         service_charge: params.service_charge,
         total_price: params.total_price,
@@ -42,7 +41,7 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
         time: params.time,
         bookingId: params.bookingId,
       });
-    } else if (reply && isRecord(reply.data)) {
+    } else if (reply?.data.fromBank) {
       env.ui.alert(refusalText(reply));
     } else if (reply) {
       // A failed request is already logged by the request helper; a refusal without data is not.

@@ -1,5 +1,6 @@
 import { asJsonText } from '../../../api/apiClient';
-import { type Envelope, isExactlyFalse, isRecord, passesStrict } from '../../../api/envelope';
+import type { Judged } from '../../../api/envelope';
+import type { PaymentAnswer } from '../../../api/paymentReplies';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -38,14 +39,14 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
    * A refusal without the bank's record is no word about the debit: a proxy's or a stopping
    * server's "unavailable" may stand for a debit that went through. It is asked about like a lost reply.
    */
-  function fromTheBank(reply: Envelope): boolean {
-    return !isExactlyFalse(reply) || isRecord(reply.data);
+  function fromTheBank(reply: Judged<PaymentAnswer>): boolean {
+    return !reply.refused || reply.data.fromBank;
   }
 
-  function answerTo(reply: Envelope): () => void {
-    if (passesStrict(reply)) return () => env.nav.open('BookingSuccess', result());
-    if (isExactlyFalse(reply)) return () => env.nav.open('BookingFailure', result());
-    return () => env.ui.alert(isRecord(reply.data) ? refusalText(reply) : TRY_AGAIN);
+  function answerTo(reply: Judged<PaymentAnswer>): () => void {
+    if (reply.ok) return () => env.nav.open('BookingSuccess', result());
+    if (reply.refused) return () => env.nav.open('BookingFailure', result());
+    return () => env.ui.alert(reply.data.fromBank ? refusalText(reply) : TRY_AGAIN);
   }
 
   /**
