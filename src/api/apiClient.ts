@@ -36,7 +36,8 @@ export type PaymentMessage = FlatRecord & { message_type: string };
 
 /**
  * The server client: one operation per server function. Operations send their
- * arguments as given and judge nothing; the calling screen applies its success test.
+ * arguments as given and yield the reply decoded by their operation's decoder
+ * (src/api/replies.ts), or nothing for a failed request.
  */
 export class ApiClient {
   constructor(
@@ -89,9 +90,10 @@ export class ApiClient {
   }
 
   /** The fields go on the wire in this order, whatever the order of the caller's record. */
-  updateUser(profile: ProfileFields): Reply {
+  updateUser(profile: ProfileFields) {
     const { user_id, name, sex, dob, member_image, email, phone_number } = profile;
-    return this.postRecord(this.config.UPDATE_PROFILE, { user_id, name, sex, dob, member_image, email, phone_number });
+    const fields = { user_id, name, sex, dob, member_image, email, phone_number };
+    return this.postRecord(this.config.UPDATE_PROFILE, fields).then(decode.updateUser);
   }
 
   venueCategory() {
@@ -119,8 +121,8 @@ export class ApiClient {
     return this.post(this.config.ADD_PREFERENCE, fields, true).then(decode.addPreference);
   }
 
-  updateOtpVerify(user_id: FieldValue, otp: FieldValue): Reply {
-    return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp });
+  updateOtpVerify(user_id: FieldValue, otp: FieldValue) {
+    return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp }).then(decode.updateOtpVerify);
   }
 
   fetchSummery(id: FieldValue, time: FieldValue) {
@@ -132,8 +134,9 @@ export class ApiClient {
     old_password: FieldValue,
     new_password: FieldValue,
     confirm_password: FieldValue,
-  ): Reply {
-    return this.postRecord(this.config.CHANGE_PASSWORD, { user_id, old_password, new_password, confirm_password });
+  ) {
+    const fields = { user_id, old_password, new_password, confirm_password };
+    return this.postRecord(this.config.CHANGE_PASSWORD, fields).then(decode.changePassword);
   }
 
   myBookings(user_id: FieldValue) {

@@ -95,3 +95,11 @@ export function judge<T>(test: SuccessTest, body: unknown, read: (data: unknown)
   const reply: Envelope = isRecord(body) ? body : {};
   return { ok: TESTS[test](reply), refused: isExactlyFalse(reply), message: messageOf(reply), data: read(reply.data) };
 }
+
+/** A reply kept whole, as the device store keeps a login; nothing reads it but the store. */
+export type KeptReply = { readonly kept: Readonly<Record<string, unknown>> };
+
+/** The body to keep: a reply that is no record keeps as an empty one. */
+export function keptOf(body: unknown): KeptReply['kept'] {
+  return isRecord(body) ? body : {};
+}

@@ -372,3 +372,38 @@ test('the transaction id is read from the authorisation answer handed on, as the
     transactionIdOf(undefined),
   ]).toEqual(['T1', 9, undefined, undefined, undefined]);
 });
+
+describe('profile replies', () => {
+  test.each<[string, unknown, boolean]>([
+    ['the text "1"', { email_type: '1' }, true],
+    ['the number 1', { email_type: 1 }, false],
+    ['missing', {}, false],
+    ['a list for data', [{ email_type: '1' }], false],
+  ])('a change needs no code when email_type is %s', (_kind, data, verified) => {
+    expect(decode('updateUser', { success: '1', data })).toMatchObject({ ok: true, data: { verified } });
+  });
+
+  test('a verified change keeps the reply whole for the store', () => {
+    const body = { success: 1, message: 'Saved', data: { id: 7, email_type: '1', name: 'Asha' } };
+    expect(decode('updateUser', body)).toMatchObject({ kept: body });
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a record', { id: 7, email: 'a@x.bt' }, { id: 7, email: 'a@x.bt' }],
+    ['a list', [{ id: 7 }], undefined],
+    ['a text', 'ok', undefined],
+    ['nothing', undefined, undefined],
+  ])('the confirmed profile after a code: %s', (_kind, data, profile) => {
+    expect(decode('updateOtpVerify', { success: true, data })).toEqual({
+      ok: true,
+      refused: false,
+      message: '',
+      data: profile,
+    });
+  });
+
+  test('a password change passes only with success true', () => {
+    expect(decode('changePassword', { success: 1 })).toMatchObject({ ok: false });
+    expect(decode('changePassword', { success: true })).toMatchObject({ ok: true });
+  });
+});

@@ -1,4 +1,4 @@
-import { usableId } from '../../../api/replies';
+import { usableId } from '../../../api/accountReplies';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';

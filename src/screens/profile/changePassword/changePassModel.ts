@@ -1,4 +1,3 @@
-import { messageOf, passesStrict } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
@@ -41,11 +40,11 @@ export function createChangePassModel(env: ScreenEnv) {
             .api()
             .changePassword(fieldOf(userDataOf(record).id), s.oldPassword, s.newPassword, s.confirmation);
           state.set({ busy: false });
-          if (passesStrict(reply)) {
-            env.ui.toast(messageOf(reply), 'short');
+          if (reply?.ok) {
+            env.ui.toast(reply.message, 'short');
             env.nav.goBack();
           } else if (reply) {
-            env.ui.alert(messageOf(reply));
+            env.ui.alert(reply.message);
           }
         }),
       );

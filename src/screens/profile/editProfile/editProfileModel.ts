@@ -1,4 +1,3 @@
-import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -133,17 +132,17 @@ export function createEditProfileModel(env: ScreenEnv) {
           phone_number: s.phone,
         });
         state.set({ busy: false });
-        if (passesLoose(reply)) {
-          if (recordOf(reply)?.email_type === '1') {
-            env.store.saveUserId(reply);
-            env.ui.toast(messageOf(reply), 'short');
+        if (reply?.ok) {
+          if (reply.data.verified) {
+            env.store.saveUserId(reply.kept);
+            env.ui.toast(reply.message, 'short');
             env.nav.goBack();
           } else {
-            env.ui.toast(messageOf(reply), 'short');
+            env.ui.toast(reply.message, 'short');
             env.nav.open('UpdateOtp');
           }
         } else if (reply) {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

@@ -1,4 +1,4 @@
-import { isRecord, messageOf, passesLoose, recordOf } from '../../../api/envelope';
+import { isRecord, type JsonRecord } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
@@ -16,7 +16,7 @@ export const CODE_CELLS = 4;
  */
 export function confirmedRecord(
   stored: unknown,
-  confirmed: Record<string, unknown> | undefined,
+  confirmed: JsonRecord | undefined,
 ): Record<string, unknown> | undefined {
   if (!isRecord(stored) || !confirmed) return undefined;
   const data = userDataOf(stored);
@@ -36,14 +36,14 @@ export function createUpdateOtpModel(env: ScreenEnv) {
           state.set({ busy: true });
           const reply = await env.api().updateOtpVerify(fieldOf(userDataOf(record).id), state.current.code);
           state.set({ busy: false });
-          if (passesLoose(reply)) {
-            const updated = confirmedRecord(record, recordOf(reply));
+          if (reply?.ok) {
+            const updated = confirmedRecord(record, reply.data);
             if (updated) env.store.saveUserId(updated);
             // Opening the tab closes this route, whose later toasts are dropped: show it first.
-            env.ui.toast(messageOf(reply), 'short');
+            env.ui.toast(reply.message, 'short');
             env.nav.open('ProfileStack');
           } else if (reply) {
-            env.ui.alert(messageOf(reply));
+            env.ui.alert(reply.message);
           }
         }),
       );
