@@ -81,3 +81,13 @@ export function recordRowsOf<T>(value: Json, row: (record: JsonRecord) => T): T[
 export function rowsOf<T>(value: Json, row: (item: Json) => T): T[] {
   return Array.isArray(value) ? value.map(row) : [];
 }
+
+/** A carried value shown as a text: texts and finite numbers as they are, anything else as nothing. */
+export function shownText(value: Carried): string {
+  return textOf(value);
+}
+
+/** A carried value sent back as a form field: scalars as they are, a record or list as the empty text. */
+export function sentAs(value: Carried): FieldValue {
+  return sendableOf(value);
+}

@@ -1,6 +1,7 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { withStoredUser } from '../../../model/storedUser';
 import { followDeviceToken } from '../deviceToken';
 import { isLoginAddress } from './loginEmail';
 
@@ -24,9 +25,7 @@ export function createLoginModel(env: ScreenEnv) {
   return defineModel(state, {
     firstShown() {
       // A stored login goes straight on to the tabs; the token steps do not wait for it.
-      env.store.getUserId((value) => {
-        if (value !== null && value !== '') env.nav.open('TabNavigator');
-      });
+      withStoredUser(env, () => env.nav.open('TabNavigator'));
       followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
     },
     setEmail: (email: string) => state.set({ email }),

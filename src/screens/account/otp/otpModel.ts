@@ -1,7 +1,8 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { storedUserId, type AccountId } from '../sessionReply';
+import { withStoredUser } from '../../../model/storedUser';
+import type { AccountId } from '../sessionReply';
 
 export type OtpState = { code: string; userId: AccountId; busy: boolean };
 
@@ -12,7 +13,7 @@ export function createOtpModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      env.store.getUserId((value) => state.set({ userId: storedUserId(value) }));
+      withStoredUser(env, ({ data }) => state.set({ userId: data.accountId ?? '' }));
     },
     // Held only while this screen is shown: it must not swallow presses meant for the routes above it.
     focused() {

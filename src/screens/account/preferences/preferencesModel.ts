@@ -2,7 +2,8 @@ import { usableId } from '../../../api/accountReplies';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { storedUserId, type AccountId } from '../sessionReply';
+import { withStoredUser } from '../../../model/storedUser';
+import type { AccountId } from '../sessionReply';
 
 export type CityEntry = { label: string; value: AccountId };
 
@@ -88,10 +89,7 @@ export function createPreferencesModel(env: ScreenEnv) {
     },
     // The guard starts with the send, not the store read: a read that never calls back must not block the button.
     save() {
-      env.store.getUserId((stored) => {
-        if (stored === null || stored === '') return;
-        void saving.run(() => send(storedUserId(stored)));
-      });
+      withStoredUser(env, ({ data }) => void saving.run(() => send(data.accountId ?? '')));
     },
   });
 }

@@ -1,12 +1,12 @@
 import { asJsonText, type SlotChoice } from '../../../api/apiClient';
 import type { FieldValue } from '../../../api/formData';
 import type { BookedSlot, SlotRow } from '../../../api/bookingReplies';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList, ServerValue } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
 import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
-import { fieldOf, textOf } from '../../../api/serverValues';
+import { sentAs, shownText } from '../../../api/decode';
 import { readUserData } from '../../../model/storedUser';
 
 export type BookParams = RootParamList['Book'];
@@ -24,7 +24,7 @@ export type Slot = SlotRow & { checked: boolean };
 
 export type BookState = {
   venueName: string;
-  venueImage: unknown;
+  venueImage: ServerValue;
   chosenDate: CalendarDate;
   /** The earliest day the picker offers: today when the screen opened. */
   today: CalendarDate;
@@ -58,7 +58,7 @@ type BookStore = State<BookState>;
 
 function initialState(params: BookParams, today: CalendarDate): BookState {
   return {
-    venueName: textOf(params.venueName),
+    venueName: shownText(params.venueName),
     venueImage: params.venueImage,
     chosenDate: today,
     today,
@@ -84,7 +84,7 @@ async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue)
   const user = await readUserData(env);
   if (!user) return;
   state.set({ busy: true });
-  const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), fieldOf(user.id));
+  const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), user.id);
   if (!reply?.ok) {
     state.set({ busy: false });
     if (reply) env.ui.alert(NO_SLOTS);
@@ -128,11 +128,11 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
   }
   const first = (slots ?? []).find((slot) => slot.checked);
   const reply = await env.api().addBooking({
-    sportComplexId: fieldOf(params.id),
+    sportComplexId: sentAs(params.id),
     slots: choices,
     categoryNames: selectedCategories,
     date: formatYmd(chosenDate),
-    userId: fieldOf(user.id),
+    userId: user.id,
   });
   state.set({ busy: false });
   if (!reply) {
@@ -232,7 +232,7 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
         state.set(initialState(next, calendarDateOf(env.clock.now())));
         void loadCategories();
       } else {
-        state.set({ venueName: textOf(next.venueName), venueImage: next.venueImage });
+        state.set({ venueName: shownText(next.venueName), venueImage: next.venueImage });
       }
     },
     goBack: () => env.nav.goBack(),
@@ -248,7 +248,7 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
       }
       state.set({ chosenDate: date, pickerOpen: false });
     },
-    check: () => checking.run(() => checkSlots(env, state, fieldOf(params.id))),
+    check: () => checking.run(() => checkSlots(env, state, sentAs(params.id))),
     ...slotActions(state),
     ...categoryActions(state),
     proceed: () => proceeding.run(() => sendBooking(env, state, params)),

@@ -2,8 +2,7 @@ import type { HistoryRow } from '../../../api/bookingReplies';
 import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { withStoredUser } from '../../../model/storedUser';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
 export type HistoryItem = {
@@ -42,9 +41,9 @@ export function createHistoryModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      withStoredUser(env, async (record) => {
+      withStoredUser(env, async (user) => {
         state.set({ busy: true });
-        const reply = await env.api().bookingHistory(fieldOf(userDataOf(record).id));
+        const reply = await env.api().bookingHistory(user.data.id);
         if (reply?.ok) {
           const history = reply.data.map(historyItemOf);
           state.set({ busy: false, historyShown: true, noDataShown: false, history });

@@ -1,10 +1,9 @@
 import type { BookingRow } from '../../../api/bookingReplies';
-import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, textOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { sentAs, shownText, type Carried } from '../../../api/decode';
+import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
@@ -37,7 +36,7 @@ export const CANCELLED_TEXT = 'Your cancellation is successful. Your payment wil
 export const LOAD_FAILED_TEXT = 'Your bookings could not be loaded. Please check your connection.';
 
 export function bookingItemOf(row: BookingRow, index: number): BookingItem {
-  const idText = textOf(row.id);
+  const idText = shownText(row.id);
   return {
     key: `${index}-${idText}`,
     id: row.id,
@@ -66,10 +65,10 @@ export function createMyBookingsModel(env: ScreenEnv) {
 
   function load() {
     const isNewest = lists.begin();
-    withStoredUser(env, async (record) => {
+    withStoredUser(env, async (user) => {
       if (!isNewest()) return;
       state.set({ busy: true });
-      const reply = await env.api().myBookings(fieldOf(userDataOf(record).id));
+      const reply = await env.api().myBookings(user.data.id);
       if (!isNewest()) return;
       if (reply?.ok) {
         const bookings = reply.data.map(bookingItemOf);
@@ -89,7 +88,7 @@ export function createMyBookingsModel(env: ScreenEnv) {
   const cancel = (item: BookingItem) =>
     cancelling.run(async () => {
       state.set({ busy: true });
-      const reply = await env.api().cancelbooking(fieldOf(item.id));
+      const reply = await env.api().cancelbooking(sentAs(item.id));
       state.set({ busy: false });
       if (reply?.ok) {
         env.ui.alert(CANCELLED_TEXT);

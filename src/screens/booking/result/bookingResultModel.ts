@@ -2,7 +2,7 @@ import { asJsonText } from '../../../api/apiClient';
 import type { BookingResultParams } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { textOf } from '../../../api/serverValues';
+import { shownText } from '../../../api/decode';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 
@@ -17,9 +17,9 @@ export type BookingResultState = {
 };
 
 const textsOf = (params: BookingResultParams): ResultTexts => ({
-  time: textOf(params.time),
-  price: textOf(params.price),
-  totalPrice: textOf(params.total_price),
+  time: shownText(params.time),
+  price: shownText(params.price),
+  totalPrice: shownText(params.total_price),
 });
 
 export function createBookingResultModel(env: ScreenEnv, opened: BookingResultParams, outcome: BookingOutcome) {

@@ -1,10 +1,10 @@
 import { asJsonText } from '../../../api/apiClient';
 import type { Summary } from '../../../api/bookingReplies';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList, ServerValue } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, textOf } from '../../../api/serverValues';
+import { sentAs, shownText } from '../../../api/decode';
 import { slotWithStart } from '../slotText';
 
 export type SummeryParams = RootParamList['Summery'];
@@ -17,7 +17,7 @@ export type SummaryTexts = { date: string; timeSlot: string; price: string; tota
 export type SummeryState = {
   summary: Summary;
   shown: SummaryTexts;
-  venueImage: unknown;
+  venueImage: ServerValue;
   categories: string[];
   busy: boolean;
   /** Whether a summary reply has passed; "Proceed" waits for it while it is on its way. */
@@ -37,14 +37,14 @@ const EMPTY: Summary = {
 
 function textsOf(summary: Summary): SummaryTexts {
   return {
-    date: textOf(summary.date_slot),
-    timeSlot: slotWithStart(textOf(summary.time_slot), textOf(summary.start_time)),
-    price: textOf(summary.price),
-    totalPrice: textOf(summary.total_price),
+    date: shownText(summary.date_slot),
+    timeSlot: slotWithStart(shownText(summary.time_slot), shownText(summary.start_time)),
+    price: shownText(summary.price),
+    totalPrice: shownText(summary.total_price),
   };
 }
 
-function hasId(id: unknown): boolean {
+function hasId(id: ServerValue): boolean {
   return id !== undefined && id !== null && id !== '';
 }
 
@@ -85,7 +85,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     const isNewest = latest.begin();
     loading = true;
     state.set({ busy: true });
-    const reply = await env.api().fetchSummery(asJsonText(params.bookingId), fieldOf(params.time));
+    const reply = await env.api().fetchSummery(asJsonText(params.bookingId), sentAs(params.time));
     if (!isNewest()) return;
     loading = false;
     if (reply?.ok) {

@@ -3,7 +3,6 @@ import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins, type LatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
-import { fieldIn, fieldOf, textOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
 import type { ComplexRow } from '../complexRow';
 
@@ -12,7 +11,7 @@ export type CityChoice = { label: string; value: FieldValue };
 export type HomeState = {
   userName: string;
   /** The record's `member_image`, used unchanged as the picture's address. */
-  userImage: unknown;
+  userImage: string | undefined;
   slides: SlideRow[];
   slideImages: string[];
   /** The slide the carousel shows now. */
@@ -105,9 +104,9 @@ function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
         state.set({ refreshing: false });
         return;
       }
-      state.set({ userName: textOf(user.name) });
+      state.set({ userName: user.name });
       const isNewest = list.begin();
-      const reply = await env.api().homeResponse(fieldOf(user.id));
+      const reply = await env.api().homeResponse(user.id);
       if (!isNewest()) {
         state.set({ refreshing: false });
         return;
@@ -221,7 +220,7 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
         void loads.loadCategories();
         void loads.loadCities();
         void loads.loadHomeList();
-        state.set({ userImage: user.member_image });
+        state.set({ userImage: user.picture });
       });
     },
     blurred() {

@@ -3,7 +3,7 @@ import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
+import { sentAs } from '../../../api/decode';
 import { paymentBackGuard, refusalText } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
@@ -48,7 +48,7 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
         state.set({ busy: true });
         const reply = await env.api().payBooking({
           message_type: 'AE',
-          bfs_bfsTxnId: fieldOf(txnId()),
+          bfs_bfsTxnId: sentAs(txnId()),
           bfs_remitterBankId: state.current.bankCode,
           bfs_remitterAccNo: state.current.accountNumber,
         });

@@ -5,7 +5,7 @@ import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
+import { sentAs } from '../../../api/decode';
 import { paymentBackGuard, refusalText, TRY_AGAIN } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
@@ -31,7 +31,7 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
 
   const debitRequest = () => ({
     message_type: 'DR',
-    bfs_bfsTxnId: fieldOf(params.bfs_bfsTxnId),
+    bfs_bfsTxnId: sentAs(params.bfs_bfsTxnId),
     bfs_remitterOtp: state.current.code,
   });
 

@@ -1,8 +1,7 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { withStoredUser } from '../../../model/storedUser';
 
 export type PasswordField = 'old' | 'new' | 'confirm';
 
@@ -32,13 +31,11 @@ export function createChangePassModel(env: ScreenEnv) {
       state.set({ hidden: { ...state.current.hidden, [field]: !state.current.hidden[field] } }),
     back: () => env.nav.goBack(),
     update() {
-      withStoredUser(env, (record) =>
+      withStoredUser(env, (user) =>
         sending.run(async () => {
           state.set({ busy: true });
           const s = state.current;
-          const reply = await env
-            .api()
-            .changePassword(fieldOf(userDataOf(record).id), s.oldPassword, s.newPassword, s.confirmation);
+          const reply = await env.api().changePassword(user.data.id, s.oldPassword, s.newPassword, s.confirmation);
           state.set({ busy: false });
           if (reply?.ok) {
             env.ui.toast(reply.message, 'short');

@@ -1,7 +1,8 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { storedUserId, type AccountId } from '../../account/sessionReply';
+import { withStoredUser } from '../../../model/storedUser';
+import type { AccountId } from '../../account/sessionReply';
 
 export type ForgotPassState = { email: string; userId: AccountId; busy: boolean };
 
@@ -11,7 +12,7 @@ export function createForgotPassModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      env.store.getUserId((value) => state.set({ userId: storedUserId(value) }));
+      withStoredUser(env, ({ data }) => state.set({ userId: data.accountId ?? '' }));
     },
     setEmail: (email: string) => state.set({ email }),
     back: () => env.nav.goBack(),
