@@ -1,6 +1,8 @@
+import { isRecord } from './decode';
+
 /**
- * The JSON object every server reply carries. Replies are outside data: every
- * field is unknown until a success test or a reader has looked at it.
+ * The JSON object every server reply carries, as parsed. Only src/api sees it:
+ * the decoders turn it into a `Judged` reply before it leaves.
  */
 export type Envelope = {
   success?: unknown;
@@ -51,22 +53,6 @@ export function messageOf(reply: MaybeReply): string {
   if (typeof message === 'string') return message;
   if (typeof message === 'number' || typeof message === 'boolean') return String(message);
   return '';
-}
-
-/** The reply's `data` when it is a record (not a list, not a value). */
-export function recordOf(reply: MaybeReply): Record<string, unknown> | undefined {
-  const data = reply?.data;
-  return isRecord(data) ? data : undefined;
-}
-
-/** The reply's `data` when it is a list. */
-export function listOf(reply: MaybeReply): unknown[] | undefined {
-  const data = reply?.data;
-  return Array.isArray(data) ? data : undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The test an operation's reply must pass for its screen to take the success path. */
