@@ -1,6 +1,16 @@
-import { fieldIn, idOf, isRecord, onlyText, rowsOf, sendableOf, textOrNone, type AccountId, type Json } from './decode';
+import {
+  fieldIn,
+  idOf,
+  isRecord,
+  onlyText,
+  rowsOf,
+  textOrNone,
+  type AccountId,
+  type Json,
+  carried,
+  type Carried,
+} from './decode';
 import { judge, keptOf, passesStrict, type Judged, type KeptReply } from './envelope';
-import type { FieldValue } from './formData';
 
 /**
  * Each operation's reply decoder: the success test its screens apply and the
@@ -22,8 +32,8 @@ export type Terms = { title: string; body: string };
 
 /** `name` is none when the entry carries no text or number under `cat_name`. */
 export type CategoryRow = { name: string | undefined };
-/** `id` as sent back (see `sendableOf`); `name` none when the entry has no text or number. */
-export type CityRow = { id: FieldValue; name: string | undefined };
+/** `id` as the server gave it (the home tab's picker tells cities apart by it); `name` none when the entry has no text or number. */
+export type CityRow = { id: Carried; name: string | undefined };
 
 /** Lists shared by screens that judge them differently: `ok` is the loose test, `strictOk` the strict one. */
 export type SharedList<Row> = Judged<Row[]> & { strictOk: boolean };
@@ -62,7 +72,7 @@ export const accountReplies = {
     sharedList<CategoryRow>(body, (item) => ({ name: textOrNone(fieldIn(item, 'cat_name')) })),
   fetchCity: (body: Json) =>
     sharedList<CityRow>(body, (item) => ({
-      id: sendableOf(fieldIn(item, 'id')),
+      id: carried(fieldIn(item, 'id')),
       name: textOrNone(fieldIn(item, 'city_name')),
     })),
 };
@@ -75,6 +85,6 @@ export const recoveryReplies = {
 };
 
 /** An id from a row, when it is a usable one. */
-export function usableId(value: FieldValue): AccountId | undefined {
+export function usableId(value: Carried): AccountId | undefined {
   return idOf(value);
 }

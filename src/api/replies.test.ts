@@ -106,7 +106,11 @@ describe('rows of the lists', () => {
   test.each([
     ['an id and a name', [{ id: 2, city_name: 'Thimphu' }], [{ id: 2, name: 'Thimphu' }]],
     ['a text id', [{ id: '2', city_name: 'Paro' }], [{ id: '2', name: 'Paro' }]],
-    ['a record for the id', [{ id: { a: 1 }, city_name: 'Paro' }], [{ id: '', name: 'Paro' }]],
+    [
+      'a record for the id is carried as given',
+      [{ id: { a: 1 }, city_name: 'Paro' }],
+      [{ id: { a: 1 }, name: 'Paro' }],
+    ],
     ['null id, number name', [{ id: null, city_name: 7 }], [{ id: null, name: '7' }]],
     ['nothing', [{}], [{ id: undefined, name: undefined }]],
   ])('cities: %s', (_kind, data, rows) => {

@@ -1,12 +1,12 @@
 import type { SlideRow } from '../../../api/discoveryReplies';
-import type { FieldValue } from '../../../api/formData';
+import { sentAs, type Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins, type LatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
 import { readUserData } from '../../../model/storedUser';
 import type { ComplexRow } from '../complexRow';
 
-export type CityChoice = { label: string; value: FieldValue };
+export type CityChoice = { label: string; value: Carried };
 
 export type HomeState = {
   userName: string;
@@ -24,7 +24,7 @@ export type HomeState = {
   filterOpen: boolean;
   cityChoices: CityChoice[];
   /** The chosen city's value (its id), or undefined for "Select City"; it survives reloads of the list. */
-  chosenCity: FieldValue;
+  chosenCity: Carried;
   /** The names of the categories, in the server's order. */
   categories: string[];
   chosenCategories: string[];
@@ -152,7 +152,7 @@ function filterActions(env: ScreenEnv, state: HomeStore, list: LatestWins) {
     async applyFilter() {
       const { chosenCity, chosenCategories } = state.current;
       const isNewest = list.begin();
-      const reply = await env.api().filterHome(chosenCity, chosenCategories);
+      const reply = await env.api().filterHome(sentAs(chosenCity), chosenCategories);
       if (!isNewest()) {
         state.set({ filterOpen: false });
         return;
