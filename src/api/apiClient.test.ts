@@ -3,7 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ApiClient, asJsonText } from './apiClient';
 import { createApiConfig } from './apiConfig';
+import { REPLY_DECODERS } from './replies';
 import { REQUEST_TIMEOUT_MS } from './request';
+
+/** What the client yields for a body: the operation's decoded reply. */
+function decoded(operation: string, body: unknown): unknown {
+  const decode = (REPLY_DECODERS as Partial<Record<string, (body: unknown) => unknown>>)[operation.split(',')[0] ?? ''];
+  return decode ? decode(body) : body;
+}
 
 type Seen = { method: string; path: string; fields: [string, string][] | null; headers: IncomingMessage['headers'] };
 
@@ -262,7 +269,7 @@ const operations: [string, (c: ApiClient) => unknown, string, [string, string][]
 describe('operations on the wire', () => {
   test.each(operations)('%s', async (_name, call, path, fields) => {
     const reply = await call(client());
-    expect(reply).toEqual({ success: true, message: 'ok' });
+    expect(reply).toEqual(decoded(_name, { success: true, message: 'ok' }));
     expect(seen).toHaveLength(1);
     expect(seen[0]?.path).toBe(path);
     expect(seen[0]?.method).toBe(fields === null ? 'GET' : 'POST');
@@ -313,7 +320,7 @@ describe('session credential', () => {
 describe('failures', () => {
   test('a 500 whose body is an envelope yields that envelope', async () => {
     answer = () => ({ status: 500, body: '{"success":false,"message":"Server trouble"}' });
-    expect(await client().fetchCity()).toEqual({ success: false, message: 'Server trouble' });
+    expect(await client().fetchCity()).toMatchObject({ ok: false, refused: true, message: 'Server trouble' });
     expect(logs).toEqual([]);
   });
 

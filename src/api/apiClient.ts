@@ -1,12 +1,14 @@
 import type { ApiConfig } from './apiConfig';
+import { sendableOf, type Carried } from './decode';
 import type { Envelope } from './envelope';
 import { recordFields, type FieldValue, type FlatRecord, type FormFields } from './formData';
+import { REPLY_DECODERS as decode } from './replies';
 import { sendRequest, type RequestDeps } from './request';
 
 export type Reply = Promise<Envelope | undefined>;
 
 /** One slot choice of the booking screen; only the first one is sent. */
-export type SlotChoice = { day: string; openingTime: string; time: FieldValue };
+export type SlotChoice = { day: string; openingTime: string; time: Carried };
 
 /** The sign-up form's fields. */
 export type SignUpFields = Record<
@@ -34,7 +36,8 @@ export type PaymentMessage = FlatRecord & { message_type: string };
 
 /**
  * The server client: one operation per server function. Operations send their
- * arguments as given and judge nothing; the calling screen applies its success test.
+ * arguments as given and yield the reply decoded by their operation's decoder
+ * (src/api/replies.ts), or nothing for a failed request.
  */
 export class ApiClient {
   constructor(
@@ -55,72 +58,75 @@ export class ApiClient {
   }
 
   /** The fields go on the wire in this order, whatever the order of the caller's record. */
-  signupUser(form: SignUpFields): Reply {
+  signupUser(form: SignUpFields) {
     const { email, password, name, phone_number, dob, sex, device_token } = form;
-    return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token });
+    return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token }).then(
+      decode.signupUser,
+    );
   }
 
-  loginUser(email: FieldValue, password: FieldValue, device_token: FieldValue): Reply {
-    return this.postRecord(this.config.LOGIN_URL, { email, password, device_token });
+  loginUser(email: FieldValue, password: FieldValue, device_token: FieldValue) {
+    return this.postRecord(this.config.LOGIN_URL, { email, password, device_token }).then(decode.loginUser);
   }
 
-  otpVerify(user_id: FieldValue, otp: FieldValue): Reply {
-    return this.postRecord(this.config.OTP_VERIFY, { user_id, otp });
+  otpVerify(user_id: FieldValue, otp: FieldValue) {
+    return this.postRecord(this.config.OTP_VERIFY, { user_id, otp }).then(decode.otpVerify);
   }
 
-  forgetPassword(user_id: FieldValue, email: FieldValue): Reply {
-    return this.postRecord(this.config.FORGET_PASSWORD, { user_id, email });
+  forgetPassword(user_id: FieldValue, email: FieldValue) {
+    return this.postRecord(this.config.FORGET_PASSWORD, { user_id, email }).then(decode.forgetPassword);
   }
 
-  resetPassword(user_id: FieldValue, new_password: FieldValue): Reply {
-    return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password });
+  resetPassword(user_id: FieldValue, new_password: FieldValue) {
+    return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password }).then(decode.resetPassword);
   }
 
-  homeResponse(user_id: FieldValue): Reply {
-    return this.postRecord(this.config.HOME_API, { user_id });
+  homeResponse(user_id: FieldValue) {
+    return this.postRecord(this.config.HOME_API, { user_id }).then(decode.homeResponse);
   }
 
-  venueDetail(id: FieldValue): Reply {
-    return this.postRecord(this.config.DETAIL_VENUE, { id });
+  venueDetail(id: FieldValue) {
+    return this.postRecord(this.config.DETAIL_VENUE, { id }).then(decode.venueDetail);
   }
 
   /** The fields go on the wire in this order, whatever the order of the caller's record. */
-  updateUser(profile: ProfileFields): Reply {
+  updateUser(profile: ProfileFields) {
     const { user_id, name, sex, dob, member_image, email, phone_number } = profile;
-    return this.postRecord(this.config.UPDATE_PROFILE, { user_id, name, sex, dob, member_image, email, phone_number });
+    const fields = { user_id, name, sex, dob, member_image, email, phone_number };
+    return this.postRecord(this.config.UPDATE_PROFILE, fields).then(decode.updateUser);
   }
 
-  venueCategory(): Reply {
-    return this.get(this.config.CATEGORY_LIST);
+  venueCategory() {
+    return this.get(this.config.CATEGORY_LIST).then(decode.venueCategory);
   }
 
-  fetchSlider(): Reply {
-    return this.get(this.config.SLIDER_LIST);
+  fetchSlider() {
+    return this.get(this.config.SLIDER_LIST).then(decode.fetchSlider);
   }
 
-  fetchCity(): Reply {
-    return this.get(this.config.CITY_LIST);
+  fetchCity() {
+    return this.get(this.config.CITY_LIST).then(decode.fetchCity);
   }
 
-  search_api(search: FieldValue): Reply {
-    return this.postRecord(this.config.SEARCH_VENUE, { search });
+  search_api(search: FieldValue) {
+    return this.postRecord(this.config.SEARCH_VENUE, { search }).then(decode.search_api);
   }
 
-  addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]): Reply {
+  addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]) {
     const fields: [string, FieldValue][] = [
       ['city', city],
       ['user_id', userId],
     ];
     for (const name of categoryNames) fields.push(['cat_name[]', name]);
-    return this.post(this.config.ADD_PREFERENCE, fields, true);
+    return this.post(this.config.ADD_PREFERENCE, fields, true).then(decode.addPreference);
   }
 
-  updateOtpVerify(user_id: FieldValue, otp: FieldValue): Reply {
-    return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp });
+  updateOtpVerify(user_id: FieldValue, otp: FieldValue) {
+    return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp }).then(decode.updateOtpVerify);
   }
 
-  fetchSummery(id: FieldValue, time: FieldValue): Reply {
-    return this.postRecord(this.config.SUMMERY, { id, time });
+  fetchSummery(id: FieldValue, time: FieldValue) {
+    return this.postRecord(this.config.SUMMERY, { id, time }).then(decode.fetchSummery);
   }
 
   changePassword(
@@ -128,71 +134,72 @@ export class ApiClient {
     old_password: FieldValue,
     new_password: FieldValue,
     confirm_password: FieldValue,
-  ): Reply {
-    return this.postRecord(this.config.CHANGE_PASSWORD, { user_id, old_password, new_password, confirm_password });
+  ) {
+    const fields = { user_id, old_password, new_password, confirm_password };
+    return this.postRecord(this.config.CHANGE_PASSWORD, fields).then(decode.changePassword);
   }
 
-  myBookings(user_id: FieldValue): Reply {
-    return this.postRecord(this.config.MY_BOOKINGS, { user_id });
+  myBookings(user_id: FieldValue) {
+    return this.postRecord(this.config.MY_BOOKINGS, { user_id }).then(decode.myBookings);
   }
 
-  bookingHistory(user_id: FieldValue): Reply {
-    return this.postRecord(this.config.BOOKING_HISTORY, { user_id });
+  bookingHistory(user_id: FieldValue) {
+    return this.postRecord(this.config.BOOKING_HISTORY, { user_id }).then(decode.bookingHistory);
   }
 
-  cancelbooking(id: FieldValue): Reply {
-    return this.postRecord(this.config.CANCEL_BOOKING, { id });
+  cancelbooking(id: FieldValue) {
+    return this.postRecord(this.config.CANCEL_BOOKING, { id }).then(decode.cancelbooking);
   }
 
-  venueCategories(venue_id: FieldValue): Reply {
-    return this.postRecord(this.config.VENUE_CATS, { venue_id });
+  venueCategories(venue_id: FieldValue) {
+    return this.postRecord(this.config.VENUE_CATS, { venue_id }).then(decode.venueCategories);
   }
 
   /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
-  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest): Reply {
+  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest) {
     const first = slots[0];
     const fields: [string, FieldValue][] = [
       ['sport_complex_id', sportComplexId],
       ['slot', first ? `${first.day},${first.openingTime}` : ''],
     ];
     for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    fields.push(['date_slot', date], ['user_id', userId], ['time', first?.time]);
-    return this.post(this.config.BOOK_STADIUM, fields, true);
+    fields.push(['date_slot', date], ['user_id', userId], ['time', sendableOf(first?.time)]);
+    return this.post(this.config.BOOK_STADIUM, fields, true).then(decode.addBooking);
   }
 
-  confirmBooking(booking_id: FieldValue): Reply {
-    return this.postRecord(this.config.FINAL_BOOKING, { booking_id });
+  confirmBooking(booking_id: FieldValue) {
+    return this.postRecord(this.config.FINAL_BOOKING, { booking_id }).then(decode.confirmBooking);
   }
 
-  bookingFailed(booking_id: FieldValue): Reply {
-    return this.postRecord(this.config.BOOKING_FAILED, { booking_id });
+  bookingFailed(booking_id: FieldValue) {
+    return this.postRecord(this.config.BOOKING_FAILED, { booking_id }).then(decode.bookingFailed);
   }
 
-  filterHome(city: FieldValue, categoryNames: readonly FieldValue[]): Reply {
+  filterHome(city: FieldValue, categoryNames: readonly FieldValue[]) {
     const fields: [string, FieldValue][] = [['city', city]];
     for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    return this.post(this.config.FILTER, fields, true);
+    return this.post(this.config.FILTER, fields, true).then(decode.filterHome);
   }
 
   /**
    * `unheardQuietly`: a missing reply raises no "no connection" notice, for a screen that asks
    * the server what became of the payment before it says anything.
    */
-  payBooking(message: PaymentMessage, options: { unheardQuietly?: boolean } = {}): Reply {
+  payBooking(message: PaymentMessage, options: { unheardQuietly?: boolean } = {}) {
     return sendRequest(this.deps, {
       method: 'POST',
       url: this.config.PAYMENT_DETAIL,
       fields: recordFields(message),
       unheardQuietly: options.unheardQuietly,
-    });
+    }).then(decode.payBooking);
   }
 
-  findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue): Reply {
-    return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id });
+  findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue) {
+    return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id }).then(decode.findSlot);
   }
 
-  fetchTerm(): Reply {
-    return this.get(this.config.FETCH_TERM);
+  fetchTerm() {
+    return this.get(this.config.FETCH_TERM).then(decode.fetchTerm);
   }
 }
 

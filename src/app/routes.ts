@@ -1,8 +1,11 @@
+import type { AccountId, Carried } from '../api/decode';
+
 /**
- * Route names and their parameters. Values that came from the server are kept
- * as they arrived (`unknown`): screens pass them on unchanged and read them defensively.
+ * Route names and their parameters. Values that came from the server travel as
+ * their reply decoder gave them: ids and amounts the screens hand on unread as
+ * the JSON value the server sent (`ServerValue`), shown as texts where shown.
  */
-export type ServerValue = unknown;
+export type ServerValue = Carried;
 
 export type TabParamList = {
   HomeStack: undefined;
@@ -29,7 +32,7 @@ export type RootParamList = {
   RegisterScreen: undefined;
   OtpScreen: undefined;
   ForgotPass: undefined;
-  ResetPass: { userId: ServerValue };
+  ResetPass: { userId: AccountId };
   Preferences: undefined;
   TabNavigator: { screen: TabName } | undefined;
   Description: { id: ServerValue };
@@ -45,7 +48,7 @@ export type RootParamList = {
   PaymentOTP: BookingTotals & { bfs_bfsTxnId: ServerValue; bookingTime: ServerValue };
   BookingSuccess: BookingResultParams;
   BookingFailure: BookingResultParams;
-  PasswordOTP: { userId: ServerValue };
+  PasswordOTP: { userId: AccountId };
   WebView: undefined;
 };
 

@@ -1,19 +1,17 @@
-import { isRecord } from '../api/envelope';
+import { readUserRecord, type UserData, type UserRecord } from '../api/userRecord';
 import type { ScreenEnv } from './env';
 
-/** The `data` of a stored user record (the whole login reply); a record without one has no fields. */
-export function userDataOf(record: unknown): Record<string, unknown> {
-  return isRecord(record) && isRecord(record.data) ? record.data : {};
-}
+export type { UserData, UserRecord };
 
 /**
  * Runs the task with the stored user record, only when one is stored. The
  * store calls back later, or never when the stored text is unreadable, so
  * nothing waits on it.
  */
-export function withStoredUser(env: ScreenEnv, task: (record: unknown) => void): void {
-  env.store.getUserId((record) => {
-    if (record !== null && record !== undefined) task(record);
+export function withStoredUser(env: ScreenEnv, task: (user: UserRecord) => void): void {
+  env.store.getUserId((value) => {
+    const user = readUserRecord(value);
+    if (user) task(user);
   });
 }
 
@@ -22,10 +20,10 @@ export function withStoredUser(env: ScreenEnv, task: (record: unknown) => void):
  * record cannot be read (so a handler that waits for it always goes on). A
  * record without `data` counts as a user whose fields are all missing.
  */
-export function readUserData(env: ScreenEnv): Promise<Record<string, unknown> | null> {
+export function readUserData(env: ScreenEnv): Promise<UserData | null> {
   return new Promise((resolve) => {
     env.store.getUserId(
-      (record) => resolve(record === null || record === undefined ? null : userDataOf(record)),
+      (value) => resolve(readUserRecord(value)?.data ?? null),
       () => resolve(null),
     );
   });

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/apiClient';
 import type { Envelope } from '../api/envelope';
+import { REPLY_DECODERS } from '../api/replies';
 import type { Nav, RouteName } from '../app/routes';
 import type { ScreenEnv } from '../model/env';
 import { createBackHandlerStack } from '../platform/backButton/handlerStack';
@@ -58,7 +59,10 @@ function scriptedApi(script: FakeEnvOptions['replies']) {
         const queue = replies.get(op);
         if (!queue || queue.length === 0) throw new Error(`fakeEnv: no scripted reply left for ${op}`);
         const next = queue.shift();
-        return next instanceof Deferred ? next.promise : Promise.resolve(next);
+        // Scripts hold replies as the server sends them; the real decoder turns them into what the model sees.
+        const decode = (REPLY_DECODERS as Partial<Record<string, (body: unknown) => unknown>>)[op];
+        const body = next instanceof Deferred ? next.promise : Promise.resolve(next);
+        return decode ? body.then(decode) : body;
       };
     },
   });

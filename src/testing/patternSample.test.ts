@@ -4,13 +4,12 @@
  * closed route, newest request wins, and a back handler held while focused.
  */
 import { describe, expect, test } from 'vitest';
-import { listOf, messageOf, passesLoose, recordOf } from '../api/envelope';
 import type { ScreenEnv } from '../model/env';
 import { createInFlight, createLatestWins } from '../model/guards';
 import { createState, defineModel } from '../model/state';
 import { Deferred, fakeEnv, settle } from './fakeEnv';
 
-type SampleState = { email: string; busy: boolean; cities: unknown[] };
+type SampleState = { email: string; busy: boolean; cities: string[] };
 
 function createSampleModel(env: ScreenEnv) {
   const state = createState<SampleState>({ email: '', busy: false, cities: [] });
@@ -30,18 +29,19 @@ function createSampleModel(env: ScreenEnv) {
         state.set({ busy: true });
         const reply = await env.api().forgetPassword('', state.current.email);
         state.set({ busy: false });
-        const id = recordOf(reply)?.id;
-        if (passesLoose(reply) && id !== undefined) {
-          env.ui.toast(messageOf(reply));
-          env.nav.open('PasswordOTP', { userId: id });
-        } else if (reply) {
-          env.ui.alert(messageOf(reply));
+        if (!reply) return;
+        const { userId } = reply.data;
+        if (reply.ok && userId !== undefined) {
+          env.ui.toast(reply.message);
+          env.nav.open('PasswordOTP', { userId });
+        } else {
+          env.ui.alert(reply.message);
         }
       }),
     async loadCities() {
       const isNewest = cityList.begin();
       const reply = await env.api().fetchCity();
-      if (isNewest()) state.set({ cities: listOf(reply) ?? [] });
+      if (isNewest()) state.set({ cities: (reply?.data ?? []).map(({ name }) => name ?? '') });
     },
   });
 }
@@ -114,9 +114,9 @@ describe('screen-model pattern', () => {
     const model = createSampleModel(env);
     const first = model.loadCities();
     const second = model.loadCities();
-    newer.resolve({ success: true, data: ['new'] });
+    newer.resolve({ success: true, data: [{ city_name: 'new' }] });
     await second;
-    older.resolve({ success: true, data: ['old'] });
+    older.resolve({ success: true, data: [{ city_name: 'old' }] });
     await first;
     expect(model.current.cities).toEqual(['new']);
   });

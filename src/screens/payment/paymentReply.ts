@@ -1,4 +1,5 @@
-import { isRecord, messageOf, type Envelope } from '../../api/envelope';
+import type { Judged } from '../../api/envelope';
+import type { PaymentAnswer } from '../../api/paymentReplies';
 import type { ScreenEnv } from '../../model/env';
 import type { InFlight } from '../../model/guards';
 
@@ -8,12 +9,9 @@ export const TRY_AGAIN = 'Something went wrong, try booking once more!';
  * What a refused payment message tells the user: the bank's `bfs_responseDesc`,
  * else the server's `message`, else the fixed text, so it never reads "undefined".
  */
-export function refusalText(reply: Envelope): string {
-  const desc = isRecord(reply.data) ? reply.data.bfs_responseDesc : undefined;
-  if (typeof desc === 'string' && desc.trim() !== '') return desc;
-  if (typeof desc === 'number') return String(desc);
-  const message = messageOf(reply);
-  return message.trim() !== '' ? message : TRY_AGAIN;
+export function refusalText(reply: Judged<PaymentAnswer>): string {
+  if (reply.data.bankText !== undefined) return reply.data.bankText;
+  return reply.message.trim() !== '' ? reply.message : TRY_AGAIN;
 }
 
 /**

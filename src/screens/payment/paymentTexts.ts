@@ -1,5 +1,5 @@
 import type { ServerValue } from '../../app/routes';
-import { textOf } from '../../api/serverValues';
+import { shownText } from '../../api/decode';
 
 /** The booking's values that travel along the payment road, as they arrived. */
 type Travelling = {
@@ -23,11 +23,11 @@ export type PaymentTexts = {
 
 export function paymentTexts(params: Travelling): PaymentTexts {
   return {
-    bookingTime: textOf(params.bookingTime),
-    time: textOf(params.time),
-    bookingId: textOf(params.bookingId),
-    price: textOf(params.price),
-    totalPrice: textOf(params.total_price),
-    description: textOf(params.description),
+    bookingTime: shownText(params.bookingTime),
+    time: shownText(params.time),
+    bookingId: shownText(params.bookingId),
+    price: shownText(params.price),
+    totalPrice: shownText(params.total_price),
+    description: shownText(params.description),
   };
 }

@@ -1,9 +1,8 @@
-import { messageOf, passesTruthy, recordOf } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { withStoredUser } from '../../../model/storedUser';
 import { followDeviceToken } from '../deviceToken';
-import { isSessionReply } from '../sessionReply';
 import { isLoginAddress } from './loginEmail';
 
 export type LoginState = {
@@ -26,9 +25,7 @@ export function createLoginModel(env: ScreenEnv) {
   return defineModel(state, {
     firstShown() {
       // A stored login goes straight on to the tabs; the token steps do not wait for it.
-      env.store.getUserId((value) => {
-        if (value !== null && value !== '') env.nav.open('TabNavigator');
-      });
+      withStoredUser(env, () => env.nav.open('TabNavigator'));
       followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
     },
     setEmail: (email: string) => state.set({ email }),
@@ -46,15 +43,15 @@ export function createLoginModel(env: ScreenEnv) {
         const reply = await env.api().loginUser(email, password, deviceToken);
         state.set({ busy: false });
         if (!reply) return;
-        if (!passesTruthy(reply)) {
+        if (!reply.ok) {
           env.ui.alert('Invalid credentials');
-        } else if (!isSessionReply(reply)) {
+        } else if (!reply.data.usable) {
           // An accepted login without a usable account in its data cannot be handled: logged, not shown.
           env.log('error', 'login reply without a usable account');
         } else {
-          env.store.saveUserId(reply);
-          env.nav.open(recordOf(reply)?.preference === '1' ? 'TabNavigator' : 'Preferences');
-          env.ui.toast(messageOf(reply), 'short');
+          env.store.saveUserId(reply.kept);
+          env.nav.open(reply.data.hasPreferences ? 'TabNavigator' : 'Preferences');
+          env.ui.toast(reply.message, 'short');
         }
       }),
   });

@@ -1,8 +1,8 @@
-import { messageOf, passesLoose } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { storedUserId, type AccountId } from '../sessionReply';
+import { withStoredUser } from '../../../model/storedUser';
+import type { AccountId } from '../sessionReply';
 
 export type OtpState = { code: string; userId: AccountId; busy: boolean };
 
@@ -13,7 +13,7 @@ export function createOtpModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      env.store.getUserId((value) => state.set({ userId: storedUserId(value) }));
+      withStoredUser(env, ({ data }) => state.set({ userId: data.accountId ?? '' }));
     },
     // Held only while this screen is shown: it must not swallow presses meant for the routes above it.
     focused() {
@@ -32,11 +32,11 @@ export function createOtpModel(env: ScreenEnv) {
         const reply = await env.api().otpVerify(state.current.userId, state.current.code);
         state.set({ busy: false });
         if (!reply) return;
-        if (passesLoose(reply)) {
-          env.ui.toast(messageOf(reply), 'short');
+        if (reply.ok) {
+          env.ui.toast(reply.message, 'short');
           env.nav.open('Preferences');
         } else {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

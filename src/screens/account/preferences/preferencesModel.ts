@@ -1,8 +1,9 @@
-import { isRecord, listOf, messageOf, passesLoose } from '../../../api/envelope';
+import { usableId } from '../../../api/accountReplies';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { idOf, storedUserId, type AccountId } from '../sessionReply';
+import { withStoredUser } from '../../../model/storedUser';
+import type { AccountId } from '../sessionReply';
 
 export type CityEntry = { label: string; value: AccountId };
 
@@ -18,9 +19,6 @@ export type PreferencesState = {
   offered: string[];
   busy: boolean;
 };
-
-const nameOf = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
 function offeredOf(categories: string[], chosen: string[]): string[] {
   return categories.filter((name) => !chosen.includes(name));
@@ -42,26 +40,22 @@ export function createPreferencesModel(env: ScreenEnv) {
   async function loadCategories() {
     const reply = await env.api().venueCategory();
     if (!reply) return;
-    if (!passesLoose(reply)) return env.ui.alert(messageOf(reply));
-    const categories = (listOf(reply) ?? []).flatMap((item) => {
-      const name = isRecord(item) ? nameOf(item.cat_name) : undefined;
-      return name === undefined ? [] : [name];
-    });
+    if (!reply.ok) return env.ui.alert(reply.message);
+    const categories = reply.data.flatMap(({ name }) => (name === undefined ? [] : [name]));
     state.set({ categories, offered: offeredOf(categories, state.current.chosen) });
-    env.ui.toast(messageOf(reply), 'short');
+    env.ui.toast(reply.message, 'short');
   }
 
   async function loadCities() {
     const reply = await env.api().fetchCity();
     if (!reply) return;
-    if (!passesLoose(reply)) return env.ui.alert(messageOf(reply));
-    const cities = (listOf(reply) ?? []).flatMap((item) => {
-      const value = idOf(item);
-      const label = isRecord(item) ? nameOf(item.city_name) : undefined;
+    if (!reply.ok) return env.ui.alert(reply.message);
+    const cities = reply.data.flatMap(({ id, name: label }) => {
+      const value = usableId(id);
       return value === undefined || label === undefined ? [] : [{ label, value }];
     });
     state.set({ cities });
-    env.ui.toast(messageOf(reply), 'short');
+    env.ui.toast(reply.message, 'short');
   }
 
   async function send(userId: AccountId) {
@@ -74,11 +68,11 @@ export function createPreferencesModel(env: ScreenEnv) {
       env.log('error');
       return;
     }
-    if (passesLoose(reply)) {
-      env.ui.toast(messageOf(reply), 'short');
+    if (reply.ok) {
+      env.ui.toast(reply.message, 'short');
       env.nav.open('TabNavigator');
     } else {
-      env.ui.alert(messageOf(reply));
+      env.ui.alert(reply.message);
     }
   }
 
@@ -95,10 +89,7 @@ export function createPreferencesModel(env: ScreenEnv) {
     },
     // The guard starts with the send, not the store read: a read that never calls back must not block the button.
     save() {
-      env.store.getUserId((stored) => {
-        if (stored === null || stored === '') return;
-        void saving.run(() => send(storedUserId(stored)));
-      });
+      withStoredUser(env, ({ data }) => void saving.run(() => send(data.accountId ?? '')));
     },
   });
 }

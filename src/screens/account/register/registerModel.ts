@@ -1,11 +1,9 @@
-import { messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, formatSlashDmy, type CalendarDate } from '../../../platform/dates';
 import { followDeviceToken } from '../deviceToken';
-import { isSessionReply } from '../sessionReply';
 import { isRegistrationEmail } from './registrationEmail';
 
 export type Sex = '' | 'male' | 'female' | 'other';
@@ -37,8 +35,6 @@ export type RegisterState = {
   pickerOpen: boolean;
   deviceToken: string;
 };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function createRegisterModel(env: ScreenEnv) {
   const today = () => calendarDateOf(env.clock.now());
@@ -75,11 +71,10 @@ export function createRegisterModel(env: ScreenEnv) {
     const reply = await env.api().fetchTerm();
     state.set({ busy: false });
     if (!reply) return;
-    if (passesStrict(reply)) {
-      const terms = recordOf(reply);
-      state.set({ termsTitle: text(terms?.name), termsBody: text(terms?.body) });
+    if (reply.ok) {
+      state.set({ termsTitle: reply.data.title, termsBody: reply.data.body });
     } else {
-      env.ui.alert(messageOf(reply));
+      env.ui.alert(reply.message);
     }
   }
 
@@ -137,13 +132,13 @@ export function createRegisterModel(env: ScreenEnv) {
         // Cleared on every path, a failed request included, so the form stays usable.
         state.set({ busy: false });
         if (!reply) return;
-        if (passesLoose(reply) && isSessionReply(reply)) {
-          env.store.saveUserId(reply);
+        if (reply.ok && reply.data.usable) {
+          env.store.saveUserId(reply.kept);
           state.set({ name: '', phone: '', password: '', email: '' });
-          env.ui.toast(messageOf(reply), 'long');
+          env.ui.toast(reply.message, 'long');
           env.nav.reset([{ name: 'OtpScreen' }]);
         } else {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

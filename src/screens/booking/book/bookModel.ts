@@ -1,36 +1,30 @@
 import { asJsonText, type SlotChoice } from '../../../api/apiClient';
 import type { FieldValue } from '../../../api/formData';
-import { listOf, messageOf, passesLoose, passesStrict, recordOf } from '../../../api/envelope';
-import type { RootParamList } from '../../../app/routes';
+import type { BookedSlot, SlotRow } from '../../../api/bookingReplies';
+import type { RootParamList, ServerValue } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
 import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
-import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
+import { sentAs, shownText } from '../../../api/decode';
 import { readUserData } from '../../../model/storedUser';
 
 export type BookParams = RootParamList['Book'];
 
+export type { BookedSlot };
+
 /** A start time offered inside a slot. */
-export type TimeChoice = { opentTime: string };
+export type TimeChoice = SlotRow['hours'][number];
 
-/** A slot as the server listed it, with the checked flag and the start time the user picked. */
-export type Slot = {
-  day: string;
-  price: string;
-  /** The slot's start as the server sent it, or the time picked in this slot's panel. */
-  openingTime: string;
-  hours: TimeChoice[];
-  /** Never shown: sent with the booking and handed to the summary as it came. */
-  time: unknown;
-  checked: boolean;
-};
-
-export type BookedSlot = { day: string; timeSlot: string; frozen: boolean };
+/**
+ * A slot as the server listed it, with the checked flag; its `openingTime` becomes
+ * the start time picked in this slot's panel.
+ */
+export type Slot = SlotRow & { checked: boolean };
 
 export type BookState = {
   venueName: string;
-  venueImage: unknown;
+  venueImage: ServerValue;
   chosenDate: CalendarDate;
   /** The earliest day the picker offers: today when the screen opened. */
   today: CalendarDate;
@@ -60,30 +54,11 @@ export const TRY_AGAIN = 'Something went wrong, try booking once more!';
 export const BOOKING_DAYS_AHEAD = 60;
 export const OUTSIDE_WINDOW = `Choose a day from today to ${BOOKING_DAYS_AHEAD} days ahead`;
 
-function slotOf(record: unknown): Slot {
-  return {
-    day: textOf(fieldIn(record, 'day')),
-    price: textOf(fieldIn(record, 'price')),
-    openingTime: textOf(fieldIn(record, 'opening_time')),
-    hours: listIn(fieldIn(record, 'opening_hours')).map((hour) => ({ opentTime: textOf(fieldIn(hour, 'opentTime')) })),
-    time: fieldIn(record, 'time'),
-    checked: false,
-  };
-}
-
-function bookedSlotOf(record: unknown): BookedSlot {
-  return {
-    day: textOf(fieldIn(record, 'day')),
-    timeSlot: textOf(fieldIn(record, 'time_slot')),
-    frozen: Boolean(fieldIn(record, 'frozen')),
-  };
-}
-
 type BookStore = State<BookState>;
 
 function initialState(params: BookParams, today: CalendarDate): BookState {
   return {
-    venueName: textOf(params.venueName),
+    venueName: shownText(params.venueName),
     venueImage: params.venueImage,
     chosenDate: today,
     today,
@@ -109,17 +84,15 @@ async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue)
   const user = await readUserData(env);
   if (!user) return;
   state.set({ busy: true });
-  const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), fieldOf(user.id));
-  if (!passesStrict(reply)) {
+  const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), user.id);
+  if (!reply?.ok) {
     state.set({ busy: false });
     if (reply) env.ui.alert(NO_SLOTS);
     return;
   }
-  const data = recordOf(reply);
-  const details = data?.details;
-  // Anything but a list (null, missing, a wrong kind) means there is no slot to offer.
-  const slots = Array.isArray(details) ? details.map(slotOf) : null;
-  const booked = data?.booked_slot;
+  // No list of slots (null, missing, a wrong kind) means there is no slot to offer.
+  const slots = reply.data.slots?.map((slot) => ({ ...slot, checked: false })) ?? null;
+  const { booked } = reply.data;
   state.set({
     busy: false,
     dateSectionShown: false,
@@ -128,10 +101,10 @@ async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue)
     panelOpen: [],
     allBookedShown: slots === null,
     slotListShown: slots !== null,
-    bookedShown: Array.isArray(booked),
-    bookedSlots: Array.isArray(booked) ? booked.map(bookedSlotOf) : [],
+    bookedShown: booked !== null,
+    bookedSlots: booked ?? [],
   });
-  env.ui.toast(messageOf(reply), 'short');
+  env.ui.toast(reply.message, 'short');
 }
 
 /** "Proceed": the checks in their order, then the booking, then the summary. */
@@ -142,7 +115,7 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
   const { slots, selectedCategories, chosenTime, chosenDate } = state.current;
   const choices: SlotChoice[] = (slots ?? [])
     .filter((slot) => slot.checked)
-    .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: fieldOf(slot.time) }));
+    .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: slot.time }));
   if (choices.length === 0 || selectedCategories.length === 0) {
     state.set({ busy: false });
     env.ui.alert(FILL_ALL);
@@ -155,29 +128,29 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
   }
   const first = (slots ?? []).find((slot) => slot.checked);
   const reply = await env.api().addBooking({
-    sportComplexId: fieldOf(params.id),
+    sportComplexId: sentAs(params.id),
     slots: choices,
     categoryNames: selectedCategories,
     date: formatYmd(chosenDate),
-    userId: fieldOf(user.id),
+    userId: user.id,
   });
   state.set({ busy: false });
   if (!reply) {
     env.log('error', 'addBooking failed');
     return;
   }
-  if (!passesStrict(reply)) {
-    env.ui.alert(messageOf(reply));
+  if (!reply.ok) {
+    env.ui.alert(reply.message);
     return;
   }
-  const bookingId = recordOf(reply)?.id;
+  const { bookingId } = reply.data;
   // A summary cannot be asked for without the new booking's id.
-  if (bookingId === undefined || bookingId === null || bookingId === '') {
+  if (bookingId === undefined) {
     env.log('error', 'addBooking passed without a booking id');
     env.ui.alert(TRY_AGAIN);
     return;
   }
-  env.ui.toast(messageOf(reply), 'short');
+  env.ui.toast(reply.message, 'short');
   env.nav.open('Summery', { bookingId, time: first?.time, venueImage: params.venueImage });
 }
 
@@ -242,12 +215,10 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
     const isNewest = latest.begin();
     const reply = await env.api().venueCategories(asJsonText(params.id));
     if (!isNewest()) return;
-    if (passesLoose(reply)) {
-      state.set({
-        bookableCategories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'venue_cat'))),
-      });
+    if (reply?.ok) {
+      state.set({ bookableCategories: reply.data });
     } else if (reply) {
-      env.ui.alert(messageOf(reply));
+      env.ui.alert(reply.message);
     }
   }
 
@@ -261,7 +232,7 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
         state.set(initialState(next, calendarDateOf(env.clock.now())));
         void loadCategories();
       } else {
-        state.set({ venueName: textOf(next.venueName), venueImage: next.venueImage });
+        state.set({ venueName: shownText(next.venueName), venueImage: next.venueImage });
       }
     },
     goBack: () => env.nav.goBack(),
@@ -277,7 +248,7 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
       }
       state.set({ chosenDate: date, pickerOpen: false });
     },
-    check: () => checking.run(() => checkSlots(env, state, fieldOf(params.id))),
+    check: () => checking.run(() => checkSlots(env, state, sentAs(params.id))),
     ...slotActions(state),
     ...categoryActions(state),
     proceed: () => proceeding.run(() => sendBooking(env, state, params)),

@@ -1,13 +1,13 @@
-import { isRecord, listOf, messageOf, passesLoose, passesLooseZero } from '../../../api/envelope';
+import type { HistoryRow } from '../../../api/bookingReplies';
+import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, textOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { withStoredUser } from '../../../model/storedUser';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
 export type HistoryItem = {
   key: string;
-  venueId: unknown;
+  venueId: Carried;
   venueImage: string | undefined;
   venueName: string;
   bookingId: string;
@@ -23,17 +23,16 @@ export type HistoryState = {
   busy: boolean;
 };
 
-export function historyItemOf(record: Record<string, unknown>, index: number): HistoryItem {
-  const image = record.venue_image;
+export function historyItemOf(row: HistoryRow, index: number): HistoryItem {
   return {
-    key: `${index}-${textOf(record.booking_id)}`,
-    venueId: record.venue_id,
-    venueImage: typeof image === 'string' && image !== '' ? image : undefined,
-    venueName: textOf(record.venue_name),
-    bookingId: `# ${textOf(record.booking_id)}`,
-    dateSlot: textOf(record.date_slot),
-    timeSlot: textOf(record.time_slot),
-    price: `₹ ${textOf(record.price)}`,
+    key: `${index}-${row.bookingId}`,
+    venueId: row.venueId,
+    venueImage: row.venueImage,
+    venueName: row.venueName,
+    bookingId: `# ${row.bookingId}`,
+    dateSlot: row.dateSlot,
+    timeSlot: row.timeSlot,
+    price: `₹ ${row.price}`,
   };
 }
 
@@ -42,14 +41,14 @@ export function createHistoryModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      withStoredUser(env, async (record) => {
+      withStoredUser(env, async (user) => {
         state.set({ busy: true });
-        const reply = await env.api().bookingHistory(fieldOf(userDataOf(record).id));
-        if (passesLoose(reply)) {
-          const history = (listOf(reply) ?? []).filter(isRecord).map(historyItemOf);
+        const reply = await env.api().bookingHistory(user.data.id);
+        if (reply?.ok) {
+          const history = reply.data.map(historyItemOf);
           state.set({ busy: false, historyShown: true, noDataShown: false, history });
-          env.ui.toast(messageOf(reply), 'short');
-        } else if (passesLooseZero(reply)) {
+          env.ui.toast(reply.message, 'short');
+        } else if (reply?.empty) {
           state.set({ busy: false, historyShown: false, noDataShown: true });
         } else {
           // An unjudged or missing reply leaves what is shown, but never the overlay.

@@ -1,15 +1,15 @@
-import { isRecord, listOf, messageOf, passesLoose, passesLooseZero } from '../../../api/envelope';
+import type { BookingRow } from '../../../api/bookingReplies';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf, textOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { sentAs, shownText, type Carried } from '../../../api/decode';
+import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
 export type BookingItem = {
   key: string;
-  id: unknown;
+  id: Carried;
   venueImage: string | undefined;
   venueName: string;
   bookingId: string;
@@ -35,20 +35,20 @@ export const CANCEL_QUESTION = 'Are you sure you want to cancel your booking?';
 export const CANCELLED_TEXT = 'Your cancellation is successful. Your payment will be processed in 4-5 working days.';
 export const LOAD_FAILED_TEXT = 'Your bookings could not be loaded. Please check your connection.';
 
-export function bookingItemOf(record: Record<string, unknown>, index: number): BookingItem {
-  const image = record.venue_image;
+export function bookingItemOf(row: BookingRow, index: number): BookingItem {
+  const idText = shownText(row.id);
   return {
-    key: `${index}-${textOf(record.id)}`,
-    id: record.id,
-    venueImage: typeof image === 'string' && image !== '' ? image : undefined,
-    venueName: textOf(record.venue_name),
-    bookingId: `# ${textOf(record.id)}`,
-    dateSlot: textOf(record.date_slot),
-    timeSlot: slotWithStart(textOf(record.time_slot), textOf(record.start_time)),
-    price: `Nu. ${textOf(record.price)}`,
-    serviceCharge: `${textOf(record.service_charge)} %`,
-    totalPrice: `Nu. ${textOf(record.total_price)}`,
-    cancelled: record.status === 'Cancelled',
+    key: `${index}-${idText}`,
+    id: row.id,
+    venueImage: row.venueImage,
+    venueName: row.venueName,
+    bookingId: `# ${idText}`,
+    dateSlot: row.dateSlot,
+    timeSlot: slotWithStart(row.timeSlot, row.startTime),
+    price: `Nu. ${row.price}`,
+    serviceCharge: `${row.serviceCharge} %`,
+    totalPrice: `Nu. ${row.totalPrice}`,
+    cancelled: row.cancelled,
   };
 }
 
@@ -65,16 +65,16 @@ export function createMyBookingsModel(env: ScreenEnv) {
 
   function load() {
     const isNewest = lists.begin();
-    withStoredUser(env, async (record) => {
+    withStoredUser(env, async (user) => {
       if (!isNewest()) return;
       state.set({ busy: true });
-      const reply = await env.api().myBookings(fieldOf(userDataOf(record).id));
+      const reply = await env.api().myBookings(user.data.id);
       if (!isNewest()) return;
-      if (passesLoose(reply)) {
-        const bookings = (listOf(reply) ?? []).filter(isRecord).map(bookingItemOf);
+      if (reply?.ok) {
+        const bookings = reply.data.map(bookingItemOf);
         state.set({ busy: false, listShown: true, emptyShown: false, failedShown: false, bookings });
-        env.ui.toast(messageOf(reply), 'short');
-      } else if (passesLooseZero(reply)) {
+        env.ui.toast(reply.message, 'short');
+      } else if (reply?.empty) {
         state.set({ busy: false, listShown: false, emptyShown: true, failedShown: false });
       } else {
         // An unjudged or missing reply leaves what is shown, but never the overlay; with
@@ -88,13 +88,13 @@ export function createMyBookingsModel(env: ScreenEnv) {
   const cancel = (item: BookingItem) =>
     cancelling.run(async () => {
       state.set({ busy: true });
-      const reply = await env.api().cancelbooking(fieldOf(item.id));
+      const reply = await env.api().cancelbooking(sentAs(item.id));
       state.set({ busy: false });
-      if (passesLoose(reply)) {
+      if (reply?.ok) {
         env.ui.alert(CANCELLED_TEXT);
         load();
       } else if (reply) {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
       }
     });
 

@@ -1,9 +1,8 @@
 import { asJsonText } from '../../../api/apiClient';
-import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
 import type { BookingResultParams } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { textOf } from '../../../api/serverValues';
+import { shownText } from '../../../api/decode';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 
@@ -18,9 +17,9 @@ export type BookingResultState = {
 };
 
 const textsOf = (params: BookingResultParams): ResultTexts => ({
-  time: textOf(params.time),
-  price: textOf(params.price),
-  totalPrice: textOf(params.total_price),
+  time: shownText(params.time),
+  price: shownText(params.price),
+  totalPrice: shownText(params.total_price),
 });
 
 export function createBookingResultModel(env: ScreenEnv, opened: BookingResultParams, outcome: BookingOutcome) {
@@ -44,11 +43,11 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
     state.set({ busy: true });
     // A request that fails has already been written to the debug log by the request helper.
     const reply = await (outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id));
-    if (passesStrict(reply)) {
-      state.set({ busy: false, shownBookingId: textOf(recordOf(reply)?.booking_id), heading: messageOf(reply) });
+    if (reply?.ok) {
+      state.set({ busy: false, shownBookingId: reply.data.bookingId, heading: reply.message });
     } else {
       state.set({ busy: false });
-      if (reply) env.ui.alert(messageOf(reply));
+      if (reply) env.ui.alert(reply.message);
     }
   }
 

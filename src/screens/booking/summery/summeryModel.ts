@@ -1,26 +1,15 @@
 import { asJsonText } from '../../../api/apiClient';
-import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
-import type { RootParamList } from '../../../app/routes';
+import type { Summary } from '../../../api/bookingReplies';
+import type { RootParamList, ServerValue } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, fieldOf, listIn, textOf } from '../../../api/serverValues';
+import { sentAs, shownText } from '../../../api/decode';
 import { slotWithStart } from '../slotText';
 
 export type SummeryParams = RootParamList['Summery'];
 
-/** The summary's values as the server sent them: shown as texts, passed on unchanged. */
-export type Summary = {
-  date_slot: unknown;
-  time_slot: unknown;
-  price: unknown;
-  service_charge: unknown;
-  total_price: unknown;
-  venue_desc: unknown;
-  booking_time: unknown;
-  /** Shown with the slot; not passed on. */
-  start_time: unknown;
-};
+export type { Summary };
 
 /** The summary as the screen shows it. */
 export type SummaryTexts = { date: string; timeSlot: string; price: string; totalPrice: string };
@@ -28,7 +17,7 @@ export type SummaryTexts = { date: string; timeSlot: string; price: string; tota
 export type SummeryState = {
   summary: Summary;
   shown: SummaryTexts;
-  venueImage: unknown;
+  venueImage: ServerValue;
   categories: string[];
   busy: boolean;
   /** Whether a summary reply has passed; "Proceed" waits for it while it is on its way. */
@@ -48,14 +37,14 @@ const EMPTY: Summary = {
 
 function textsOf(summary: Summary): SummaryTexts {
   return {
-    date: textOf(summary.date_slot),
-    timeSlot: slotWithStart(textOf(summary.time_slot), textOf(summary.start_time)),
-    price: textOf(summary.price),
-    totalPrice: textOf(summary.total_price),
+    date: shownText(summary.date_slot),
+    timeSlot: slotWithStart(shownText(summary.time_slot), shownText(summary.start_time)),
+    price: shownText(summary.price),
+    totalPrice: shownText(summary.total_price),
   };
 }
 
-function hasId(id: unknown): boolean {
+function hasId(id: ServerValue): boolean {
   return id !== undefined && id !== null && id !== '';
 }
 
@@ -96,24 +85,17 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     const isNewest = latest.begin();
     loading = true;
     state.set({ busy: true });
-    const reply = await env.api().fetchSummery(asJsonText(params.bookingId), fieldOf(params.time));
+    const reply = await env.api().fetchSummery(asJsonText(params.bookingId), sentAs(params.time));
     if (!isNewest()) return;
     loading = false;
-    if (passesStrict(reply)) {
-      const data = recordOf(reply) ?? {};
-      const summary = Object.fromEntries(Object.keys(EMPTY).map((name) => [name, data[name] ?? ''])) as Summary;
-      state.set({
-        busy: false,
-        loaded: true,
-        summary,
-        shown: textsOf(summary),
-        categories: listIn(data.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
-      });
+    if (reply?.ok) {
+      const { summary, categories } = reply.data;
+      state.set({ busy: false, loaded: true, summary, shown: textsOf(summary), categories });
       if (proceedWaiting) openPayment();
     } else {
       state.set({ busy: false });
       // A failed request is already logged by the request helper.
-      if (reply) env.ui.alert(messageOf(reply));
+      if (reply) env.ui.alert(reply.message);
     }
     proceedWaiting = false;
   }

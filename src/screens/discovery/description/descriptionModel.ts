@@ -1,14 +1,12 @@
-import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import { asJsonText } from '../../../api/apiClient';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, listIn, textOf } from '../../../api/serverValues';
 
 export type DescriptionState = {
   venueName: string;
-  venueImage: unknown;
+  venueImage: string | undefined;
   description: string;
   address: string;
   categories: string[];
@@ -45,20 +43,11 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
     state.set({ busy: true });
     const reply = await env.api().venueDetail(id);
     if (!isNewest()) return;
-    if (passesLoose(reply)) {
-      const detail = recordOf(reply) ?? {};
-      state.set({
-        busy: false,
-        failedShown: false,
-        address: textOf(detail.address),
-        description: textOf(detail.venue_desc),
-        venueImage: detail.venue_image,
-        venueName: textOf(detail.venue_name),
-        categories: listIn(detail.venue_cat).map((category) => textOf(fieldIn(category, 'venue_category'))),
-      });
+    if (reply?.ok) {
+      state.set({ busy: false, failedShown: false, ...reply.data });
     } else {
       state.set({ busy: false, failedShown: reply === undefined });
-      if (reply) env.ui.alert(messageOf(reply));
+      if (reply) env.ui.alert(reply.message);
       // A detail that never came may be asked for again, for the same id.
       else requested = undefined;
     }

@@ -1,18 +1,18 @@
-import { isExactlyFalse, listOf, messageOf, passesStrict, type Envelope } from '../../../api/envelope';
+import type { SlideRow } from '../../../api/discoveryReplies';
+import { sentAs, type Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins, type LatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
-import { fieldIn, fieldOf, textOf } from '../../../api/serverValues';
 import { readUserData } from '../../../model/storedUser';
-import { complexRow, type ComplexRow } from '../complexRow';
+import type { ComplexRow } from '../complexRow';
 
-export type CityChoice = { label: string; value: unknown };
+export type CityChoice = { label: string; value: Carried };
 
 export type HomeState = {
   userName: string;
   /** The record's `member_image`, used unchanged as the picture's address. */
-  userImage: unknown;
-  slides: unknown[];
+  userImage: string | undefined;
+  slides: SlideRow[];
   slideImages: string[];
   /** The slide the carousel shows now. */
   slidePosition: number;
@@ -24,7 +24,7 @@ export type HomeState = {
   filterOpen: boolean;
   cityChoices: CityChoice[];
   /** The chosen city's value (its id), or undefined for "Select City"; it survives reloads of the list. */
-  chosenCity: unknown;
+  chosenCity: Carried;
   /** The names of the categories, in the server's order. */
   categories: string[];
   chosenCategories: string[];
@@ -63,44 +63,38 @@ const initial: HomeState = {
 
 type HomeStore = State<HomeState>;
 
-const complexRows = (reply: Envelope | undefined) => (listOf(reply) ?? []).map((record) => complexRow(record, 'city'));
-
 /** The four lists the tab loads on focus. The home list and the filter result share `list`: the newest wins. */
 function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
   return {
     async loadSlides() {
       const reply = await env.api().fetchSlider();
-      if (passesStrict(reply)) {
-        const slides = listOf(reply) ?? [];
-        const slideImages = slides.map((slide) => textOf(fieldIn(slide, 'image')));
+      if (reply?.ok) {
+        const slides = reply.data;
+        const slideImages = slides.map((slide) => slide.image);
         const slidePosition = state.current.slidePosition < slideImages.length ? state.current.slidePosition : 0;
         state.set({ slides, slideImages, slidePosition });
-      } else if (isExactlyFalse(reply)) {
-        env.ui.alert(messageOf(reply));
+      } else if (reply?.refused) {
+        env.ui.alert(reply.message);
       }
     },
 
     async loadCategories() {
       const reply = await env.api().venueCategory();
       if (!reply) return;
-      if (passesStrict(reply)) {
-        state.set({ categories: (listOf(reply) ?? []).map((category) => textOf(fieldIn(category, 'cat_name'))) });
+      if (reply.strictOk) {
+        state.set({ categories: reply.data.map(({ name }) => name ?? '') });
       } else {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
       }
     },
 
     async loadCities() {
       const reply = await env.api().fetchCity();
       if (!reply) return;
-      if (passesStrict(reply)) {
-        const cityChoices = (listOf(reply) ?? []).map((city) => ({
-          label: textOf(fieldIn(city, 'city_name')),
-          value: fieldIn(city, 'id'),
-        }));
-        state.set({ cityChoices });
+      if (reply.strictOk) {
+        state.set({ cityChoices: reply.data.map(({ id, name }) => ({ label: name ?? '', value: id })) });
       } else {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
       }
     },
 
@@ -110,23 +104,23 @@ function homeLoads(env: ScreenEnv, state: HomeStore, list: LatestWins) {
         state.set({ refreshing: false });
         return;
       }
-      state.set({ userName: textOf(user.name) });
+      state.set({ userName: user.name });
       const isNewest = list.begin();
-      const reply = await env.api().homeResponse(fieldOf(user.id));
+      const reply = await env.api().homeResponse(user.id);
       if (!isNewest()) {
         state.set({ refreshing: false });
         return;
       }
-      if (passesStrict(reply)) {
+      if (reply?.ok) {
         state.set({
           refreshing: false,
           homeListShown: true,
           notFoundShown: false,
           filterShown: false,
-          complexes: complexRows(reply),
+          complexes: reply.data,
         });
       } else if (reply) {
-        env.ui.alert(messageOf(reply));
+        env.ui.alert(reply.message);
         state.set({ refreshing: false, homeListShown: false, notFoundShown: true });
       } else {
         // No server reached: the list already shown stays; the offline notice says why.
@@ -158,14 +152,14 @@ function filterActions(env: ScreenEnv, state: HomeStore, list: LatestWins) {
     async applyFilter() {
       const { chosenCity, chosenCategories } = state.current;
       const isNewest = list.begin();
-      const reply = await env.api().filterHome(fieldOf(chosenCity), chosenCategories);
+      const reply = await env.api().filterHome(sentAs(chosenCity), chosenCategories);
       if (!isNewest()) {
         state.set({ filterOpen: false });
         return;
       }
       state.set({ homeListShown: false, notFoundShown: false, filterShown: true, filterOpen: false });
-      if (passesStrict(reply)) state.set({ complexes: complexRows(reply) });
-      else if (reply) env.ui.alert(messageOf(reply));
+      if (reply?.ok) state.set({ complexes: reply.data });
+      else if (reply) env.ui.alert(reply.message);
     },
   };
 }
@@ -190,7 +184,7 @@ function slider(env: ScreenEnv, state: HomeStore) {
       if (position >= 0 && position < state.current.slideImages.length) state.set({ slidePosition: position });
     },
     openSlide(position: number) {
-      env.links.open(fieldIn(state.current.slides[position], 'link'));
+      env.links.open(state.current.slides[position]?.link);
     },
   };
 }
@@ -226,7 +220,7 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
         void loads.loadCategories();
         void loads.loadCities();
         void loads.loadHomeList();
-        state.set({ userImage: user.member_image });
+        state.set({ userImage: user.picture });
       });
     },
     blurred() {

@@ -1,8 +1,7 @@
-import { listOf, messageOf, passesLoose } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { complexRow, type ComplexRow } from '../complexRow';
+import type { ComplexRow } from '../complexRow';
 
 export type SearchState = {
   query: string;
@@ -30,14 +29,14 @@ export function createSearchModel(env: ScreenEnv, _params: undefined) {
       searching.run(async () => {
         state.set({ busy: true });
         const reply = await env.api().search_api(state.current.query);
-        if (passesLoose(reply)) {
+        if (reply?.ok) {
           state.set({
             busy: false,
             resultsShown: true,
             noResultsShown: false,
-            results: (listOf(reply) ?? []).map((record) => complexRow(record, 'address')),
+            results: reply.data,
           });
-          env.ui.toast(messageOf(reply), 'short');
+          env.ui.toast(reply.message, 'short');
         } else if (reply) {
           state.set({ busy: false, resultsShown: false, noResultsShown: true });
         } else {

@@ -1,9 +1,9 @@
-import { isRecord, passesStrict } from '../../../api/envelope';
+import { transactionIdOf } from '../../../api/paymentReplies';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldIn, fieldOf } from '../../../api/serverValues';
+import { sentAs } from '../../../api/decode';
 import { paymentBackGuard, refusalText } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
@@ -30,7 +30,7 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
     shown: paymentTexts(params),
   });
   const sending = createInFlight();
-  const txnId = () => fieldIn(params.paymentData, 'bfs_bfsTxnId');
+  const txnId = () => transactionIdOf(params.paymentData);
 
   return defineModel(state, {
     paramsChanged(next: BankingDetailParams) {
@@ -48,12 +48,12 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
         state.set({ busy: true });
         const reply = await env.api().payBooking({
           message_type: 'AE',
-          bfs_bfsTxnId: fieldOf(txnId()),
+          bfs_bfsTxnId: sentAs(txnId()),
           bfs_remitterBankId: state.current.bankCode,
           bfs_remitterAccNo: state.current.accountNumber,
         });
         state.set({ busy: false });
-        if (passesStrict(reply)) {
+        if (reply?.ok) {
           env.nav.open('PaymentOTP', {
             bfs_bfsTxnId: txnId(),
             price: params.price,
@@ -63,7 +63,7 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
             bookingId: params.bookingId,
             time: params.time,
           });
-        } else if (reply && isRecord(reply.data)) {
+        } else if (reply?.data.fromBank) {
           env.ui.alert(refusalText(reply));
         } else if (reply) {
           // A failed request is already logged by the request helper; a refusal without data is not.

@@ -1,10 +1,9 @@
-import { isRecord, passesStrict } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
-import { readUserData } from '../../../model/storedUser';
+import { sentAs } from '../../../api/decode';
+import { readUserData, type UserData } from '../../../model/storedUser';
 import { paymentBackGuard, refusalText } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
@@ -20,21 +19,21 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
   const sending = createInFlight();
   // Read once as the screen opens; "Next" waits for it so the request carries the user id.
   // The store always answers (null when the record cannot be read), so the wait ends.
-  let userData: Promise<Record<string, unknown> | null> | undefined;
+  let userData: Promise<UserData | null> | undefined;
   const user = () => (userData ??= readUserData(env));
 
-  async function authorise(data: Record<string, unknown> | null) {
+  async function authorise(data: UserData | null) {
     state.set({ busy: true });
     const reply = await env.api().payBooking({
       message_type: 'AR',
-      user_id: fieldOf(data?.id),
-      book_complexe_id: fieldOf(params.bookingId),
-      price: fieldOf(params.total_price),
+      user_id: data?.id,
+      book_complexe_id: sentAs(params.bookingId),
+      price: sentAs(params.total_price),
     });
     state.set({ busy: false });
-    if (reply && passesStrict(reply)) {
+    if (reply?.ok) {
       env.nav.open('BankingDetail', {
-        paymentData: reply.data,
+        paymentData: reply.data.record,
         price: params.price,
         service_charge: params.service_charge,
         total_price: params.total_price,
@@ -42,7 +41,7 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
         time: params.time,
         bookingId: params.bookingId,
       });
-    } else if (reply && isRecord(reply.data)) {
+    } else if (reply?.data.fromBank) {
       env.ui.alert(refusalText(reply));
     } else if (reply) {
       // A failed request is already logged by the request helper; a refusal without data is not.

@@ -1,10 +1,11 @@
 import { asJsonText } from '../../../api/apiClient';
-import { type Envelope, isExactlyFalse, isRecord, passesStrict } from '../../../api/envelope';
+import type { Judged } from '../../../api/envelope';
+import type { PaymentAnswer } from '../../../api/paymentReplies';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
+import { sentAs } from '../../../api/decode';
 import { paymentBackGuard, refusalText, TRY_AGAIN } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
@@ -30,7 +31,7 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
 
   const debitRequest = () => ({
     message_type: 'DR',
-    bfs_bfsTxnId: fieldOf(params.bfs_bfsTxnId),
+    bfs_bfsTxnId: sentAs(params.bfs_bfsTxnId),
     bfs_remitterOtp: state.current.code,
   });
 
@@ -38,14 +39,14 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
    * A refusal without the bank's record is no word about the debit: a proxy's or a stopping
    * server's "unavailable" may stand for a debit that went through. It is asked about like a lost reply.
    */
-  function fromTheBank(reply: Envelope): boolean {
-    return !isExactlyFalse(reply) || isRecord(reply.data);
+  function fromTheBank(reply: Judged<PaymentAnswer>): boolean {
+    return !reply.refused || reply.data.fromBank;
   }
 
-  function answerTo(reply: Envelope): () => void {
-    if (passesStrict(reply)) return () => env.nav.open('BookingSuccess', result());
-    if (isExactlyFalse(reply)) return () => env.nav.open('BookingFailure', result());
-    return () => env.ui.alert(isRecord(reply.data) ? refusalText(reply) : TRY_AGAIN);
+  function answerTo(reply: Judged<PaymentAnswer>): () => void {
+    if (reply.ok) return () => env.nav.open('BookingSuccess', result());
+    if (reply.refused) return () => env.nav.open('BookingFailure', result());
+    return () => env.ui.alert(reply.data.fromBank ? refusalText(reply) : TRY_AGAIN);
   }
 
   /**
@@ -55,8 +56,8 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
    */
   async function askOutcome(): Promise<() => void> {
     const asked = await env.api().confirmBooking(asJsonText(params.bookingId));
-    if (passesStrict(asked)) return () => env.nav.open('BookingSuccess', result());
-    if (isExactlyFalse(asked)) return () => env.ui.alert(TRY_AGAIN);
+    if (asked?.ok) return () => env.nav.open('BookingSuccess', result());
+    if (asked?.refused) return () => env.ui.alert(TRY_AGAIN);
     return () => env.ui.alert(OUTCOME_UNKNOWN);
   }
 

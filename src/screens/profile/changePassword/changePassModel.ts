@@ -1,9 +1,7 @@
-import { messageOf, passesStrict } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { fieldOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { withStoredUser } from '../../../model/storedUser';
 
 export type PasswordField = 'old' | 'new' | 'confirm';
 
@@ -33,19 +31,17 @@ export function createChangePassModel(env: ScreenEnv) {
       state.set({ hidden: { ...state.current.hidden, [field]: !state.current.hidden[field] } }),
     back: () => env.nav.goBack(),
     update() {
-      withStoredUser(env, (record) =>
+      withStoredUser(env, (user) =>
         sending.run(async () => {
           state.set({ busy: true });
           const s = state.current;
-          const reply = await env
-            .api()
-            .changePassword(fieldOf(userDataOf(record).id), s.oldPassword, s.newPassword, s.confirmation);
+          const reply = await env.api().changePassword(user.data.id, s.oldPassword, s.newPassword, s.confirmation);
           state.set({ busy: false });
-          if (passesStrict(reply)) {
-            env.ui.toast(messageOf(reply), 'short');
+          if (reply?.ok) {
+            env.ui.toast(reply.message, 'short');
             env.nav.goBack();
           } else if (reply) {
-            env.ui.alert(messageOf(reply));
+            env.ui.alert(reply.message);
           }
         }),
       );

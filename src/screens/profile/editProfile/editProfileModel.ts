@@ -1,4 +1,3 @@
-import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -6,8 +5,7 @@ import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/dates';
 import type { PickOptions, PickResult } from '../../../platform/images/types';
-import { fieldOf, textOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { withStoredUser } from '../../../model/storedUser';
 import { readBirthDate } from './birthDate';
 import { pictureUri } from './pictureAddress';
 
@@ -90,18 +88,15 @@ export function createEditProfileModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      withStoredUser(env, (record) => {
-        const data = userDataOf(record);
-        const image = data.member_image;
-        const sex = data.sex;
+      withStoredUser(env, ({ data }) => {
         state.set({
-          userId: fieldOf(data.id),
-          name: textOf(data.name),
-          email: textOf(data.email),
-          phone: textOf(data.phone_number),
+          userId: data.id,
+          name: data.name,
+          email: data.email,
+          phone: data.phone,
           dob: readBirthDate(data.dob, env.clock.now()),
-          sex: typeof sex === 'string' && sex !== '' ? sex : undefined,
-          picture: typeof image === 'string' ? image : undefined,
+          sex: data.sex,
+          picture: data.picture,
         });
       });
     },
@@ -133,17 +128,17 @@ export function createEditProfileModel(env: ScreenEnv) {
           phone_number: s.phone,
         });
         state.set({ busy: false });
-        if (passesLoose(reply)) {
-          if (recordOf(reply)?.email_type === '1') {
-            env.store.saveUserId(reply);
-            env.ui.toast(messageOf(reply), 'short');
+        if (reply?.ok) {
+          if (reply.data.verified) {
+            env.store.saveUserId(reply.kept);
+            env.ui.toast(reply.message, 'short');
             env.nav.goBack();
           } else {
-            env.ui.toast(messageOf(reply), 'short');
+            env.ui.toast(reply.message, 'short');
             env.nav.open('UpdateOtp');
           }
         } else if (reply) {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

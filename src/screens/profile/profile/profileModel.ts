@@ -1,7 +1,6 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
-import { textOf } from '../../../api/serverValues';
-import { userDataOf, withStoredUser } from '../../../model/storedUser';
+import { withStoredUser } from '../../../model/storedUser';
 
 export type ProfileState = {
   name: string;
@@ -15,14 +14,8 @@ export function createProfileModel(env: ScreenEnv) {
 
   return defineModel(state, {
     focused() {
-      withStoredUser(env, (record) => {
-        const data = userDataOf(record);
-        const image = data.member_image;
-        state.set({
-          name: textOf(data.name),
-          email: textOf(data.email),
-          picture: typeof image === 'string' ? image : undefined,
-        });
+      withStoredUser(env, ({ data }) => {
+        state.set({ name: data.name, email: data.email, picture: data.picture });
       });
     },
     editProfile: () => env.nav.open('EditPro'),

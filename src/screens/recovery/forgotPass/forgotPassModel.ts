@@ -1,8 +1,8 @@
-import { messageOf, passesLoose, recordOf } from '../../../api/envelope';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
-import { idOf, storedUserId, type AccountId } from '../../account/sessionReply';
+import { withStoredUser } from '../../../model/storedUser';
+import type { AccountId } from '../../account/sessionReply';
 
 export type ForgotPassState = { email: string; userId: AccountId; busy: boolean };
 
@@ -12,7 +12,7 @@ export function createForgotPassModel(env: ScreenEnv) {
 
   return defineModel(state, {
     firstShown() {
-      env.store.getUserId((value) => state.set({ userId: storedUserId(value) }));
+      withStoredUser(env, ({ data }) => state.set({ userId: data.accountId ?? '' }));
     },
     setEmail: (email: string) => state.set({ email }),
     back: () => env.nav.goBack(),
@@ -23,12 +23,12 @@ export function createForgotPassModel(env: ScreenEnv) {
         state.set({ busy: false });
         if (!reply) return;
         // The code screen needs the account's id from this reply; without one it cannot go on.
-        const userId = idOf(recordOf(reply));
-        if (passesLoose(reply) && userId !== undefined) {
-          env.ui.toast(messageOf(reply), 'short');
+        const { userId } = reply.data;
+        if (reply.ok && userId !== undefined) {
+          env.ui.toast(reply.message, 'short');
           env.nav.open('PasswordOTP', { userId });
         } else {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

@@ -32,7 +32,8 @@ describe('password code', () => {
     [{ userId: '31' }, '31'],
   ])('a parameter %j is sent as %j', async (params, sent) => {
     const env = fakeEnv({ replies: { otpVerify: [undefined] } });
-    await createPasswordOtpModel(env, params).verify();
+    // Parameters that break the route's types, as a hand-made link could carry them.
+    await createPasswordOtpModel(env, params as never).verify();
     expect(env.apiCalls[0]?.[1][0]).toBe(sent);
   });
 

@@ -1,4 +1,3 @@
-import { messageOf, passesLoose } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -32,11 +31,11 @@ export function createPasswordOtpModel(env: ScreenEnv, params: RootParamList['Pa
         const reply = await env.api().otpVerify(userId, code);
         state.set({ busy: false });
         if (!reply) return;
-        if (passesLoose(reply)) {
-          env.ui.toast(messageOf(reply), 'short');
+        if (reply.ok) {
+          env.ui.toast(reply.message, 'short');
           env.nav.open('ResetPass', { userId });
         } else {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });

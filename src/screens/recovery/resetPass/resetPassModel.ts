@@ -1,4 +1,3 @@
-import { messageOf, passesStrict } from '../../../api/envelope';
 import type { RootParamList } from '../../../app/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
@@ -42,13 +41,12 @@ export function createResetPassModel(env: ScreenEnv, params: RootParamList['Rese
         const reply = await env.api().resetPassword(userId, password);
         state.set({ busy: false });
         if (!reply) return;
-        if (passesStrict(reply)) {
-          const message = messageOf(reply);
-          env.ui.toast(message, 'short');
-          env.ui.alert(message);
+        if (reply.ok) {
+          env.ui.toast(reply.message, 'short');
+          env.ui.alert(reply.message);
           env.nav.open('LoginScreen');
         } else {
-          env.ui.alert(messageOf(reply));
+          env.ui.alert(reply.message);
         }
       }),
   });
