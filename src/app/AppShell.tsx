@@ -11,7 +11,7 @@ import { EnvProvider } from './env';
 import { hiddenWhileAway } from './hiddenWhileAway';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef } from './navigationRef';
-import { ROOT_ROUTES, type RootParamList } from './routes';
+import { ROOT_ROUTES, type RootParamList } from '../model/routes';
 import { prepareScreens, rootScreens } from './screenRegistry';
 
 const Stack = createNativeStackNavigator<RootParamList>();

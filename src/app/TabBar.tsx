@@ -3,7 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { colors, sizes } from '../ui/theme';
-import type { TabName } from './routes';
+import type { TabName } from '../model/routes';
 import { TabButton } from './TabButton';
 
 /**

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { colors, sizes } from '../ui/theme';
-import type { TabName } from './routes';
+import type { TabName } from '../model/routes';
 
 const tabLook: Record<TabName, { icon: ImageSourcePropType; label: string }> = {
   HomeStack: { icon: require('../assets/home.png'), label: 'Home' },

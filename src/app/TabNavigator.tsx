@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { useEffect } from 'react';
 import { hiddenWhileAway } from './hiddenWhileAway';
 import { runWhenIdle } from './idleQueue';
-import { TABS, type TabParamList } from './routes';
+import { TABS, type TabParamList } from '../model/routes';
 import { tabScreens } from './screenRegistry';
 import { TabBar } from './TabBar';
 

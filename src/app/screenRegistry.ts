@@ -7,7 +7,7 @@ import { profileScreens } from '../screens/profile/routes';
 import { recoveryScreens } from '../screens/recovery/routes';
 import { runWhenIdle } from './idleQueue';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from './routes';
+import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from '../model/routes';
 import type { AreaScreens, ScreenGetter } from './screenTypes';
 import { WebViewScreen } from './WebViewScreen';
 

@@ -1,6 +1,6 @@
 import { deferredScreen, type DeferredScreen } from './deferredScreen';
 import { runWhenIdle } from './idleQueue';
-import type { RootRouteName, TabName } from './routes';
+import type { RootRouteName, TabName } from '../model/routes';
 import type { ScreenGetter } from './screenTypes';
 import { warmPictures } from './warmPictures.web';
 

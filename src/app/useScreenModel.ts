@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ModelFactory } from '../model/env';
 import { bindRoute } from '../model/routeBinding';
 import type { ScreenModel } from '../model/state';
-import type { ParamsOf, RouteName } from './routes';
+import type { ParamsOf, RouteName } from '../model/routes';
 import { afterPaint } from './afterPaint';
 import { useEnv } from './env';
 import { navigationRef } from './navigationRef';

@@ -1,4 +1,4 @@
-import type { ServerValue } from '../../app/routes';
+import type { ServerValue } from '../../model/routes';
 import { fieldIn, textOf } from '../../api/serverValues';
 
 /** One sport complex as its card draws it. */

@@ -1,4 +1,4 @@
-import type { ServerValue } from '../../app/routes';
+import type { ServerValue } from '../../model/routes';
 import { textOf } from '../../api/serverValues';
 
 /** The booking's values that travel along the payment road, as they arrived. */

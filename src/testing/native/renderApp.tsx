@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { AppShell } from '../../app/AppShell';
 import { RENDER_FAILURE } from '../../app/CrashScreen';
 import { navigationRef } from '../../app/navigationRef';
-import type { TabName } from '../../app/routes';
+import type { TabName } from '../../model/routes';
 import { settle } from '../fakeEnv';
 import { RENDER_FAILURE_LOG } from './renderFailures';
 import { shellEnv, type OpenRoute, type ShellOptions } from './shellEnv';

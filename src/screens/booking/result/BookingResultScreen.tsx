@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import type { BookingResultParams } from '../../../app/routes';
+import type { BookingResultParams } from '../../../model/routes';
 import { useScreenModel } from '../../../app/useScreenModel';
 import type { ScreenEnv } from '../../../model/env';
 import { Button } from '../../../ui/Button';

@@ -1,6 +1,6 @@
 import { asJsonText } from '../../../api/apiClient';
 import { messageOf, passesStrict, recordOf } from '../../../api/envelope';
-import type { BookingResultParams } from '../../../app/routes';
+import type { BookingResultParams } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
 import { textOf } from '../../../api/serverValues';

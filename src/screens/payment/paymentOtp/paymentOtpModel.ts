@@ -1,6 +1,6 @@
 import { asJsonText } from '../../../api/apiClient';
 import { type Envelope, isExactlyFalse, isRecord, passesStrict } from '../../../api/envelope';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
