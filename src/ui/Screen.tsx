@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PLoader } from '../app/PLoader';
+import { PLoader } from './PLoader';
 import { colors } from './theme';
 
 type Props = {

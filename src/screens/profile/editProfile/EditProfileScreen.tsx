@@ -2,7 +2,7 @@ import { Picker } from '../../../ui/Picker';
 import { pickerStyles } from '../../../ui/pickerStyles';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PLoader } from '../../../app/PLoader';
+import { PLoader } from '../../../ui/PLoader';
 import { useScreenModel } from '../../../app/useScreenModel';
 import { formatDmy } from '../../../platform/dates';
 import { Button } from '../../../ui/Button';
