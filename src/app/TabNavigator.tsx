@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { hiddenWhileAway } from './hiddenWhileAway';
-import { runWhenIdle } from './idleQueue';
+import { runWhenIdle } from '../platform/schedule/idleQueue';
 import { TABS, type TabParamList } from '../model/routes';
 import { tabScreens } from './screenRegistry';
 import { TabBar } from './TabBar';

@@ -5,7 +5,7 @@ import { discoveryScreens } from '../screens/discovery/routes';
 import { paymentScreens } from '../screens/payment/routes';
 import { profileScreens } from '../screens/profile/routes';
 import { recoveryScreens } from '../screens/recovery/routes';
-import { runWhenIdle } from './idleQueue';
+import { runWhenIdle } from '../platform/schedule/idleQueue';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from '../model/routes';
 import type { AreaScreens, ScreenGetter } from './screenTypes';

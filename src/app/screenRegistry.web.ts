@@ -1,5 +1,5 @@
 import { deferredScreen, type DeferredScreen } from './deferredScreen';
-import { runWhenIdle } from './idleQueue';
+import { runWhenIdle } from '../platform/schedule/idleQueue';
 import type { RootRouteName, TabName } from '../model/routes';
 import type { ScreenGetter } from './screenTypes';
 import { warmPictures } from './warmPictures.web';

@@ -4,7 +4,7 @@ import type { ModelFactory } from '../model/env';
 import { bindRoute } from '../model/routeBinding';
 import type { ScreenModel } from '../model/state';
 import type { ParamsOf, RouteName } from '../model/routes';
-import { afterPaint } from './afterPaint';
+import { afterPaint } from '../platform/schedule/afterPaint';
 import { useEnv } from './env';
 import { navigationRef } from './navigationRef';
 
