@@ -7,10 +7,10 @@ import type { ScreenEnv } from '../model/env';
 import { bindHardwareBack } from '../platform/backButton';
 import { UiHost } from '../platform/ui/UiHost';
 import { CrashBoundary } from './CrashScreen';
-import { EnvProvider } from './env';
+import { EnvProvider } from '../ui/binding/env';
 import { hiddenWhileAway } from './hiddenWhileAway';
 import { initialSafeArea } from './initialSafeArea';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/binding/navigationRef';
 import { ROOT_ROUTES, type RootParamList } from '../model/routes';
 import { prepareScreens, rootScreens } from './screenRegistry';
 

@@ -12,7 +12,7 @@ import { keyValueBackend, secretBackend } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { createUserStore } from '../store/userStore';
 import { createNav } from './navigation';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/binding/navigationRef';
 
 export { navigationRef };
 

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { AppShell } from '../../app/AppShell';
 import { RENDER_FAILURE } from '../../app/CrashScreen';
-import { navigationRef } from '../../app/navigationRef';
+import { navigationRef } from '../../ui/binding/navigationRef';
 import type { TabName } from '../../model/routes';
 import { settle } from '../fakeEnv';
 import { RENDER_FAILURE_LOG } from './renderFailures';

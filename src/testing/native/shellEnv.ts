@@ -1,6 +1,6 @@
 import type { InitialState } from '@react-navigation/native';
 import { createNav } from '../../app/navigation';
-import { navigationRef } from '../../app/navigationRef';
+import { navigationRef } from '../../ui/binding/navigationRef';
 import type { RootParamList, RootRouteName } from '../../model/routes';
 import { fakeEnv, type FakeEnvOptions } from '../fakeEnv';
 

@@ -1,4 +1,4 @@
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { CodeEntry } from './CodeEntry';
 import { createOtpModel } from './otpModel';
 

@@ -3,7 +3,7 @@ import { pickerStyles } from '../../../ui/pickerStyles';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLoader } from '../../../ui/PLoader';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { formatDmy } from '../../../platform/dates';
 import { Button } from '../../../ui/Button';
 import { DateField } from '../../../ui/DateField';

@@ -1,4 +1,4 @@
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { CodeEntry } from '../../account/otp/CodeEntry';
 import { createPasswordOtpModel } from './passwordOtpModel';
 

@@ -1,10 +1,10 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ModelFactory } from '../model/env';
-import { bindRoute } from '../model/routeBinding';
-import type { ScreenModel } from '../model/state';
-import type { ParamsOf, RouteName } from '../model/routes';
-import { afterPaint } from '../platform/schedule/afterPaint';
+import type { ModelFactory } from '../../model/env';
+import { bindRoute } from '../../model/routeBinding';
+import type { ScreenModel } from '../../model/state';
+import type { ParamsOf, RouteName } from '../../model/routes';
+import { afterPaint } from '../../platform/schedule/afterPaint';
 import { useEnv } from './env';
 import { navigationRef } from './navigationRef';
 

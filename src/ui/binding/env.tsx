@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ScreenEnv } from '../model/env';
+import type { ScreenEnv } from '../../model/env';
 
 const EnvContext = createContext<ScreenEnv | null>(null);
 
