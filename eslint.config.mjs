@@ -71,7 +71,7 @@ export default [
       'src/platform/images/*.ts',
       'src/app/App.tsx',
       'src/app/AppShell.tsx',
-      'src/app/screenRegistry.web.ts',
+      'src/app/registry/screenRegistry.web.ts',
       'src/assets/pictureList.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -20,7 +20,7 @@ globalThis.ResizeObserver ??= class {
 };
 
 let mockDrawFails = true;
-jest.mock('./WebViewScreen', () => ({
+jest.mock('./registry/WebViewScreen', () => ({
   WebViewScreen() {
     if (mockDrawFails) throw new Error('draw failed');
     const { Text } = require('react-native') as typeof import('react-native');

@@ -11,7 +11,7 @@ import { push } from '../platform/push';
 import { keyValueBackend, secretBackend } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { createUserStore } from '../store/userStore';
-import { createNav } from './navigation';
+import { createNav } from './navigation/navigation';
 import { navigationRef } from '../ui/binding/navigationRef';
 
 export { navigationRef };

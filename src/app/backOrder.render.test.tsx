@@ -11,7 +11,7 @@ import { navigationRef } from '../ui/binding/navigationRef';
 
 // The placeholder route stands in for any screen whose drawing throws, until told otherwise.
 let mockDrawFails = false;
-jest.mock('./WebViewScreen', () => ({
+jest.mock('./registry/WebViewScreen', () => ({
   WebViewScreen() {
     if (mockDrawFails) throw new Error('draw failed');
     return null;

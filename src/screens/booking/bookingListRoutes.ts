@@ -1,4 +1,4 @@
-import type { AreaScreens } from '../../app/screenTypes';
+import type { AreaScreens } from '../../app/registry/screenTypes';
 
 /** My bookings and the booking history. */
 export const bookingListScreens: AreaScreens = {

@@ -1,4 +1,4 @@
-import type { AreaScreens } from '../../app/screenTypes';
+import type { AreaScreens } from '../../app/registry/screenTypes';
 
 export const bookingScreens: AreaScreens = {
   root: {

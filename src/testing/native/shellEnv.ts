@@ -1,5 +1,5 @@
 import type { InitialState } from '@react-navigation/native';
-import { createNav } from '../../app/navigation';
+import { createNav } from '../../app/navigation/navigation';
 import { navigationRef } from '../../ui/binding/navigationRef';
 import type { RootParamList, RootRouteName } from '../../model/routes';
 import { fakeEnv, type FakeEnvOptions } from '../fakeEnv';

@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { backOutcome, openAction, TAB_HOST, type NavStateLike } from './navigationRules';
-import { HOME_TAB, type Nav, type RootRouteName, type RouteName } from '../model/routes';
+import { HOME_TAB, type Nav, type RootRouteName, type RouteName } from '../../model/routes';
 
 /** What the navigation module needs of the navigation container. */
 export interface NavTarget {

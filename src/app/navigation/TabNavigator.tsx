@@ -1,9 +1,9 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { hiddenWhileAway } from './hiddenWhileAway';
-import { runWhenIdle } from '../platform/schedule/idleQueue';
-import { TABS, type TabParamList } from '../model/routes';
-import { tabScreens } from './screenRegistry';
+import { runWhenIdle } from '../../platform/schedule/idleQueue';
+import { TABS, type TabParamList } from '../../model/routes';
+import { tabScreens } from '../registry/screenRegistry';
 import { TabBar } from './TabBar';
 
 const Tabs = createBottomTabNavigator<TabParamList>();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../ui/Button';
-import { colors } from '../ui/theme';
+import { Button } from '../../ui/Button';
+import { colors } from '../../ui/theme';
 import type { ScreenGetter } from './screenTypes';
 
 export type ScreenLoader = () => Promise<ComponentType>;

@@ -14,7 +14,7 @@ import {
 import { describe, expect, test } from 'vitest';
 import { createNav, type NavTarget } from './navigation';
 import { backOutcome, TAB_HOST } from './navigationRules';
-import { ROOT_ROUTES, TABS, type RootRouteName } from '../model/routes';
+import { ROOT_ROUTES, TABS, type RootRouteName } from '../../model/routes';
 
 type AnyState = NavigationState<ParamListBase>;
 

@@ -1,5 +1,5 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
-import { FIRST_ROUTE, HOME_TAB, isTabName, type RouteName } from '../model/routes';
+import { FIRST_ROUTE, HOME_TAB, isTabName, type RouteName } from '../../model/routes';
 
 /** The parts of a navigation state the rules read (React Navigation's state satisfies it). */
 export type RouteLike = { name: string; key?: string; params?: object; state?: NavStateLike };

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
-import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
+import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'dorji@varo.test' } };
 const hidden = (text: string) => isHiddenFromAccessibility(screen.getByText(text, { includeHiddenElements: true }));

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { ScreenGetter } from './screenTypes';
+import type { ScreenGetter } from '../registry/screenTypes';
 
 /**
  * What keeps a screen that is drawn but not shown (a tab built ahead of time or left for

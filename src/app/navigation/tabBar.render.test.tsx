@@ -1,12 +1,12 @@
 import { expect, jest, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderApp, tabs } from '../testing/native/renderApp';
+import { renderApp, tabs } from '../../testing/native/renderApp';
 
 // Which tab buttons a press draws again: each drawing of a button is noted by its tab. The real button is drawn.
 const mockDrawn: string[] = [];
 jest.mock('./TabButton', () => {
-  const { counted } = jest.requireActual<typeof import('../testing/native/countedDrawings')>(
-    '../testing/native/countedDrawings',
+  const { counted } = jest.requireActual<typeof import('../../testing/native/countedDrawings')>(
+    '../../testing/native/countedDrawings',
   );
   const real = jest.requireActual<typeof import('./TabButton')>('./TabButton');
   return { TabButton: counted(real.TabButton, mockDrawn, (props) => props.name) };

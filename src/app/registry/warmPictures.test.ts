@@ -10,7 +10,7 @@ test('each picture address is asked for once; entries without one are skipped', 
 });
 
 test('the picture list names every picture in src/assets', () => {
-  const folder = join(__dirname, '..', 'assets');
+  const folder = join(__dirname, '..', '..', 'assets');
   const pictures = readdirSync(folder).filter((name) => /^[^@]+\.(png|jpe?g)$/.test(name));
   const listed = [...readFileSync(join(folder, 'pictureList.ts'), 'utf8').matchAll(/require\('\.\/([^']+)'\)/g)].map(
     (m) => m[1],

@@ -2,8 +2,8 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { colors, sizes } from '../ui/theme';
-import type { TabName } from '../model/routes';
+import { colors, sizes } from '../../ui/theme';
+import type { TabName } from '../../model/routes';
 import { TabButton } from './TabButton';
 
 /**

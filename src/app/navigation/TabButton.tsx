@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { colors, sizes } from '../ui/theme';
-import type { TabName } from '../model/routes';
+import { colors, sizes } from '../../ui/theme';
+import type { TabName } from '../../model/routes';
 
 const tabLook: Record<TabName, { icon: ImageSourcePropType; label: string }> = {
-  HomeStack: { icon: require('../assets/home.png'), label: 'Home' },
-  SearchStack: { icon: require('../assets/search.png'), label: 'Search' },
-  VenueStack: { icon: require('../assets/venue.png'), label: 'My bookings' },
-  ProfileStack: { icon: require('../assets/user_pro.png'), label: 'Profile' },
+  HomeStack: { icon: require('../../assets/home.png'), label: 'Home' },
+  SearchStack: { icon: require('../../assets/search.png'), label: 'Search' },
+  VenueStack: { icon: require('../../assets/venue.png'), label: 'My bookings' },
+  ProfileStack: { icon: require('../../assets/user_pro.png'), label: 'Profile' },
 };
 
 type Props = { name: TabName; focused: boolean; onPress: (name: TabName) => void };

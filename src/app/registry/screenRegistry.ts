@@ -1,13 +1,13 @@
-import { accountScreens } from '../screens/account/routes';
-import { bookingListScreens } from '../screens/booking/bookingListRoutes';
-import { bookingScreens } from '../screens/booking/routes';
-import { discoveryScreens } from '../screens/discovery/routes';
-import { paymentScreens } from '../screens/payment/routes';
-import { profileScreens } from '../screens/profile/routes';
-import { recoveryScreens } from '../screens/recovery/routes';
-import { runWhenIdle } from '../platform/schedule/idleQueue';
+import { accountScreens } from '../../screens/account/routes';
+import { bookingListScreens } from '../../screens/booking/bookingListRoutes';
+import { bookingScreens } from '../../screens/booking/routes';
+import { discoveryScreens } from '../../screens/discovery/routes';
+import { paymentScreens } from '../../screens/payment/routes';
+import { profileScreens } from '../../screens/profile/routes';
+import { recoveryScreens } from '../../screens/recovery/routes';
+import { runWhenIdle } from '../../platform/schedule/idleQueue';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from '../model/routes';
+import { ROOT_ROUTES, TABS, type RootRouteName, type TabName } from '../../model/routes';
 import type { AreaScreens, ScreenGetter } from './screenTypes';
 import { WebViewScreen } from './WebViewScreen';
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RootRouteName, TabName } from '../model/routes';
+import type { RootRouteName, TabName } from '../../model/routes';
 
 /**
  * Gets a route's view when the route is first drawn. Areas hand out getters
