@@ -3,7 +3,7 @@ import type { ApiConfig } from '../api/apiConfig';
 import type { ScreenEnv } from '../model/env';
 import { createBackHandlerStack } from '../platform/backButton/handlerStack';
 import { systemClock } from '../platform/clock';
-import { createOfflineNotice } from '../platform/connectivity/offlineNotice';
+import { createOfflineNotice } from './offlineNotice';
 import { images } from '../platform/images';
 import { links } from '../platform/links';
 import { debugLog } from '../platform/log';

@@ -1,4 +1,4 @@
-import type { Unreachable } from '../../api/request';
+import type { Unreachable } from '../api/request';
 
 export const OFFLINE_NOTICE = 'No connection. Please check your internet and try again.';
 
