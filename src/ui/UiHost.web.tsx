@@ -1,10 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors } from './theme';
 import { ToastHost } from './ToastHost';
-import { installFocusRing } from './focusRing.web';
-import { createModalFocus } from './modalFocus.web';
-import { webUi } from './webUiStore';
+import { installFocusRing } from '../platform/ui/focusRing.web';
+import { createModalFocus } from '../platform/ui/modalFocus.web';
+import { webUi } from '../platform/ui/webUiStore';
 
 const focus = createModalFocus();
 installFocusRing();
