@@ -6,7 +6,7 @@ import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, formatSlashDmy, type CalendarDate } from '../../../platform/dates';
 import { followDeviceToken } from '../deviceToken';
 import { isSessionReply } from '../sessionReply';
-import { isRegistrationEmail } from './registrationEmail';
+import { isRegistrationEmail } from '../registrationEmail';
 
 export type Sex = '' | 'male' | 'female' | 'other';
 

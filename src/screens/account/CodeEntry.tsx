@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
-import { Button } from '../../../ui/Button';
-import { CodeField } from '../../../ui/CodeField';
-import { Screen } from '../../../ui/Screen';
-import { AuthHeading, authStyles } from '../authPieces';
+import { Button } from '../../ui/Button';
+import { CodeField } from '../../ui/CodeField';
+import { Screen } from '../../ui/Screen';
+import { AuthHeading, authStyles } from './authPieces';
 
 type Props = { busy: boolean; code: string; onCode: (code: string) => void; onVerify: () => void };
 
