@@ -64,14 +64,12 @@ export default [
     rules: { 'max-lines-per-function': 'off', 'max-params': 'off' },
   },
   {
-    // Route maps and the image picker load code through inline requires, so it runs when first needed.
+    // The screen registry and the image picker load code through inline requires, so it runs when first needed.
     files: [
-      'src/screens/*/routes.ts',
-      'src/screens/*/*Routes.ts',
       'src/platform/images/*.ts',
       'src/app/App.tsx',
       'src/app/AppShell.tsx',
-      'src/app/registry/screenRegistry.web.ts',
+      'src/app/registry/screenRegistry.ts',
       'src/assets/pictureList.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -41,6 +41,18 @@ test('a screen whose code comes later keeps one view per route, and is built onc
   expect(early.get()).toBe(Booked);
 });
 
+test('a screen whose code is at hand is drawn at the first ask, with no stand-in frame', async () => {
+  const atHand = deferredScreen(() => Booked);
+  expect(atHand.get()).toBe(Booked);
+  await expect(atHand.load()).resolves.toBe(Booked);
+  // Code that fails to run fails the draw, as a screen in the first bundle does.
+  const broken = deferredScreen(() => {
+    throw new Error('module failed');
+  });
+  expect(() => broken.get()).toThrow('module failed');
+  expect(() => broken.load()).toThrow('module failed');
+});
+
 test('a failed fetch shows a notice, and "Try again" fetches again and draws the screen', async () => {
   const loader = handLoader();
   const View = deferredScreen(loader.load).get();
