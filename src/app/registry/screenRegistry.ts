@@ -3,7 +3,7 @@ import { isTabName, TABS, type RootRouteName, type TabName } from '../../model/r
 import { runWhenIdle } from '../../platform/schedule/idleQueue';
 import { deferredScreen, type DeferredScreen } from './deferredScreen';
 import type { ScreenGetter } from './screenTypes';
-import { warmAllPictures } from './warmPictures';
+import { warmAllPictures } from './pictures';
 import { WebViewScreen } from './WebViewScreen';
 
 /**

@@ -22,7 +22,3 @@ function loadInBrowser(uri: string): void {
   loading.add(image);
   image.src = uri;
 }
-
-/** Brings every picture of the app into the browser's cache, the list fetched in a bundle of its own. */
-export const warmAllPictures = () =>
-  void import('../../assets/pictureList').then(({ PICTURES }) => warmPictures(PICTURES)).catch(() => undefined);
