@@ -155,7 +155,7 @@ export const tabScreens: Record<TabName, ScreenGetter> = gather(TABS);
 /** The screen a card opens from two tabs, then the other tabs and the booking form. */
 const LIKELIEST: readonly ScreenName[] = ['Description', 'SearchStack', 'VenueStack', 'ProfileStack', 'Book'];
 
-// The bundler writes the platform in, so each build keeps only its own branch below.
+// The bundler writes the platform in, so a release build keeps only its own branch below.
 const ON_WEB = process.env.EXPO_OS === 'web';
 
 /**
