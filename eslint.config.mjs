@@ -1,5 +1,7 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
 /** Modules that are plain TypeScript: screen models, server access, the device store and the model pattern. */
 const PLAIN_MODULES = ['src/screens/**/*Model.ts', 'src/api/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts'];
@@ -13,6 +15,49 @@ const ANDROID_ONLY_APIS = ['ToastAndroid', 'PermissionsAndroid', 'DrawerLayoutAn
 const ANDROID_ONLY_MESSAGE = 'Android only: a .web file must not use it (give the web its own way, or none).';
 // A selector's regex cannot hold a "/": any character stands in for it. Subpaths match too.
 const androidOnlySource = `/^(${ANDROID_ONLY_MODULES.map((name) => name.replace('/', '.')).join('|')})/`;
+
+/** The folders below one, as `./src/<folder>` paths. */
+const src = (...folders) => folders.map((folder) => `./src/${folder}`);
+const subfolders = (folder) =>
+  readdirSync(path.join(import.meta.dirname, folder), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `${folder}/${entry.name}`);
+/** Each screen's own folder, src/screens/<area>/<screen>. */
+const SCREEN_FOLDERS = subfolders('src/screens').flatMap(subfolders);
+
+/**
+ * The layers, top to bottom: `app` (the shell) → `screens` → `ui` → `model` → `api`, `store` →
+ * `platform`. A folder imports only from those below it; `src/testing` and the tests assemble
+ * layers and stand outside them.
+ */
+const LAYER_ZONES = [
+  {
+    target: src('screens', 'ui', 'model', 'api', 'store', 'platform', 'assets'),
+    from: src('app'),
+    message: 'The shell (src/app) is above every layer: nothing below it imports it.',
+  },
+  { target: src('ui'), from: src('screens'), message: 'A view piece in src/ui serves every screen: it imports none.' },
+  {
+    target: src('model'),
+    from: src('screens', 'ui'),
+    message: 'The model pattern is plain TypeScript below the views: no screen, no view piece.',
+  },
+  {
+    target: src('api', 'store'),
+    from: src('screens', 'ui', 'model'),
+    message: 'Server access and the store sit below the models and views.',
+  },
+  {
+    target: src('platform'),
+    from: src('api', 'store', 'model', 'ui', 'screens', 'app'),
+    message: 'A platform service imports nothing above it: its contract lives with it, its users take it from there.',
+  },
+  ...SCREEN_FOLDERS.map((folder) => ({
+    target: `./${folder}`,
+    from: SCREEN_FOLDERS.filter((other) => other !== folder).map((other) => `./${other}`),
+    message: "A screen never imports another screen: what both need goes to the area's folder or to src/ui.",
+  })),
+];
 
 export default [
   ...expoConfig,
@@ -59,19 +104,26 @@ export default [
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }] },
+  },
+  {
+    // Tests assemble several layers into one scene.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
     // A test's body is a table of cases or a road through a screen; its length follows the behaviour.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'max-lines-per-function': 'off', 'max-params': 'off' },
   },
   {
-    // Route maps and the image picker load code through inline requires, so it runs when first needed.
+    // The screen registry and the image picker load code through inline requires, so it runs when first needed.
     files: [
-      'src/screens/*/routes.ts',
-      'src/screens/*/*Routes.ts',
       'src/platform/images/*.ts',
       'src/app/App.tsx',
       'src/app/AppShell.tsx',
-      'src/app/screenRegistry.web.ts',
+      'src/app/registry/screenRegistry.ts',
       'src/assets/pictureList.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

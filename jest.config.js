@@ -10,6 +10,8 @@ const transformFor = (platform) => ({
     {
       caller: { name: 'metro', bundler: 'metro', platform },
       presets: [require.resolve('expo/internal/babel-preset')],
+      // The screen registry's `require.unstable_importMaybeSync` is the bundler's; off it, a plain require.
+      plugins: [require.resolve('./scripts/importMaybeSyncAsRequire.cjs')],
     },
   ],
 });

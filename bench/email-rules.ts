@@ -4,7 +4,7 @@
  * time. Prints the median of 21 runs of each rule on each text, in milliseconds.
  */
 import { isLoginEmail } from '../src/screens/account/login/loginEmail';
-import { isRegistrationEmail } from '../src/screens/account/register/registrationEmail';
+import { isRegistrationEmail } from '../src/screens/account/registrationEmail';
 
 const N = 100_000;
 const hostile: [name: string, text: string][] = [

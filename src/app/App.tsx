@@ -4,7 +4,7 @@ import { ApiBaseError } from '../api/apiBase';
 import { createApiConfig } from '../api/apiConfig';
 import { AppShell } from './AppShell';
 import { createAppEnv } from './appEnv';
-import { initialNavigationState } from './initialState';
+import { initialNavigationState } from './navigation/initialState';
 
 function startUp() {
   try {

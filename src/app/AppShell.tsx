@@ -5,19 +5,19 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenEnv } from '../model/env';
 import { bindHardwareBack } from '../platform/backButton';
-import { UiHost } from '../platform/ui/UiHost';
+import { UiHost } from '../ui/UiHost';
 import { CrashBoundary } from './CrashScreen';
-import { EnvProvider } from './env';
-import { hiddenWhileAway } from './hiddenWhileAway';
+import { EnvProvider } from '../ui/binding/env';
+import { hiddenWhileAway } from './navigation/hiddenWhileAway';
 import { initialSafeArea } from './initialSafeArea';
-import { navigationRef } from './navigationRef';
-import { ROOT_ROUTES, type RootParamList } from './routes';
-import { prepareScreens, rootScreens } from './screenRegistry';
+import { navigationRef } from '../ui/binding/navigationRef';
+import { ROOT_ROUTES, type RootParamList } from '../model/routes';
+import { prepareScreens, rootScreens } from './registry/screenRegistry';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
 // The tab bar's code runs when the tab bar first opens, like every screen's.
-const tabBar = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
+const tabBar = () => (require('./navigation/TabNavigator') as typeof import('./navigation/TabNavigator')).TabNavigator;
 // A route under the top of the stack is out of the focus order and hidden from screen readers.
 const tabBarView = hiddenWhileAway(tabBar);
 const rootViews = Object.fromEntries(

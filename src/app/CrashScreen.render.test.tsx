@@ -6,7 +6,7 @@ import { perform } from '../testing/native/steps';
 
 // The placeholder route stands in for any screen whose drawing throws.
 let mockDrawFails = true;
-jest.mock('./WebViewScreen', () => ({
+jest.mock('./registry/WebViewScreen', () => ({
   WebViewScreen() {
     if (mockDrawFails) throw new Error('draw failed');
     const { Text } = require('react-native') as typeof import('react-native');

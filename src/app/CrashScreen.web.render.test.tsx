@@ -7,7 +7,7 @@ import { RENDER_FAILURE_LOG } from '../testing/native/renderFailures';
 import { shellEnv } from '../testing/native/shellEnv';
 import { AppShell } from './AppShell';
 import { RENDER_FAILURE } from './CrashScreen';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/binding/navigationRef';
 
 // The browser build draws through react-native-web into the DOM: the boundary is checked there too.
 declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean; ResizeObserver?: unknown };
@@ -20,7 +20,7 @@ globalThis.ResizeObserver ??= class {
 };
 
 let mockDrawFails = true;
-jest.mock('./WebViewScreen', () => ({
+jest.mock('./registry/WebViewScreen', () => ({
   WebViewScreen() {
     if (mockDrawFails) throw new Error('draw failed');
     const { Text } = require('react-native') as typeof import('react-native');

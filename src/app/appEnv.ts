@@ -3,7 +3,7 @@ import type { ApiConfig } from '../api/apiConfig';
 import type { ScreenEnv } from '../model/env';
 import { createBackHandlerStack } from '../platform/backButton/handlerStack';
 import { systemClock } from '../platform/clock';
-import { createOfflineNotice } from '../platform/connectivity/offlineNotice';
+import { createOfflineNotice } from './offlineNotice';
 import { images } from '../platform/images';
 import { links } from '../platform/links';
 import { debugLog } from '../platform/log';
@@ -11,8 +11,8 @@ import { push } from '../platform/push';
 import { keyValueBackend, secretBackend } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { createUserStore } from '../store/userStore';
-import { createNav } from './navigation';
-import { navigationRef } from './navigationRef';
+import { createNav } from './navigation/navigation';
+import { navigationRef } from '../ui/binding/navigationRef';
 
 export { navigationRef };
 

@@ -6,7 +6,7 @@ import { settle } from '../testing/fakeEnv';
 import { asyncStorageModule, type Device } from '../testing/native/device';
 import { fakeNetwork } from '../testing/native/network';
 import { PHONE_METRICS } from '../testing/native/safeArea';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/binding/navigationRef';
 
 // The app as the phone starts it: its entry module, the real env and platform services, with only
 // the native side of the modules played (storage, keystore, push, the network under fetch).

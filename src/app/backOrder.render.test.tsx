@@ -7,11 +7,11 @@ import { RENDER_FAILURE_LOG } from '../testing/native/renderFailures';
 import { shellEnv } from '../testing/native/shellEnv';
 import { perform } from '../testing/native/steps';
 import { AppShell } from './AppShell';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/binding/navigationRef';
 
 // The placeholder route stands in for any screen whose drawing throws, until told otherwise.
 let mockDrawFails = false;
-jest.mock('./WebViewScreen', () => ({
+jest.mock('./registry/WebViewScreen', () => ({
   WebViewScreen() {
     if (mockDrawFails) throw new Error('draw failed');
     return null;

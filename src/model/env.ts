@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/apiClient';
-import type { Nav } from '../app/routes';
+import type { Nav } from './routes';
 import type { BackButton } from '../platform/backButton/handlerStack';
 import type { Clock } from '../platform/clock';
 import type { ImagePicker } from '../platform/images/types';

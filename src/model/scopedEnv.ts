@@ -1,4 +1,4 @@
-import type { Nav } from '../app/routes';
+import type { Nav } from './routes';
 import type { ScreenEnv } from './env';
 
 export interface RouteScope {

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, SecretBackend, StoreLog } from './backends';
+import type { KeyValueBackend, SecretBackend, StoreLog } from '../platform/storage/types';
 import { createSerialQueue } from './serialQueue';
 
 export const USER_KEY = 'user';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/apiClient';
 import type { Envelope } from '../api/envelope';
 import { REPLY_DECODERS } from '../api/replies';
-import type { Nav, RouteName } from '../app/routes';
+import type { Nav, RouteName } from '../model/routes';
 import type { ScreenEnv } from '../model/env';
 import { createBackHandlerStack } from '../platform/backButton/handlerStack';
 import type { ImagePicker, PermissionAnswer, PickResult } from '../platform/images/types';

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, SecretBackend } from '../store/backends';
+import type { KeyValueBackend, SecretBackend } from '../platform/storage/types';
 
 /** The storage operations a test can make fail: the record's store, then the secure store of the session token. */
 export type StorageOp = 'get' | 'set' | 'clear' | 'secret get' | 'secret set' | 'secret remove';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ToastHost } from '../platform/ui/ToastHost';
+import { ToastHost } from './ToastHost';
 import { useFocusOnShow } from './modalFocus';
 import { colors } from './theme';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { KeyboardFrame } from './KeyboardFrame';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PLoader } from '../app/PLoader';
+import { PLoader } from './PLoader';
 import { colors } from './theme';
 
 type Props = {

@@ -2,7 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
-import { TOAST_BOTTOM } from '../platform/ui/ToastHost';
+import { TOAST_BOTTOM } from './ToastHost';
 import { KEYBOARD_FRAME } from './Screen';
 import { colors } from './theme';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import type { KeyValueBackend, SecretBackend } from '../../store/backends';
+import type { KeyValueBackend, SecretBackend } from './types';
 
 const SESSION_KEY = 'session';
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueBackend, SecretBackend } from '../../store/backends';
+import type { KeyValueBackend, SecretBackend } from './types';
 
 // The browser has no keystore; the token is kept in the page's own storage, apart from "user".
 const SESSION_KEY = 'varo.session';

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Alert, StyleSheet, Text, type ViewStyle } from 'reac
 import { ui } from '.';
 import { renderApp, tabs } from '../../testing/native/renderApp';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { ToastHost } from './ToastHost';
+import { ToastHost } from '../../ui/ToastHost';
 import { TOAST_MS } from './toastStore';
 
 type Drawn = { props: { style?: unknown; pointerEvents?: unknown }; parent: Drawn | null };

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { isLoginAddress, isLoginEmail } from './login/loginEmail';
-import { isRegistrationEmail } from './register/registrationEmail';
+import { isRegistrationEmail } from './registrationEmail';
 
 // The rules as first written, as regular expressions: the reference the scanners must agree with.
 const LOGIN_EXPRESSION = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w\w+)+$/;

@@ -1,4 +1,4 @@
-import type { ServerValue } from '../../app/routes';
+import type { ServerValue } from '../../model/routes';
 import { shownText } from '../../api/decode';
 
 /** The booking's values that travel along the payment road, as they arrived. */

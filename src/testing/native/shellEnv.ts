@@ -1,7 +1,7 @@
 import type { InitialState } from '@react-navigation/native';
-import { createNav } from '../../app/navigation';
-import { navigationRef } from '../../app/navigationRef';
-import type { RootParamList, RootRouteName } from '../../app/routes';
+import { createNav } from '../../app/navigation/navigation';
+import { navigationRef } from '../../ui/binding/navigationRef';
+import type { RootParamList, RootRouteName } from '../../model/routes';
 import { fakeEnv, type FakeEnvOptions } from '../fakeEnv';
 
 /** A root route with its parameters, as the test opens it. */

@@ -5,7 +5,7 @@
  * text; the usual regular expression for this rule has nested repetition and
  * takes exponential time on a long run of letters followed by a wrong character.
  */
-import { isRegistrationEmail } from '../register/registrationEmail';
+import { isRegistrationEmail } from '../registrationEmail';
 
 const isWord = (code: number) =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;

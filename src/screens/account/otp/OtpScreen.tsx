@@ -1,5 +1,5 @@
-import { useScreenModel } from '../../../app/useScreenModel';
-import { CodeEntry } from './CodeEntry';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
+import { CodeEntry } from '../CodeEntry';
 import { createOtpModel } from './otpModel';
 
 export function OtpScreen() {

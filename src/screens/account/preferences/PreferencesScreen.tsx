@@ -1,7 +1,7 @@
 import { Picker } from '../../../ui/Picker';
 import { pickerStyles } from '../../../ui/pickerStyles';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';

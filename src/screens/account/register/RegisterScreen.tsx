@@ -1,7 +1,7 @@
 import { Picker } from '../../../ui/Picker';
 import { pickerStyles } from '../../../ui/pickerStyles';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { CheckBox } from '../../../ui/CheckBox';
 import { DateField } from '../../../ui/DateField';
 import { Screen } from '../../../ui/Screen';

@@ -1,5 +1,5 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ToastHost } from '../../../platform/ui/ToastHost';
+import { ToastHost } from '../../../ui/ToastHost';
 import { Button } from '../../../ui/Button';
 import { HtmlView } from '../../../ui/HtmlView';
 import { useFocusOnShow } from '../../../ui/modalFocus';

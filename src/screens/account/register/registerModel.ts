@@ -4,7 +4,7 @@ import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, formatSlashDmy, type CalendarDate } from '../../../platform/dates';
 import { followDeviceToken } from '../deviceToken';
-import { isRegistrationEmail } from './registrationEmail';
+import { isRegistrationEmail } from '../registrationEmail';
 
 export type Sex = '' | 'male' | 'female' | 'other';
 

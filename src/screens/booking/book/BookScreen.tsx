@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { formatYmd } from '../../../platform/dates';
 import { BackHeader } from '../../../ui/BackHeader';
 import { Button } from '../../../ui/Button';

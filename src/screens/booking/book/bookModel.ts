@@ -1,7 +1,7 @@
 import { asJsonText, type SlotChoice } from '../../../api/apiClient';
 import type { FieldValue } from '../../../api/formData';
 import type { BookedSlot, SlotRow } from '../../../api/bookingReplies';
-import type { RootParamList, ServerValue } from '../../../app/routes';
+import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';

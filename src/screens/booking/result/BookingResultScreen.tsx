@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import type { BookingResultParams } from '../../../app/routes';
-import { useScreenModel } from '../../../app/useScreenModel';
+import type { BookingResultParams } from '../../../model/routes';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import type { ScreenEnv } from '../../../model/env';
 import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';

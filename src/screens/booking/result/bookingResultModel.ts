@@ -1,5 +1,5 @@
 import { asJsonText } from '../../../api/apiClient';
-import type { BookingResultParams } from '../../../app/routes';
+import type { BookingResultParams } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
 import { shownText } from '../../../api/decode';

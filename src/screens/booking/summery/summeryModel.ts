@@ -1,6 +1,6 @@
 import { asJsonText } from '../../../api/apiClient';
 import type { Summary } from '../../../api/bookingReplies';
-import type { RootParamList, ServerValue } from '../../../app/routes';
+import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';

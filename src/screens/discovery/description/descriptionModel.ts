@@ -1,5 +1,5 @@
 import { asJsonText } from '../../../api/apiClient';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';

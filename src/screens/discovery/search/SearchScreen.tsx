@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRouteModel } from '../../../app/useScreenModel';
-import { useSlice } from '../../../app/useSlice';
+import { useRouteModel } from '../../../ui/binding/useScreenModel';
+import { useSlice } from '../../../ui/binding/useSlice';
 import { Screen } from '../../../ui/Screen';
 import { TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';

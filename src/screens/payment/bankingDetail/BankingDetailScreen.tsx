@@ -1,7 +1,7 @@
 import { Picker } from '../../../ui/Picker';
 import { pickerStyles } from '../../../ui/pickerStyles';
 import { StyleSheet, View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { TextField } from '../../../ui/TextField';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';

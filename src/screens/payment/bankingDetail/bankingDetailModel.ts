@@ -1,5 +1,5 @@
 import { transactionIdOf } from '../../../api/paymentReplies';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';

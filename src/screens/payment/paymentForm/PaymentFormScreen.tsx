@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { createPaymentFormModel } from './paymentFormModel';

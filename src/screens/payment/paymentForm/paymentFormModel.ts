@@ -1,4 +1,4 @@
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';

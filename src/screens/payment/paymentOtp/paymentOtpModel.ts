@@ -1,7 +1,7 @@
 import { asJsonText } from '../../../api/apiClient';
 import type { Judged } from '../../../api/envelope';
 import type { PaymentAnswer } from '../../../api/paymentReplies';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { CodeField } from '../../../ui/CodeField';
 import { Screen } from '../../../ui/Screen';

@@ -1,5 +1,5 @@
-import { useScreenModel } from '../../../app/useScreenModel';
-import { CodeEntry } from '../../account/otp/CodeEntry';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
+import { CodeEntry } from '../../account/CodeEntry';
 import { createPasswordOtpModel } from './passwordOtpModel';
 
 export function PasswordOtpScreen() {

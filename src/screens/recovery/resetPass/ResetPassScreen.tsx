@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { useScreenModel } from '../../../app/useScreenModel';
+import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { PasswordField } from '../../../ui/PasswordField';
 import { Screen } from '../../../ui/Screen';

@@ -1,0 +1,41 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { hiddenWhileAway } from './hiddenWhileAway';
+import { runWhenIdle } from '../../platform/schedule/idleQueue';
+import { TABS, type TabParamList } from '../../model/routes';
+import { tabScreens } from '../registry/screenRegistry';
+import { TabBar } from './TabBar';
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+const screenOptions = { headerShown: false, lazy: true } as const;
+const tabBar = (props: BottomTabBarProps) => <PreparingTabBar {...props} />;
+// A tab built ahead of time, or left for another, is out of the focus order and hidden from screen readers.
+const tabViews = Object.fromEntries(TABS.map((name) => [name, hiddenWhileAway(tabScreens[name])])) as typeof tabScreens;
+
+/**
+ * The four tabs under the app's own tab bar. Once the first tab has drawn, the other tabs'
+ * screens are built one by one while the app is idle, so that the first switch to a tab only
+ * shows it; a tab opened before its turn is built then. Then they are kept.
+ */
+export function TabNavigator() {
+  return (
+    <Tabs.Navigator initialRouteName="HomeStack" tabBar={tabBar} screenOptions={screenOptions}>
+      {TABS.map((name) => (
+        <Tabs.Screen key={name} name={name} getComponent={tabViews[name]} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function PreparingTabBar(props: BottomTabBarProps) {
+  const { navigation } = props;
+  const first = props.state.routeNames[props.state.index];
+  useEffect(
+    () => runWhenIdle(TABS.filter((name) => name !== first).map((name) => () => navigation.preload(name))),
+    // Once, after the first tab's first draw: a later switch must not prepare them again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+  return <TabBar {...props} />;
+}

@@ -1,5 +1,0 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import type { RootParamList } from './routes';
-
-/** The one navigation container's handle, for navigation outside the views. */
-export const navigationRef = createNavigationContainerRef<RootParamList>();

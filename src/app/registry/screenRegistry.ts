@@ -1,0 +1,176 @@
+import type { ComponentType } from 'react';
+import { isTabName, TABS, type RootRouteName, type TabName } from '../../model/routes';
+import { runWhenIdle } from '../../platform/schedule/idleQueue';
+import { deferredScreen, type DeferredScreen } from './deferredScreen';
+import type { ScreenGetter } from './screenTypes';
+import { warmAllPictures } from './pictures';
+import { WebViewScreen } from './WebViewScreen';
+
+/**
+ * How a route's view is drawn from its screen's module. Either way the module runs when the
+ * route is first drawn, not at start-up; the Android bundle holds every screen.
+ * - `first`: in the web's first bundle (the two screens a start can show).
+ * - `own`: in a web bundle of its own, fetched while idle after the first screen or at first
+ *   opening. `require.unstable_importMaybeSync` is the bundler's import that answers at once
+ *   where the module is in the bundle already (Android: no blank frame on opening) and with a
+ *   promise where it comes in a bundle of its own (the web).
+ */
+type ScreenEntry = { get: ScreenGetter; load?: DeferredScreen['load'] };
+
+const first = <M>(load: () => unknown, view: (module: M) => ComponentType): ScreenEntry => ({
+  get: () => view(load() as M),
+});
+
+const own = <M>(load: () => unknown, view: (module: M) => ComponentType): ScreenEntry =>
+  deferredScreen(() => {
+    const module = load() as M | Promise<M>;
+    return module instanceof Promise ? module.then(view) : view(module);
+  });
+
+type Route = Exclude<RootRouteName, 'TabNavigator'>;
+
+/**
+ * The screen registry: every route's view, for both platforms. A row names the screen's module
+ * twice, once to load it and once for its type; both must be the same path.
+ */
+const SCREENS = {
+  // Account
+  LoginScreen: first(
+    () => require('../../screens/account/login/LoginScreen'),
+    (m: typeof import('../../screens/account/login/LoginScreen')) => m.LoginScreen,
+  ),
+  RegisterScreen: own(
+    () => require.unstable_importMaybeSync('../../screens/account/register/RegisterScreen'),
+    (m: typeof import('../../screens/account/register/RegisterScreen')) => m.RegisterScreen,
+  ),
+  OtpScreen: own(
+    () => require.unstable_importMaybeSync('../../screens/account/otp/OtpScreen'),
+    (m: typeof import('../../screens/account/otp/OtpScreen')) => m.OtpScreen,
+  ),
+  Preferences: own(
+    () => require.unstable_importMaybeSync('../../screens/account/preferences/PreferencesScreen'),
+    (m: typeof import('../../screens/account/preferences/PreferencesScreen')) => m.PreferencesScreen,
+  ),
+  // Recovery
+  ForgotPass: own(
+    () => require.unstable_importMaybeSync('../../screens/recovery/forgotPass/ForgotPassScreen'),
+    (m: typeof import('../../screens/recovery/forgotPass/ForgotPassScreen')) => m.ForgotPassScreen,
+  ),
+  PasswordOTP: own(
+    () => require.unstable_importMaybeSync('../../screens/recovery/passwordOtp/PasswordOtpScreen'),
+    (m: typeof import('../../screens/recovery/passwordOtp/PasswordOtpScreen')) => m.PasswordOtpScreen,
+  ),
+  ResetPass: own(
+    () => require.unstable_importMaybeSync('../../screens/recovery/resetPass/ResetPassScreen'),
+    (m: typeof import('../../screens/recovery/resetPass/ResetPassScreen')) => m.ResetPassScreen,
+  ),
+  // Discovery
+  HomeStack: first(
+    () => require('../../screens/discovery/home/HomeScreen'),
+    (m: typeof import('../../screens/discovery/home/HomeScreen')) => m.HomeScreen,
+  ),
+  SearchStack: own(
+    () => require.unstable_importMaybeSync('../../screens/discovery/search/SearchScreen'),
+    (m: typeof import('../../screens/discovery/search/SearchScreen')) => m.SearchScreen,
+  ),
+  Description: own(
+    () => require.unstable_importMaybeSync('../../screens/discovery/description/DescriptionScreen'),
+    (m: typeof import('../../screens/discovery/description/DescriptionScreen')) => m.DescriptionScreen,
+  ),
+  // Booking
+  Book: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/book/BookScreen'),
+    (m: typeof import('../../screens/booking/book/BookScreen')) => m.BookScreen,
+  ),
+  Summery: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/summery/SummeryScreen'),
+    (m: typeof import('../../screens/booking/summery/SummeryScreen')) => m.SummeryScreen,
+  ),
+  Success: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/result/BookingResultScreen'),
+    (m: typeof import('../../screens/booking/result/BookingResultScreen')) => m.BookingSuccessScreen,
+  ),
+  BookingSuccess: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/result/BookingResultScreen'),
+    (m: typeof import('../../screens/booking/result/BookingResultScreen')) => m.BookingSuccessScreen,
+  ),
+  BookingFailure: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/result/BookingResultScreen'),
+    (m: typeof import('../../screens/booking/result/BookingResultScreen')) => m.BookingFailureScreen,
+  ),
+  VenueStack: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/myBookings/MyBookingsScreen'),
+    (m: typeof import('../../screens/booking/myBookings/MyBookingsScreen')) => m.MyBookingsScreen,
+  ),
+  BookingTab: own(
+    () => require.unstable_importMaybeSync('../../screens/booking/history/HistoryScreen'),
+    (m: typeof import('../../screens/booking/history/HistoryScreen')) => m.HistoryScreen,
+  ),
+  // Payment
+  PaymentForm: own(
+    () => require.unstable_importMaybeSync('../../screens/payment/paymentForm/PaymentFormScreen'),
+    (m: typeof import('../../screens/payment/paymentForm/PaymentFormScreen')) => m.PaymentFormScreen,
+  ),
+  BankingDetail: own(
+    () => require.unstable_importMaybeSync('../../screens/payment/bankingDetail/BankingDetailScreen'),
+    (m: typeof import('../../screens/payment/bankingDetail/BankingDetailScreen')) => m.BankingDetailScreen,
+  ),
+  PaymentOTP: own(
+    () => require.unstable_importMaybeSync('../../screens/payment/paymentOtp/PaymentOtpScreen'),
+    (m: typeof import('../../screens/payment/paymentOtp/PaymentOtpScreen')) => m.PaymentOtpScreen,
+  ),
+  // Profile
+  ProfileStack: own(
+    () => require.unstable_importMaybeSync('../../screens/profile/profile/ProfileScreen'),
+    (m: typeof import('../../screens/profile/profile/ProfileScreen')) => m.ProfileScreen,
+  ),
+  EditPro: own(
+    () => require.unstable_importMaybeSync('../../screens/profile/editProfile/EditProfileScreen'),
+    (m: typeof import('../../screens/profile/editProfile/EditProfileScreen')) => m.EditProfileScreen,
+  ),
+  UpdateOtp: own(
+    () => require.unstable_importMaybeSync('../../screens/profile/profileCode/UpdateOtpScreen'),
+    (m: typeof import('../../screens/profile/profileCode/UpdateOtpScreen')) => m.UpdateOtpScreen,
+  ),
+  ChangePass: own(
+    () => require.unstable_importMaybeSync('../../screens/profile/changePassword/ChangePassScreen'),
+    (m: typeof import('../../screens/profile/changePassword/ChangePassScreen')) => m.ChangePassScreen,
+  ),
+  // A few lines, opened by no screen: a bundle of its own would cost more than it saves.
+  WebView: { get: () => WebViewScreen },
+} satisfies Record<Route | TabName, ScreenEntry>;
+
+type ScreenName = keyof typeof SCREENS;
+
+const gather = <N extends ScreenName>(names: readonly N[]) =>
+  Object.fromEntries(names.map((name) => [name, SCREENS[name].get])) as Record<N, ScreenGetter>;
+
+/** The getter of each root route's view (`TabNavigator` is the tab bar itself, see AppShell). */
+export const rootScreens: Record<Route, ScreenGetter> = gather(
+  (Object.keys(SCREENS) as ScreenName[]).filter((name): name is Route => !isTabName(name)),
+);
+
+export const tabScreens: Record<TabName, ScreenGetter> = gather(TABS);
+
+/** The screen a card opens from two tabs, then the other tabs and the booking form. */
+const LIKELIEST: readonly ScreenName[] = ['Description', 'SearchStack', 'VenueStack', 'ProfileStack', 'Book'];
+
+// The bundler writes the platform in, so a release build keeps only its own branch below.
+const ON_WEB = process.env.EXPO_OS === 'web';
+
+/**
+ * After the first screen has drawn, one per idle period. The web fetches the code of every
+ * screen in a bundle of its own, the likeliest next ones first, then the pictures. Android has
+ * every screen at hand and runs a screen's code when first drawn; only the likeliest runs it
+ * while idle, rather than inside the tap.
+ */
+export function prepareScreens(): () => void {
+  const order = ON_WEB
+    ? [...new Set([...LIKELIEST, ...(Object.keys(SCREENS) as ScreenName[])])]
+    : LIKELIEST.slice(0, 1);
+  const loads = order.flatMap((name) => {
+    const { load } = SCREENS[name] as ScreenEntry;
+    return load ? [() => void load().catch(() => undefined)] : [];
+  });
+  return runWhenIdle(ON_WEB ? [...loads, warmAllPictures] : loads);
+}

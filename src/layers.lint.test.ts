@@ -1,0 +1,69 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+
+// The repository's own lint configuration, run on planted code as if it were one of these files
+// (the cycle rule reads the importing file from disk, which a planted file is not).
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+const RULE = 'import/no-restricted-paths';
+
+async function layerFindings(code: string, file: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
+  return (result?.messages ?? []).filter((message) => message.ruleId === RULE).map((message) => message.message);
+}
+
+// A bound, not a measure: the first lint loads the whole configuration and its parsers.
+describe('each layer imports only from those below it', { timeout: 30_000 }, () => {
+  test.each([
+    { name: 'a view piece reaching the shell', file: 'src/ui/Planted.tsx', from: '../app/AppShell' },
+    { name: 'the model reaching the shell', file: 'src/model/planted.ts', from: '../app/navigation/navigation' },
+    { name: 'a screen reaching the shell', file: 'src/screens/booking/book/planted.ts', from: '../../../app/appEnv' },
+    {
+      name: 'a screen reaching another screen',
+      file: 'src/screens/booking/book/planted.ts',
+      from: '../summery/summeryModel',
+    },
+    {
+      name: "a screen reaching another area's screen",
+      file: 'src/screens/recovery/passwordOtp/planted.ts',
+      from: '../../account/otp/OtpScreen',
+    },
+    { name: 'a view piece reaching a screen', file: 'src/ui/Planted.tsx', from: '../screens/discovery/complexRow' },
+    { name: 'the model reaching a view piece', file: 'src/model/planted.ts', from: '../ui/theme' },
+    { name: 'the store reaching the model', file: 'src/store/planted.ts', from: '../model/storedUser' },
+    {
+      name: 'a platform service reaching server access',
+      file: 'src/platform/log/planted.ts',
+      from: '../../api/request',
+    },
+    {
+      name: 'a platform service reaching the store',
+      file: 'src/platform/log/planted.ts',
+      from: '../../store/userStore',
+    },
+    { name: 'a platform service reaching a view piece', file: 'src/platform/ui/planted.ts', from: '../../ui/theme' },
+    { name: 'a platform service reaching the model', file: 'src/platform/ui/planted.ts', from: '../../model/routes' },
+  ])('$name is refused', async ({ file, from }) => {
+    for (const code of [`import { x } from '${from}';\nvoid x;\n`, `export const load = () => require('${from}');\n`]) {
+      expect(await layerFindings(code, file)).toHaveLength(1);
+    }
+  });
+
+  test.each([
+    { name: 'the shell drawing a screen', file: 'src/app/planted.ts', from: '../screens/booking/book/BookScreen' },
+    { name: 'a screen using its own model', file: 'src/screens/booking/book/planted.ts', from: './bookModel' },
+    { name: "a screen using its area's pieces", file: 'src/screens/booking/book/planted.ts', from: '../slotText' },
+    {
+      name: "a screen using another area's pieces",
+      file: 'src/screens/recovery/passwordOtp/planted.ts',
+      from: '../../account/CodeEntry',
+    },
+    { name: 'a view piece using the model', file: 'src/ui/Planted.tsx', from: '../model/routes' },
+    { name: 'the model using server access', file: 'src/model/planted.ts', from: '../api/request' },
+    { name: 'the store using a platform contract', file: 'src/store/planted.ts', from: '../platform/storage/types' },
+    { name: 'a test assembling layers', file: 'src/platform/log/planted.test.ts', from: '../../store/userStore' },
+  ])('$name passes', async ({ file, from }) => {
+    expect(await layerFindings(`import { x } from '${from}';\nvoid x;\n`, file)).toEqual([]);
+  });
+});
