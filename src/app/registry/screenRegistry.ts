@@ -10,10 +10,11 @@ import { WebViewScreen } from './WebViewScreen';
  * How a route's view is drawn from its screen's module. Either way the module runs when the
  * route is first drawn, not at start-up; the Android bundle holds every screen.
  * - `first`: in the web's first bundle (the two screens a start can show).
- * - `own`: in a web bundle of its own, fetched while idle after the first screen or at first
- *   opening. `require.unstable_importMaybeSync` is the bundler's import that answers at once
+ * - `own`: in the web's one bundle of later screens (laterScreens.ts), fetched while idle after
+ *   the first screen or at the first opening of one of them. `require.unstable_importMaybeSync` is the bundler's import that answers at once
  *   where the module is in the bundle already (Android: no blank frame on opening) and with a
  *   promise where it comes in a bundle of its own (the web).
+ * A row names its module twice, to load it and for its type: `own` rows name laterScreens.
  */
 type ScreenEntry = { get: ScreenGetter; load?: DeferredScreen['load'] };
 
@@ -40,29 +41,29 @@ const SCREENS = {
     (m: typeof import('../../screens/account/login/LoginScreen')) => m.LoginScreen,
   ),
   RegisterScreen: own(
-    () => require.unstable_importMaybeSync('../../screens/account/register/RegisterScreen'),
-    (m: typeof import('../../screens/account/register/RegisterScreen')) => m.RegisterScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.RegisterScreen,
   ),
   OtpScreen: own(
-    () => require.unstable_importMaybeSync('../../screens/account/otp/OtpScreen'),
-    (m: typeof import('../../screens/account/otp/OtpScreen')) => m.OtpScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.OtpScreen,
   ),
   Preferences: own(
-    () => require.unstable_importMaybeSync('../../screens/account/preferences/PreferencesScreen'),
-    (m: typeof import('../../screens/account/preferences/PreferencesScreen')) => m.PreferencesScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.PreferencesScreen,
   ),
   // Recovery
   ForgotPass: own(
-    () => require.unstable_importMaybeSync('../../screens/recovery/forgotPass/ForgotPassScreen'),
-    (m: typeof import('../../screens/recovery/forgotPass/ForgotPassScreen')) => m.ForgotPassScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.ForgotPassScreen,
   ),
   PasswordOTP: own(
-    () => require.unstable_importMaybeSync('../../screens/recovery/passwordOtp/PasswordOtpScreen'),
-    (m: typeof import('../../screens/recovery/passwordOtp/PasswordOtpScreen')) => m.PasswordOtpScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.PasswordOtpScreen,
   ),
   ResetPass: own(
-    () => require.unstable_importMaybeSync('../../screens/recovery/resetPass/ResetPassScreen'),
-    (m: typeof import('../../screens/recovery/resetPass/ResetPassScreen')) => m.ResetPassScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.ResetPassScreen,
   ),
   // Discovery
   HomeStack: first(
@@ -70,71 +71,71 @@ const SCREENS = {
     (m: typeof import('../../screens/discovery/home/HomeScreen')) => m.HomeScreen,
   ),
   SearchStack: own(
-    () => require.unstable_importMaybeSync('../../screens/discovery/search/SearchScreen'),
-    (m: typeof import('../../screens/discovery/search/SearchScreen')) => m.SearchScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.SearchScreen,
   ),
   Description: own(
-    () => require.unstable_importMaybeSync('../../screens/discovery/description/DescriptionScreen'),
-    (m: typeof import('../../screens/discovery/description/DescriptionScreen')) => m.DescriptionScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.DescriptionScreen,
   ),
   // Booking
   Book: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/book/BookScreen'),
-    (m: typeof import('../../screens/booking/book/BookScreen')) => m.BookScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.BookScreen,
   ),
   Summery: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/summery/SummeryScreen'),
-    (m: typeof import('../../screens/booking/summery/SummeryScreen')) => m.SummeryScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.SummeryScreen,
   ),
   Success: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/result/BookingResultScreen'),
-    (m: typeof import('../../screens/booking/result/BookingResultScreen')) => m.BookingSuccessScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.BookingSuccessScreen,
   ),
   BookingSuccess: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/result/BookingResultScreen'),
-    (m: typeof import('../../screens/booking/result/BookingResultScreen')) => m.BookingSuccessScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.BookingSuccessScreen,
   ),
   BookingFailure: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/result/BookingResultScreen'),
-    (m: typeof import('../../screens/booking/result/BookingResultScreen')) => m.BookingFailureScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.BookingFailureScreen,
   ),
   VenueStack: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/myBookings/MyBookingsScreen'),
-    (m: typeof import('../../screens/booking/myBookings/MyBookingsScreen')) => m.MyBookingsScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.MyBookingsScreen,
   ),
   BookingTab: own(
-    () => require.unstable_importMaybeSync('../../screens/booking/history/HistoryScreen'),
-    (m: typeof import('../../screens/booking/history/HistoryScreen')) => m.HistoryScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.HistoryScreen,
   ),
   // Payment
   PaymentForm: own(
-    () => require.unstable_importMaybeSync('../../screens/payment/paymentForm/PaymentFormScreen'),
-    (m: typeof import('../../screens/payment/paymentForm/PaymentFormScreen')) => m.PaymentFormScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.PaymentFormScreen,
   ),
   BankingDetail: own(
-    () => require.unstable_importMaybeSync('../../screens/payment/bankingDetail/BankingDetailScreen'),
-    (m: typeof import('../../screens/payment/bankingDetail/BankingDetailScreen')) => m.BankingDetailScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.BankingDetailScreen,
   ),
   PaymentOTP: own(
-    () => require.unstable_importMaybeSync('../../screens/payment/paymentOtp/PaymentOtpScreen'),
-    (m: typeof import('../../screens/payment/paymentOtp/PaymentOtpScreen')) => m.PaymentOtpScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.PaymentOtpScreen,
   ),
   // Profile
   ProfileStack: own(
-    () => require.unstable_importMaybeSync('../../screens/profile/profile/ProfileScreen'),
-    (m: typeof import('../../screens/profile/profile/ProfileScreen')) => m.ProfileScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.ProfileScreen,
   ),
   EditPro: own(
-    () => require.unstable_importMaybeSync('../../screens/profile/editProfile/EditProfileScreen'),
-    (m: typeof import('../../screens/profile/editProfile/EditProfileScreen')) => m.EditProfileScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.EditProfileScreen,
   ),
   UpdateOtp: own(
-    () => require.unstable_importMaybeSync('../../screens/profile/profileCode/UpdateOtpScreen'),
-    (m: typeof import('../../screens/profile/profileCode/UpdateOtpScreen')) => m.UpdateOtpScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.UpdateOtpScreen,
   ),
   ChangePass: own(
-    () => require.unstable_importMaybeSync('../../screens/profile/changePassword/ChangePassScreen'),
-    (m: typeof import('../../screens/profile/changePassword/ChangePassScreen')) => m.ChangePassScreen,
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.ChangePassScreen,
   ),
   // A few lines, opened by no screen: a bundle of its own would cost more than it saves.
   WebView: { get: () => WebViewScreen },
