@@ -20,7 +20,8 @@ export default [
     ignores: [
       'dist/**',
       'dist-*/**',
-      'server/**',
+      'server/node_modules/**',
+      'server/dist/**',
       'bench/server-load*',
       'bench/list-growth*',
       'android/**',
@@ -52,7 +53,7 @@ export default [
   {
     // Size and shape: a function one reader holds in mind (split along its seams past that),
     // and few enough parameters to read a call (many values travel as one record).
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     rules: {
       'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
       'max-params': ['error', 4],
@@ -60,8 +61,14 @@ export default [
   },
   {
     // A test's body is a table of cases or a road through a screen; its length follows the behaviour.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'server/test/**'],
     rules: { 'max-lines-per-function': 'off', 'max-params': 'off' },
+  },
+  {
+    // The sample pictures are drawn by coordinates (x, y, width, height, colour): a primitive's
+    // parameters are its shape, and a scene is one list of strokes.
+    files: ['server/src/media/**'],
+    rules: { 'max-params': 'off', 'max-lines-per-function': 'off' },
   },
   {
     // Route maps and the image picker load code through inline requires, so it runs when first needed.
@@ -83,7 +90,7 @@ export default [
   },
   {
     // Build, test and benchmark scripts run on Node.
-    files: ['scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*', 'server/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

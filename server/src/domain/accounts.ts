@@ -10,7 +10,7 @@ import { inTurn } from './passwordTurns.ts';
 import { localMoment } from './dates.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
-import { endSessions, openSession } from './sessions.ts';
+import { endSessions, openSession, type Session } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
@@ -30,7 +30,7 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
   return inTransaction(ctx, async ({ tx, mail }) => {
     // Counted first: its row queues racing sign-ups for one address, so each sees the one before it.
     // An "already exists" below rolls the count back.
-    const tooOften = await countAddressRequest(ctx, tx, 'signup', email, client);
+    const tooOften = await countAddressRequest(ctx, tx, 'signup', { address: email, client });
     if (tooOften) throw tooOften;
     const existing = await findUserByEmail(tx, email);
     if (existing?.verified) throw conflict('An account with this e-mail address already exists');
@@ -120,7 +120,7 @@ export async function verifyAccount(ctx: Context, userId: number, otp: string, c
     const user = await findUser(tx, userId);
     if (!user) throw unauthorised();
     const code = await openCodeFor(ctx, tx, userId, 'signup');
-    const refusal = await spendCode(ctx, work, code, otp, client);
+    const refusal = await spendCode(ctx, work, code, { candidate: otp, client });
     if (refusal) return refusal;
     await tx.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
     return undefined;
@@ -129,10 +129,8 @@ export async function verifyAccount(ctx: Context, userId: number, otp: string, c
 
 export async function changePassword(
   ctx: Context,
-  userId: number,
+  { userId, token: keepToken, client }: Session,
   form: Form,
-  keepToken: string,
-  client: string,
 ): Promise<void> {
   const oldPassword = form.text('old_password', 'Old password', 1000);
   const newPassword = form.text('new_password', 'New password', 1000);

@@ -21,8 +21,7 @@ export const GIVEN_UP = ['failed', 'expired', 'replaced'];
 export async function bookingOf(
   ctx: Context,
   db: Db,
-  userId: number,
-  bookingId: number,
+  { userId, bookingId }: { userId: number; bookingId: number },
   lock = true,
 ): Promise<BookingRow> {
   const query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);

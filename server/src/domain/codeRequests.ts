@@ -39,8 +39,7 @@ export async function countAddressRequest(
   ctx: Context,
   db: Db,
   purpose: CodePurpose,
-  address: string,
-  client: string,
+  { address, client }: { address: string; client: string },
 ): Promise<Refusal | undefined> {
   const now = ctx.clock.now();
   const bucket = `asked:${purpose}:${emailKey(address)}`;

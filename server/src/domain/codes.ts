@@ -163,9 +163,7 @@ export async function spendCode(
   ctx: Context,
   work: Work,
   code: Code | undefined,
-  candidate: string,
-  client: string,
-  onSuccess: 'used' | 'granted' = 'used',
+  { candidate, client, onSuccess = 'used' }: { candidate: string; client: string; onSuccess?: 'used' | 'granted' },
 ): Promise<Refusal | undefined> {
   const db = work.tx;
   if (!code || code.state !== 'open') return badRequest(CODE_MESSAGES.spent);

@@ -67,8 +67,7 @@ function newTxnId(): string {
 async function paymentOf(
   ctx: Context,
   tx: Db,
-  userId: number,
-  txnId: string,
+  { userId, txnId }: { userId: number; txnId: string },
   msgType: string,
 ): Promise<{ payment: PaymentRow; booking: BookingRow }> {
   const unknown = bankRefusal(404, 'This payment transaction does not exist', msgType);
@@ -80,7 +79,7 @@ async function paymentOf(
     .executeTakeFirst();
   if (!found || found.user_id !== userId) throw unknown;
   // Locks go booking first, then payment, then account, on every road, so no two operations deadlock.
-  const booking = await bookingOf(ctx, tx, userId, found.booking_id);
+  const booking = await bookingOf(ctx, tx, { userId, bookingId: found.booking_id });
   const payment = await locked(
     ctx,
     tx.selectFrom('payments').selectAll().where('txn_id', '=', txnId),
@@ -93,7 +92,7 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
   const bookingId = form.id('book_complexe_id', 'Booking');
   let booking: BookingRow;
   try {
-    booking = await bookingOf(ctx, tx, userId, bookingId);
+    booking = await bookingOf(ctx, tx, { userId, bookingId });
   } catch {
     throw bankRefusal(404, 'This booking does not exist', 'AR');
   }
@@ -164,7 +163,7 @@ function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefi
 async function enquire(ctx: Context, userId: number, form: Form, work: Work): Promise<BankData> {
   const { tx } = work;
   const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
-  const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'AE');
+  const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'AE');
   const finished = finishedRefusal(payment, 'AE');
   if (finished) throw finished;
   if (!holdIsLive(ctx, booking))
@@ -198,7 +197,12 @@ async function enquire(ctx: Context, userId: number, form: Form, work: Work): Pr
 
 type DebitOutcome = { success: boolean | null; desc: string; status: number; data: BankData };
 
-async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolean, desc: string): Promise<void> {
+async function finish(
+  ctx: Context,
+  tx: Db,
+  payment: PaymentRow,
+  { success, desc }: { success: boolean; desc: string },
+): Promise<void> {
   await tx
     .updateTable('payments')
     .set({
@@ -218,7 +222,7 @@ async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolea
 async function debit(ctx: Context, userId: number, form: Form, work: Work): Promise<DebitOutcome> {
   const { tx, mail } = work;
   const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
-  const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'DR');
+  const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'DR');
   const data = (desc: string, extra: Record<string, unknown> = {}): BankData => ({
     bfs_msgType: 'DR',
     bfs_bfsTxnId: txnId,
@@ -239,7 +243,7 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
     return outcome(null, 'This payment was started again. Please go back and use the newest payment code.');
   if (payment.state === 'authorised') return outcome(null, 'Please enter your bank details first');
   const fail = async (desc: string) => {
-    await finish(ctx, tx, payment, false, desc);
+    await finish(ctx, tx, payment, { success: false, desc });
     if (booking.status === 'pending')
       await releaseBooking(ctx, tx, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
     return outcome(false, desc);
@@ -271,7 +275,7 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
   if (answer.outcome === 'refused') return fail(answer.desc);
   await giveBackCodeMail(ctx, tx, booking, payment.bank_account_id ?? -1);
   const desc = 'Payment successful. Your booking is confirmed.';
-  await finish(ctx, tx, payment, true, desc);
+  await finish(ctx, tx, payment, { success: true, desc });
   await tx
     .updateTable('bookings')
     .set({ status: 'confirmed', paid_at: ctx.clock.now() })

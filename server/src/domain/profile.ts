@@ -1,3 +1,4 @@
+import type { Session } from './sessions.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
@@ -71,13 +72,7 @@ export async function pendingPictureIds(db: Db, now: number): Promise<number[]> 
  * Saves the profile at once, unless the e-mail address changes: then the whole change waits for
  * the code mailed to the new address, so the app's stored record stays true if it never comes.
  */
-export async function updateProfile(
-  ctx: Context,
-  userId: number,
-  form: Form,
-  token: string,
-  client: string,
-): Promise<UserRecord> {
+export async function updateProfile(ctx: Context, { userId, token, client }: Session, form: Form): Promise<UserRecord> {
   const email = readEmail(form);
   const fields = readProfileFields(form, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
   const current = await findUser(ctx.database.db, userId);
@@ -109,7 +104,7 @@ export async function updateProfile(
     }
     const holder = await findUserByEmail(tx, email);
     if (holder && holder.id !== userId) throw conflict('An account with this e-mail address already exists');
-    const tooOften = await countAddressRequest(ctx, tx, 'email', email, client);
+    const tooOften = await countAddressRequest(ctx, tx, 'email', { address: email, client });
     if (tooOften) throw tooOften;
     const pending: PendingChange = { ...fields, email, picture_id: pictureId };
     const code = await issueCode(ctx, tx, {
@@ -144,15 +139,13 @@ function readPending(payload: string | null): PendingChange | undefined {
 
 export async function confirmEmailChange(
   ctx: Context,
-  userId: number,
+  { userId, token, client }: Session,
   otp: string,
-  token: string,
-  client: string,
 ): Promise<UserRecord> {
   return inTransaction(ctx, async (work) => {
     const { tx } = work;
     const code = await openCodeFor(ctx, tx, userId, 'email');
-    const refusal = await spendCode(ctx, work, code, otp, client);
+    const refusal = await spendCode(ctx, work, code, { candidate: otp, client });
     if (refusal) return refusal;
     const pending = readPending(code?.payload ?? null);
     if (!pending) throw badRequest('There is no change of e-mail address waiting');

@@ -31,7 +31,8 @@ export async function forgetPassword(ctx: Context, form: Form, client: string): 
   const handle = newToken(HANDLE_PREFIX);
   await inTransaction(ctx, async ({ tx, mail }) => {
     const refused =
-      (await countClientRequest(ctx, tx, client)) ?? (await countAddressRequest(ctx, tx, 'recovery', email, client));
+      (await countClientRequest(ctx, tx, client)) ??
+      (await countAddressRequest(ctx, tx, 'recovery', { address: email, client }));
     if (refused) return refused;
     const user = await findUserByEmail(tx, email);
     const code = await issueCode(ctx, tx, {
@@ -62,7 +63,7 @@ export async function verifyRecoveryCode(ctx: Context, handle: string, otp: stri
     const code = await codeByHandle(ctx, work.tx, handle);
     // A handle that was never given out fails like a wrong code.
     if (!code) return badRequest(CODE_MESSAGES.wrong);
-    return spendCode(ctx, work, code, otp, client, 'granted');
+    return spendCode(ctx, work, code, { candidate: otp, client, onSuccess: 'granted' });
   });
 }
 

@@ -64,14 +64,14 @@ function send(reply: FastifyReply, result: ApiReply): FastifyReply {
   return reply.code(httpStatus ?? 200).send(envelope);
 }
 
-/** Registers a /api route whose handler sees the parsed form and answers an envelope. */
-export function apiRoute(
+type Method = 'GET' | 'POST';
+
+function apiRoute(
   app: FastifyInstance,
   ctx: Context,
-  method: 'GET' | 'POST',
-  path: string,
+  { method, path }: { method: Method; path: string },
   handler: Route,
-): void {
+) {
   const url = `/api/${path}`;
   app.route({
     method,
@@ -92,4 +92,14 @@ export function apiRoute(
       return send(reply, await handler(apiRequest(ctx, request, form)));
     },
   });
+}
+
+export type ApiRoutes = { get(path: string, handler: Route): void; post(path: string, handler: Route): void };
+
+/** Registers /api routes whose handlers see the parsed form and answer an envelope. */
+export function apiRoutes(app: FastifyInstance, ctx: Context): ApiRoutes {
+  return {
+    get: (path, handler) => apiRoute(app, ctx, { method: 'GET', path }, handler),
+    post: (path, handler) => apiRoute(app, ctx, { method: 'POST', path }, handler),
+  };
 }

@@ -113,6 +113,8 @@ function readMultipart(request: FastifyRequest, payload: Readable): Promise<Fiel
       if (nameTruncated || valueTruncated) return stop(tooLarge());
       form.fields.push([name, value]);
     });
+    // The parser's own callback shape.
+    // eslint-disable-next-line max-params
     parser.on('file', (name: string, file: Readable, fileName: string | undefined, _enc: string, type: string) => {
       if (fileName !== undefined || type === 'application/octet-stream' || !PICTURE_FIELDS.has(name)) {
         file.resume();

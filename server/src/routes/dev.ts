@@ -62,11 +62,18 @@ function mayReset(request: FastifyRequest): boolean {
 /** Development only: the outbox that stands in for a mail server, and a reset to the sample data. */
 export function devRoutes(
   app: FastifyInstance,
-  ctx: Context,
-  outbox: Outbox,
-  reset: () => Promise<void>,
-  /** Further development routes, which get the same loopback rule. */
-  more: (dev: FastifyInstance) => void = () => undefined,
+  {
+    ctx,
+    outbox,
+    reset,
+    more = () => undefined,
+  }: {
+    ctx: Context;
+    outbox: Outbox;
+    reset: () => Promise<void>;
+    /** Further development routes, which get the same loopback rule. */
+    more?: (dev: FastifyInstance) => void;
+  },
 ): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../domain/context.ts';
 import { bankRefusal, payBooking } from '../domain/payments.ts';
-import { apiRoute } from '../http/api.ts';
+import { apiRoutes } from '../http/api.ts';
 import { Refusal } from '../http/envelope.ts';
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
-  apiRoute(app, ctx, 'POST', 'userPayment', async (request) => {
+  const api = apiRoutes(app, ctx);
+  api.post('userPayment', async (request) => {
     const type = (request.form.raw('message_type') ?? '').trim().toUpperCase() || 'none';
     let userId: number;
     try {
