@@ -5,26 +5,22 @@ import { chooseBank } from './bank/choose.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import type { Context, Log } from './domain/context.ts';
+import { api } from './plugins/api.ts';
 import { devTools } from './plugins/devTools.ts';
-import { errorEnvelope, frameworkError } from './plugins/errorEnvelope.ts';
+import { errorEnvelope, frameworkError, unknownAddress } from './plugins/errorEnvelope.ts';
 import { requestLogs } from './plugins/requestLogs.ts';
 import { stopping } from './plugins/stopping.ts';
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/secrets.ts';
 import { BODY_LIMITS } from './http/bodyLimits.ts';
 import { registerBodyReaders } from './http/bodyReaders.ts';
-import type { Envelope } from './http/envelope.ts';
 import { registerMultipartReader } from './http/multipartReader.ts';
 import { hasWebBuild, isOwnAddress, registerWebFiles, sendWebPage } from './http/webFiles.ts';
 import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
 import { settleDeliveries } from './mail/queue.ts';
 import { expoSender } from './push/expoPush.ts';
 import { nullSender, type PushSender, sinkSender } from './push/push.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { bookingRoutes } from './routes/bookings.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { paymentRoutes } from './routes/payments.ts';
-import { venueRoutes } from './routes/venues.ts';
 import { codeSecretFor } from './codeSecret.ts';
 import { createLogger, type Logger, secretsOf } from './logger.ts';
 import type { Settings } from './settings.ts';
@@ -105,34 +101,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await fastify.register(stopping);
   if (settings.devRoutes) devTools(fastify, { context, mailer });
 
-  // The app may be served from another origin (Expo's dev server) and sends its token as a header.
-  fastify.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-methods', 'GET, POST');
-    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
-    reply.header('access-control-max-age', '600');
-    if (request.method === 'OPTIONS') await reply.code(204).send();
-  });
-
   await registerWebFiles(fastify, settings.webDist, settings.publicUrl);
   fastify.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
     const page = !isOwnAddress(url) && (request.method === 'GET' || request.method === 'HEAD');
     if (page && (await hasWebBuild(settings.webDist))) return sendWebPage(reply, url);
-    const envelope: Envelope = {
-      success: false,
-      status: 404,
-      message: `Unknown address: ${request.method} ${url.split('?')[0]?.slice(0, 100)}`,
-    };
-    return reply.code(404).send(envelope);
+    return unknownAddress(request, reply);
   });
 
   healthRoutes(fastify, database);
-  accountRoutes(fastify, context);
-  venueRoutes(fastify, context);
-  bookingRoutes(fastify, context);
-  paymentRoutes(fastify, context);
+  await fastify.register(api, { prefix: '/api', ctx: context });
   mediaRoutes(fastify, context);
   // Mails handed to the mail server just before a stop get to record how it went.
   fastify.addHook('onClose', async () => settleDeliveries());

@@ -72,12 +72,11 @@ function apiRoute(
   { method, path }: { method: Method; path: string },
   handler: Route,
 ) {
-  const url = `/api/${path}`;
   app.route({
     method,
-    url,
+    url: `/${path}`,
     // The one body that may be large (a picture) is read only for a caller with a session.
-    ...(PICTURE_ROUTES.has(url)
+    ...(PICTURE_ROUTES.has(`/api/${path}`)
       ? {
           preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
             const token = bearer(request);

@@ -29,6 +29,12 @@ export function frameworkError(_error: unknown, _request: unknown, reply: Fastif
   void reply.code(400).send(envelope);
 }
 
+/** The envelope for an address no route serves. */
+export function unknownAddress(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const envelope: Envelope = { success: false, status: 404, message: `Unknown address: ${pathOf(request)}` };
+  return reply.code(404).send(envelope);
+}
+
 /**
  * Every error becomes the envelope: a refusal with its own status and text, a client error with
  * a fixed text, a database that does not answer as 503, anything else as 500 with the detail
