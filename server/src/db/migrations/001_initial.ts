@@ -1,20 +1,8 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
-import type { Database, Dialect } from './database.ts';
-import { deviceTokenIndex, pushTickets } from './pushTicketMigration.ts';
-import { limitSeats } from './limitSeatMigration.ts';
-import { paymentBankRef } from './bankMigration.ts';
-import { bookingCalendarUid, mailQueue } from './mailQueueMigration.ts';
-import { bookingReminders } from './reminderMigration.ts';
-import { bookingsBySlot, retiredSlots } from './retiredSlotsMigration.ts';
-import { venueImport } from './venueImportMigration.ts';
+import { type Kysely, type Migration, sql } from 'kysely';
+import type { Dialect } from '../database.ts';
+import { withId } from './withId.ts';
 
 type AnyDb = Kysely<unknown>;
-
-function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
-  return dialect === 'pg'
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
 
 /** Cities, categories, complexes with their slots, the home slides, the terms and stored pictures. */
 async function catalogueTables(db: AnyDb, dialect: Dialect): Promise<void> {
@@ -177,7 +165,7 @@ async function bookingTables(db: AnyDb, dialect: Dialect): Promise<void> {
   await schema.createIndex('payments_booking').on('payments').column('booking_id').execute();
 }
 
-function initial(dialect: Dialect): Migration {
+export function initial(dialect: Dialect): Migration {
   return {
     async up(db: AnyDb) {
       await catalogueTables(db, dialect);
@@ -185,123 +173,4 @@ function initial(dialect: Dialect): Migration {
       await bookingTables(db, dialect);
     },
   };
-}
-
-/**
- * The lists walk these indexes in the order they answer in, instead of sorting every row:
- * all complexes and a city's complexes by name, and a user's bookings by date and start.
- * The venue index carries the card's columns so the home list never reads the wide rows.
- */
-const listIndexes: Migration = {
-  async up(db: AnyDb) {
-    const schema = db.schema;
-    await schema
-      .createIndex('venues_by_name')
-      .on('venues')
-      .columns(['venue_name', 'id', 'city_id', 'address', 'picture'])
-      .execute();
-    await schema.createIndex('venues_by_city_name').on('venues').columns(['city_id', 'venue_name', 'id']).execute();
-    await schema
-      .createIndex('bookings_user_date_start')
-      .on('bookings')
-      .columns(['user_id', 'date_slot', 'start_time', 'id'])
-      .execute();
-    // Its columns lead the index above, which serves every query it served.
-    await schema.dropIndex('bookings_user').execute();
-  },
-};
-
-/**
- * Limits that must hold across instances and restarts: every counted attempt is a row, and a
- * bucket's row is locked while its attempts are counted. Codes also learn where they were sent
- * (their wrong tries count against that address) and bookings their wrong payment codes.
- */
-function limits(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      const schema = db.schema;
-      await schema
-        .createTable('limit_buckets')
-        .addColumn('bucket', 'text', (c) => c.primaryKey())
-        .addColumn('touched_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await withId(schema.createTable('limit_events'), dialect)
-        .addColumn('bucket', 'text', (c) => c.notNull())
-        .addColumn('happened_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await schema.createIndex('limit_events_bucket').on('limit_events').columns(['bucket', 'happened_at']).execute();
-      await schema.createIndex('limit_events_time').on('limit_events').column('happened_at').execute();
-      await schema.alterTable('codes').addColumn('sent_to', 'text').execute();
-      await schema
-        .alterTable('bookings')
-        .addColumn('wrong_payment_codes', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-    },
-  };
-}
-
-/** Which instance runs a periodic job this time: the one whose conditional update moves `next_run_at`. */
-const housekeepingClaims: Migration = {
-  async up(db: AnyDb) {
-    await db.schema
-      .createTable('job_claims')
-      .addColumn('job', 'text', (c) => c.primaryKey())
-      .addColumn('next_run_at', 'bigint', (c) => c.notNull())
-      .addColumn('claimed_by', 'text', (c) => c.notNull())
-      .execute();
-  },
-};
-
-function provider(dialect: Dialect): MigrationProvider {
-  return {
-    getMigrations: async () => ({
-      '001_initial': initial(dialect),
-      '002_limits': limits(dialect),
-      '005_job_claims': housekeepingClaims,
-      '007_booking_reminders': bookingReminders,
-      '008_venue_import': venueImport(dialect),
-      '009_push_tickets': pushTickets,
-      '009_device_token_index': deviceTokenIndex,
-      '010_list_indexes': listIndexes,
-      '014_limit_seats': limitSeats,
-      '040_retired_slots': retiredSlots,
-      '041_bookings_by_slot': bookingsBySlot,
-      '030_mail_queue': mailQueue(dialect),
-      '031_booking_calendar_uid': bookingCalendarUid,
-      '032_payment_bank_ref': paymentBankRef,
-    }),
-  };
-}
-
-export async function migrate(database: Database): Promise<void> {
-  // Engineers land migrations from separate ranges of names, so a database may have run a later
-  // name before an earlier one arrives; each migration stands on its own.
-  // Migrations are keyed by name and may land in any order, so a database that ran a later one still takes an earlier newcomer.
-  const migrator = new Migrator({
-    db: database.db,
-    provider: provider(database.dialect),
-    allowUnorderedMigrations: true,
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
-  }
-}
-
-/** Removes every table (ours and the migration bookkeeping) so a reset starts from nothing. */
-export async function dropEverything(database: Database): Promise<void> {
-  if (database.dialect === 'pg') {
-    await sql`drop schema public cascade`.execute(database.db);
-    await sql`create schema public`.execute(database.db);
-    return;
-  }
-  const tables = await sql<{
-    name: string;
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(database.db);
-  await sql`pragma foreign_keys = off`.execute(database.db);
-  for (const { name } of tables.rows) {
-    await sql`drop table if exists ${sql.id(name)}`.execute(database.db);
-  }
-  await sql`pragma foreign_keys = on`.execute(database.db);
 }
