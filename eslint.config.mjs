@@ -65,6 +65,32 @@ export default [
     rules: { 'max-lines-per-function': 'off', 'max-params': 'off' },
   },
   {
+    // The server's layers: the rules know nothing of HTTP, and the data layer nothing of the rules
+    // or of the venue import (the sample data loads from above it, in setup/).
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: ['./server/src/http', './server/src/routes', './server/src/plugins', './server/src/app.ts'],
+              except: ['./form.ts'],
+              message:
+                'The domain takes typed commands and throws domain errors; HTTP stays in http/, routes/ and plugins/.',
+            },
+            {
+              target: './server/src/db',
+              from: ['./server/src/domain', './server/src/import', './server/src/setup'],
+              message: 'The data layer sits below the domain and the import; the sample data loads from setup/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The sample pictures are drawn by coordinates (x, y, width, height, colour): a primitive's
     // parameters are its shape, and a scene is one list of strokes.
     files: ['server/src/media/**'],

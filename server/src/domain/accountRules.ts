@@ -1,4 +1,4 @@
-import { badRequest } from '../http/envelope.ts';
+import { badRequest } from './errors.ts';
 import type { Form } from '../http/form.ts';
 import { isCommonPassword, isOneCharacterRepeated } from './commonPasswords.ts';
 import { parseBirthDate } from './dates.ts';

@@ -1,5 +1,5 @@
 import { claimDeviceToken } from '../push/devices.ts';
-import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
+import { badRequest, conflict, unauthorised } from './errors.ts';
 import type { Form } from '../http/form.ts';
 import { checkNewPassword, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';

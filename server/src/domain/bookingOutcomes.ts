@@ -1,4 +1,4 @@
-import { badRequest, conflict } from '../http/envelope.ts';
+import { badRequest, conflict } from './errors.ts';
 import { bookingOf, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
 import { localMoment } from './dates.ts';

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { BookingRow } from '../db/schema.ts';
-import { badRequest, conflict, forbidden, notFound, type Refusal } from '../http/envelope.ts';
+import { badRequest, conflict, forbidden, notFound, type Refusal } from './errors.ts';
 import type { Form } from '../http/form.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';

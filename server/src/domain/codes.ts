@@ -1,6 +1,6 @@
 import { HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { badRequest, type Refusal, tooMany } from '../http/envelope.ts';
+import { badRequest, type Refusal, tooMany } from './errors.ts';
 import { type Context, locked, type Work } from './context.ts';
 import { clientKey } from './clientKey.ts';
 import { codesGuessedMail, codesPausedMail } from './limitMails.ts';

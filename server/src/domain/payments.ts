@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { BookingRow, PaymentRow } from '../db/schema.ts';
-import { type Envelope, Refusal } from '../http/envelope.ts';
+import { Refusal } from './errors.ts';
 import type { Form } from '../http/form.ts';
 import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
@@ -286,8 +286,17 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
   return outcome(true, desc);
 }
 
+/** The bank message's answer, in the reply's shape: `success` null for a code that may be tried again. */
+export type PaymentReply = {
+  success: boolean | null;
+  message: string;
+  data?: unknown;
+  status?: number;
+  httpStatus: number;
+};
+
 /** One entry for the three payment messages, told apart by `message_type`. */
-export async function payBooking(ctx: Context, userId: number, form: Form): Promise<Envelope & { httpStatus: number }> {
+export async function payBooking(ctx: Context, userId: number, form: Form): Promise<PaymentReply> {
   const type = (form.raw('message_type') ?? '').trim().toUpperCase();
   if (type === 'AR' || type === 'AE') {
     const data = await inTransaction(ctx, (work) =>
@@ -297,7 +306,7 @@ export async function payBooking(ctx: Context, userId: number, form: Form): Prom
   }
   if (type === 'DR') {
     const result = await inTransaction(ctx, (work) => debit(ctx, userId, form, work));
-    const envelope: Envelope & { httpStatus: number } = {
+    const envelope: PaymentReply = {
       success: result.success,
       message: result.desc,
       data: result.data,

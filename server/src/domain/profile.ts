@@ -1,7 +1,7 @@
 import type { Session } from './sessions.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
-import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
+import { badRequest, conflict, unauthorised } from './errors.ts';
 import { type Form, isNoValue, parseId } from '../http/form.ts';
 import { type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';

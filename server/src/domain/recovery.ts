@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../http/envelope.ts';
+import { badRequest } from './errors.ts';
 import type { Form } from '../http/form.ts';
 import { checkNewPassword, readEmail } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';

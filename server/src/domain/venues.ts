@@ -1,6 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { badRequest, notFound } from '../http/envelope.ts';
+import { badRequest, notFound } from './errors.ts';
 import { type Form, isNoValue, parseId } from '../http/form.ts';
 import type { Context } from './context.ts';
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../domain/context.ts';
 import { sessionUser } from '../domain/sessions.ts';
 import { PICTURE_ROUTES } from './bodyLimits.ts';
-import { badRequest, type Envelope, forbidden, unauthorised } from './envelope.ts';
+import { type Envelope } from './envelope.ts';
+import { badRequest, forbidden, unauthorised } from '../domain/errors.ts';
 import { type Form, isNoValue, parseId } from './form.ts';
 import { readForm } from './formParser.ts';
 

@@ -1,4 +1,4 @@
-import { badRequest } from './envelope.ts';
+import { badRequest } from '../domain/errors.ts';
 
 /** The text fields of one multipart form; a name may repeat ("venue_cat[]"). */
 export class Form {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { resetDatabase } from '../db/prepare.ts';
+import { resetDatabase } from '../setup/prepare.ts';
 import type { Context } from '../domain/context.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { devRoutes } from '../routes/dev.ts';

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/faults.ts';
-import { type Envelope, Refusal, refusalEnvelope } from '../http/envelope.ts';
+import { type Envelope, refusalEnvelope } from '../http/envelope.ts';
+import { Refusal } from '../domain/errors.ts';
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'The request could not be read',

@@ -4,7 +4,8 @@ import { addBooking } from '../domain/bookings.ts';
 import { bookingHistory, bookingSummary, myBookings } from '../domain/bookingViews.ts';
 import type { Context } from '../domain/context.ts';
 import { apiRoutes } from '../http/api.ts';
-import { notFound, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { notFound } from '../domain/errors.ts';
 
 export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);

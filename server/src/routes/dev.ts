@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../domain/context.ts';
-import { badRequest, notFound, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { badRequest, notFound } from '../domain/errors.ts';
 import type { Outbox } from '../mail/mailer.ts';
 
 /** The header that a script may send instead of a JSON body; no plain HTML form can set it. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../domain/context.ts';
 import { bankRefusal, payBooking } from '../domain/payments.ts';
 import { apiRoutes } from '../http/api.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/errors.ts';
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);

@@ -4,7 +4,8 @@ import type { Context } from '../domain/context.ts';
 import { daySlots } from '../domain/slots.ts';
 import { bookableCategories, filterComplexes, homeComplexes, searchComplexes, venueDetail } from '../domain/venues.ts';
 import { apiRoutes } from '../http/api.ts';
-import { notFound, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { notFound } from '../domain/errors.ts';
 
 export function venueRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
