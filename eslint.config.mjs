@@ -76,7 +76,6 @@ export default [
             {
               target: './server/src/domain',
               from: ['./server/src/http', './server/src/routes', './server/src/plugins', './server/src/app.ts'],
-              except: ['./form.ts'],
               message:
                 'The domain takes typed commands and throws domain errors; HTTP stays in http/, routes/ and plugins/.',
             },

@@ -3,13 +3,13 @@ import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { BookingRow } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound, type Refusal } from './errors.ts';
-import type { Form } from '../http/form.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';
 import { totalWithCharge } from './money.ts';
 import { bookableDate, slotRefusal, startTimes } from './slots.ts';
 import { findUser } from './users.ts';
 import { venueCategoryNames } from './venues.ts';
+import { type Fields, id, requiredText, text } from './fields.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
 export const ALREADY_YOURS = 'You have already booked and paid for this slot';
@@ -113,25 +113,27 @@ async function makeRoomForHold(
   return undefined;
 }
 
-function readSlotField(form: Form): { day: string; start: string } {
-  const raw = form.text('slot', 'Slot', 100).trim();
+function readSlotField(command: Pick<BookingCommand, 'slot'>): { day: string; start: string } {
+  const raw = text(command.slot, 'Slot', 100).trim();
   const [day, start, ...rest] = raw.split(',').map((p) => p.trim());
   if (!day || !start || rest.length > 0 || !/^\d{2}:\d{2}$/.test(start))
     throw badRequest('Please choose a time slot and a start time');
   return { day, start };
 }
 
-export async function addBooking(ctx: Context, userId: number, form: Form) {
-  const venueId = form.id('sport_complex_id', 'Sport complex');
-  const { day, start } = readSlotField(form);
-  const time = form.requiredText('time', 'The time slot', 100);
-  const names = form
-    .list('venue_cat[]')
-    .map((n) => n.trim())
-    .filter((n) => n !== '');
+/** A booking: the complex, the slot ("Monday 06:00"), its time, date and the chosen categories. */
+export type BookingCommand = Fields<'sport_complex_id' | 'slot' | 'time' | 'date_slot'> & {
+  venue_cat: readonly string[];
+};
+
+export async function addBooking(ctx: Context, userId: number, command: BookingCommand) {
+  const venueId = id(command.sport_complex_id, 'Sport complex');
+  const { day, start } = readSlotField(command);
+  const time = requiredText(command.time, 'The time slot', 100);
+  const names = command.venue_cat.map((n) => n.trim()).filter((n) => n !== '');
   if (names.length === 0) throw badRequest('Please select at least one category');
   if (names.length > 20) throw badRequest('Please select fewer categories');
-  const { date, today, nowTime } = bookableDate(ctx, form.text('date_slot', 'Date', 20));
+  const { date, today, nowTime } = bookableDate(ctx, text(command.date_slot, 'Date', 20));
   const weekday = WEEKDAYS.findIndex((w) => w.toLowerCase() === day.toLowerCase());
   if (weekday < 0 || weekday !== weekdayOf(date)) {
     throw badRequest('This slot is not offered on the chosen date');

@@ -12,14 +12,19 @@ import {
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
+const PROFILE = ['name', 'phone_number', 'dob', 'sex', 'email', 'member_image'] as const;
+const SIGN_UP = ['name', 'phone_number', 'dob', 'sex', 'email', 'password', 'device_token'] as const;
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
   api.post('register', async ({ form, client }) => {
-    const user = await signUp(ctx, form, client);
+    const user = await signUp(ctx, form.pick(SIGN_UP), client);
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
   });
 
-  api.post('login', async ({ form, client }) => ok('Login successful', await logIn(ctx, form, client)));
+  api.post('login', async ({ form, client }) =>
+    ok('Login successful', await logIn(ctx, form.pick(['email', 'password', 'device_token']), client)),
+  );
 
   // One path serves both the code after sign-up (an account id, with its token) and the
   // recovery code (a recovery handle, logged out).
@@ -35,22 +40,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Your account has been verified', null);
   });
 
-  api.post('forgetPassword', async ({ form, client }) => ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)));
+  api.post('forgetPassword', async ({ form, client }) =>
+    ok(RECOVERY_SENT, await forgetPassword(ctx, form.pick(['email']), client)),
+  );
 
   api.post('resetEmail', async ({ form }) => {
-    await resetPassword(ctx, form);
+    await resetPassword(ctx, form.pick(['user_id', 'new_password']));
     return ok('Your password has been changed. Please log in with the new one.', null);
   });
 
   api.post('changePassword', async (request) => {
     const { userId, token } = await request.self();
-    await changePassword(ctx, { userId, token, client: request.client }, request.form);
+    await changePassword(
+      ctx,
+      { userId, token, client: request.client },
+      request.form.pick(['old_password', 'new_password', 'confirm_password']),
+    );
     return ok('Your password has been changed', null);
   });
 
   api.post('updateProfile', async (request) => {
     const { userId, token } = await request.self();
-    const user = await updateProfile(ctx, { userId, token, client: request.client }, request.form);
+    const user = await updateProfile(ctx, { userId, token, client: request.client }, request.form.pick(PROFILE));
     return user.email_type === '1'
       ? ok('Your profile has been saved', user)
       : ok(
@@ -68,7 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   api.post('preference', async (request) => {
     const { userId } = await request.self();
-    await savePreferences(ctx, userId, request.form);
+    await savePreferences(ctx, userId, { city: request.form.raw('city'), cat_name: request.form.list('cat_name[]') });
     return ok('Your preferences have been saved', null);
   });
 }

@@ -11,7 +11,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
   api.post('bookStadium', async (request) => {
     const { userId } = await request.self();
-    const booking = await addBooking(ctx, userId, request.form);
+    const booking = await addBooking(ctx, userId, {
+      ...request.form.pick(['sport_complex_id', 'slot', 'time', 'date_slot']),
+      venue_cat: request.form.list('venue_cat[]'),
+    });
     return ok(`Your slot is held for ${booking.hold_minutes} minutes. Please complete the payment.`, booking);
   });
 

@@ -4,6 +4,16 @@ import { bankRefusal, payBooking } from '../domain/payments.ts';
 import { apiRoutes } from '../http/api.ts';
 import { Refusal } from '../domain/errors.ts';
 
+const PAYMENT = [
+  'message_type',
+  'book_complexe_id',
+  'price',
+  'bfs_bfsTxnId',
+  'bfs_remitterBankId',
+  'bfs_remitterAccNo',
+  'bfs_remitterOtp',
+] as const;
+
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
   api.post('userPayment', async (request) => {
@@ -16,6 +26,6 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       if (error instanceof Refusal) throw bankRefusal(error.status, error.message, type);
       throw error;
     }
-    return payBooking(ctx, userId, request.form);
+    return payBooking(ctx, userId, request.form.pick(PAYMENT));
   });
 }

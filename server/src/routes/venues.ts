@@ -21,10 +21,15 @@ export function venueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Sport complexes', await homeComplexes(ctx, userId));
   });
 
-  api.post('filterCategory', async ({ form }) => ok('Filtered sport complexes', await filterComplexes(ctx, form)));
+  api.post('filterCategory', async ({ form }) =>
+    ok(
+      'Filtered sport complexes',
+      await filterComplexes(ctx, { city: form.raw('city'), venue_cat: form.list('venue_cat[]') }),
+    ),
+  );
 
   api.post('SearchComplexVenue', async ({ form }) => {
-    const found = await searchComplexes(ctx, form);
+    const found = await searchComplexes(ctx, form.pick(['search']));
     if (found.length === 0) throw notFound('No sport complex matches your search', []);
     return ok(`${found.length} sport ${found.length === 1 ? 'complex' : 'complexes'} found`, found);
   });
