@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { BookingRow } from '../db/schema.ts';
+import type { BookingRow, Tables } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound, type Refusal } from './errors.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';
@@ -126,7 +126,20 @@ export type BookingCommand = Fields<'sport_complex_id' | 'slot' | 'time' | 'date
   venue_cat: readonly string[];
 };
 
-export async function addBooking(ctx: Context, userId: number, command: BookingCommand) {
+type BookingRequest = {
+  venueId: number;
+  day: string;
+  start: string;
+  time: string;
+  names: string[];
+  date: string;
+  today: boolean;
+  nowTime: string;
+  weekday: number;
+};
+
+/** The command's fields, read and refused one after another: the first fault is the one reported. */
+function readBooking(ctx: Context, command: BookingCommand): BookingRequest {
   const venueId = id(command.sport_complex_id, 'Sport complex');
   const { day, start } = readSlotField(command);
   const time = requiredText(command.time, 'The time slot', 100);
@@ -138,6 +151,17 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
   if (weekday < 0 || weekday !== weekdayOf(date)) {
     throw badRequest('This slot is not offered on the chosen date');
   }
+  return { venueId, day, start, time, names, date, today, nowTime, weekday };
+}
+
+type SlotRow = Selectable<Tables['slots']>;
+
+/** The rules a booking must meet before any hold is touched: a verified account, an offered slot and start, offered categories. */
+async function bookableSlot(
+  ctx: Context,
+  userId: number,
+  { venueId, weekday, time, start, today, nowTime, names }: BookingRequest,
+): Promise<{ slot: SlotRow; categoryIds: number[] }> {
   const db = ctx.database.db;
   const user = await findUser(db, userId);
   if (!user?.verified)
@@ -163,6 +187,13 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
     if (!match) throw badRequest(`This complex does not offer ${name.slice(0, 50)}`);
     if (!categoryIds.includes(match.id)) categoryIds.push(match.id);
   }
+  return { slot, categoryIds };
+}
+
+export async function addBooking(ctx: Context, userId: number, command: BookingCommand) {
+  const request = readBooking(ctx, command);
+  const { slot, categoryIds } = await bookableSlot(ctx, userId, request);
+  const { venueId, day, start, date, weekday } = request;
   const basisPoints = ctx.settings.serviceChargeBasisPoints;
   return inTransaction(ctx, async ({ tx }) => {
     const now = ctx.clock.now();
