@@ -65,7 +65,8 @@ export default [
     ignores: [
       'dist/**',
       'dist-*/**',
-      'server/**',
+      'server/node_modules/**',
+      'server/dist/**',
       'bench/server-load*',
       'bench/list-growth*',
       'android/**',
@@ -97,7 +98,7 @@ export default [
   {
     // Size and shape: a function one reader holds in mind (split along its seams past that),
     // and few enough parameters to read a call (many values travel as one record).
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     rules: {
       'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
       'max-params': ['error', 4],
@@ -114,8 +115,39 @@ export default [
   },
   {
     // A test's body is a table of cases or a road through a screen; its length follows the behaviour.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'server/test/**'],
     rules: { 'max-lines-per-function': 'off', 'max-params': 'off' },
+  },
+  {
+    // The server's layers: the rules know nothing of HTTP, and the data layer nothing of the rules
+    // or of the venue import (the sample data loads from above it, in setup/).
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: ['./server/src/http', './server/src/routes', './server/src/plugins', './server/src/app.ts'],
+              message:
+                'The domain takes typed commands and throws domain errors; HTTP stays in http/, routes/ and plugins/.',
+            },
+            {
+              target: './server/src/db',
+              from: ['./server/src/domain', './server/src/import', './server/src/setup'],
+              message: 'The data layer sits below the domain and the import; the sample data loads from setup/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The sample pictures are drawn by coordinates (x, y, width, height, colour): a primitive's
+    // parameters are its shape, and a scene is one list of strokes.
+    files: ['server/src/media/**'],
+    rules: { 'max-params': 'off', 'max-lines-per-function': 'off' },
   },
   {
     // The screen registry and the image picker load code through inline requires, so it runs when first needed.
@@ -135,7 +167,7 @@ export default [
   },
   {
     // Build, test and benchmark scripts run on Node.
-    files: ['scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*', 'server/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { ManualClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { prepareDatabase } from '../server/src/db/prepare.ts';
+import { prepareDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
 

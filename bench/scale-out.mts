@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../server/src/clock.ts';
-import { openPrepared } from '../server/src/db/prepare.ts';
+import { openPrepared } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
 import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/secrets.ts';
 import { freePort, startCluster } from '../server/test/pg/cluster.ts';

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { systemClock } from '../server/src/clock.ts';
-import { openPrepared } from '../server/src/db/prepare.ts';
+import { openPrepared } from '../server/src/setup/prepare.ts';
 import { importVenueFile } from '../server/src/import/importVenues.ts';
 import { startCluster } from '../server/test/pg/cluster.ts';
 

@@ -98,7 +98,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function paymentCodes(): Promise<void> {
   const { ManualClock } = await load('clock.ts');
   const { openDatabase } = await load('db/database.ts');
-  const { prepareDatabase } = await load('db/prepare.ts');
+  const { prepareDatabase } = await load('setup/prepare.ts');
   const { buildApp } = await load('app.ts');
   const { readSettings } = await load('settings.ts');
   const { addDays, localMoment, WEEKDAYS, weekdayOf } = await load('domain/dates.ts');

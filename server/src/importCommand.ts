@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { systemClock } from './clock.ts';
-import { openPrepared } from './db/prepare.ts';
+import { openPrepared } from './setup/prepare.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
 import { DatabaseBusy, importVenueFile } from './import/importVenues.ts';
 import { ImportRefused } from './import/venueRows.ts';

@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/faults.ts';
-import { openPrepared } from './db/prepare.ts';
+import { openPrepared } from './setup/prepare.ts';
 import { ACCOUNTS } from './db/sampleData.ts';
 import { startHousekeeping } from './domain/housekeeping.ts';
 import { startReminders } from './domain/reminders.ts';

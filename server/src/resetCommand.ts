@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
-import { resetDatabase } from './db/prepare.ts';
+import { resetDatabase } from './setup/prepare.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
 import { readSettings } from './settings.ts';
 

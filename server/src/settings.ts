@@ -69,7 +69,9 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export class SettingsError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+type Bounds = { fallback: number; min: number; max: number };
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, { fallback, min, max }: Bounds): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number`);
@@ -98,25 +100,37 @@ function validTimeZone(zone: string): boolean {
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {
   return {
-    loginFailures: intSetting(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1000),
-    loginFailuresAllClients: intSetting(env, 'LOGIN_FAILURE_LIMIT_ALL_CLIENTS', 50, 1, 100_000),
-    loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 30, 1, 1_000_000),
-    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
-    wrongCodes: intSetting(env, 'WRONG_CODE_LIMIT', 10, 1, 1000),
-    wrongCodesAllClients: intSetting(env, 'WRONG_CODE_LIMIT_ALL_CLIENTS', 50, 1, 100_000),
-    wrongCodeWindowHours: intSetting(env, 'WRONG_CODE_WINDOW_HOURS', 24, 1, 24 * 30),
-    codeRequestsPerAddress: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', 3, 1, 1000),
-    codeRequestsPerAddressAllClients: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS_ALL_CLIENTS', 20, 1, 100_000),
-    codeRequestsPerClient: intSetting(env, 'CODE_REQUESTS_PER_CLIENT', 20, 1, 1_000_000),
-    codeRequestWindowMinutes: intSetting(env, 'CODE_REQUEST_WINDOW_MINUTES', 15, 1, 24 * 60),
-    wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', 3, 1, 100),
-    wrongPaymentCodesPerAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_ACCOUNT', 5, 1, 1000),
-    wrongPaymentCodesPerBankAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT', 10, 1, 1000),
-    paymentCodeMailsPerBooking: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BOOKING', 5, 1, 1000),
-    paymentCodeMailsPerAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_ACCOUNT', 10, 1, 1000),
-    paymentCodeMailsPerBankAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT', 10, 1, 1000),
-    unpaidHolds: intSetting(env, 'UNPAID_HOLD_LIMIT', 2, 1, 1000),
-    bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 60, 0, 3660),
+    loginFailures: intSetting(env, 'LOGIN_FAILURE_LIMIT', { fallback: 10, min: 1, max: 1000 }),
+    loginFailuresAllClients: intSetting(env, 'LOGIN_FAILURE_LIMIT_ALL_CLIENTS', { fallback: 50, min: 1, max: 100_000 }),
+    loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', { fallback: 30, min: 1, max: 1_000_000 }),
+    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', { fallback: 15, min: 1, max: 24 * 60 }),
+    wrongCodes: intSetting(env, 'WRONG_CODE_LIMIT', { fallback: 10, min: 1, max: 1000 }),
+    wrongCodesAllClients: intSetting(env, 'WRONG_CODE_LIMIT_ALL_CLIENTS', { fallback: 50, min: 1, max: 100_000 }),
+    wrongCodeWindowHours: intSetting(env, 'WRONG_CODE_WINDOW_HOURS', { fallback: 24, min: 1, max: 24 * 30 }),
+    codeRequestsPerAddress: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', { fallback: 3, min: 1, max: 1000 }),
+    codeRequestsPerAddressAllClients: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS_ALL_CLIENTS', {
+      fallback: 20,
+      min: 1,
+      max: 100_000,
+    }),
+    codeRequestsPerClient: intSetting(env, 'CODE_REQUESTS_PER_CLIENT', { fallback: 20, min: 1, max: 1_000_000 }),
+    codeRequestWindowMinutes: intSetting(env, 'CODE_REQUEST_WINDOW_MINUTES', { fallback: 15, min: 1, max: 24 * 60 }),
+    wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', { fallback: 3, min: 1, max: 100 }),
+    wrongPaymentCodesPerAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_ACCOUNT', { fallback: 5, min: 1, max: 1000 }),
+    wrongPaymentCodesPerBankAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT', {
+      fallback: 10,
+      min: 1,
+      max: 1000,
+    }),
+    paymentCodeMailsPerBooking: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BOOKING', { fallback: 5, min: 1, max: 1000 }),
+    paymentCodeMailsPerAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_ACCOUNT', { fallback: 10, min: 1, max: 1000 }),
+    paymentCodeMailsPerBankAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT', {
+      fallback: 10,
+      min: 1,
+      max: 1000,
+    }),
+    unpaidHolds: intSetting(env, 'UNPAID_HOLD_LIMIT', { fallback: 2, min: 1, max: 1000 }),
+    bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', { fallback: 60, min: 0, max: 3660 }),
   };
 }
 
@@ -157,7 +171,7 @@ function readNodeEnv(raw: string | undefined): (typeof NODE_ENVS)[number] | unde
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const port = intSetting(env, 'PORT', { fallback: 8080, min: 0, max: 65535 });
   const host = env.HOST?.trim() || '127.0.0.1';
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -196,7 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Varo User <no-reply@varo.invalid>',
     serviceChargeBasisPoints,
-    holdMinutes: intSetting(env, 'HOLD_MINUTES', 10, 1, 24 * 60),
+    holdMinutes: intSetting(env, 'HOLD_MINUTES', { fallback: 10, min: 1, max: 24 * 60 }),
     venueTimeZone,
     webDist: path.resolve(env.WEB_DIST?.trim() || path.join(serverRoot, '..', 'dist')),
     production,
@@ -204,10 +218,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     codeSecret: readCodeSecret(env.CODE_SECRET),
     trustedProxies: readProxies(env.TRUSTED_PROXIES),
-    reminderMinutes: intSetting(env, 'REMINDER_MINUTES', 180, 0, 7 * 24 * 60),
+    reminderMinutes: intSetting(env, 'REMINDER_MINUTES', { fallback: 180, min: 0, max: 7 * 24 * 60 }),
     pushService,
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
-    mailMaxTries: intSetting(env, 'MAIL_MAX_TRIES', 30, 1, 1000),
+    mailMaxTries: intSetting(env, 'MAIL_MAX_TRIES', { fallback: 30, min: 1, max: 1000 }),
     bank: bank as BankName | undefined,
     // Sample accounts have published passwords: a production database gets them only when asked.
     seedSample: seedRaw === '' ? !production : seedRaw === '1',

@@ -237,6 +237,34 @@ describe('the wire', () => {
     assert.match(String(response.headers.get('access-control-allow-methods')), /POST/);
   });
 
+  it('lets any origin read every /api answer, and only /api answers', async () => {
+    const preflight = { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' };
+    const cases: [method: string, path: string, headers: Record<string, string>, status: number, cors: boolean][] = [
+      ['OPTIONS', '/api/nothing', preflight, 204, true],
+      // A preflight without its headers is still answered.
+      ['OPTIONS', '/api/login', {}, 204, true],
+      ['GET', '/api/cityList', {}, 200, true],
+      ['POST', '/api/login', {}, 401, true],
+      ['GET', '/api/nothing', {}, 404, true],
+      ['PUT', '/api/login', {}, 404, true],
+      ['GET', '/healthz', {}, 200, false],
+      ['OPTIONS', '/healthz', preflight, 404, false],
+    ];
+    for (const [method, path, headers, status, cors] of cases) {
+      const response = await fetch(`${server.url}${path}`, { method, headers });
+      const label = `${method} ${path}`;
+      assert.equal(response.status, status, label);
+      assert.equal(response.headers.get('access-control-allow-origin'), cors ? '*' : null, label);
+      if (method === 'OPTIONS' && cors) {
+        assert.equal(response.headers.get('access-control-allow-methods'), 'GET, POST', label);
+        assert.equal(response.headers.get('access-control-allow-headers'), 'Authorization, Content-Type', label);
+        assert.equal(response.headers.get('access-control-max-age'), '600', label);
+      }
+      if (status !== 204)
+        assert.equal(((await response.json()) as { success: unknown }).success, status === 200, label);
+    }
+  });
+
   it('logs requests without passwords, codes or tokens', async () => {
     const member = await newMember(server);
     const code4 = await latestCode(server, member.email);

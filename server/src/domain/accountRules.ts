@@ -1,7 +1,7 @@
-import { badRequest } from '../http/envelope.ts';
-import type { Form } from '../http/form.ts';
+import { badRequest } from './errors.ts';
 import { isCommonPassword, isOneCharacterRepeated } from './commonPasswords.ts';
 import { parseBirthDate } from './dates.ts';
+import { type Fields, requiredText, text } from './fields.ts';
 
 const EMAIL =
   /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
@@ -13,8 +13,8 @@ export const PASSWORD_MAX = 128;
 /** Control and line-separator characters: a mailer drops them, so the mail would go to another address. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-export function readEmail(form: Form, field = 'email'): string {
-  const email = form.text(field, 'E-mail address', 254).trim();
+export function readEmail(value: string | undefined): string {
+  const email = text(value, 'E-mail address', 254).trim();
   if (email === '') throw badRequest('Please enter your e-mail address');
   if (CONTROL.test(email))
     throw badRequest('Please enter the e-mail address without control characters or line breaks');
@@ -39,12 +39,14 @@ export function checkNewPassword(password: string, label = 'password'): string {
 export type ProfileFields = { name: string; phone_number: string; dob: string; sex: string };
 
 /** Name, phone, date of birth and sex, as sign-up and profile both send them. */
-export function readProfileFields(form: Form, today: string): ProfileFields {
-  const name = form.requiredText('name', 'Your name', 100);
-  const phone = form.text('phone_number', 'Phone number', 30).trim();
+export type ProfileCommand = Fields<'name' | 'phone_number' | 'dob' | 'sex'>;
+
+export function readProfileFields(command: ProfileCommand, today: string): ProfileFields {
+  const name = requiredText(command.name, 'Your name', 100);
+  const phone = text(command.phone_number, 'Phone number', 30).trim();
   if (phone === '') throw badRequest('Please enter your phone number');
   if (!PHONE.test(phone)) throw badRequest('Please enter a valid phone number');
-  const dobText = form.text('dob', 'Date of birth', 20).trim();
+  const dobText = text(command.dob, 'Date of birth', 20).trim();
   let dob = '';
   if (dobText !== '') {
     const parsed = parseBirthDate(dobText);
@@ -53,7 +55,7 @@ export function readProfileFields(form: Form, today: string): ProfileFields {
     if (parsed < '1900-01-01') throw badRequest('Please enter a real date of birth');
     dob = parsed;
   }
-  const sexText = form.text('sex', 'Sex', 20).trim().toLowerCase();
+  const sexText = text(command.sex, 'Sex', 20).trim().toLowerCase();
   const sex = sexText === 'null' || sexText === 'undefined' ? '' : sexText;
   if (sex !== '' && !(SEXES as readonly string[]).includes(sex))
     throw badRequest('Please choose male, female or other');

@@ -1,7 +1,6 @@
 import { claimDeviceToken } from '../push/devices.ts';
-import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
-import type { Form } from '../http/form.ts';
-import { checkNewPassword, readEmail, readProfileFields } from './accountRules.ts';
+import { badRequest, conflict, unauthorised } from './errors.ts';
+import { checkNewPassword, type ProfileCommand, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
@@ -10,8 +9,9 @@ import { inTurn } from './passwordTurns.ts';
 import { localMoment } from './dates.ts';
 import { codeMail } from './mails.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
-import { endSessions, openSession } from './sessions.ts';
+import { endSessions, openSession, type Session } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
+import { type Fields, text } from './fields.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
 
@@ -19,11 +19,14 @@ export const INVALID_LOGIN = 'Invalid e-mail address or password';
  * Signs up, or replaces a sign-up that was never verified (the app has no other road back to
  * the code screen), and mails a four-digit code.
  */
-export async function signUp(ctx: Context, form: Form, client: string): Promise<UserRecord> {
-  const email = readEmail(form);
-  const password = checkNewPassword(form.text('password', 'Password', 1000));
-  const fields = readProfileFields(form, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
-  const deviceToken = form.text('device_token', 'Device token', 4096);
+/** A sign-up: the profile's fields, the address, the password and the device's push token. */
+export type SignUpCommand = ProfileCommand & Fields<'email' | 'password' | 'device_token'>;
+
+export async function signUp(ctx: Context, command: SignUpCommand, client: string): Promise<UserRecord> {
+  const email = readEmail(command.email);
+  const password = checkNewPassword(text(command.password, 'Password', 1000));
+  const fields = readProfileFields(command, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
+  const deviceToken = text(command.device_token, 'Device token', 4096);
   // Counted before anything else, "already exists" included: that answer tells who has an account.
   await inTransaction(ctx, ({ tx }) => countClientRequest(ctx, tx, client));
   const passwordHash = await hashPassword(password, ctx.passwordCost);
@@ -71,9 +74,11 @@ export async function signUp(ctx: Context, form: Form, client: string): Promise<
   });
 }
 
-export async function logIn(ctx: Context, form: Form, client: string): Promise<UserRecord> {
-  const email = form.text('email', 'E-mail address', 254).trim();
-  const password = form.text('password', 'Password', 1000);
+export type LogInCommand = Fields<'email' | 'password' | 'device_token'>;
+
+export async function logIn(ctx: Context, command: LogInCommand, client: string): Promise<UserRecord> {
+  const email = text(command.email, 'E-mail address', 254).trim();
+  const password = text(command.password, 'Password', 1000);
   if (email === '' || password === '') throw unauthorised(INVALID_LOGIN);
   const seat = await takeLoginSeat(ctx, emailKey(email), client);
   const user = await judgeOrFail(seat, async () => {
@@ -85,7 +90,7 @@ export async function logIn(ctx: Context, form: Form, client: string): Promise<U
     return { valid, owner: found?.email, value: found };
   });
   if (!user) throw unauthorised(INVALID_LOGIN);
-  const deviceToken = form.raw('device_token');
+  const deviceToken = command.device_token;
   return inTransaction(ctx, async ({ tx }) => {
     if (deviceToken !== undefined && deviceToken.length <= 4096) {
       await claimDeviceToken(ctx.database.dialect, tx, user.id, deviceToken);
@@ -125,7 +130,7 @@ export async function verifyAccount(ctx: Context, userId: number, otp: string, c
     const user = await findUser(tx, userId);
     if (!user) throw unauthorised();
     const code = await openCodeFor(ctx, tx, userId, 'signup');
-    const refusal = await spendCode(ctx, work, code, otp, client);
+    const refusal = await spendCode(ctx, work, code, { candidate: otp, client });
     if (refusal) return refusal;
     await tx.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
     return undefined;
@@ -134,14 +139,12 @@ export async function verifyAccount(ctx: Context, userId: number, otp: string, c
 
 export async function changePassword(
   ctx: Context,
-  userId: number,
-  form: Form,
-  keepToken: string,
-  client: string,
+  { userId, token: keepToken, client }: Session,
+  command: Fields<'old_password' | 'new_password' | 'confirm_password'>,
 ): Promise<void> {
-  const oldPassword = form.text('old_password', 'Old password', 1000);
-  const newPassword = form.text('new_password', 'New password', 1000);
-  const confirmation = form.text('confirm_password', 'Confirmation', 1000);
+  const oldPassword = text(command.old_password, 'Old password', 1000);
+  const newPassword = text(command.new_password, 'New password', 1000);
+  const confirmation = text(command.confirm_password, 'Confirmation', 1000);
   if (oldPassword === '') throw badRequest('Please enter your old password');
   checkNewPassword(newPassword, 'new password');
   if (confirmation !== newPassword) throw badRequest('The new password and its confirmation do not match');

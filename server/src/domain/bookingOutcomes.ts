@@ -1,4 +1,4 @@
-import { badRequest, conflict } from '../http/envelope.ts';
+import { badRequest, conflict } from './errors.ts';
 import { bookingOf, endOpenPayments, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
 import { localMoment } from './dates.ts';
@@ -8,7 +8,7 @@ import { findUser } from './users.ts';
 /** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
 export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {
   return inTransaction(ctx, async ({ tx, mail }: Work) => {
-    const booking = await bookingOf(ctx, tx, userId, bookingId);
+    const booking = await bookingOf(ctx, tx, { userId, bookingId });
     if (booking.status === 'cancelled') throw conflict('This booking is already cancelled');
     if (booking.status !== 'confirmed' && !holdIsLive(ctx, booking)) throw conflict('This booking is no longer active');
     const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
@@ -46,7 +46,7 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
  */
 export async function confirmBooking(ctx: Context, userId: number, bookingId: number) {
   return inTransaction(ctx, async ({ tx }) => {
-    const booking = await bookingOf(ctx, tx, userId, bookingId);
+    const booking = await bookingOf(ctx, tx, { userId, bookingId });
     if (booking.status === 'confirmed') return { booking_id: booking.id, status: 'Confirmed' };
     if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
     await endOpenPayments(
@@ -63,7 +63,7 @@ export async function confirmBooking(ctx: Context, userId: number, bookingId: nu
 /** The app's word that a payment failed releases an unpaid hold; a booking the bank has paid stays. */
 export async function bookingFailed(ctx: Context, userId: number, bookingId: number) {
   return inTransaction(ctx, async ({ tx }) => {
-    const booking = await bookingOf(ctx, tx, userId, bookingId);
+    const booking = await bookingOf(ctx, tx, { userId, bookingId });
     if (booking.status === 'confirmed')
       throw conflict('This booking has been paid and stays confirmed', { booking_id: booking.id });
     if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });

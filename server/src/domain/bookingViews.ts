@@ -20,7 +20,7 @@ async function bookingCategories(db: Db, bookingId: number) {
 
 export async function bookingSummary(ctx: Context, userId: number, bookingId: number) {
   const db = ctx.database.db;
-  const booking = await bookingOf(ctx, db, userId, bookingId, false);
+  const booking = await bookingOf(ctx, db, { userId, bookingId }, false);
   const venue = await db
     .selectFrom('venues')
     .select(['venue_name', 'picture', 'venue_desc'])

@@ -1,15 +1,15 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { BookingRow } from '../db/schema.ts';
-import { badRequest, conflict, forbidden, notFound, type Refusal } from '../http/envelope.ts';
-import type { Form } from '../http/form.ts';
+import type { BookingRow, Tables } from '../db/schema.ts';
+import { badRequest, conflict, forbidden, notFound, type Refusal } from './errors.ts';
 import { type Context, inTransaction, locked } from './context.ts';
 import { WEEKDAYS, weekdayOf } from './dates.ts';
 import { totalWithCharge } from './money.ts';
 import { bookableDate, slotRefusal, startTimes } from './slots.ts';
 import { findUser } from './users.ts';
 import { venueCategoryNames } from './venues.ts';
+import { type Fields, id, requiredText, text } from './fields.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
 export const ALREADY_YOURS = 'You have already booked and paid for this slot';
@@ -21,8 +21,7 @@ export const GIVEN_UP = ['failed', 'expired', 'replaced'];
 export async function bookingOf(
   ctx: Context,
   db: Db,
-  userId: number,
-  bookingId: number,
+  { userId, bookingId }: { userId: number; bookingId: number },
   lock = true,
 ): Promise<BookingRow> {
   const query = db.selectFrom('bookings').selectAll().where('id', '=', bookingId);
@@ -114,29 +113,55 @@ async function makeRoomForHold(
   return undefined;
 }
 
-function readSlotField(form: Form): { day: string; start: string } {
-  const raw = form.text('slot', 'Slot', 100).trim();
+function readSlotField(command: Pick<BookingCommand, 'slot'>): { day: string; start: string } {
+  const raw = text(command.slot, 'Slot', 100).trim();
   const [day, start, ...rest] = raw.split(',').map((p) => p.trim());
   if (!day || !start || rest.length > 0 || !/^\d{2}:\d{2}$/.test(start))
     throw badRequest('Please choose a time slot and a start time');
   return { day, start };
 }
 
-export async function addBooking(ctx: Context, userId: number, form: Form) {
-  const venueId = form.id('sport_complex_id', 'Sport complex');
-  const { day, start } = readSlotField(form);
-  const time = form.requiredText('time', 'The time slot', 100);
-  const names = form
-    .list('venue_cat[]')
-    .map((n) => n.trim())
-    .filter((n) => n !== '');
+/** A booking: the complex, the slot ("Monday 06:00"), its time, date and the chosen categories. */
+export type BookingCommand = Fields<'sport_complex_id' | 'slot' | 'time' | 'date_slot'> & {
+  venue_cat: readonly string[];
+};
+
+type BookingRequest = {
+  venueId: number;
+  day: string;
+  start: string;
+  time: string;
+  names: string[];
+  date: string;
+  today: boolean;
+  nowTime: string;
+  weekday: number;
+};
+
+/** The command's fields, read and refused one after another: the first fault is the one reported. */
+function readBooking(ctx: Context, command: BookingCommand): BookingRequest {
+  const venueId = id(command.sport_complex_id, 'Sport complex');
+  const { day, start } = readSlotField(command);
+  const time = requiredText(command.time, 'The time slot', 100);
+  const names = command.venue_cat.map((n) => n.trim()).filter((n) => n !== '');
   if (names.length === 0) throw badRequest('Please select at least one category');
   if (names.length > 20) throw badRequest('Please select fewer categories');
-  const { date, today, nowTime } = bookableDate(ctx, form.text('date_slot', 'Date', 20));
+  const { date, today, nowTime } = bookableDate(ctx, text(command.date_slot, 'Date', 20));
   const weekday = WEEKDAYS.findIndex((w) => w.toLowerCase() === day.toLowerCase());
   if (weekday < 0 || weekday !== weekdayOf(date)) {
     throw badRequest('This slot is not offered on the chosen date');
   }
+  return { venueId, day, start, time, names, date, today, nowTime, weekday };
+}
+
+type SlotRow = Selectable<Tables['slots']>;
+
+/** The rules a booking must meet before any hold is touched: a verified account, an offered slot and start, offered categories. */
+async function bookableSlot(
+  ctx: Context,
+  userId: number,
+  { venueId, weekday, time, start, today, nowTime, names }: BookingRequest,
+): Promise<{ slot: SlotRow; categoryIds: number[] }> {
   const db = ctx.database.db;
   const user = await findUser(db, userId);
   if (!user?.verified)
@@ -162,6 +187,13 @@ export async function addBooking(ctx: Context, userId: number, form: Form) {
     if (!match) throw badRequest(`This complex does not offer ${name.slice(0, 50)}`);
     if (!categoryIds.includes(match.id)) categoryIds.push(match.id);
   }
+  return { slot, categoryIds };
+}
+
+export async function addBooking(ctx: Context, userId: number, command: BookingCommand) {
+  const request = readBooking(ctx, command);
+  const { slot, categoryIds } = await bookableSlot(ctx, userId, request);
+  const { venueId, day, start, date, weekday } = request;
   const basisPoints = ctx.settings.serviceChargeBasisPoints;
   return inTransaction(ctx, async ({ tx }) => {
     const now = ctx.clock.now();

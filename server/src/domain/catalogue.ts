@@ -1,4 +1,4 @@
-import { notFound } from '../http/envelope.ts';
+import { notFound } from './errors.ts';
 import type { Context } from './context.ts';
 import { mediaUrl } from './venues.ts';
 

@@ -1,6 +1,6 @@
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { type Refusal, tooMany } from '../http/envelope.ts';
+import { type Refusal, tooMany } from './errors.ts';
 import { clientKey } from './clientKey.ts';
 import type { CodePurpose } from './codes.ts';
 import type { Context, Work } from './context.ts';

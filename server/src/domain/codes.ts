@@ -1,6 +1,6 @@
 import { HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { badRequest, type Refusal, tooMany } from '../http/envelope.ts';
+import { badRequest, type Refusal, tooMany } from './errors.ts';
 import { type Context, locked, type Work } from './context.ts';
 import { clientKey } from './clientKey.ts';
 import { codesGuessedMail, codesPausedMail } from './limitMails.ts';
@@ -163,9 +163,7 @@ export async function spendCode(
   ctx: Context,
   work: Work,
   code: Code | undefined,
-  candidate: string,
-  client: string,
-  onSuccess: 'used' | 'granted' = 'used',
+  { candidate, client, onSuccess = 'used' }: { candidate: string; client: string; onSuccess?: 'used' | 'granted' },
 ): Promise<Refusal | undefined> {
   const db = work.tx;
   if (!code || code.state !== 'open') return badRequest(CODE_MESSAGES.spent);

@@ -1,7 +1,7 @@
 import type { Bank } from '../bank/bank.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, Db } from '../db/database.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './errors.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
 import { deliver, enqueueMails } from '../mail/queue.ts';
 import type { PushSender } from '../push/push.ts';

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { type Refusal, tooMany } from '../http/envelope.ts';
+import { type Refusal, tooMany } from './errors.ts';
 import { clientKey } from './clientKey.ts';
 import { type Context, inTransaction } from './context.ts';
 import { loginsPausedMail } from './limitMails.ts';

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { BookingRow, PaymentRow } from '../db/schema.ts';
-import { type Envelope, Refusal } from '../http/envelope.ts';
-import type { Form } from '../http/form.ts';
+import { Refusal } from './errors.ts';
 import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 import { type Context, inTransaction, locked, type Work } from './context.ts';
 import { waitText } from './limits.ts';
@@ -10,6 +9,18 @@ import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } fr
 import { formatAmount, parseAmount } from './money.ts';
 import { bookingFacts, receiptMail } from './receipts.ts';
 import { findUser } from './users.ts';
+import { type Fields, id, text } from './fields.ts';
+
+/** A bank message: its type ("AR", "AE" or "DR") and the fields that type reads. */
+export type PaymentCommand = Fields<
+  | 'message_type'
+  | 'book_complexe_id'
+  | 'price'
+  | 'bfs_bfsTxnId'
+  | 'bfs_remitterBankId'
+  | 'bfs_remitterAccNo'
+  | 'bfs_remitterOtp'
+>;
 
 export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
 export const PAYMENT_CODE_DIGITS = 6;
@@ -67,8 +78,7 @@ function newTxnId(): string {
 async function paymentOf(
   ctx: Context,
   tx: Db,
-  userId: number,
-  txnId: string,
+  { userId, txnId }: { userId: number; txnId: string },
   msgType: string,
 ): Promise<{ payment: PaymentRow; booking: BookingRow }> {
   const unknown = bankRefusal(404, 'This payment transaction does not exist', msgType);
@@ -80,7 +90,7 @@ async function paymentOf(
     .executeTakeFirst();
   if (!found || found.user_id !== userId) throw unknown;
   // Locks go booking first, then payment, then account, on every road, so no two operations deadlock.
-  const booking = await bookingOf(ctx, tx, userId, found.booking_id);
+  const booking = await bookingOf(ctx, tx, { userId, bookingId: found.booking_id });
   const payment = await locked(
     ctx,
     tx.selectFrom('payments').selectAll().where('txn_id', '=', txnId),
@@ -89,11 +99,11 @@ async function paymentOf(
 }
 
 /** "AR": opens a transaction for the caller's own held booking, for the amount the server computed. */
-async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work): Promise<BankData> {
-  const bookingId = form.id('book_complexe_id', 'Booking');
+async function authorise(ctx: Context, userId: number, command: PaymentCommand, { tx }: Work): Promise<BankData> {
+  const bookingId = id(command.book_complexe_id, 'Booking');
   let booking: BookingRow;
   try {
-    booking = await bookingOf(ctx, tx, userId, bookingId);
+    booking = await bookingOf(ctx, tx, { userId, bookingId });
   } catch {
     throw bankRefusal(404, 'This booking does not exist', 'AR');
   }
@@ -106,7 +116,7 @@ async function authorise(ctx: Context, userId: number, form: Form, { tx }: Work)
       'AR',
     );
   }
-  const amount = parseAmount(form.text('price', 'Amount', 30));
+  const amount = parseAmount(text(command.price, 'Amount', 30));
   if (amount !== booking.total_cents) {
     throw bankRefusal(400, `The amount must be the booking's total of Nu. ${formatAmount(booking.total_cents)}`, 'AR');
   }
@@ -161,17 +171,17 @@ function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefi
 }
 
 /** "AE": checks bank and account, then mails the six-digit debit code to the account holder. */
-async function enquire(ctx: Context, userId: number, form: Form, work: Work): Promise<BankData> {
+async function enquire(ctx: Context, userId: number, command: PaymentCommand, work: Work): Promise<BankData> {
   const { tx } = work;
-  const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
-  const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'AE');
+  const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
+  const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'AE');
   const finished = finishedRefusal(payment, 'AE');
   if (finished) throw finished;
   if (!holdIsLive(ctx, booking))
     throw bankRefusal(409, 'This booking is no longer held for payment. Please book again.', 'AE');
-  const bankId = form.text('bfs_remitterBankId', 'Bank', 20).trim();
+  const bankId = text(command.bfs_remitterBankId, 'Bank', 20).trim();
   if (!(BANK_CODES as readonly string[]).includes(bankId)) throw bankRefusal(400, 'Please choose your bank', 'AE');
-  const accountNo = form.text('bfs_remitterAccNo', 'Account number', 40).trim();
+  const accountNo = text(command.bfs_remitterAccNo, 'Account number', 40).trim();
   if (!/^\d{1,20}$/.test(accountNo)) throw bankRefusal(400, 'Please enter your account number', 'AE');
   // The code lives as long as the hold.
   const expiring = { ...payment, code_expires_at: booking.hold_until };
@@ -198,7 +208,12 @@ async function enquire(ctx: Context, userId: number, form: Form, work: Work): Pr
 
 type DebitOutcome = { success: boolean | null; desc: string; status: number; data: BankData };
 
-async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolean, desc: string): Promise<void> {
+async function finish(
+  ctx: Context,
+  tx: Db,
+  payment: PaymentRow,
+  { success, desc }: { success: boolean; desc: string },
+): Promise<void> {
   await tx
     .updateTable('payments')
     .set({
@@ -215,10 +230,10 @@ async function finish(ctx: Context, tx: Db, payment: PaymentRow, success: boolea
  * "DR": the right code debits once and confirms the booking on the spot, so a lost confirmBooking
  * never leaves a paid booking unconfirmed. A finished transaction answers its stored outcome again.
  */
-async function debit(ctx: Context, userId: number, form: Form, work: Work): Promise<DebitOutcome> {
+async function debit(ctx: Context, userId: number, command: PaymentCommand, work: Work): Promise<DebitOutcome> {
   const { tx, mail } = work;
-  const txnId = form.text('bfs_bfsTxnId', 'Transaction', 100).trim();
-  const { payment, booking } = await paymentOf(ctx, tx, userId, txnId, 'DR');
+  const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
+  const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'DR');
   const data = (desc: string, extra: Record<string, unknown> = {}): BankData => ({
     bfs_msgType: 'DR',
     bfs_bfsTxnId: txnId,
@@ -239,7 +254,7 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
     return outcome(null, 'This payment was started again. Please go back and use the newest payment code.');
   if (payment.state === 'authorised') return outcome(null, 'Please enter your bank details first');
   const fail = async (desc: string) => {
-    await finish(ctx, tx, payment, false, desc);
+    await finish(ctx, tx, payment, { success: false, desc });
     if (booking.status === 'pending')
       await releaseBooking(ctx, tx, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
     return outcome(false, desc);
@@ -247,7 +262,7 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
   if (!holdIsLive(ctx, booking) || (payment.code_expires_at ?? 0) <= ctx.clock.now()) {
     return fail('The time to pay for this booking has run out. Nothing was debited.');
   }
-  const candidate = form.text('bfs_remitterOtp', 'Payment code', 20).trim();
+  const candidate = text(command.bfs_remitterOtp, 'Payment code', 20).trim();
   const seat = await takePaymentCodeSeat(ctx, work, booking, payment.bank_account_id ?? -1);
   // Past a day's wrong codes no code is judged at all, so the hold is given up at once.
   if (!seat.allowed) return fail(exhaustedDesc(seat.refused));
@@ -271,7 +286,7 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
   if (answer.outcome === 'refused') return fail(answer.desc);
   await giveBackCodeMail(ctx, tx, booking, payment.bank_account_id ?? -1);
   const desc = 'Payment successful. Your booking is confirmed.';
-  await finish(ctx, tx, payment, true, desc);
+  await finish(ctx, tx, payment, { success: true, desc });
   await tx
     .updateTable('bookings')
     .set({ status: 'confirmed', paid_at: ctx.clock.now() })
@@ -282,18 +297,27 @@ async function debit(ctx: Context, userId: number, form: Form, work: Work): Prom
   return outcome(true, desc);
 }
 
+/** The bank message's answer, in the reply's shape: `success` null for a code that may be tried again. */
+export type PaymentReply = {
+  success: boolean | null;
+  message: string;
+  data?: unknown;
+  status?: number;
+  httpStatus: number;
+};
+
 /** One entry for the three payment messages, told apart by `message_type`. */
-export async function payBooking(ctx: Context, userId: number, form: Form): Promise<Envelope & { httpStatus: number }> {
-  const type = (form.raw('message_type') ?? '').trim().toUpperCase();
+export async function payBooking(ctx: Context, userId: number, command: PaymentCommand): Promise<PaymentReply> {
+  const type = (command.message_type ?? '').trim().toUpperCase();
   if (type === 'AR' || type === 'AE') {
     const data = await inTransaction(ctx, (work) =>
-      type === 'AR' ? authorise(ctx, userId, form, work) : enquire(ctx, userId, form, work),
+      type === 'AR' ? authorise(ctx, userId, command, work) : enquire(ctx, userId, command, work),
     );
     return { success: true, message: data.bfs_responseDesc, data, httpStatus: 200 };
   }
   if (type === 'DR') {
-    const result = await inTransaction(ctx, (work) => debit(ctx, userId, form, work));
-    const envelope: Envelope & { httpStatus: number } = {
+    const result = await inTransaction(ctx, (work) => debit(ctx, userId, command, work));
+    const envelope: PaymentReply = {
       success: result.success,
       message: result.desc,
       data: result.data,

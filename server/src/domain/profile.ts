@@ -1,8 +1,8 @@
+import type { Session } from './sessions.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
-import { badRequest, conflict, unauthorised } from '../http/envelope.ts';
-import { type Form, isNoValue, parseId } from '../http/form.ts';
-import { type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
+import { badRequest, conflict, unauthorised } from './errors.ts';
+import { type ProfileCommand, type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
 import { type Context, inTransaction } from './context.ts';
@@ -11,12 +11,21 @@ import { decodePicture, MAX_PICTURE_FIELD, type Picture, pictureTooLarge } from 
 import { codeMail } from './mails.ts';
 import { newToken } from './secrets.ts';
 import { emailKey, findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
+import { type Fields, isNoValue, parseId, text } from './fields.ts';
+
+/** A profile's new fields, its address and, when it changes, its picture as data-URL text. */
+export type ProfileUpdate = ProfileCommand & Fields<'email' | 'member_image'>;
 
 type PendingChange = ProfileFields & { email: string; picture_id: number | null };
 
 /** "Unchanged" is the empty text or the address of the user's current picture; anything else must be a real image. */
-async function readPicture(ctx: Context, db: Db, form: Form, user: UserRow): Promise<Picture | 'unchanged'> {
-  const raw = form.text('member_image', 'Picture', MAX_PICTURE_FIELD).trim();
+async function readPicture(
+  ctx: Context,
+  db: Db,
+  command: Pick<ProfileUpdate, 'member_image'>,
+  user: UserRow,
+): Promise<Picture | 'unchanged'> {
+  const raw = text(command.member_image, 'Picture', MAX_PICTURE_FIELD).trim();
   if (isNoValue(raw)) return 'unchanged';
   if (/^https?:\/\//i.test(raw)) {
     const current = await pictureUrl(ctx, db, user.picture_id);
@@ -73,13 +82,11 @@ export async function pendingPictureIds(db: Db, now: number): Promise<number[]> 
  */
 export async function updateProfile(
   ctx: Context,
-  userId: number,
-  form: Form,
-  token: string,
-  client: string,
+  { userId, token, client }: Session,
+  command: ProfileUpdate,
 ): Promise<UserRecord> {
-  const email = readEmail(form);
-  const fields = readProfileFields(form, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
+  const email = readEmail(command.email);
+  const fields = readProfileFields(command, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
   const current = await findUser(ctx.database.db, userId);
   // A new address may be answered "already exists" or get a code: both count for the client.
   if (current && emailKey(email) !== current.email_key)
@@ -87,7 +94,7 @@ export async function updateProfile(
   return inTransaction(ctx, async ({ tx, mail }) => {
     const user = await findUser(tx, userId);
     if (!user) throw unauthorised();
-    const picture = await readPicture(ctx, tx, form, user);
+    const picture = await readPicture(ctx, tx, command, user);
     const pictureId = picture === 'unchanged' ? user.picture_id : await storePicture(ctx, tx, picture);
     if (emailKey(email) === user.email_key) {
       await tx
@@ -149,15 +156,13 @@ function readPending(payload: string | null): PendingChange | undefined {
 
 export async function confirmEmailChange(
   ctx: Context,
-  userId: number,
+  { userId, token, client }: Session,
   otp: string,
-  token: string,
-  client: string,
 ): Promise<UserRecord> {
   return inTransaction(ctx, async (work) => {
     const { tx } = work;
     const code = await openCodeFor(ctx, tx, userId, 'email');
-    const refusal = await spendCode(ctx, work, code, otp, client);
+    const refusal = await spendCode(ctx, work, code, { candidate: otp, client });
     if (refusal) return refusal;
     const pending = readPending(code?.payload ?? null);
     if (!pending) throw badRequest('There is no change of e-mail address waiting');
@@ -177,13 +182,14 @@ export async function confirmEmailChange(
 }
 
 /** A city is needed; categories are the names the category list gives. */
-export async function savePreferences(ctx: Context, userId: number, form: Form): Promise<void> {
-  const cityId = parseId(form.raw('city'));
+export async function savePreferences(
+  ctx: Context,
+  userId: number,
+  command: Fields<'city'> & { cat_name: readonly string[] },
+): Promise<void> {
+  const cityId = parseId(command.city);
   if (cityId === undefined) throw badRequest('Please select a city');
-  const names = form
-    .list('cat_name[]')
-    .map((n) => n.trim())
-    .filter((n) => n !== '');
+  const names = command.cat_name.map((n) => n.trim()).filter((n) => n !== '');
   if (names.length === 0) throw badRequest('Please select at least one category');
   if (names.length > 50) throw badRequest('Please select fewer categories');
   await inTransaction(ctx, async ({ tx }) => {

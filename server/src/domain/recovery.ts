@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../http/envelope.ts';
-import type { Form } from '../http/form.ts';
+import { badRequest } from './errors.ts';
 import { checkNewPassword, readEmail } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, CODE_MESSAGES, issueCode, spendCode } from './codes.ts';
@@ -11,6 +10,7 @@ import { endSessions } from './sessions.ts';
 import { loginBucket, loginPairPrefix } from './loginThrottle.ts';
 import { clear, clearPrefix } from './limits.ts';
 import { emailKey, findUser, findUserByEmail } from './users.ts';
+import { type Fields, text } from './fields.ts';
 
 /** Recovery handles are opaque texts, told apart from account ids by this prefix. */
 export const HANDLE_PREFIX = 'rc_';
@@ -26,8 +26,8 @@ export function isRecoveryHandle(value: string): boolean {
  * exists: an unknown address gets a handle and a stand-in code that counts tries the same way,
  * and the limits on asking count every address, known or not.
  */
-export async function forgetPassword(ctx: Context, form: Form, client: string): Promise<{ id: string }> {
-  const email = readEmail(form);
+export async function forgetPassword(ctx: Context, command: Fields<'email'>, client: string): Promise<{ id: string }> {
+  const email = readEmail(command.email);
   const handle = newToken(HANDLE_PREFIX);
   await inTransaction(ctx, async ({ tx, mail }) => {
     const user = await findUserByEmail(tx, email);
@@ -67,13 +67,13 @@ export async function verifyRecoveryCode(ctx: Context, handle: string, otp: stri
     const code = await codeByHandle(ctx, work.tx, handle);
     // A handle that was never given out fails like a wrong code.
     if (!code) return badRequest(CODE_MESSAGES.wrong);
-    return spendCode(ctx, work, code, otp, client, 'granted');
+    return spendCode(ctx, work, code, { candidate: otp, client, onSuccess: 'granted' });
   });
 }
 
-export async function resetPassword(ctx: Context, form: Form): Promise<void> {
-  const handle = form.text('user_id', 'Recovery handle', 200).trim();
-  const password = checkNewPassword(form.text('new_password', 'New password', 1000), 'new password');
+export async function resetPassword(ctx: Context, command: Fields<'user_id' | 'new_password'>): Promise<void> {
+  const handle = text(command.user_id, 'Recovery handle', 200).trim();
+  const password = checkNewPassword(text(command.new_password, 'New password', 1000), 'new password');
   if (!isRecoveryHandle(handle)) throw badRequest('Please verify the code from your e-mail first');
   const hash = await hashPassword(password, ctx.passwordCost);
   await inTransaction(ctx, async ({ tx }) => {

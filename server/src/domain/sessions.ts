@@ -4,6 +4,9 @@ import type { Context } from './context.ts';
 import { newToken, sha256 } from './secrets.ts';
 
 /** The app counts a stored record as logged in for good, so a session lives long and slides on use. */
+/** Who acts: the signed-in account, the session's token and the client's address. */
+export type Session = { userId: number; token: string; client: string };
+
 export const SESSION_LIFETIME_MS = 180 * DAY;
 /** Extending on every request would turn each read into a write; once an hour is enough. */
 const EXTEND_AFTER_MS = HOUR;

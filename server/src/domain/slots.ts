@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { badRequest, notFound } from '../http/envelope.ts';
+import { badRequest, notFound } from './errors.ts';
 import type { Context } from './context.ts';
 import { addDays, localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from './dates.ts';
 import { formatAmount } from './money.ts';

@@ -1,8 +1,8 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { badRequest, notFound } from '../http/envelope.ts';
-import { type Form, isNoValue, parseId } from '../http/form.ts';
+import { badRequest, notFound } from './errors.ts';
 import type { Context } from './context.ts';
+import { type Fields, isNoValue, parseId } from './fields.ts';
 
 export type ComplexCard = {
   id: number;
@@ -79,19 +79,19 @@ export async function homeComplexes(ctx: Context, userId: number): Promise<Compl
 }
 
 /** An empty city (a picker on its placeholder) means any city; no categories means any. */
-export async function filterComplexes(ctx: Context, form: Form): Promise<ComplexCard[]> {
+export async function filterComplexes(
+  ctx: Context,
+  command: Fields<'city'> & { venue_cat: readonly string[] },
+): Promise<ComplexCard[]> {
   const db = ctx.database.db;
-  const rawCity = form.raw('city');
+  const rawCity = command.city;
   let query = cardsQuery(db);
   if (!isNoValue(rawCity)) {
     const cityId = parseId(rawCity);
     if (cityId === undefined) throw badRequest('Please select a city from the list');
     query = query.where('venues.city_id', '=', cityId);
   }
-  const names = form
-    .list('venue_cat[]')
-    .map((n) => n.trim().toLowerCase())
-    .filter((n) => n !== '');
+  const names = command.venue_cat.map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
   if (names.length > 50) throw badRequest('Please select fewer categories');
   if (names.length > 0) {
     const categories = await db.selectFrom('categories').select(['id', 'cat_name']).execute();
@@ -106,8 +106,8 @@ function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function searchComplexes(ctx: Context, form: Form): Promise<ComplexCard[]> {
-  const text = (form.raw('search') ?? '').trim();
+export async function searchComplexes(ctx: Context, command: Fields<'search'>): Promise<ComplexCard[]> {
+  const text = (command.search ?? '').trim();
   if (text === '') throw badRequest('Please type a name, a place or a city to search for');
   if (text.length > SEARCH_MAX) throw badRequest(`Please search with at most ${SEARCH_MAX} characters`);
   const pattern = likePattern(text);

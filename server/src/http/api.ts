@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../domain/context.ts';
 import { sessionUser } from '../domain/sessions.ts';
 import { PICTURE_ROUTES } from './bodyLimits.ts';
-import { badRequest, type Envelope, forbidden, unauthorised } from './envelope.ts';
+import { type Envelope } from './envelope.ts';
+import { badRequest, forbidden, unauthorised } from '../domain/errors.ts';
 import { type Form, isNoValue, parseId } from './form.ts';
 import { readForm } from './formParser.ts';
 
@@ -64,20 +65,19 @@ function send(reply: FastifyReply, result: ApiReply): FastifyReply {
   return reply.code(httpStatus ?? 200).send(envelope);
 }
 
-/** Registers a /api route whose handler sees the parsed form and answers an envelope. */
-export function apiRoute(
+type Method = 'GET' | 'POST';
+
+function apiRoute(
   app: FastifyInstance,
   ctx: Context,
-  method: 'GET' | 'POST',
-  path: string,
+  { method, path }: { method: Method; path: string },
   handler: Route,
-): void {
-  const url = `/api/${path}`;
+) {
   app.route({
     method,
-    url,
+    url: `/${path}`,
     // The one body that may be large (a picture) is read only for a caller with a session.
-    ...(PICTURE_ROUTES.has(url)
+    ...(PICTURE_ROUTES.has(`/api/${path}`)
       ? {
           preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
             const token = bearer(request);
@@ -92,4 +92,14 @@ export function apiRoute(
       return send(reply, await handler(apiRequest(ctx, request, form)));
     },
   });
+}
+
+export type ApiRoutes = { get(path: string, handler: Route): void; post(path: string, handler: Route): void };
+
+/** Registers /api routes whose handlers see the parsed form and answer an envelope. */
+export function apiRoutes(app: FastifyInstance, ctx: Context): ApiRoutes {
+  return {
+    get: (path, handler) => apiRoute(app, ctx, { method: 'GET', path }, handler),
+    post: (path, handler) => apiRoute(app, ctx, { method: 'POST', path }, handler),
+  };
 }

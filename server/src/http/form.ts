@@ -1,4 +1,4 @@
-import { badRequest } from './envelope.ts';
+import { type Fields, id, isNoValue, MAX_ID, parseId, requiredText, text } from '../domain/fields.ts';
 
 /** The text fields of one multipart form; a name may repeat ("venue_cat[]"). */
 export class Form {
@@ -33,43 +33,29 @@ export class Form {
     return [...(this.fields.get(`${bare}[]`) ?? []), ...(this.fields.get(bare) ?? [])];
   }
 
+  /** The first value of each named field, as a domain command takes them. */
+  pick<K extends string>(names: readonly K[]): Fields<K> {
+    const picked: { [P in K]?: string } = {};
+    for (const name of names) {
+      const value = this.raw(name);
+      if (value !== undefined) picked[name] = value;
+    }
+    return picked;
+  }
+
   /** A text field; missing counts as empty. Longer than `max` is refused rather than cut. */
   text(name: string, label: string, max = 200): string {
-    const value = this.raw(name) ?? '';
-    if (value.length > max) throw badRequest(`${label} is too long (at most ${max} characters)`);
-    return value;
+    return text(this.raw(name), label, max);
   }
 
   requiredText(name: string, label: string, max = 200): string {
-    const value = this.text(name, label, max).trim();
-    if (value === '') throw badRequest(`Please enter ${label.toLowerCase()}`);
-    return value;
+    return requiredText(this.raw(name), label, max);
   }
 
   /** An id sent as 7 or as JSON text "7". */
   id(name: string, label: string): number {
-    const value = parseId(this.raw(name));
-    if (value === undefined) throw badRequest(`Please give a valid ${label.toLowerCase()}`);
-    return value;
+    return id(this.raw(name), label);
   }
 }
 
-/** Ids are PostgreSQL `integer`s; a larger number names nothing and must not reach a query. */
-export const MAX_ID = 2_147_483_647;
-
-/** Accepts 7, "7" (JSON text with its quotes) and surrounding blanks; anything else is no id. */
-export function parseId(raw: string | undefined): number | undefined {
-  if (raw === undefined) return undefined;
-  let text = raw.trim();
-  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1).trim();
-  if (!/^\d{1,10}$/.test(text)) return undefined;
-  const value = Number(text);
-  return value > 0 && value <= MAX_ID ? value : undefined;
-}
-
-/** A picker left on its placeholder may send any of these; all mean "no value". */
-export function isNoValue(raw: string | undefined): boolean {
-  if (raw === undefined) return true;
-  const text = raw.trim();
-  return text === '' || text === 'null' || text === 'undefined' || text === '""' || text === '0';
-}
+export { isNoValue, MAX_ID, parseId };

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './envelope.ts';
+import { Refusal } from '../domain/errors.ts';
 import { Form } from './form.ts';
 import { FieldList } from './bodyReaders.ts';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_PICTURE_FIELD } from '../domain/images.ts';
 import { BODY_LIMITS, PICTURE_FIELDS, PICTURE_ROUTES } from './bodyLimits.ts';
 import { FieldList, tooManyFields } from './bodyReaders.ts';
-import { Refusal } from './envelope.ts';
+import { Refusal } from '../domain/errors.ts';
 
 const tooLarge = () => new Refusal(413, 'The form is too large');
 const unreadable = () => new Refusal(400, 'The form could not be read');
@@ -113,6 +113,8 @@ function readMultipart(request: FastifyRequest, payload: Readable): Promise<Fiel
       if (nameTruncated || valueTruncated) return stop(tooLarge());
       form.fields.push([name, value]);
     });
+    // The parser's own callback shape.
+    // eslint-disable-next-line max-params
     parser.on('file', (name: string, file: Readable, fileName: string | undefined, _enc: string, type: string) => {
       if (fileName !== undefined || type === 'application/octet-stream' || !PICTURE_FIELDS.has(name)) {
         file.resume();

@@ -92,6 +92,66 @@ export type PictureFileRef = { row: number; id: string; file: string };
 
 type Cities = Map<string, { id: number; name: string }>;
 
+type Fail = (column: Column, reason: string) => void;
+
+function categoriesOf(raw: RawRow, fail: Fail): string[] | undefined {
+  const categories = listOf(raw.values.categories);
+  if (!categories || categories.some((c) => c === '')) fail('categories', 'needs category names, "|" between them');
+  else if (categories.length > 20) fail('categories', 'at most 20 categories');
+  else if (categories.some((c) => c.length > 50)) fail('categories', 'a name is longer than 50 characters');
+  else if (categories.some((c) => CONTROL.test(c) || LINE_BREAK.test(c)))
+    fail('categories', 'a name holds a control character or a line break');
+  else if (new Set(categories.map(nameKey)).size !== categories.length) fail('categories', 'names a category twice');
+  return categories;
+}
+
+function pictureOf(pictureText: string, fail: Fail): PictureRef | undefined {
+  let picture: PictureRef | undefined;
+  if (pictureText.startsWith('drawn:')) {
+    const name = pictureText.slice('drawn:'.length);
+    if (samplePictureByPath('venues', `${name}.png`)) picture = { kind: 'drawn', path: `/media/venues/${name}.png` };
+    else fail('picture', 'a drawn picture is named like "drawn:pitch-3" (pitch, court, pool, track or hall)');
+  } else if (pictureText !== '') {
+    if (!/\.(png|jpe?g)$/i.test(pictureText)) fail('picture', 'must be a .png or .jpg file, or "drawn:<scene>-<n>"');
+    else picture = { kind: 'file', file: pictureText };
+  }
+  return picture;
+}
+
+/** The slot's hours and the start times within them (every hour from the first, when none are given). */
+function timesOf(raw: RawRow, fail: Fail): { from: string; to: string; starts: string[] } {
+  const from = textOf(raw.values.from) ?? '';
+  const to = textOf(raw.values.to) ?? '';
+  const timesOk = isTime(from) && isTime(to);
+  if (!isTime(from)) fail('from', 'must be a time such as 06:00');
+  if (!isTime(to)) fail('to', 'must be a time such as 09:00');
+  if (timesOk && minutes(to) <= minutes(from)) fail('to', `the slot ends at ${to}, before it starts at ${from}`);
+  let starts: string[] = [];
+  const startsRaw = raw.values.starts;
+  if (timesOk && minutes(to) > minutes(from)) {
+    const given = startsRaw === undefined || startsRaw === '' ? undefined : listOf(startsRaw);
+    if (given === undefined) {
+      for (let m = minutes(from); m < minutes(to); m += 60) starts.push(clock(m));
+    } else if (given.some((s) => !isTime(s) || minutes(s) < minutes(from) || minutes(s) >= minutes(to))) {
+      fail('starts', `start times must lie from ${from} to before ${to}, "|" between them`);
+    } else if (new Set(given).size !== given.length) fail('starts', 'names a start time twice');
+    else starts = [...given].sort();
+  }
+  return { from, to, starts };
+}
+
+function priceOf(raw: RawRow, fail: Fail): number {
+  const priceText = textOf(raw.values.price) ?? '';
+  let priceCents = 0;
+  if (/^-/.test(priceText)) fail('price', `must not be negative (got ${priceText})`);
+  else {
+    const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(priceText);
+    if (!match) fail('price', 'must be an amount in Ngultrum such as 1500 or 1500.50');
+    else priceCents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  }
+  return priceCents;
+}
+
 /**
  * Checks every row and answers the complexes, every problem found, and the picture files the
  * complexes name (also those of rows with other problems, so one pass reports them all).
@@ -155,56 +215,18 @@ export function checkRows(
       description: text('description', 2000),
       picture: text('picture', 300),
     };
-    const categories = listOf(raw.values.categories);
-    if (!categories || categories.some((c) => c === '')) fail('categories', 'needs category names, "|" between them');
-    else if (categories.length > 20) fail('categories', 'at most 20 categories');
-    else if (categories.some((c) => c.length > 50)) fail('categories', 'a name is longer than 50 characters');
-    else if (categories.some((c) => CONTROL.test(c) || LINE_BREAK.test(c)))
-      fail('categories', 'a name holds a control character or a line break');
-    else if (new Set(categories.map(nameKey)).size !== categories.length) fail('categories', 'names a category twice');
+    const categories = categoriesOf(raw, fail);
 
     const city = cities.get(nameKey(fields.city ?? ''));
     if (fields.city && !city)
       fail('city', `unknown city "${fields.city}"; known: ${[...cities.values()].map((c) => c.name).join(', ')}`);
 
-    let picture: PictureRef | undefined;
-    const pictureText = fields.picture ?? '';
-    if (pictureText.startsWith('drawn:')) {
-      const name = pictureText.slice('drawn:'.length);
-      if (samplePictureByPath('venues', `${name}.png`)) picture = { kind: 'drawn', path: `/media/venues/${name}.png` };
-      else fail('picture', 'a drawn picture is named like "drawn:pitch-3" (pitch, court, pool, track or hall)');
-    } else if (pictureText !== '') {
-      if (!/\.(png|jpe?g)$/i.test(pictureText)) fail('picture', 'must be a .png or .jpg file, or "drawn:<scene>-<n>"');
-      else picture = { kind: 'file', file: pictureText };
-    }
+    const picture = pictureOf(fields.picture ?? '', fail);
 
     const days = parseDays(textOf(raw.values.days) ?? '');
     if (!days) fail('days', 'must name days such as "Mon-Fri", "Sat|Sun", "Monday" or "all", each once');
-    const from = textOf(raw.values.from) ?? '';
-    const to = textOf(raw.values.to) ?? '';
-    const timesOk = isTime(from) && isTime(to);
-    if (!isTime(from)) fail('from', 'must be a time such as 06:00');
-    if (!isTime(to)) fail('to', 'must be a time such as 09:00');
-    if (timesOk && minutes(to) <= minutes(from)) fail('to', `the slot ends at ${to}, before it starts at ${from}`);
-    let starts: string[] = [];
-    const startsRaw = raw.values.starts;
-    if (timesOk && minutes(to) > minutes(from)) {
-      const given = startsRaw === undefined || startsRaw === '' ? undefined : listOf(startsRaw);
-      if (given === undefined) {
-        for (let m = minutes(from); m < minutes(to); m += 60) starts.push(clock(m));
-      } else if (given.some((s) => !isTime(s) || minutes(s) < minutes(from) || minutes(s) >= minutes(to))) {
-        fail('starts', `start times must lie from ${from} to before ${to}, "|" between them`);
-      } else if (new Set(given).size !== given.length) fail('starts', 'names a start time twice');
-      else starts = [...given].sort();
-    }
-    const priceText = textOf(raw.values.price) ?? '';
-    let priceCents = 0;
-    if (/^-/.test(priceText)) fail('price', `must not be negative (got ${priceText})`);
-    else {
-      const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(priceText);
-      if (!match) fail('price', 'must be an amount in Ngultrum such as 1500 or 1500.50');
-      else priceCents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-    }
+    const { from, to, starts } = timesOf(raw, fail);
+    const priceCents = priceOf(raw, fail);
 
     if (id !== '' && !seenIds.has(id)) {
       seenIds.set(id, raw.row);

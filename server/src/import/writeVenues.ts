@@ -216,8 +216,7 @@ async function writeSlots(
   bulk: Bulk,
   prepared: PreparedImport,
   venueIds: Map<string, number>,
-  now: number,
-  summary: ImportSummary,
+  { now, summary }: { now: number; summary: ImportSummary },
 ): Promise<void> {
   const tx = bulk.tx;
   const current = new Map<string, { id: number; retired: boolean; fields: string }>();
@@ -338,6 +337,6 @@ export async function writeImport(tx: Db, prepared: PreparedImport, now: number)
   const venueIds = await writeVenues(bulk, prepared, summary);
   const categories = await categoryIds(bulk, prepared, summary);
   await writeVenueCategories(bulk, prepared, venueIds, categories);
-  await writeSlots(bulk, prepared, venueIds, now, summary);
+  await writeSlots(bulk, prepared, venueIds, { now, summary });
   return summary;
 }

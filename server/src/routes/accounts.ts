@@ -9,22 +9,26 @@ import {
   resetPassword,
   verifyRecoveryCode,
 } from '../domain/recovery.ts';
-import { apiRoute } from '../http/api.ts';
+import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
+const PROFILE = ['name', 'phone_number', 'dob', 'sex', 'email', 'member_image'] as const;
+const SIGN_UP = ['name', 'phone_number', 'dob', 'sex', 'email', 'password', 'device_token'] as const;
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  apiRoute(app, ctx, 'POST', 'register', async ({ form, client }) => {
-    const user = await signUp(ctx, form, client);
+  const api = apiRoutes(app, ctx);
+  api.post('register', async ({ form, client }) => {
+    const user = await signUp(ctx, form.pick(SIGN_UP), client);
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
   });
 
-  apiRoute(app, ctx, 'POST', 'login', async ({ form, client }) =>
-    ok('Login successful', await logIn(ctx, form, client)),
+  api.post('login', async ({ form, client }) =>
+    ok('Login successful', await logIn(ctx, form.pick(['email', 'password', 'device_token']), client)),
   );
 
   // One path serves both the code after sign-up (an account id, with its token) and the
   // recovery code (a recovery handle, logged out).
-  apiRoute(app, ctx, 'POST', 'verifyOTP', async (request) => {
+  api.post('verifyOTP', async (request) => {
     const target = request.form.text('user_id', 'Account', 200).trim();
     const otp = request.form.text('otp', 'Code', 20);
     if (isRecoveryHandle(target)) {
@@ -36,24 +40,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Your account has been verified', null);
   });
 
-  apiRoute(app, ctx, 'POST', 'forgetPassword', async ({ form, client }) =>
-    ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)),
+  api.post('forgetPassword', async ({ form, client }) =>
+    ok(RECOVERY_SENT, await forgetPassword(ctx, form.pick(['email']), client)),
   );
 
-  apiRoute(app, ctx, 'POST', 'resetEmail', async ({ form }) => {
-    await resetPassword(ctx, form);
+  api.post('resetEmail', async ({ form }) => {
+    await resetPassword(ctx, form.pick(['user_id', 'new_password']));
     return ok('Your password has been changed. Please log in with the new one.', null);
   });
 
-  apiRoute(app, ctx, 'POST', 'changePassword', async (request) => {
+  api.post('changePassword', async (request) => {
     const { userId, token } = await request.self();
-    await changePassword(ctx, userId, request.form, token, request.client);
+    await changePassword(
+      ctx,
+      { userId, token, client: request.client },
+      request.form.pick(['old_password', 'new_password', 'confirm_password']),
+    );
     return ok('Your password has been changed', null);
   });
 
-  apiRoute(app, ctx, 'POST', 'updateProfile', async (request) => {
+  api.post('updateProfile', async (request) => {
     const { userId, token } = await request.self();
-    const user = await updateProfile(ctx, userId, request.form, token, request.client);
+    const user = await updateProfile(ctx, { userId, token, client: request.client }, request.form.pick(PROFILE));
     return user.email_type === '1'
       ? ok('Your profile has been saved', user)
       : ok(
@@ -62,15 +70,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         );
   });
 
-  apiRoute(app, ctx, 'POST', 'verifyEmailOTP', async (request) => {
+  api.post('verifyEmailOTP', async (request) => {
     const { userId, token } = await request.self();
-    const user = await confirmEmailChange(ctx, userId, request.form.text('otp', 'Code', 20), token, request.client);
+    const session = { userId, token, client: request.client };
+    const user = await confirmEmailChange(ctx, session, request.form.text('otp', 'Code', 20));
     return ok('Your e-mail address has been verified and your profile saved', user);
   });
 
-  apiRoute(app, ctx, 'POST', 'preference', async (request) => {
+  api.post('preference', async (request) => {
     const { userId } = await request.self();
-    await savePreferences(ctx, userId, request.form);
+    await savePreferences(ctx, userId, { city: request.form.raw('city'), cat_name: request.form.list('cat_name[]') });
     return ok('Your preferences have been saved', null);
   });
 }

@@ -3,37 +3,42 @@ import { bookingFailed, cancelBooking, confirmBooking } from '../domain/bookingO
 import { addBooking } from '../domain/bookings.ts';
 import { bookingHistory, bookingSummary, myBookings } from '../domain/bookingViews.ts';
 import type { Context } from '../domain/context.ts';
-import { apiRoute } from '../http/api.ts';
-import { notFound, ok } from '../http/envelope.ts';
+import { apiRoutes } from '../http/api.ts';
+import { ok } from '../http/envelope.ts';
+import { notFound } from '../domain/errors.ts';
 
 export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
-  apiRoute(app, ctx, 'POST', 'bookStadium', async (request) => {
+  const api = apiRoutes(app, ctx);
+  api.post('bookStadium', async (request) => {
     const { userId } = await request.self();
-    const booking = await addBooking(ctx, userId, request.form);
+    const booking = await addBooking(ctx, userId, {
+      ...request.form.pick(['sport_complex_id', 'slot', 'time', 'date_slot']),
+      venue_cat: request.form.list('venue_cat[]'),
+    });
     return ok(`Your slot is held for ${booking.hold_minutes} minutes. Please complete the payment.`, booking);
   });
 
-  apiRoute(app, ctx, 'POST', 'homeBookingSummary', async (request) => {
+  api.post('homeBookingSummary', async (request) => {
     const { userId } = await request.caller();
     return ok('Booking summary', await bookingSummary(ctx, userId, request.form.id('id', 'Booking')));
   });
 
   // Nothing to list answers false: the two lists show their empty notice on that.
-  apiRoute(app, ctx, 'POST', 'myBooking', async (request) => {
+  api.post('myBooking', async (request) => {
     const { userId } = await request.self();
     const list = await myBookings(ctx, userId);
     if (list.length === 0) throw notFound('No booking yet', []);
     return ok(`${list.length} ${list.length === 1 ? 'booking' : 'bookings'}`, list);
   });
 
-  apiRoute(app, ctx, 'POST', 'bookingHistoryComplex', async (request) => {
+  api.post('bookingHistoryComplex', async (request) => {
     const { userId } = await request.self();
     const list = await bookingHistory(ctx, userId);
     if (list.length === 0) throw notFound('No past bookings', []);
     return ok('Booking history', list);
   });
 
-  apiRoute(app, ctx, 'POST', 'cancelBooking', async (request) => {
+  api.post('cancelBooking', async (request) => {
     const { userId } = await request.caller();
     const { refunded } = await cancelBooking(ctx, userId, request.form.id('id', 'Booking'));
     return ok(
@@ -42,12 +47,12 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  apiRoute(app, ctx, 'POST', 'bookingConfirm', async (request) => {
+  api.post('bookingConfirm', async (request) => {
     const { userId } = await request.caller();
     return ok('Your booking is confirmed', await confirmBooking(ctx, userId, request.form.id('booking_id', 'Booking')));
   });
 
-  apiRoute(app, ctx, 'POST', 'bookingFailed', async (request) => {
+  api.post('bookingFailed', async (request) => {
     const { userId } = await request.caller();
     return ok(
       'Your booking could not be completed and its slot has been released',

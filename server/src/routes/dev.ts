@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../domain/context.ts';
-import { badRequest, notFound, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { badRequest, notFound } from '../domain/errors.ts';
 import type { Outbox } from '../mail/mailer.ts';
 
 /** The header that a script may send instead of a JSON body; no plain HTML form can set it. */
@@ -62,11 +63,18 @@ function mayReset(request: FastifyRequest): boolean {
 /** Development only: the outbox that stands in for a mail server, and a reset to the sample data. */
 export function devRoutes(
   app: FastifyInstance,
-  ctx: Context,
-  outbox: Outbox,
-  reset: () => Promise<void>,
-  /** Further development routes, which get the same loopback rule. */
-  more: (dev: FastifyInstance) => void = () => undefined,
+  {
+    ctx,
+    outbox,
+    reset,
+    more = () => undefined,
+  }: {
+    ctx: Context;
+    outbox: Outbox;
+    reset: () => Promise<void>;
+    /** Further development routes, which get the same loopback rule. */
+    more?: (dev: FastifyInstance) => void;
+  },
 ): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../http/envelope.ts';
+import { badRequest, notFound } from '../domain/errors.ts';
 import type { PushSink } from '../push/push.ts';
 import { isLoopbackClient } from './dev.ts';
 

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { buildApp, type App } from '../../src/app.ts';
 import { ManualClock } from '../../src/clock.ts';
 import { openDatabase, type Database } from '../../src/db/database.ts';
-import { prepareDatabase } from '../../src/db/prepare.ts';
+import { prepareDatabase } from '../../src/setup/prepare.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
 
 /** A Monday, 10:00 in Thimphu: every test starts from the same "now". */

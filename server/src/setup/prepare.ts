@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { type Database, type DatabaseTarget, type FaultLog, openDatabase } from './database.ts';
-import { dropEverything, migrate } from './migrations.ts';
+import { type Database, type DatabaseTarget, type FaultLog, openDatabase } from '../db/database.ts';
+import { dropEverything, migrate } from '../db/migrate.ts';
 import { isEmpty, seed, type SeedOptions } from './seed.ts';
 
 /** Any fixed number; instances that start together take turns at migrating and seeding under it. */

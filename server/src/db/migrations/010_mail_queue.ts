@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from './database.ts';
+import type { Dialect } from '../database.ts';
 
 /**
  * Mails wait here until a mail server has taken them: written in the transaction of the change
@@ -32,10 +32,3 @@ export function mailQueue(dialect: Dialect): Migration {
     },
   };
 }
-
-/** The invitation's UID is fixed at a booking's first mail, so a later change of address never orphans an event. */
-export const bookingCalendarUid: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('bookings').addColumn('calendar_uid', 'text').execute();
-  },
-};

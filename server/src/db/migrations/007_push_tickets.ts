@@ -12,10 +12,3 @@ export const pushTickets: Migration = {
     await db.schema.createIndex('push_tickets_created').on('push_tickets').column('created_at').execute();
   },
 };
-
-/** A login moves its device token away from other accounts, and a dead token is dropped by value. */
-export const deviceTokenIndex: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema.createIndex('users_device_token').on('users').column('device_token').execute();
-  },
-};

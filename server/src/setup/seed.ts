@@ -6,7 +6,7 @@ import { prepareImport, writeImport } from '../import/importVenues.ts';
 import { jsonRows } from '../import/venueRows.ts';
 import { hashPassword, type PasswordCost } from '../domain/secrets.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import {
   ACCOUNTS,
   BANK_ACCOUNTS,
@@ -17,7 +17,7 @@ import {
   TERMS,
   VENUES,
   WEEKEND_FACTOR,
-} from './sampleData.ts';
+} from '../db/sampleData.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
