@@ -30,8 +30,9 @@ const segment = (marker: number, body: number[]) => [
 export type JpegFrame = { width: number; height: number; components?: number; precision?: number; marker?: number };
 
 function frameSegment({ width, height, components = 1, precision = 8, marker = 0xc0 }: JpegFrame): number[] {
-  const specs = Array.from({ length: components }, (_, i) => [i + 1, 0x11, 0]).flat();
-  return segment(marker, [precision, height >> 8, height & 0xff, width >> 8, width & 0xff, components, ...specs]);
+  // Each component: its id, its sampling factors, its quantisation table.
+  const channels = Array.from({ length: components }, (_, i) => [i + 1, 0x11, 0]).flat();
+  return segment(marker, [precision, height >> 8, height & 0xff, width >> 8, width & 0xff, components, ...channels]);
 }
 
 const scan = [...segment(0xda, [1, 1, 0, 0, 0x3f, 0]), ...new Array(40).fill(0x12)];
