@@ -18,6 +18,7 @@ import { systemClock } from '../server/src/clock.ts';
 import { openPrepared } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
 import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/secrets.ts';
+import { insertBenchAccounts } from './benchAccounts.mts';
 import { freePort, startCluster } from '../server/test/pg/cluster.ts';
 import { type Nginx, startNginx } from '../server/test/scale/nginx.ts';
 
@@ -88,37 +89,7 @@ async function prepare(target: { databaseFile: string; databaseUrl?: string }, u
     const now = Date.now();
     for (let from = 0; from < users; from += 500) {
       const ids = Array.from({ length: Math.min(500, users - from) }, (_, k) => from + k);
-      await database.db
-        .insertInto('users')
-        .values(
-          ids.map((i) => ({
-            email: `road-${i}@example.test`,
-            email_key: `road-${i}@example.test`,
-            password_hash: hash,
-            name: `Road ${i}`,
-            phone_number: '17000000',
-            dob: '',
-            sex: '',
-            picture_id: null,
-            verified: 1,
-            device_token: '',
-            city_id: null,
-            created_at: now,
-          })),
-        )
-        .execute();
-      await database.db
-        .insertInto('bank_accounts')
-        .values(
-          ids.map((i) => ({
-            bank_id: '1040',
-            account_no: String(8_000_000 + i),
-            holder_name: `Road ${i}`,
-            holder_email: `road-${i}@bank.test`,
-            balance_cents: 100_000_000,
-          })),
-        )
-        .execute();
+      await insertBenchAccounts(database, { ids, prefix: 'road', accountBase: 8_000_000, passwordHash: hash, now });
     }
     // Every road books a slot no other road wants: complexes × the four daily blocks × days ahead.
     const offered = await database.db

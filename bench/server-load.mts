@@ -15,6 +15,7 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { resetDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
 import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/secrets.ts';
+import { insertBenchAccounts } from './benchAccounts.mts';
 
 const CLIENTS = 200;
 const TIME_LIMIT_MS = 240_000;
@@ -96,37 +97,8 @@ async function prepare(file: string): Promise<void> {
   // One real production-cost hash, shared: logging in still pays the full scrypt price per request.
   const hash = await hashPassword('bench-pass', PRODUCTION_PASSWORD_COST);
   const now = Date.now();
-  await database.db
-    .insertInto('users')
-    .values(
-      Array.from({ length: CLIENTS }, (_, i) => ({
-        email: `bench-${i}@example.test`,
-        email_key: `bench-${i}@example.test`,
-        password_hash: hash,
-        name: `Bench ${i}`,
-        phone_number: '17000000',
-        dob: '',
-        sex: '',
-        picture_id: null,
-        verified: 1,
-        device_token: '',
-        city_id: null,
-        created_at: now,
-      })),
-    )
-    .execute();
-  await database.db
-    .insertInto('bank_accounts')
-    .values(
-      Array.from({ length: CLIENTS }, (_, i) => ({
-        bank_id: '1040',
-        account_no: String(9_000_000 + i),
-        holder_name: `Bench ${i}`,
-        holder_email: `bench-${i}@bank.test`,
-        balance_cents: 100_000_000,
-      })),
-    )
-    .execute();
+  const ids = Array.from({ length: CLIENTS }, (_, i) => i);
+  await insertBenchAccounts(database, { ids, prefix: 'bench', accountBase: 9_000_000, passwordHash: hash, now });
   await database.close();
 }
 
