@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, logIn, signUp, verifyAccount } from '../domain/accounts.ts';
 import type { Context } from '../domain/context.ts';
+import { text } from '../domain/fields.ts';
 import { confirmEmailChange, savePreferences, updateProfile } from '../domain/profile.ts';
 import {
   forgetPassword,
@@ -11,26 +12,38 @@ import {
 } from '../domain/recovery.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
+import { formSchema, Text, TextList } from '../http/formSchema.ts';
 
-const PROFILE = ['name', 'phone_number', 'dob', 'sex', 'email', 'member_image'] as const;
-const SIGN_UP = ['name', 'phone_number', 'dob', 'sex', 'email', 'password', 'device_token'] as const;
+const profile = { name: Text, phone_number: Text, dob: Text, sex: Text, email: Text };
+
+const Forms = {
+  register: formSchema({ ...profile, password: Text, device_token: Text }),
+  login: formSchema({ email: Text, password: Text, device_token: Text }),
+  /** `user_id` is an account id after sign-up, or a recovery handle. */
+  verifyOTP: formSchema({ user_id: Text, otp: Text }),
+  forgetPassword: formSchema({ email: Text }),
+  /** `user_id` is the recovery handle that the verified code opened. */
+  resetEmail: formSchema({ user_id: Text, new_password: Text }),
+  changePassword: formSchema({ user_id: Text, old_password: Text, new_password: Text, confirm_password: Text }),
+  updateProfile: formSchema({ user_id: Text, ...profile, member_image: Text }),
+  verifyEmailOTP: formSchema({ user_id: Text, otp: Text }),
+  preference: formSchema({ user_id: Text, city: Text, cat_name: TextList }),
+};
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.post('register', async ({ form, client }) => {
-    const user = await signUp(ctx, form.pick(SIGN_UP), client);
+  api.post('register', Forms.register, async ({ form, client }) => {
+    const user = await signUp(ctx, form, client);
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
   });
 
-  api.post('login', async ({ form, client }) =>
-    ok('Login successful', await logIn(ctx, form.pick(['email', 'password', 'device_token']), client)),
-  );
+  api.post('login', Forms.login, async ({ form, client }) => ok('Login successful', await logIn(ctx, form, client)));
 
   // One path serves both the code after sign-up (an account id, with its token) and the
   // recovery code (a recovery handle, logged out).
-  api.post('verifyOTP', async (request) => {
-    const target = request.form.text('user_id', 'Account', 200).trim();
-    const otp = request.form.text('otp', 'Code', 20);
+  api.post('verifyOTP', Forms.verifyOTP, async (request) => {
+    const target = text(request.form.user_id, 'Account', 200).trim();
+    const otp = text(request.form.otp, 'Code', 20);
     if (isRecoveryHandle(target)) {
       await verifyRecoveryCode(ctx, target, otp, request.client);
       return ok('Code verified. Please choose a new password.', null);
@@ -40,46 +53,42 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Your account has been verified', null);
   });
 
-  api.post('forgetPassword', async ({ form, client }) =>
-    ok(RECOVERY_SENT, await forgetPassword(ctx, form.pick(['email']), client)),
+  api.post('forgetPassword', Forms.forgetPassword, async ({ form, client }) =>
+    ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)),
   );
 
-  api.post('resetEmail', async ({ form }) => {
-    await resetPassword(ctx, form.pick(['user_id', 'new_password']));
+  api.post('resetEmail', Forms.resetEmail, async ({ form }) => {
+    await resetPassword(ctx, form);
     return ok('Your password has been changed. Please log in with the new one.', null);
   });
 
-  api.post('changePassword', async (request) => {
+  api.post('changePassword', Forms.changePassword, async (request) => {
     const { userId, token } = await request.self();
-    await changePassword(
-      ctx,
-      { userId, token, client: request.client },
-      request.form.pick(['old_password', 'new_password', 'confirm_password']),
-    );
+    await changePassword(ctx, { userId, token, client: request.client }, request.form);
     return ok('Your password has been changed', null);
   });
 
-  api.post('updateProfile', async (request) => {
+  api.post('updateProfile', Forms.updateProfile, async (request) => {
     const { userId, token } = await request.self();
-    const user = await updateProfile(ctx, { userId, token, client: request.client }, request.form.pick(PROFILE));
+    const user = await updateProfile(ctx, { userId, token, client: request.client }, request.form);
     return user.email_type === '1'
       ? ok('Your profile has been saved', user)
       : ok(
-          `We have sent a 4-digit code to ${request.form.text('email', 'E-mail', 254).trim()}. Enter it to save your profile.`,
+          `We have sent a 4-digit code to ${text(request.form.email, 'E-mail', 254).trim()}. Enter it to save your profile.`,
           user,
         );
   });
 
-  api.post('verifyEmailOTP', async (request) => {
+  api.post('verifyEmailOTP', Forms.verifyEmailOTP, async (request) => {
     const { userId, token } = await request.self();
     const session = { userId, token, client: request.client };
-    const user = await confirmEmailChange(ctx, session, request.form.text('otp', 'Code', 20));
+    const user = await confirmEmailChange(ctx, session, text(request.form.otp, 'Code', 20));
     return ok('Your e-mail address has been verified and your profile saved', user);
   });
 
-  api.post('preference', async (request) => {
+  api.post('preference', Forms.preference, async (request) => {
     const { userId } = await request.self();
-    await savePreferences(ctx, userId, { city: request.form.raw('city'), cat_name: request.form.list('cat_name[]') });
+    await savePreferences(ctx, userId, request.form);
     return ok('Your preferences have been saved', null);
   });
 }

@@ -1,8 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../domain/context.ts';
 import { ok } from '../http/envelope.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import type { Outbox } from '../mail/mailer.ts';
+
+/** `?to=`: the address whose mail or pushes are asked for. */
+export const ToAddress = Type.Object({ to: Type.Optional(Type.String()) });
 
 /** The header that a script may send instead of a JSON body; no plain HTML form can set it. */
 export const RESET_HEADER = 'x-varo-reset';
@@ -81,11 +86,13 @@ export function devRoutes(
       if (!isLoopbackClient(request)) throw notFound(`Unknown address: ${request.method} ${request.url.split('?')[0]}`);
     });
 
-    dev.get<{ Querystring: { to?: string } }>('/dev/outbox', async (request) => {
-      const to = typeof request.query.to === 'string' ? request.query.to.trim() : '';
-      if (to === '') throw badRequest('Name an address: /dev/outbox?to=someone@example.test');
-      return { mails: outbox.for(to) };
-    });
+    dev
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .get('/dev/outbox', { schema: { querystring: ToAddress } }, async (request) => {
+        const to = request.query.to?.trim() ?? '';
+        if (to === '') throw badRequest('Name an address: /dev/outbox?to=someone@example.test');
+        return { mails: outbox.for(to) };
+      });
 
     dev.post('/dev/reset', async (request) => {
       if (!mayReset(request)) {

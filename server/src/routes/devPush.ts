@@ -1,15 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../domain/errors.ts';
 import type { PushSink } from '../push/push.ts';
-import { isLoopbackClient } from './dev.ts';
+import { isLoopbackClient, ToAddress } from './dev.ts';
 
 /** Development only: the pushes that a push service would have carried, by the account's address. */
 export function devPushRoutes(app: FastifyInstance, sink: PushSink): void {
-  app.get<{ Querystring: { to?: string } }>('/dev/push', async (request) => {
-    const to = typeof request.query.to === 'string' ? request.query.to.trim() : '';
-    if (to === '') throw badRequest('Name an address: /dev/push?to=someone@example.test');
-    return { pushes: sink.for(to) };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/dev/push', { schema: { querystring: ToAddress } }, async (request) => {
+      const to = request.query.to?.trim() ?? '';
+      if (to === '') throw badRequest('Name an address: /dev/push?to=someone@example.test');
+      return { pushes: sink.for(to) };
+    });
 }
 
 /** The push sink on its own, where no outbox is kept (mail goes through SMTP_URL), under the same loopback rule. */

@@ -3,21 +3,24 @@ import type { Context } from '../domain/context.ts';
 import { bankRefusal, payBooking } from '../domain/payments.ts';
 import { apiRoutes } from '../http/api.ts';
 import { Refusal } from '../domain/errors.ts';
+import { formSchema, Text } from '../http/formSchema.ts';
 
-const PAYMENT = [
-  'message_type',
-  'book_complexe_id',
-  'price',
-  'bfs_bfsTxnId',
-  'bfs_remitterBankId',
-  'bfs_remitterAccNo',
-  'bfs_remitterOtp',
-] as const;
+/** One form for the three bank messages: "AR" asks for a code, "AE" names the account, "DR" debits. */
+const PaymentForm = formSchema({
+  user_id: Text,
+  message_type: Text,
+  book_complexe_id: Text,
+  price: Text,
+  bfs_bfsTxnId: Text,
+  bfs_remitterBankId: Text,
+  bfs_remitterAccNo: Text,
+  bfs_remitterOtp: Text,
+});
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.post('userPayment', async (request) => {
-    const type = (request.form.raw('message_type') ?? '').trim().toUpperCase() || 'none';
+  api.post('userPayment', PaymentForm, async (request) => {
+    const type = (request.form.message_type ?? '').trim().toUpperCase() || 'none';
     let userId: number;
     try {
       // Only "AR" names the user; the later messages are tied to the caller by the transaction.
@@ -26,6 +29,6 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       if (error instanceof Refusal) throw bankRefusal(error.status, error.message, type);
       throw error;
     }
-    return payBooking(ctx, userId, request.form.pick(PAYMENT));
+    return payBooking(ctx, userId, request.form);
   });
 }

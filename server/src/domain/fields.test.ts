@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Form, isNoValue, parseId } from './form.ts';
+import { isNoValue, parseId } from './fields.ts';
 
 test('ids arrive as 7 or as JSON text "7"; nothing else is an id', () => {
   const cases: [string | undefined, number | undefined][] = [
@@ -27,12 +27,4 @@ test('pickers left on their placeholder mean no value', () => {
   for (const raw of [undefined, '', ' ', 'null', 'undefined', '""', '0'])
     assert.equal(isNoValue(raw), true, String(raw));
   assert.equal(isNoValue('3'), false);
-});
-
-test('repeated fields keep their order, with or without "[]"', () => {
-  const form = new Form();
-  form.add('venue_cat[]', 'Tennis');
-  form.add('venue_cat[]', 'Football');
-  form.add('venue_cat', 'Cricket');
-  assert.deepEqual(form.list('venue_cat[]'), ['Tennis', 'Football', 'Cricket']);
 });

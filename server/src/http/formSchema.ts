@@ -1,0 +1,26 @@
+import { type TObject, type TProperties, Type } from 'typebox';
+
+/** A text field as the form sent it; absent when the form lacks it. The domain reads it leniently. */
+export const Text = Type.Optional(Type.String());
+
+/** A repeated field ("venue_cat[]"): every value in the order sent, with or without the "[]"; none is empty. */
+export const TextList = Type.Array(Type.String());
+
+/**
+ * The fields a route reads, which is all its handler sees. Every field is optional text, so the
+ * schema refuses nothing a form can carry: the domain refuses in the user's own words.
+ */
+export function formSchema<P extends TProperties>(fields: P): TObject<P> {
+  return Type.Object(fields, { additionalProperties: false });
+}
+
+/**
+ * The reply of every /api route, its keys in the order they have always been sent (`status`
+ * last: a payment answer adds it after the bank's record).
+ */
+export const EnvelopeReply = Type.Object({
+  success: Type.Union([Type.Boolean(), Type.Null()]),
+  message: Type.String(),
+  data: Type.Optional(Type.Unknown()),
+  status: Type.Optional(Type.Integer()),
+});
