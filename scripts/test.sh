@@ -8,7 +8,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 
-step() { printf '\n=== %s\n' "$*"; }
+# Each step says when it began, in seconds since the run began, so a slow one shows in the log.
+step() { printf '\n=== %s (at %ss)\n' "$*" "$SECONDS"; }
 
 step "dependencies"
 bash scripts/ensure-deps.sh --browser
@@ -53,3 +54,4 @@ npx tsx scripts/budgets.ts --web "${E2E_DIST:-dist-e2e}" --android "$android_dis
 
 step "browser tests"
 npx playwright test
+printf '\n=== all passed in %ss\n' "$SECONDS"
