@@ -8,7 +8,7 @@ import { type Envelope } from './envelope.ts';
 import { badRequest, forbidden, unauthorised } from '../domain/errors.ts';
 import { isNoValue, parseId } from '../domain/fields.ts';
 import { shapeForm } from './formBody.ts';
-import { EnvelopeReply } from './formSchema.ts';
+import { EnvelopeReply } from './schemas.ts';
 
 export type Caller = { userId: number; token: string };
 

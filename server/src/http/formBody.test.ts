@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { Refusal } from '../domain/errors.ts';
 import { FieldList } from './bodyReaders.ts';
 import { shapeForm } from './formBody.ts';
-import { formSchema, Text, TextList } from './formSchema.ts';
+import { formSchema, Text, TextList } from './schemas.ts';
 
 const booking = formSchema({ user_id: Text, slot: Text, venue_cat: TextList });
 

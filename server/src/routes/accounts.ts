@@ -12,7 +12,7 @@ import {
 } from '../domain/recovery.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { formSchema, Text, TextList } from '../http/formSchema.ts';
+import { formSchema, Text, TextList } from '../http/schemas.ts';
 
 const profile = { name: Text, phone_number: Text, dob: Text, sex: Text, email: Text };
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { type Envelope, ok } from '../http/envelope.ts';
+import { EnvelopeReply, RefusalReply } from '../http/schemas.ts';
 
 /** For a proxy or supervisor: /healthz says the process serves, /readyz that the database answers too. */
 export function healthRoutes(app: FastifyInstance, database: Database): void {
-  app.get('/healthz', async () => ok('The server is running', null));
+  const schema = { response: { 200: EnvelopeReply, 503: RefusalReply } };
+  app.get('/healthz', { schema }, async () => ok('The server is running', null));
 
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', { schema }, async (_request, reply) => {
     try {
       await database.ping(2_000);
       return ok('The server and its database are ready', null);

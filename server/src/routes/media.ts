@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../domain/context.ts';
 import { samplePictureByPath } from '../media/samplePictures.ts';
 
@@ -6,8 +8,12 @@ function notFoundPicture(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('No such picture');
 }
 
+/** A picture's address: its folder, and its name, which each folder checks against its own pattern. */
+const PicturePath = Type.Object({ folder: Type.String(), file: Type.String() });
+
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Params: { folder: string; file: string } }>('/media/:folder/:file', async (request, reply) => {
+  const media = app.withTypeProvider<TypeBoxTypeProvider>();
+  media.get('/media/:folder/:file', { schema: { params: PicturePath } }, async (request, reply) => {
     const { folder, file } = request.params;
     if (folder === 'members') {
       if (!/^[A-Za-z0-9_-]{8,64}\.(png|jpg)$/.test(file)) return notFoundPicture(reply);

@@ -3,7 +3,7 @@ import type { Context } from '../domain/context.ts';
 import { bankRefusal, payBooking } from '../domain/payments.ts';
 import { apiRoutes } from '../http/api.ts';
 import { Refusal } from '../domain/errors.ts';
-import { formSchema, Text } from '../http/formSchema.ts';
+import { formSchema, Text } from '../http/schemas.ts';
 
 /** One form for the three bank messages: "AR" asks for a code, "AE" names the account, "DR" debits. */
 const PaymentForm = formSchema({

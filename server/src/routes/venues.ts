@@ -7,7 +7,7 @@ import { bookableCategories, filterComplexes, homeComplexes, searchComplexes, ve
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 import { notFound } from '../domain/errors.ts';
-import { formSchema, Text, TextList } from '../http/formSchema.ts';
+import { formSchema, Text, TextList } from '../http/schemas.ts';
 
 const Forms = {
   none: formSchema({}),
