@@ -11,7 +11,14 @@ import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createBookModel, offeredCategories, type BookModel, type BookState, type Slot } from './bookModel';
+import {
+  createBookModel,
+  offeredCategories,
+  type BookModel,
+  type BookPhase,
+  type BookState,
+  type Slot,
+} from './bookModel';
 import { touchArea } from '../../../ui/touchArea';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
@@ -38,7 +45,7 @@ export function BookScreen() {
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
         >
-          {state.dateSectionShown && (
+          {state.phase.kind === 'date' ? (
             <>
               <Text style={styles.label}>Choose Date*</Text>
               <DateField
@@ -49,21 +56,24 @@ export function BookScreen() {
                 icon={require('../../../assets/calendar.png')}
                 onPick={model.pickDate}
                 accessibilityLabel="Booking date"
-                open={state.pickerOpen}
+                open={state.phase.pickerOpen}
                 onOpen={model.openPicker}
                 onClose={model.closePicker}
               />
               <Button title="Check" onPress={model.check} trailing={arrow} style={styles.button} />
             </>
+          ) : (
+            <SlotSection model={model} state={state} phase={state.phase} />
           )}
-          {state.slotSectionShown && <SlotSection model={model} state={state} />}
         </ScrollView>
       </View>
     </Screen>
   );
 }
 
-function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
+type SectionProps = { model: BookModel; state: BookState; phase: Exclude<BookPhase, { kind: 'date' }> };
+
+function SlotSection({ model, state, phase }: SectionProps) {
   const gated = useTapGate();
   const choose = useMemo(
     () => ({ select: gated(model.selectCategory), unselect: gated(model.unselectCategory) }),
@@ -71,10 +81,10 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
   );
   return (
     <>
-      {state.bookedShown && (
+      {phase.booked && (
         <>
           <Text style={styles.label}>Already booked slots</Text>
-          {state.bookedSlots.map((booked, index) => (
+          {phase.booked.map((booked, index) => (
             <View
               key={index}
               style={[styles.bookedRow, { backgroundColor: booked.frozen ? colors.frozenSlot : colors.bookedSlot }]}
@@ -89,19 +99,19 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
         </>
       )}
       <Text style={styles.label}>Choose timeslot*</Text>
-      {state.slotListShown &&
-        (state.slots ?? []).map((slot, index) => (
+      {phase.kind === 'slots' ? (
+        phase.slots.map((slot, index) => (
           <SlotRow
             key={index}
             slot={slot}
             position={index}
-            open={Boolean(state.panelOpen[index])}
+            open={Boolean(phase.panelOpen[index])}
             // Only an open panel draws the picked time: a pick leaves closed rows as they are.
-            chosenTime={state.panelOpen[index] ? state.chosenTime : ''}
+            chosenTime={phase.panelOpen[index] ? phase.chosenTime : ''}
             model={model}
           />
-        ))}
-      {state.allBookedShown && (
+        ))
+      ) : (
         <View style={styles.allBooked}>
           <Image source={require('../../../assets/sad.png')} style={styles.sad} />
           <Text style={styles.allBookedText}>All slots are booked!!</Text>
