@@ -16,12 +16,10 @@ export type HistoryItem = {
   price: string;
 };
 
-export type HistoryState = {
-  history: HistoryItem[];
-  historyShown: boolean;
-  noDataShown: boolean;
-  busy: boolean;
-};
+/** What the screen shows under its title: nothing yet, the past bookings, or "No data found!!". */
+export type HistoryPhase = { kind: 'none' } | { kind: 'list'; history: HistoryItem[] } | { kind: 'noData' };
+
+export type HistoryState = { phase: HistoryPhase; busy: boolean };
 
 export function historyItemOf(row: HistoryRow, index: number): HistoryItem {
   return {
@@ -37,7 +35,7 @@ export function historyItemOf(row: HistoryRow, index: number): HistoryItem {
 }
 
 export function createHistoryModel(env: ScreenEnv) {
-  const state = createState<HistoryState>({ history: [], historyShown: false, noDataShown: false, busy: false });
+  const state = createState<HistoryState>({ phase: { kind: 'none' }, busy: false });
 
   return defineModel(state, {
     firstShown() {
@@ -46,10 +44,10 @@ export function createHistoryModel(env: ScreenEnv) {
         const reply = await env.api().bookingHistory(user.data.id);
         if (reply?.ok) {
           const history = reply.data.map(historyItemOf);
-          state.set({ busy: false, historyShown: true, noDataShown: false, history });
+          state.set({ busy: false, phase: { kind: 'list', history } });
           env.ui.toast(reply.message, 'short');
         } else if (reply?.empty) {
-          state.set({ busy: false, historyShown: false, noDataShown: true });
+          state.set({ busy: false, phase: { kind: 'noData' } });
         } else {
           // An unjudged or missing reply leaves what is shown, but never the overlay.
           state.set({ busy: false });
