@@ -3,6 +3,7 @@ import type { BookingResultParams } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
 import { shownText } from '../../../api/decode';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 
@@ -31,7 +32,6 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
     heading: '',
     busy: false,
   });
-  let removeBack: (() => void) | undefined;
   // Each booking's outcome is told once per screen, whatever the reply: a repeated first show
   // (StrictMode) or a return with the same booking sends nothing again.
   const told = new Set<string>();
@@ -52,22 +52,15 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
   }
 
   return defineModel(state, {
-    async firstShown() {
-      removeBack?.();
-      removeBack = env.backButton.add(() => {
-        env.nav.goBack();
-        return true;
-      });
-      await tellServer();
-    },
+    firstShown: tellServer,
+    ...backWhileFocused(env, () => {
+      env.nav.goBack();
+      return true;
+    }),
     paramsChanged(next: BookingResultParams) {
       params = next;
       state.set({ shown: textsOf(next) });
       void tellServer();
-    },
-    closed() {
-      removeBack?.();
-      removeBack = undefined;
     },
     ok: () => env.nav.open('TabNavigator'),
   });

@@ -2,6 +2,7 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 import { sendableId, type AccountId } from '../../account/sessionReply';
 
 export type PasswordOtpState = { userId: AccountId; code: string; busy: boolean };
@@ -9,20 +10,14 @@ export type PasswordOtpState = { userId: AccountId; code: string; busy: boolean 
 export function createPasswordOtpModel(env: ScreenEnv, params: RootParamList['PasswordOTP']) {
   const state = createState<PasswordOtpState>({ userId: sendableId(params?.userId), code: '', busy: false });
   const verifying = createInFlight();
-  let removeBack: (() => void) | undefined;
 
   return defineModel(state, {
     paramsChanged: (next: RootParamList['PasswordOTP']) => state.set({ userId: sendableId(next?.userId) }),
     // Held only while this screen is shown: it must not swallow presses meant for the reset screen above it.
-    focused() {
-      removeBack = env.backButton.add(() => {
-        env.nav.goBack();
-        return true;
-      });
-    },
-    blurred() {
-      removeBack?.();
-    },
+    ...backWhileFocused(env, () => {
+      env.nav.goBack();
+      return true;
+    }),
     setCode: (code: string) => state.set({ code }),
     verify: () =>
       verifying.run(async () => {
