@@ -5,6 +5,7 @@ import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
 import { sentAs, shownText } from '../../../api/decode';
 import { readUserData } from '../../../model/storedUser';
@@ -214,15 +215,28 @@ function categoryActions(state: BookStore) {
 }
 
 export function createBookModel(env: ScreenEnv, opened: BookParams) {
-  let params = opened;
-  const state = createState<BookState>(initialState(params, calendarDateOf(env.clock.now())));
+  const state = createState<BookState>(initialState(opened, calendarDateOf(env.clock.now())));
   const checking = createInFlight();
   const proceeding = createInFlight();
   const latest = createLatestWins();
+  /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
+  const params = routeParams(
+    opened,
+    {
+      state,
+      derive: (next, previous) =>
+        next.id !== previous.id
+          ? initialState(next, calendarDateOf(env.clock.now()))
+          : { venueName: shownText(next.venueName), venueImage: next.venueImage },
+    },
+    (next, previous) => {
+      if (next.id !== previous.id) void loadCategories();
+    },
+  );
 
   async function loadCategories() {
     const isNewest = latest.begin();
-    const reply = await env.api().venueCategories(asJsonText(params.id));
+    const reply = await env.api().venueCategories(asJsonText(params.current.id));
     if (!isNewest()) return;
     if (reply?.ok) {
       state.set({ bookableCategories: reply.data });
@@ -233,17 +247,7 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
 
   return defineModel(state, {
     firstShown: loadCategories,
-    /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
-    paramsChanged(next: BookParams) {
-      const another = next.id !== params.id;
-      params = next;
-      if (another) {
-        state.set(initialState(next, calendarDateOf(env.clock.now())));
-        void loadCategories();
-      } else {
-        state.set({ venueName: shownText(next.venueName), venueImage: next.venueImage });
-      }
-    },
+    paramsChanged: params.changed,
     goBack: () => env.nav.goBack(),
     openPicker: () => pickerSet(state, true),
     closePicker: () => pickerSet(state, false),
@@ -258,10 +262,10 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
       state.set({ chosenDate: date });
       pickerSet(state, false);
     },
-    check: () => checking.run(() => checkSlots(env, state, sentAs(params.id))),
+    check: () => checking.run(() => checkSlots(env, state, sentAs(params.current.id))),
     ...slotActions(state),
     ...categoryActions(state),
-    proceed: () => proceeding.run(() => sendBooking(env, state, params)),
+    proceed: () => proceeding.run(() => sendBooking(env, state, params.current)),
   });
 }
 

@@ -2,6 +2,7 @@ import { asJsonText } from '../../../api/apiClient';
 import type { BookingResultParams } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { shownText } from '../../../api/decode';
 import { backWhileFocused } from '../../../model/backWhileFocused';
 
@@ -24,10 +25,8 @@ const textsOf = (params: BookingResultParams): ResultTexts => ({
 });
 
 export function createBookingResultModel(env: ScreenEnv, opened: BookingResultParams, outcome: BookingOutcome) {
-  // Returned to with another booking, the screen shows it and tells the server its outcome.
-  let params = opened;
   const state = createState<BookingResultState>({
-    shown: textsOf(params),
+    shown: textsOf(opened),
     shownBookingId: '',
     heading: '',
     busy: false,
@@ -35,9 +34,11 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
   // Each booking's outcome is told once per screen, whatever the reply: a repeated first show
   // (StrictMode) or a return with the same booking sends nothing again.
   const told = new Set<string>();
+  // Returned to with another booking, the screen shows it and tells the server its outcome.
+  const params = routeParams(opened, { state, derive: (next) => ({ shown: textsOf(next) }) }, () => void tellServer());
 
   async function tellServer() {
-    const id = asJsonText(params.bookingId);
+    const id = asJsonText(params.current.bookingId);
     if (told.has(id)) return;
     told.add(id);
     state.set({ busy: true });
@@ -57,11 +58,7 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
       env.nav.goBack();
       return true;
     }),
-    paramsChanged(next: BookingResultParams) {
-      params = next;
-      state.set({ shown: textsOf(next) });
-      void tellServer();
-    },
+    paramsChanged: params.changed,
     ok: () => env.nav.open('TabNavigator'),
   });
 }
