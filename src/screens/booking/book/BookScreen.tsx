@@ -20,6 +20,7 @@ import {
   type Slot,
 } from './bookModel';
 import { touchArea } from '../../../ui/touchArea';
+import { keyedRows } from '../../../model/rowKeys';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
@@ -84,9 +85,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
       {phase.booked && (
         <>
           <Text style={styles.label}>Already booked slots</Text>
-          {phase.booked.map((booked, index) => (
+          {keyedRows(phase.booked, (row) => `${row.day} ${row.timeSlot}`).map(({ key, row: booked }) => (
             <View
-              key={index}
+              key={key}
               style={[styles.bookedRow, { backgroundColor: booked.frozen ? colors.frozenSlot : colors.bookedSlot }]}
               accessibilityRole="text"
               accessibilityLabel={`Booked ${booked.day} ${booked.timeSlot}`}
@@ -102,7 +103,7 @@ function SlotSection({ model, state, phase }: SectionProps) {
       {phase.kind === 'slots' ? (
         phase.slots.map((slot, index) => (
           <SlotRow
-            key={index}
+            key={slot.key}
             slot={slot}
             position={index}
             open={Boolean(phase.panelOpen[index])}
@@ -119,11 +120,11 @@ function SlotSection({ model, state, phase }: SectionProps) {
       )}
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
-        {state.selectedCategories.map((name, index) => (
-          <CategoryChip key={`s${index}`} name={name} chosen onChoose={choose.unselect} />
+        {keyedRows(state.selectedCategories, String).map(({ key, row: name }) => (
+          <CategoryChip key={`s${key}`} name={name} chosen onChoose={choose.unselect} />
         ))}
-        {offeredCategories(state).map((name, index) => (
-          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={choose.select} />
+        {keyedRows(offeredCategories(state), String).map(({ key, row: name }) => (
+          <CategoryChip key={`o${key}`} name={name} chosen={false} onChoose={choose.select} />
         ))}
       </View>
       <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
@@ -184,11 +185,11 @@ const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model 
           <Text style={styles.panelLabel}>Available slots</Text>
           <View style={styles.divider} />
           <ScrollView style={styles.hours} nestedScrollEnabled>
-            {slot.hours.map((hour, index) => {
+            {keyedRows(slot.hours, (hour) => hour.opentTime).map(({ key, row: hour }) => {
               const selected = hour.opentTime === chosenTime;
               return (
                 <Pressable
-                  key={index}
+                  key={key}
                   accessibilityRole="radio"
                   accessibilityLabel={`${name} start ${hour.opentTime}`}
                   accessibilityState={{ checked: selected }}

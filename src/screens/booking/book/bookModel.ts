@@ -9,6 +9,7 @@ import { routeParams } from '../../../model/routeParams';
 import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
 import { sentAs, shownText } from '../../../api/decode';
 import { readUserData } from '../../../model/storedUser';
+import { keyedRows } from '../../../model/rowKeys';
 
 export type BookParams = RootParamList['Book'];
 
@@ -19,9 +20,17 @@ export type TimeChoice = SlotRow['hours'][number];
 
 /**
  * A slot as the server listed it, with the checked flag; its `openingTime` becomes
- * the start time picked in this slot's panel.
+ * the start time picked in this slot's panel. `key` is its day and time range, which a pick leaves as they are.
  */
-export type Slot = SlotRow & { checked: boolean };
+export type Slot = SlotRow & { checked: boolean; key: string };
+
+function listed(slots: SlotRow[]): Slot[] {
+  return keyedRows(slots, (slot) => `${slot.day} ${shownText(slot.time)}`).map(({ key, row }) => ({
+    ...row,
+    checked: false,
+    key,
+  }));
+}
 
 export type BookState = {
   venueName: string;
@@ -95,7 +104,7 @@ async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue)
     phase: slots
       ? {
           kind: 'slots',
-          slots: slots.map((slot) => ({ ...slot, checked: false })),
+          slots: listed(slots),
           panelOpen: [],
           chosenTime: '',
           booked,

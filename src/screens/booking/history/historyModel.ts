@@ -3,6 +3,7 @@ import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
+import { keyedRows } from '../../../model/rowKeys';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
 export type HistoryItem = {
@@ -21,9 +22,14 @@ export type HistoryPhase = { kind: 'none' } | { kind: 'list'; history: HistoryIt
 
 export type HistoryState = { phase: HistoryPhase; busy: boolean };
 
-export function historyItemOf(row: HistoryRow, index: number): HistoryItem {
+/** The history's items, keyed by their booking ids (which the server may repeat or leave out). */
+function historyItemsOf(rows: HistoryRow[]): HistoryItem[] {
+  return keyedRows(rows, (row) => row.bookingId).map(({ key, row }) => historyItemOf(row, key));
+}
+
+function historyItemOf(row: HistoryRow, key: string): HistoryItem {
   return {
-    key: `${index}-${row.bookingId}`,
+    key,
     venueId: row.venueId,
     venueImage: row.venueImage,
     venueName: row.venueName,
@@ -43,7 +49,7 @@ export function createHistoryModel(env: ScreenEnv) {
         state.set({ busy: true });
         const reply = await env.api().bookingHistory(user.data.id);
         if (reply?.ok) {
-          const history = reply.data.map(historyItemOf);
+          const history = historyItemsOf(reply.data);
           state.set({ busy: false, phase: { kind: 'list', history } });
           env.ui.toast(reply.message, 'short');
         } else if (reply?.empty) {

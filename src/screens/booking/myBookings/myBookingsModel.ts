@@ -5,6 +5,7 @@ import { createState, defineModel } from '../../../model/state';
 import { sentAs, shownText, type Carried } from '../../../api/decode';
 import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
+import { keyedRows } from '../../../model/rowKeys';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
 export type BookingItem = {
@@ -38,10 +39,15 @@ export const CANCEL_QUESTION = 'Are you sure you want to cancel your booking?';
 export const CANCELLED_TEXT = 'Your cancellation is successful. Your payment will be processed in 4-5 working days.';
 export const LOAD_FAILED_TEXT = 'Your bookings could not be loaded. Please check your connection.';
 
-export function bookingItemOf(row: BookingRow, index: number): BookingItem {
+/** The list's items, keyed by their booking ids (which the server may repeat or leave out). */
+function bookingItemsOf(rows: BookingRow[]): BookingItem[] {
+  return keyedRows(rows, (row) => shownText(row.id)).map(({ key, row }) => bookingItemOf(row, key));
+}
+
+function bookingItemOf(row: BookingRow, key: string): BookingItem {
   const idText = shownText(row.id);
   return {
-    key: `${index}-${idText}`,
+    key,
     id: row.id,
     venueImage: row.venueImage,
     venueName: row.venueName,
@@ -68,7 +74,7 @@ export function createMyBookingsModel(env: ScreenEnv) {
       const reply = await env.api().myBookings(user.data.id);
       if (!isNewest()) return;
       if (reply?.ok) {
-        const bookings = reply.data.map(bookingItemOf);
+        const bookings = bookingItemsOf(reply.data);
         state.set({ busy: false, phase: { kind: 'list', bookings } });
         env.ui.toast(reply.message, 'short');
       } else if (reply?.empty) {
