@@ -202,8 +202,8 @@ function slotActions(state: BookStore) {
 }
 
 /** The picker is drawn with the day only; elsewhere its open and close change nothing. */
-function pickerSet(state: BookStore, pickerOpen: boolean) {
-  if (state.current.phase.kind === 'date') state.set({ phase: { kind: 'date', pickerOpen } });
+function withPicker(state: BookStore, pickerOpen: boolean): Partial<BookState> {
+  return state.current.phase.kind === 'date' ? { phase: { kind: 'date', pickerOpen } } : {};
 }
 
 /** The category chips: a name is selected once, and only if the venue offers it. */
@@ -258,18 +258,17 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
     firstShown: loadCategories,
     paramsChanged: params.changed,
     goBack: () => env.nav.goBack(),
-    openPicker: () => pickerSet(state, true),
-    closePicker: () => pickerSet(state, false),
+    openPicker: () => state.set(withPicker(state, true)),
+    closePicker: () => state.set(withPicker(state, false)),
     /** A day outside today to the last bookable day is refused and the person told (a typed day on the web). */
     pickDate(date: CalendarDate) {
       const { today, lastDay } = state.current;
       if (compareDates(date, today) < 0 || compareDates(date, lastDay) > 0) {
-        pickerSet(state, false);
+        state.set(withPicker(state, false));
         env.ui.alert(OUTSIDE_WINDOW);
         return;
       }
-      state.set({ chosenDate: date });
-      pickerSet(state, false);
+      state.set({ chosenDate: date, ...withPicker(state, false) });
     },
     check: () => checking.run(() => checkSlots(env, state, sentAs(params.current.id))),
     ...slotActions(state),
