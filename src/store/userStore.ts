@@ -4,7 +4,15 @@ import { createSerialQueue } from './serialQueue';
 export const USER_KEY = 'user';
 export const HOME_KEY = 'home';
 
-export type StoreCallback = (value: unknown) => void;
+/**
+ * A value as the store hands it back: what JSON.parse made of the stored text (so a JSON
+ * value, never a function or undefined), or null when nothing is stored. Callers decode it
+ * once into their own type (the user record: `readUserRecord`).
+ */
+export type StoredValue =
+  string | number | boolean | null | readonly StoredValue[] | { readonly [field: string]: StoredValue };
+
+export type StoreCallback = (value: StoredValue) => void;
 
 export interface UserStore {
   /** Writes the record under "user"; returns at once. A session token inside it is kept apart. */
@@ -64,9 +72,9 @@ export function createUserStore(kv: KeyValueBackend, secret: SecretBackend, log:
   function read(key: string, callback: StoreCallback, unreadable?: () => void): void {
     enqueue(() => kv.getItem(key)).then(
       (text) => {
-        let value: unknown;
+        let value: StoredValue;
         try {
-          value = text === null ? null : JSON.parse(text);
+          value = text === null ? null : parsedText(text);
         } catch (failure) {
           log('stored text is unreadable', key, failure);
           unreadable?.();
@@ -108,6 +116,12 @@ export function createUserStore(kv: KeyValueBackend, secret: SecretBackend, log:
       }
     },
   };
+}
+
+/** JSON.parse yields only JSON values; it is typed here, where the text is read, once. */
+function parsedText(text: string): StoredValue {
+  const value: StoredValue = JSON.parse(text);
+  return value;
 }
 
 /** Takes `data.token` out of a login or sign-up reply, leaving the rest of the record whole. */

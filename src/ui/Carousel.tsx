@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { RemoteImage } from './RemoteImage';
 import { colors, sizes } from './theme';
+import { rowKeys } from '../model/rowKeys';
 
 type Props = {
   images: readonly string[];
@@ -24,6 +25,8 @@ type Props = {
 export const Carousel = memo(function Carousel({ images, position, onPress, onSwiped }: Props) {
   const list = useRef<FlatList<string>>(null);
   const [width, setWidth] = useState(0);
+  // Slides are keyed by their picture (the same one may be shown twice); the dots are places, not rows.
+  const keys = useMemo(() => rowKeys(images, String), [images]);
 
   useEffect(() => {
     if (width > 0 && position < images.length)
@@ -47,7 +50,7 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={(_, index) => keys[index] ?? String(index)}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           onMomentumScrollEnd={onScrollEnd}
           initialNumToRender={1}

@@ -14,6 +14,15 @@ jest.mock('../../ui/CheckBox', () => {
   return { CheckBox: counted(real.CheckBox, mockDrawn, (props) => props.accessibilityLabel) };
 });
 
+// Each chip is noted by what a tap on it does and its name ("Add Football").
+jest.mock('../../ui/Chip', () => {
+  const { counted } = jest.requireActual<typeof import('../../testing/native/countedDrawings')>(
+    '../../testing/native/countedDrawings',
+  );
+  const real = jest.requireActual<typeof import('../../ui/Chip')>('../../ui/Chip');
+  return { Chip: counted(real.Chip, mockDrawn, (props) => `${props.action} ${props.label}`) };
+});
+
 const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
 const slot = (day: string, opening: string) => ({
   day,
@@ -53,4 +62,21 @@ test('checking one slot re-renders only the rows whose box changes', async () =>
   mockDrawn.length = 0;
   await perform([{ press: 'Open Slot 3' }]);
   expect(mockDrawn).toEqual(['Slot 3 Saturday 10:00']);
+});
+
+test('choosing a category draws only the chip it moves, not the chips after it', async () => {
+  await renderApp({
+    stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } }],
+    storedUser: { success: true, data: { id: 9, name: 'Dorji' } },
+    replies: {
+      venueCategories: [ok([{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }, { venue_cat: 'Archery' }])],
+      findSlot: [ok({ details: [slot('Thursday', '08:00')], booked_slot: [] }, 'Slots found')],
+    },
+  });
+  await perform([{ press: 'Check' }]);
+  expect(mockDrawn).toEqual(expect.arrayContaining(['Add Football', 'Add Futsal', 'Add Archery']));
+
+  mockDrawn.length = 0;
+  await perform([{ press: 'Add Football' }]);
+  expect(mockDrawn).toEqual(['Remove Football']);
 });

@@ -1,15 +1,14 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem } from 'react-native';
 import { COMPLEX_CARD_ROW, ComplexCard } from '../../ui/ComplexCard';
 import type { ComplexRow } from './complexRow';
+import { shownText } from '../../api/decode';
+import { rowKeys } from '../../model/rowKeys';
 
 /** Cards have one fixed height, so the list places them without measuring each. */
 function complexLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
   return { length: COMPLEX_CARD_ROW, offset: COMPLEX_CARD_ROW * index, index };
 }
-
-/** Keys from the position: ids from the server may repeat or be missing. */
-const complexKey = (_item: unknown, index: number) => String(index);
 
 /** Enough rows for a first screenful, and a small window around what is seen. */
 const COMPLEX_LIST_WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 8, windowSize: 7 } as const;
@@ -36,6 +35,9 @@ export function ComplexCardList({ rows, onOpen, ...list }: Props) {
     ({ item }) => <ComplexItem item={item} onOpen={onOpen} />,
     [onOpen],
   );
+  // Keys from the ids, which the server may repeat or leave out: a card keeps its key when others come or go.
+  const keys = useMemo(() => rowKeys(rows, (row) => shownText(row.id)), [rows]);
+  const complexKey = useCallback((_item: ComplexRow, index: number) => keys[index] ?? String(index), [keys]);
   return (
     <FlatList
       data={rows}

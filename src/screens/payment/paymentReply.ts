@@ -2,6 +2,7 @@ import type { Judged } from '../../api/envelope';
 import type { PaymentAnswer } from '../../api/paymentReplies';
 import type { ScreenEnv } from '../../model/env';
 import type { InFlight } from '../../model/guards';
+import { backWhileFocused } from '../../model/backWhileFocused';
 
 export const TRY_AGAIN = 'Something went wrong, try booking once more!';
 
@@ -20,15 +21,8 @@ export function refusalText(reply: Judged<PaymentAnswer>): string {
  * never opens the next screen over one the user went back to. Spread into the model.
  */
 export function paymentBackGuard(env: ScreenEnv, sending: InFlight) {
-  let release: (() => void) | undefined;
   return {
-    focused() {
-      release = env.backButton.add(() => sending.active);
-    },
-    blurred() {
-      release?.();
-      release = undefined;
-    },
+    ...backWhileFocused(env, () => sending.active),
     goBack() {
       if (!sending.active) env.nav.goBack();
     },

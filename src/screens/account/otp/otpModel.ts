@@ -1,6 +1,7 @@
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 import { withStoredUser } from '../../../model/storedUser';
 import type { AccountId } from '../sessionReply';
 
@@ -9,22 +10,16 @@ export type OtpState = { code: string; userId: AccountId; busy: boolean };
 export function createOtpModel(env: ScreenEnv) {
   const state = createState<OtpState>({ code: '', userId: '', busy: false });
   const verifying = createInFlight();
-  let removeBack: (() => void) | undefined;
 
   return defineModel(state, {
     firstShown() {
       withStoredUser(env, ({ data }) => state.set({ userId: data.accountId ?? '' }));
     },
     // Held only while this screen is shown: it must not swallow presses meant for the routes above it.
-    focused() {
-      removeBack = env.backButton.add(() => {
-        env.nav.goBack();
-        return true;
-      });
-    },
-    blurred() {
-      removeBack?.();
-    },
+    ...backWhileFocused(env, () => {
+      env.nav.goBack();
+      return true;
+    }),
     setCode: (code: string) => state.set({ code }),
     verify: () =>
       verifying.run(async () => {

@@ -6,6 +6,8 @@ import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createPreferencesModel } from './preferencesModel';
+import { keyedRows } from '../../../model/rowKeys';
+import { shownText } from '../../../api/decode';
 
 const NO_CITY = '';
 
@@ -32,16 +34,16 @@ export function PreferencesScreen() {
           style={pickerStyles.input}
         >
           <Picker.Item label="Select City" value={NO_CITY} />
-          {state.cities.map((city, index) => (
-            <Picker.Item key={index} label={city.label} value={String(index)} />
+          {keyedRows(state.cities, (city) => shownText(city.value)).map(({ key, row: city }, index) => (
+            <Picker.Item key={key} label={city.label} value={String(index)} />
           ))}
         </Picker>
       </View>
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.pills}>
-        {state.chosen.map((name, index) => (
+        {keyedRows(state.chosen, String).map(({ key, row: name }) => (
           <Pressable
-            key={`${name}-${index}`}
+            key={key}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${name}`}
             onPress={() => model.remove(name)}
@@ -54,9 +56,9 @@ export function PreferencesScreen() {
         ))}
       </View>
       <View style={styles.pills}>
-        {state.offered.map((name, index) => (
+        {keyedRows(state.offered, String).map(({ key, row: name }) => (
           <Pressable
-            key={`${name}-${index}`}
+            key={key}
             accessibilityRole="button"
             accessibilityLabel={`Choose ${name}`}
             onPress={() => model.choose(name)}

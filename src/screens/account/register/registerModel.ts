@@ -2,6 +2,7 @@ import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 import { calendarDateOf, formatDmy, formatSlashDmy, type CalendarDate } from '../../../platform/dates';
 import { followDeviceToken } from '../deviceToken';
 import { isRegistrationEmail } from '../registrationEmail';
@@ -59,7 +60,6 @@ export function createRegisterModel(env: ScreenEnv) {
     deviceToken: '',
   });
   const signing = createInFlight();
-  let removeBack: (() => void) | undefined;
 
   const refuse = (message: string) => {
     state.set({ busy: false });
@@ -83,16 +83,12 @@ export function createRegisterModel(env: ScreenEnv) {
       void loadTerms();
       followDeviceToken(env, (deviceToken) => state.set({ deviceToken }));
     },
-    focused() {
-      removeBack = env.backButton.add(() => {
-        if (!state.current.termsShown) return false;
-        state.set({ termsShown: false });
-        return true;
-      });
-    },
-    blurred() {
-      removeBack?.();
-    },
+    // The back button closes the terms while they are shown, and is left to the screen otherwise.
+    ...backWhileFocused(env, () => {
+      if (!state.current.termsShown) return false;
+      state.set({ termsShown: false });
+      return true;
+    }),
     setName: (name: string) => state.set({ name: cappedName(name) }),
     setEmail: (email: string) => state.set({ email }),
     setPhone: (phone: string) => state.set({ phone }),

@@ -11,8 +11,16 @@ import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createBookModel, offeredCategories, type BookModel, type BookState, type Slot } from './bookModel';
+import {
+  createBookModel,
+  offeredCategories,
+  type BookModel,
+  type BookPhase,
+  type BookState,
+  type Slot,
+} from './bookModel';
 import { touchArea } from '../../../ui/touchArea';
+import { keyedRows } from '../../../model/rowKeys';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
@@ -38,7 +46,7 @@ export function BookScreen() {
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
         >
-          {state.dateSectionShown && (
+          {state.phase.kind === 'date' ? (
             <>
               <Text style={styles.label}>Choose Date*</Text>
               <DateField
@@ -49,21 +57,24 @@ export function BookScreen() {
                 icon={require('../../../assets/calendar.png')}
                 onPick={model.pickDate}
                 accessibilityLabel="Booking date"
-                open={state.pickerOpen}
+                open={state.phase.pickerOpen}
                 onOpen={model.openPicker}
                 onClose={model.closePicker}
               />
               <Button title="Check" onPress={model.check} trailing={arrow} style={styles.button} />
             </>
+          ) : (
+            <SlotSection model={model} state={state} phase={state.phase} />
           )}
-          {state.slotSectionShown && <SlotSection model={model} state={state} />}
         </ScrollView>
       </View>
     </Screen>
   );
 }
 
-function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
+type SectionProps = { model: BookModel; state: BookState; phase: Exclude<BookPhase, { kind: 'date' }> };
+
+function SlotSection({ model, state, phase }: SectionProps) {
   const gated = useTapGate();
   const choose = useMemo(
     () => ({ select: gated(model.selectCategory), unselect: gated(model.unselectCategory) }),
@@ -71,12 +82,12 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
   );
   return (
     <>
-      {state.bookedShown && (
+      {phase.booked && (
         <>
           <Text style={styles.label}>Already booked slots</Text>
-          {state.bookedSlots.map((booked, index) => (
+          {keyedRows(phase.booked, (row) => `${row.day} ${row.timeSlot}`).map(({ key, row: booked }) => (
             <View
-              key={index}
+              key={key}
               style={[styles.bookedRow, { backgroundColor: booked.frozen ? colors.frozenSlot : colors.bookedSlot }]}
               accessibilityRole="text"
               accessibilityLabel={`Booked ${booked.day} ${booked.timeSlot}`}
@@ -89,19 +100,19 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
         </>
       )}
       <Text style={styles.label}>Choose timeslot*</Text>
-      {state.slotListShown &&
-        (state.slots ?? []).map((slot, index) => (
+      {phase.kind === 'slots' ? (
+        phase.slots.map((slot, index) => (
           <SlotRow
-            key={index}
+            key={slot.key}
             slot={slot}
             position={index}
-            open={Boolean(state.panelOpen[index])}
+            open={Boolean(phase.panelOpen[index])}
             // Only an open panel draws the picked time: a pick leaves closed rows as they are.
-            chosenTime={state.panelOpen[index] ? state.chosenTime : ''}
+            chosenTime={phase.panelOpen[index] ? phase.chosenTime : ''}
             model={model}
           />
-        ))}
-      {state.allBookedShown && (
+        ))
+      ) : (
         <View style={styles.allBooked}>
           <Image source={require('../../../assets/sad.png')} style={styles.sad} />
           <Text style={styles.allBookedText}>All slots are booked!!</Text>
@@ -109,11 +120,11 @@ function SlotSection({ model, state }: { model: BookModel; state: BookState }) {
       )}
       <Text style={styles.label}>Select Categories</Text>
       <View style={styles.chips}>
-        {state.selectedCategories.map((name, index) => (
-          <CategoryChip key={`s${index}`} name={name} chosen onChoose={choose.unselect} />
+        {keyedRows(state.selectedCategories, String).map(({ key, row: name }) => (
+          <CategoryChip key={`s${key}`} name={name} chosen onChoose={choose.unselect} />
         ))}
-        {offeredCategories(state).map((name, index) => (
-          <CategoryChip key={`o${index}`} name={name} chosen={false} onChoose={choose.select} />
+        {keyedRows(offeredCategories(state), String).map(({ key, row: name }) => (
+          <CategoryChip key={`o${key}`} name={name} chosen={false} onChoose={choose.select} />
         ))}
       </View>
       <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
@@ -174,11 +185,11 @@ const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model 
           <Text style={styles.panelLabel}>Available slots</Text>
           <View style={styles.divider} />
           <ScrollView style={styles.hours} nestedScrollEnabled>
-            {slot.hours.map((hour, index) => {
+            {keyedRows(slot.hours, (hour) => hour.opentTime).map(({ key, row: hour }) => {
               const selected = hour.opentTime === chosenTime;
               return (
                 <Pressable
-                  key={index}
+                  key={key}
                   accessibilityRole="radio"
                   accessibilityLabel={`${name} start ${hour.opentTime}`}
                   accessibilityState={{ checked: selected }}

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Envelope } from '../../../api/envelope';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
-import { createBookModel, offeredCategories, OUTSIDE_WINDOW } from './bookModel';
+import { createBookModel, offeredCategories, OUTSIDE_WINDOW, type BookModel } from './bookModel';
 
 const user = { success: true, data: { id: 9 } };
 const params = { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/4.png' };
@@ -38,6 +38,13 @@ const slotsReply: Envelope = {
   },
 };
 const cats: Envelope = { success: 1, data: [{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }] };
+
+/** The listing's own fields; fails the test when the slots are not listed. */
+function listing(model: BookModel) {
+  const { phase } = model.current;
+  if (phase.kind !== 'slots') throw new Error(`slots not listed: ${phase.kind}`);
+  return phase;
+}
 
 async function checkedBook(options: FakeEnvOptions = {}) {
   const env = fakeEnv({
@@ -101,7 +108,7 @@ describe('opening and checking a date', () => {
     model.pickDate(day);
     expect(model.current.chosenDate).toEqual(taken ? day : { year: 2026, month: 12, day: 30 });
     expect(env.alerts).toEqual(taken ? [] : [OUTSIDE_WINDOW]);
-    expect(model.current.pickerOpen).toBe(false);
+    expect(model.current.phase).toEqual({ kind: 'date', pickerOpen: false });
   });
 
   test('"Check" sends venue id, chosen date and user id; shows slots, booked rows and the toast', async () => {
@@ -116,37 +123,30 @@ describe('opening and checking a date', () => {
     await model.check();
     expect(env.apiCalls[1]).toEqual(['findSlot', [4, '2026-12-24', 9]]);
     expect(env.toasts).toEqual([['Slots found', 'short']]);
-    expect(model.current).toMatchObject({
-      busy: false,
-      dateSectionShown: false,
-      slotSectionShown: true,
-      slotListShown: true,
-      allBookedShown: false,
-      bookedShown: true,
-    });
-    expect(model.current.slots?.map((s) => [s.price, s.openingTime, s.checked])).toEqual([
+    expect(model.current).toMatchObject({ busy: false, phase: { kind: 'slots', panelOpen: [], chosenTime: '' } });
+    expect(listing(model).slots.map((s) => [s.price, s.openingTime, s.checked])).toEqual([
       ['500', '08:00', false],
       ['600', '10:00', false],
     ]);
-    expect(model.current.bookedSlots.map((b) => b.frozen)).toEqual([true, false]);
+    expect(listing(model).booked?.map((b) => b.frozen)).toEqual([true, false]);
   });
 
   test.each([
-    { name: 'details null', data: { details: null, booked_slot: null }, allBooked: true, list: false, booked: false },
-    { name: 'details empty', data: { details: [], booked_slot: [] }, allBooked: false, list: true, booked: true },
-    { name: 'details and booked_slot missing', data: {}, allBooked: true, list: false, booked: false },
-    { name: 'no data at all', data: undefined, allBooked: true, list: false, booked: false },
-    { name: 'wrong kinds', data: { details: 'many', booked_slot: 3 }, allBooked: true, list: false, booked: false },
-  ])('"Check" with $name; no slot can be booked', async ({ data, allBooked, list, booked }) => {
+    { name: 'details null', data: { details: null, booked_slot: null }, phase: { kind: 'allBooked', booked: null } },
+    {
+      name: 'details empty',
+      data: { details: [], booked_slot: [] },
+      phase: { kind: 'slots', slots: [], panelOpen: [], chosenTime: '', booked: [] },
+    },
+    { name: 'details and booked_slot missing', data: {}, phase: { kind: 'allBooked', booked: null } },
+    { name: 'no data at all', data: undefined, phase: { kind: 'allBooked', booked: null } },
+    { name: 'wrong kinds', data: { details: 'many', booked_slot: 3 }, phase: { kind: 'allBooked', booked: null } },
+  ])('"Check" with $name; no slot can be booked', async ({ data, phase }) => {
     const { env, model } = await checkedBook({
       replies: { venueCategories: [cats], findSlot: [{ success: true, message: 'ok', data }] },
     });
-    expect(model.current).toMatchObject({
-      allBookedShown: allBooked,
-      slotListShown: list,
-      bookedShown: booked,
-      busy: false,
-    });
+    expect(model.current.phase).toEqual(phase);
+    expect(model.current.busy).toBe(false);
     model.checkSlot(0, true);
     model.selectCategory('Football');
     model.pickTime(0, '08:00');
@@ -161,7 +161,7 @@ describe('opening and checking a date', () => {
   ])('"Check" $name: the date section stays and can be checked again', async ({ reply, alerts }) => {
     const { env, model } = await checkedBook({ replies: { venueCategories: [cats], findSlot: [reply] } });
     expect(env.alerts).toEqual(alerts);
-    expect(model.current).toMatchObject({ busy: false, dateSectionShown: true, slotSectionShown: false });
+    expect(model.current).toMatchObject({ busy: false, phase: { kind: 'date' } });
   });
 
   test('without a user record "Check" and "Proceed" send nothing', async () => {
@@ -180,9 +180,9 @@ describe('slots, times and categories', () => {
     const { model } = await checkedBook();
     model.checkSlot(0, true);
     model.checkSlot(1, true);
-    expect(model.current.slots?.map((s) => s.checked)).toEqual([false, true]);
+    expect(listing(model).slots.map((s) => s.checked)).toEqual([false, true]);
     model.checkSlot(1, false);
-    expect(model.current.slots?.map((s) => s.checked)).toEqual([false, false]);
+    expect(listing(model).slots.map((s) => s.checked)).toEqual([false, false]);
   });
 
   test('a picked time is the screen’s chosen time and this slot’s start only', async () => {
@@ -190,11 +190,11 @@ describe('slots, times and categories', () => {
     model.togglePanel(1);
     model.togglePanel(0);
     model.pickTime(0, '09:00');
-    expect(model.current.chosenTime).toBe('09:00');
-    expect(model.current.slots?.map((s) => s.openingTime)).toEqual(['09:00', '10:00']);
-    expect(model.current.panelOpen).toEqual([true, true]);
+    expect(listing(model).chosenTime).toBe('09:00');
+    expect(listing(model).slots.map((s) => s.openingTime)).toEqual(['09:00', '10:00']);
+    expect(listing(model).panelOpen).toEqual([true, true]);
     model.closePanel(0);
-    expect(model.current.panelOpen).toEqual([false, true]);
+    expect(listing(model).panelOpen).toEqual([false, true]);
   });
 
   test('a selected category is not offered again; removing it offers it again', async () => {
@@ -300,8 +300,8 @@ describe('returned to with new parameters', () => {
     const { env, model } = await checkedBook();
     model.checkSlot(0, true);
     model.paramsChanged({ ...params, venueName: 'Changlimithang Stadium' });
-    expect(model.current).toMatchObject({ venueName: 'Changlimithang Stadium', slotSectionShown: true });
-    expect(model.current.slots?.[0]?.checked).toBe(true);
+    expect(model.current.venueName).toBe('Changlimithang Stadium');
+    expect(listing(model).slots[0]?.checked).toBe(true);
     env.script('venueCategories', { success: true, data: [{ venue_cat: 'Archery' }] });
     model.paramsChanged({ id: 5, venueName: 'Paro Ground', venueImage: 'http://img/5.png' });
     await settle();
@@ -309,9 +309,7 @@ describe('returned to with new parameters', () => {
     expect(model.current).toMatchObject({
       venueName: 'Paro Ground',
       venueImage: 'http://img/5.png',
-      dateSectionShown: true,
-      slotSectionShown: false,
-      slots: [],
+      phase: { kind: 'date', pickerOpen: false },
       bookableCategories: ['Archery'],
     });
     env.script('findSlot', { success: false });

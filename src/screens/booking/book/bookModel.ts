@@ -5,9 +5,11 @@ import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
 import { sentAs, shownText } from '../../../api/decode';
 import { readUserData } from '../../../model/storedUser';
+import { keyedRows } from '../../../model/rowKeys';
 
 export type BookParams = RootParamList['Book'];
 
@@ -18,9 +20,17 @@ export type TimeChoice = SlotRow['hours'][number];
 
 /**
  * A slot as the server listed it, with the checked flag; its `openingTime` becomes
- * the start time picked in this slot's panel.
+ * the start time picked in this slot's panel. `key` is its day and time range, which a pick leaves as they are.
  */
-export type Slot = SlotRow & { checked: boolean };
+export type Slot = SlotRow & { checked: boolean; key: string };
+
+function listed(slots: SlotRow[]): Slot[] {
+  return keyedRows(slots, (slot) => `${slot.day} ${shownText(slot.time)}`).map(({ key, row }) => ({
+    ...row,
+    checked: false,
+    key,
+  }));
+}
 
 export type BookState = {
   venueName: string;
@@ -30,21 +40,27 @@ export type BookState = {
   today: CalendarDate;
   /** The last day the picker offers: as far ahead as the server takes bookings. */
   lastDay: CalendarDate;
-  pickerOpen: boolean;
-  dateSectionShown: boolean;
-  slotSectionShown: boolean;
+  phase: BookPhase;
   bookableCategories: string[];
   selectedCategories: string[];
-  /** null when the server said every slot is booked. */
-  slots: Slot[] | null;
-  slotListShown: boolean;
-  allBookedShown: boolean;
-  bookedSlots: BookedSlot[];
-  bookedShown: boolean;
-  panelOpen: boolean[];
-  chosenTime: string;
   busy: boolean;
 };
+
+/**
+ * Where the screen stands: choosing a day, then (after "Check") that day's slots. The
+ * screen never goes back to the day: another venue starts it over.
+ */
+export type BookPhase =
+  | { kind: 'date'; pickerOpen: boolean }
+  /** The day's slots, with each slot's panel and the start time picked in one of them. */
+  | { kind: 'slots'; slots: Slot[]; panelOpen: boolean[]; chosenTime: string; booked: BookedSlot[] | null }
+  /** The server listed no slots for the day: every one is booked. */
+  | { kind: 'allBooked'; booked: BookedSlot[] | null };
+
+/** The slots listed for the day; none before "Check" or when all are booked. */
+function listedSlots(phase: BookPhase): Slot[] {
+  return phase.kind === 'slots' ? phase.slots : [];
+}
 
 export const NO_SLOTS = 'No Slots are available on this date';
 export const FILL_ALL = 'Please fill all required fields';
@@ -63,18 +79,9 @@ function initialState(params: BookParams, today: CalendarDate): BookState {
     chosenDate: today,
     today,
     lastDay: addDays(today, BOOKING_DAYS_AHEAD),
-    pickerOpen: false,
-    dateSectionShown: true,
-    slotSectionShown: false,
+    phase: { kind: 'date', pickerOpen: false },
     bookableCategories: [],
     selectedCategories: [],
-    slots: [],
-    slotListShown: false,
-    allBookedShown: false,
-    bookedSlots: [],
-    bookedShown: false,
-    panelOpen: [],
-    chosenTime: '',
     busy: false,
   };
 }
@@ -91,18 +98,18 @@ async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue)
     return;
   }
   // No list of slots (null, missing, a wrong kind) means there is no slot to offer.
-  const slots = reply.data.slots?.map((slot) => ({ ...slot, checked: false })) ?? null;
-  const { booked } = reply.data;
+  const { slots, booked } = reply.data;
   state.set({
     busy: false,
-    dateSectionShown: false,
-    slotSectionShown: true,
-    slots,
-    panelOpen: [],
-    allBookedShown: slots === null,
-    slotListShown: slots !== null,
-    bookedShown: booked !== null,
-    bookedSlots: booked ?? [],
+    phase: slots
+      ? {
+          kind: 'slots',
+          slots: listed(slots),
+          panelOpen: [],
+          chosenTime: '',
+          booked,
+        }
+      : { kind: 'allBooked', booked },
   });
   env.ui.toast(reply.message, 'short');
 }
@@ -112,8 +119,10 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
   const user = await readUserData(env);
   if (!user) return;
   state.set({ busy: true });
-  const { slots, selectedCategories, chosenTime, chosenDate } = state.current;
-  const choices: SlotChoice[] = (slots ?? [])
+  const { phase, selectedCategories, chosenDate } = state.current;
+  const slots = listedSlots(phase);
+  const chosenTime = phase.kind === 'slots' ? phase.chosenTime : '';
+  const choices: SlotChoice[] = slots
     .filter((slot) => slot.checked)
     .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: slot.time }));
   if (choices.length === 0 || selectedCategories.length === 0) {
@@ -126,7 +135,7 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
     env.ui.alert(CHOOSE_TIME);
     return;
   }
-  const first = (slots ?? []).find((slot) => slot.checked);
+  const first = slots.find((slot) => slot.checked);
   const reply = await env.api().addBooking({
     sportComplexId: sentAs(params.id),
     slots: choices,
@@ -156,35 +165,45 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
 
 /** The slot rows: the one checked slot, the open panels and the picked start time. */
 function slotActions(state: BookStore) {
-  function updateSlot(position: number, change: (slot: Slot) => Slot) {
-    const { slots } = state.current;
-    if (!slots || !slots[position]) return;
-    state.set({ slots: slots.map((slot, i) => (i === position ? change(slot) : slot)) });
+  type Listing = Extract<BookPhase, { kind: 'slots' }>;
+  /** Slot actions act only while the day's slots are listed. */
+  function change(next: (phase: Listing) => Partial<Listing>) {
+    const { phase } = state.current;
+    if (phase.kind === 'slots') state.set({ phase: { ...phase, ...next(phase) } });
   }
   function setPanel(position: number, open: (was: boolean) => boolean) {
-    const panelOpen = [...state.current.panelOpen];
-    panelOpen[position] = open(Boolean(panelOpen[position]));
-    state.set({ panelOpen });
+    change(({ panelOpen }) => {
+      const next = [...panelOpen];
+      next[position] = open(Boolean(next[position]));
+      return { panelOpen: next };
+    });
   }
   return {
     /** At most one slot is checked: checking one unchecks every other. */
     checkSlot(position: number, checked: boolean) {
-      const { slots } = state.current;
-      if (!slots) return;
       const checkedAt = (i: number) => checked && i === position;
       // A slot whose box stays as it was stays the same slot, so its row is not redrawn.
-      state.set({
+      change(({ slots }) => ({
         slots: slots.map((slot, i) => (slot.checked === checkedAt(i) ? slot : { ...slot, checked: checkedAt(i) })),
-      });
+      }));
     },
     togglePanel: (position: number) => setPanel(position, (was) => !was),
     closePanel: (position: number) => setPanel(position, () => false),
     /** The picked time is one for the screen, and becomes this slot's start. */
     pickTime(position: number, opentTime: string) {
-      state.set({ chosenTime: opentTime });
-      updateSlot(position, (slot) => ({ ...slot, openingTime: opentTime }));
+      change(({ slots }) => ({
+        chosenTime: opentTime,
+        slots: slots[position]
+          ? slots.map((slot, i) => (i === position ? { ...slot, openingTime: opentTime } : slot))
+          : slots,
+      }));
     },
   };
+}
+
+/** The picker is drawn with the day only; elsewhere its open and close change nothing. */
+function withPicker(state: BookStore, pickerOpen: boolean): Partial<BookState> {
+  return state.current.phase.kind === 'date' ? { phase: { kind: 'date', pickerOpen } } : {};
 }
 
 /** The category chips: a name is selected once, and only if the venue offers it. */
@@ -205,15 +224,28 @@ function categoryActions(state: BookStore) {
 }
 
 export function createBookModel(env: ScreenEnv, opened: BookParams) {
-  let params = opened;
-  const state = createState<BookState>(initialState(params, calendarDateOf(env.clock.now())));
+  const state = createState<BookState>(initialState(opened, calendarDateOf(env.clock.now())));
   const checking = createInFlight();
   const proceeding = createInFlight();
   const latest = createLatestWins();
+  /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
+  const params = routeParams(
+    opened,
+    {
+      state,
+      derive: (next, previous) =>
+        next.id !== previous.id
+          ? initialState(next, calendarDateOf(env.clock.now()))
+          : { venueName: shownText(next.venueName), venueImage: next.venueImage },
+    },
+    (next, previous) => {
+      if (next.id !== previous.id) void loadCategories();
+    },
+  );
 
   async function loadCategories() {
     const isNewest = latest.begin();
-    const reply = await env.api().venueCategories(asJsonText(params.id));
+    const reply = await env.api().venueCategories(asJsonText(params.current.id));
     if (!isNewest()) return;
     if (reply?.ok) {
       state.set({ bookableCategories: reply.data });
@@ -224,34 +256,24 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
 
   return defineModel(state, {
     firstShown: loadCategories,
-    /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
-    paramsChanged(next: BookParams) {
-      const another = next.id !== params.id;
-      params = next;
-      if (another) {
-        state.set(initialState(next, calendarDateOf(env.clock.now())));
-        void loadCategories();
-      } else {
-        state.set({ venueName: shownText(next.venueName), venueImage: next.venueImage });
-      }
-    },
+    paramsChanged: params.changed,
     goBack: () => env.nav.goBack(),
-    openPicker: () => state.set({ pickerOpen: true }),
-    closePicker: () => state.set({ pickerOpen: false }),
+    openPicker: () => state.set(withPicker(state, true)),
+    closePicker: () => state.set(withPicker(state, false)),
     /** A day outside today to the last bookable day is refused and the person told (a typed day on the web). */
     pickDate(date: CalendarDate) {
       const { today, lastDay } = state.current;
       if (compareDates(date, today) < 0 || compareDates(date, lastDay) > 0) {
-        state.set({ pickerOpen: false });
+        state.set(withPicker(state, false));
         env.ui.alert(OUTSIDE_WINDOW);
         return;
       }
-      state.set({ chosenDate: date, pickerOpen: false });
+      state.set({ chosenDate: date, ...withPicker(state, false) });
     },
-    check: () => checking.run(() => checkSlots(env, state, sentAs(params.id))),
+    check: () => checking.run(() => checkSlots(env, state, sentAs(params.current.id))),
     ...slotActions(state),
     ...categoryActions(state),
-    proceed: () => proceeding.run(() => sendBooking(env, state, params)),
+    proceed: () => proceeding.run(() => sendBooking(env, state, params.current)),
   });
 }
 

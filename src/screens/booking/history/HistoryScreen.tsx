@@ -32,17 +32,17 @@ export function HistoryScreen() {
           <Text style={styles.segmentText}>History</Text>
         </View>
       </View>
-      {state.historyShown && (
+      {state.phase.kind === 'list' && (
         <FlatList
-          data={state.history}
+          data={state.phase.history}
           keyExtractor={(item) => item.key}
           renderItem={({ item }) => <HistoryRow item={item} onBookAgain={() => model.bookAgain(item)} />}
           ItemSeparatorComponent={Divider}
-          ListFooterComponent={state.history.length > 0 ? Divider : null}
+          ListFooterComponent={state.phase.history.length > 0 ? Divider : null}
           accessibilityLabel="Booking history"
         />
       )}
-      {state.noDataShown && (
+      {state.phase.kind === 'noData' && (
         <View style={styles.noData}>
           <Image source={require('../../../assets/no_data.jpg')} style={styles.noDataPicture} resizeMode="contain" />
           <Text style={styles.noDataText}>No data found!!</Text>

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
-import { createHistoryModel } from './historyModel';
+import { createHistoryModel, type HistoryModel } from './historyModel';
+
+/** The past bookings listed; none unless the list is the phase. */
+const listed = (model: HistoryModel) => (model.current.phase.kind === 'list' ? model.current.phase.history : []);
 
 const user = { success: true, data: { id: 7 } };
 const past = {
@@ -27,48 +30,44 @@ describe('loading the history', () => {
     {
       name: 'listed',
       reply: { success: true, message: 'History', data: [past] },
-      historyShown: true,
-      noDataShown: false,
+      shows: 'list',
       count: 1,
       toasts: [['History', 'short']],
     },
     {
       name: 'listed, data not a list',
       reply: { success: '1', message: 'History', data: { x: 1 } },
-      historyShown: true,
-      noDataShown: false,
+      shows: 'list',
       count: 0,
       toasts: [['History', 'short']],
     },
     {
       name: 'nothing found',
       reply: { success: false, message: 'No data' },
-      historyShown: false,
-      noDataShown: true,
+      shows: 'noData',
       count: 0,
       toasts: [],
     },
-    { name: 'nothing found (0)', reply: { success: 0 }, historyShown: false, noDataShown: true, count: 0, toasts: [] },
+    { name: 'nothing found (0)', reply: { success: 0 }, shows: 'noData', count: 0, toasts: [] },
     {
       name: 'unjudged reply',
       reply: { message: 'odd' },
-      historyShown: false,
-      noDataShown: false,
+      shows: 'none',
       count: 0,
       toasts: [],
     },
-    { name: 'failed request', reply: undefined, historyShown: false, noDataShown: false, count: 0, toasts: [] },
+    { name: 'failed request', reply: undefined, shows: 'none', count: 0, toasts: [] },
   ])('$name', async (c) => {
     const { env, model } = await shown({ replies: { bookingHistory: [c.reply] } });
     expect(env.apiCalls).toEqual([['bookingHistory', [7]]]);
-    expect(model.current).toMatchObject({ historyShown: c.historyShown, noDataShown: c.noDataShown, busy: false });
-    expect(model.current.history).toHaveLength(c.count);
+    expect(model.current).toMatchObject({ phase: { kind: c.shows }, busy: false });
+    expect(listed(model)).toHaveLength(c.count);
     expect(env.toasts).toEqual(c.toasts);
   });
 
   test('an item shows the rupee amount and the booking id', async () => {
     const { model } = await shown({ replies: { bookingHistory: [{ success: true, data: [past] }] } });
-    expect(model.current.history[0]).toMatchObject({
+    expect(listed(model)[0]).toMatchObject({
       venueName: 'Court A',
       bookingId: '# 12',
       dateSlot: '2026-11-02',
@@ -88,6 +87,6 @@ describe('loading the history', () => {
 
 test('"Book Again" opens the description of the venue, not of the booking', async () => {
   const { env, model } = await shown({ replies: { bookingHistory: [{ success: true, data: [past] }] } });
-  model.bookAgain(itemAt(model.current.history, 0));
+  model.bookAgain(itemAt(listed(model), 0));
   expect(env.navCalls).toEqual([['Description', { id: 3 }]]);
 });

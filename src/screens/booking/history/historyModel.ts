@@ -3,6 +3,7 @@ import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
+import { keyedRows } from '../../../model/rowKeys';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
 export type HistoryItem = {
@@ -16,16 +17,19 @@ export type HistoryItem = {
   price: string;
 };
 
-export type HistoryState = {
-  history: HistoryItem[];
-  historyShown: boolean;
-  noDataShown: boolean;
-  busy: boolean;
-};
+/** What the screen shows under its title: nothing yet, the past bookings, or "No data found!!". */
+export type HistoryPhase = { kind: 'none' } | { kind: 'list'; history: HistoryItem[] } | { kind: 'noData' };
 
-export function historyItemOf(row: HistoryRow, index: number): HistoryItem {
+export type HistoryState = { phase: HistoryPhase; busy: boolean };
+
+/** The history's items, keyed by their booking ids (which the server may repeat or leave out). */
+function historyItemsOf(rows: HistoryRow[]): HistoryItem[] {
+  return keyedRows(rows, (row) => row.bookingId).map(({ key, row }) => historyItemOf(row, key));
+}
+
+function historyItemOf(row: HistoryRow, key: string): HistoryItem {
   return {
-    key: `${index}-${row.bookingId}`,
+    key,
     venueId: row.venueId,
     venueImage: row.venueImage,
     venueName: row.venueName,
@@ -37,7 +41,7 @@ export function historyItemOf(row: HistoryRow, index: number): HistoryItem {
 }
 
 export function createHistoryModel(env: ScreenEnv) {
-  const state = createState<HistoryState>({ history: [], historyShown: false, noDataShown: false, busy: false });
+  const state = createState<HistoryState>({ phase: { kind: 'none' }, busy: false });
 
   return defineModel(state, {
     firstShown() {
@@ -45,11 +49,11 @@ export function createHistoryModel(env: ScreenEnv) {
         state.set({ busy: true });
         const reply = await env.api().bookingHistory(user.data.id);
         if (reply?.ok) {
-          const history = reply.data.map(historyItemOf);
-          state.set({ busy: false, historyShown: true, noDataShown: false, history });
+          const history = historyItemsOf(reply.data);
+          state.set({ busy: false, phase: { kind: 'list', history } });
           env.ui.toast(reply.message, 'short');
         } else if (reply?.empty) {
-          state.set({ busy: false, historyShown: false, noDataShown: true });
+          state.set({ busy: false, phase: { kind: 'noData' } });
         } else {
           // An unjudged or missing reply leaves what is shown, but never the overlay.
           state.set({ busy: false });

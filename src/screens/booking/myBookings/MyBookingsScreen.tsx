@@ -10,6 +10,7 @@ import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myB
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
   const { model, state } = useScreenModel('VenueStack', createMyBookingsModel);
+  const { phase } = state;
   const renderBooking = useCallback<ListRenderItem<BookingItem>>(
     ({ item }) => <BookingRow item={item} onCancel={model.askCancel} />,
     [model],
@@ -19,23 +20,23 @@ export function MyBookingsScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         {' My Bookings'}
       </Text>
-      {state.listShown && (
+      {phase.kind === 'list' && (
         <FlatList
-          data={state.bookings}
+          data={phase.bookings}
           keyExtractor={bookingKey}
           renderItem={renderBooking}
           ItemSeparatorComponent={Divider}
-          ListFooterComponent={state.bookings.length > 0 ? Divider : null}
+          ListFooterComponent={phase.bookings.length > 0 ? Divider : null}
           accessibilityLabel="My bookings"
         />
       )}
-      {state.failedShown && (
+      {phase.kind === 'failed' && (
         <View style={styles.empty} accessibilityRole="alert">
           <Text style={styles.emptyHint}>{LOAD_FAILED_TEXT}</Text>
           <Button title="Try again" onPress={model.tryAgain} style={styles.retry} />
         </View>
       )}
-      {state.emptyShown && (
+      {phase.kind === 'empty' && (
         <View style={styles.empty}>
           <Image source={require('../../../assets/venue_no.png')} style={styles.emptyPicture} resizeMode="contain" />
           <Text style={styles.emptyTitle}>No booking yet</Text>

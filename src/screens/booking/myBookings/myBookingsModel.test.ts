@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions, type ScriptedReply } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
-import { CANCELLED_TEXT, createMyBookingsModel } from './myBookingsModel';
+import { CANCELLED_TEXT, createMyBookingsModel, type MyBookingsModel } from './myBookingsModel';
+
+/** The bookings the tab lists; none unless the list is the phase. */
+const listed = (model: MyBookingsModel) => (model.current.phase.kind === 'list' ? model.current.phase.bookings : []);
 
 const user = { success: true, data: { id: 7, name: 'Asha' } };
 const booking = {
@@ -29,77 +32,65 @@ describe('loading the list', () => {
     {
       name: 'listed',
       reply: { success: '1', message: 'Found', data: [booking] },
-      listShown: true,
-      emptyShown: false,
+      shows: 'list',
       count: 1,
       toasts: [['Found', 'short']],
     },
     {
       name: 'listed without data',
       reply: { success: 1, message: 'Found' },
-      listShown: true,
-      emptyShown: false,
+      shows: 'list',
       count: 0,
       toasts: [['Found', 'short']],
     },
     {
       name: 'nothing booked (false)',
       reply: { success: false, message: 'None' },
-      listShown: false,
-      emptyShown: true,
+      shows: 'empty',
       count: 0,
       toasts: [],
     },
-    { name: 'nothing booked ("0")', reply: { success: '0' }, listShown: false, emptyShown: true, count: 0, toasts: [] },
+    { name: 'nothing booked ("0")', reply: { success: '0' }, shows: 'empty', count: 0, toasts: [] },
     {
       name: 'nothing booked (empty text)',
       reply: { success: '' },
-      listShown: false,
-      emptyShown: true,
+      shows: 'empty',
       count: 0,
       toasts: [],
     },
     {
       name: 'unjudged reply',
       reply: { success: 'maybe', data: [booking] },
-      listShown: false,
-      emptyShown: false,
+      shows: 'none',
       count: 0,
       toasts: [],
     },
     {
       name: 'failed request',
       reply: undefined,
-      listShown: false,
-      emptyShown: false,
-      failedShown: true,
+      shows: 'failed',
       count: 0,
       toasts: [],
     },
   ])('$name', async (c) => {
     const { env, model } = await shown({ replies: { myBookings: [c.reply] } });
     expect(env.apiCalls).toEqual([['myBookings', [7]]]);
-    expect(model.current).toMatchObject({
-      listShown: c.listShown,
-      emptyShown: c.emptyShown,
-      failedShown: c.failedShown ?? false,
-      busy: false,
-    });
-    expect(model.current.bookings).toHaveLength(c.count);
+    expect(model.current).toMatchObject({ phase: { kind: c.shows }, busy: false });
+    expect(listed(model)).toHaveLength(c.count);
     expect(env.toasts).toEqual(c.toasts);
   });
 
   test('after a failed request "Try again" asks once more; a list already shown stays when a reload fails', async () => {
-    const listed = { success: true, message: 'Found', data: [booking] };
-    const { env, model } = await shown({ replies: { myBookings: [undefined, listed, undefined] } });
-    expect(model.current.failedShown).toBe(true);
+    const found = { success: true, message: 'Found', data: [booking] };
+    const { env, model } = await shown({ replies: { myBookings: [undefined, found, undefined] } });
+    expect(model.current.phase.kind).toBe('failed');
     model.tryAgain();
     await settle();
-    expect(model.current).toMatchObject({ failedShown: false, listShown: true });
+    expect(model.current).toMatchObject({ phase: { kind: 'list' } });
     model.focused();
     await settle();
-    expect(model.current).toMatchObject({ failedShown: false, listShown: true });
-    expect(model.current.bookings).toHaveLength(1);
+    expect(model.current).toMatchObject({ phase: { kind: 'list' } });
+    expect(listed(model)).toHaveLength(1);
     expect(env.apiCalls).toHaveLength(3);
   });
 
@@ -114,7 +105,7 @@ describe('loading the list', () => {
         ],
       },
     });
-    expect(model.current.bookings).toMatchObject([
+    expect(listed(model)).toMatchObject([
       {
         id: 31,
         venueImage: 'https://img.example/v.png',
@@ -139,7 +130,7 @@ describe('loading the list', () => {
     [null, false],
   ])('status %j counts as cancelled: %s', async (status, cancelled) => {
     const { model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status }] }] } });
-    expect(model.current.bookings[0]?.cancelled).toBe(cancelled);
+    expect(listed(model)[0]?.cancelled).toBe(cancelled);
   });
 
   test('with no user record only the heading shows and nothing is sent', async () => {
@@ -148,7 +139,7 @@ describe('loading the list', () => {
     model.focused();
     await settle();
     expect(env.apiCalls).toEqual([]);
-    expect(model.current).toMatchObject({ listShown: false, emptyShown: false, busy: false });
+    expect(model.current).toMatchObject({ phase: { kind: 'none' }, busy: false });
   });
 
   test('each focus loads again, and the list keeps its state until the new reply', async () => {
@@ -156,11 +147,11 @@ describe('loading the list', () => {
     const { env, model } = await shown({ replies: { myBookings: [{ success: false }, later] } });
     model.focused();
     await settle();
-    expect(model.current).toMatchObject({ emptyShown: true, busy: true });
+    expect(model.current).toMatchObject({ phase: { kind: 'empty' }, busy: true });
     later.resolve({ success: true, data: [booking] });
     await settle();
     expect(env.apiCalls).toHaveLength(2);
-    expect(model.current).toMatchObject({ listShown: true, emptyShown: false, busy: false });
+    expect(model.current).toMatchObject({ phase: { kind: 'list' }, busy: false });
   });
 
   test('the newest request fills the list, whatever order the replies arrive in', async () => {
@@ -176,8 +167,8 @@ describe('loading the list', () => {
     await settle();
     older.resolve({ success: false });
     await settle();
-    expect(model.current).toMatchObject({ listShown: true, emptyShown: false, busy: false });
-    expect(model.current.bookings).toHaveLength(1);
+    expect(model.current).toMatchObject({ phase: { kind: 'list' }, busy: false });
+    expect(listed(model)).toHaveLength(1);
   });
 });
 
@@ -186,7 +177,7 @@ describe('cancelling a booking', () => {
     const { env, model } = await shown({
       replies: { myBookings: [{ success: true, data: [booking] }, ...moreLists], cancelbooking: cancelReplies },
     });
-    model.askCancel(itemAt(model.current.bookings, 0));
+    model.askCancel(itemAt(listed(model), 0));
     return { env, model };
   }
 
@@ -212,7 +203,7 @@ describe('cancelling a booking', () => {
     const { env, model } = await shown({
       replies: { myBookings: [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }] },
     });
-    model.askCancel(itemAt(model.current.bookings, 0));
+    model.askCancel(itemAt(listed(model), 0));
     expect(env.dialogs).toEqual([]);
   });
 
@@ -229,7 +220,7 @@ describe('cancelling a booking', () => {
       ['myBookings', [7]],
     ]);
     expect(env.alerts).toEqual([CANCELLED_TEXT]);
-    expect(model.current.bookings[0]?.cancelled).toBe(true);
+    expect(listed(model)[0]?.cancelled).toBe(true);
     expect(model.current.busy).toBe(false);
   });
 

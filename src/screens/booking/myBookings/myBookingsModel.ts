@@ -5,6 +5,7 @@ import { createState, defineModel } from '../../../model/state';
 import { sentAs, shownText, type Carried } from '../../../api/decode';
 import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
+import { keyedRows } from '../../../model/rowKeys';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
 export type BookingItem = {
@@ -21,24 +22,32 @@ export type BookingItem = {
   cancelled: boolean;
 };
 
-export type MyBookingsState = {
-  bookings: BookingItem[];
-  listShown: boolean;
-  emptyShown: boolean;
+/** What the tab shows under its heading. */
+export type BookingsPhase =
+  /** Nothing yet: before the first reply, or after one that could not be used. */
+  | { kind: 'none' }
+  | { kind: 'list'; bookings: BookingItem[] }
+  /** The server has nothing to list. */
+  | { kind: 'empty' }
   /** No reply came and nothing was shown yet: the tab says so and offers another try. */
-  failedShown: boolean;
-  busy: boolean;
-};
+  | { kind: 'failed' };
+
+export type MyBookingsState = { phase: BookingsPhase; busy: boolean };
 
 export const CANCEL_TITLE = 'Alert!';
 export const CANCEL_QUESTION = 'Are you sure you want to cancel your booking?';
 export const CANCELLED_TEXT = 'Your cancellation is successful. Your payment will be processed in 4-5 working days.';
 export const LOAD_FAILED_TEXT = 'Your bookings could not be loaded. Please check your connection.';
 
-export function bookingItemOf(row: BookingRow, index: number): BookingItem {
+/** The list's items, keyed by their booking ids (which the server may repeat or leave out). */
+function bookingItemsOf(rows: BookingRow[]): BookingItem[] {
+  return keyedRows(rows, (row) => shownText(row.id)).map(({ key, row }) => bookingItemOf(row, key));
+}
+
+function bookingItemOf(row: BookingRow, key: string): BookingItem {
   const idText = shownText(row.id);
   return {
-    key: `${index}-${idText}`,
+    key,
     id: row.id,
     venueImage: row.venueImage,
     venueName: row.venueName,
@@ -53,13 +62,7 @@ export function bookingItemOf(row: BookingRow, index: number): BookingItem {
 }
 
 export function createMyBookingsModel(env: ScreenEnv) {
-  const state = createState<MyBookingsState>({
-    bookings: [],
-    listShown: false,
-    emptyShown: false,
-    failedShown: false,
-    busy: false,
-  });
+  const state = createState<MyBookingsState>({ phase: { kind: 'none' }, busy: false });
   const lists = createLatestWins();
   const cancelling = createInFlight();
 
@@ -71,16 +74,17 @@ export function createMyBookingsModel(env: ScreenEnv) {
       const reply = await env.api().myBookings(user.data.id);
       if (!isNewest()) return;
       if (reply?.ok) {
-        const bookings = reply.data.map(bookingItemOf);
-        state.set({ busy: false, listShown: true, emptyShown: false, failedShown: false, bookings });
+        const bookings = bookingItemsOf(reply.data);
+        state.set({ busy: false, phase: { kind: 'list', bookings } });
         env.ui.toast(reply.message, 'short');
       } else if (reply?.empty) {
-        state.set({ busy: false, listShown: false, emptyShown: true, failedShown: false });
+        state.set({ busy: false, phase: { kind: 'empty' } });
       } else {
         // An unjudged or missing reply leaves what is shown, but never the overlay; with
         // nothing shown yet, a missing one would leave a blank tab without a way on.
-        const { listShown, emptyShown } = state.current;
-        state.set({ busy: false, failedShown: reply === undefined && !listShown && !emptyShown });
+        const { kind } = state.current.phase;
+        const kept = kind === 'list' || kind === 'empty';
+        state.set({ busy: false, ...(kept ? {} : { phase: { kind: reply === undefined ? 'failed' : 'none' } }) });
       }
     });
   }

@@ -35,12 +35,18 @@ describe.each(outcomes)('$outcome result', ({ outcome, op }) => {
 
   test('back goes back one screen and is consumed, until the screen closes; "OK" returns to the tabs', async () => {
     const env = fakeEnv({ replies: { [op]: [{ success: true, data: {} }] } });
-    const model = createBookingResultModel(env, params, outcome);
-    await model.firstShown();
+    const route = bindRoute(
+      env,
+      (e, p: typeof params) => createBookingResultModel(e, p, outcome),
+      params,
+      () => true,
+    );
+    route.focus();
+    await settle();
     expect(env.pressBack()).toBe(true);
-    model.ok();
+    route.model.ok();
     expect(env.navCalls).toEqual([['goBack'], ['TabNavigator']]);
-    model.closed();
+    route.close();
     expect(env.pressBack()).toBe(false);
   });
 });

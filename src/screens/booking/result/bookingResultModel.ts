@@ -2,7 +2,9 @@ import { asJsonText } from '../../../api/apiClient';
 import type { BookingResultParams } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { shownText } from '../../../api/decode';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 
@@ -23,21 +25,20 @@ const textsOf = (params: BookingResultParams): ResultTexts => ({
 });
 
 export function createBookingResultModel(env: ScreenEnv, opened: BookingResultParams, outcome: BookingOutcome) {
-  // Returned to with another booking, the screen shows it and tells the server its outcome.
-  let params = opened;
   const state = createState<BookingResultState>({
-    shown: textsOf(params),
+    shown: textsOf(opened),
     shownBookingId: '',
     heading: '',
     busy: false,
   });
-  let removeBack: (() => void) | undefined;
   // Each booking's outcome is told once per screen, whatever the reply: a repeated first show
   // (StrictMode) or a return with the same booking sends nothing again.
   const told = new Set<string>();
+  // Returned to with another booking, the screen shows it and tells the server its outcome.
+  const params = routeParams(opened, { state, derive: (next) => ({ shown: textsOf(next) }) }, () => void tellServer());
 
   async function tellServer() {
-    const id = asJsonText(params.bookingId);
+    const id = asJsonText(params.current.bookingId);
     if (told.has(id)) return;
     told.add(id);
     state.set({ busy: true });
@@ -52,23 +53,12 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
   }
 
   return defineModel(state, {
-    async firstShown() {
-      removeBack?.();
-      removeBack = env.backButton.add(() => {
-        env.nav.goBack();
-        return true;
-      });
-      await tellServer();
-    },
-    paramsChanged(next: BookingResultParams) {
-      params = next;
-      state.set({ shown: textsOf(next) });
-      void tellServer();
-    },
-    closed() {
-      removeBack?.();
-      removeBack = undefined;
-    },
+    firstShown: tellServer,
+    ...backWhileFocused(env, () => {
+      env.nav.goBack();
+      return true;
+    }),
+    paramsChanged: params.changed,
     ok: () => env.nav.open('TabNavigator'),
   });
 }

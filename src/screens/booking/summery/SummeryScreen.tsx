@@ -7,6 +7,7 @@ import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createSummeryModel } from './summeryModel';
 import { touchArea } from '../../../ui/touchArea';
+import { keyedRows } from '../../../model/rowKeys';
 
 export function SummeryScreen() {
   const { model, state } = useScreenModel('Summery', createSummeryModel);
@@ -41,8 +42,8 @@ export function SummeryScreen() {
           <Row label="Total Price" value={`Nu. ${shown.totalPrice}`} />
           <Text style={styles.label}>Category*</Text>
           <View style={styles.chips}>
-            {state.categories.map((name, index) => (
-              <Chip key={index} label={name} chosen />
+            {keyedRows(state.categories, String).map(({ key, row: name }) => (
+              <Chip key={key} label={name} chosen />
             ))}
           </View>
           <Button

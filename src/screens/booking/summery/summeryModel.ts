@@ -4,6 +4,7 @@ import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { sentAs, shownText } from '../../../api/decode';
 import { slotWithStart } from '../slotText';
 
@@ -49,12 +50,10 @@ function hasId(id: ServerValue): boolean {
 }
 
 export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
-  // Returned to with another booking, the screen sums that one up.
-  let params = opened;
   const state = createState<SummeryState>({
     summary: EMPTY,
     shown: textsOf(EMPTY),
-    venueImage: params.venueImage,
+    venueImage: opened.venueImage,
     categories: [],
     busy: false,
     loaded: false,
@@ -62,11 +61,26 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
   const latest = createLatestWins();
   let loading = false;
   let proceedWaiting = false;
+  // Returned to with another booking, the screen sums that one up.
+  const params = routeParams(
+    opened,
+    {
+      state,
+      derive: (next) => ({
+        venueImage: next.venueImage,
+        summary: EMPTY,
+        shown: textsOf(EMPTY),
+        categories: [],
+        loaded: false,
+      }),
+    },
+    () => void load(),
+  );
 
   function openPayment() {
     const { summary } = state.current;
     env.nav.open('PaymentForm', {
-      bookingId: params.bookingId,
+      bookingId: params.current.bookingId,
       price: summary.price,
       service_charge: summary.service_charge,
       total_price: summary.total_price,
@@ -78,14 +92,14 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
 
   async function load() {
     // Without a booking there is nothing to sum up or to pay for.
-    if (!hasId(params.bookingId)) {
+    if (!hasId(params.current.bookingId)) {
       env.log('error', 'summary opened without a booking id');
       return;
     }
     const isNewest = latest.begin();
     loading = true;
     state.set({ busy: true });
-    const reply = await env.api().fetchSummery(asJsonText(params.bookingId), sentAs(params.time));
+    const reply = await env.api().fetchSummery(asJsonText(params.current.bookingId), sentAs(params.current.time));
     if (!isNewest()) return;
     loading = false;
     if (reply?.ok) {
@@ -102,15 +116,11 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
 
   return defineModel(state, {
     firstShown: load,
-    paramsChanged(next: SummeryParams) {
-      params = next;
-      state.set({ venueImage: next.venueImage, summary: EMPTY, shown: textsOf(EMPTY), categories: [], loaded: false });
-      void load();
-    },
+    paramsChanged: params.changed,
     goBack: () => env.nav.goBack(),
     /** Before the summary with its total has arrived, the tap is kept and acted on when it passes. */
     proceed() {
-      if (!hasId(params.bookingId)) return;
+      if (!hasId(params.current.bookingId)) return;
       if (loading) {
         proceedWaiting = true;
         return;

@@ -7,6 +7,7 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createDescriptionModel, DETAIL_FAILED_TEXT } from './descriptionModel';
+import { keyedRows } from '../../../model/rowKeys';
 
 export function DescriptionScreen() {
   const { model, state } = useScreenModel('Description', createDescriptionModel);
@@ -31,8 +32,8 @@ export function DescriptionScreen() {
             <Text style={styles.body}>{state.description}</Text>
             <Text style={styles.heading}>Categories</Text>
             <View style={styles.chips}>
-              {state.categories.map((name, index) => (
-                <Chip key={`${index}-${name}`} label={name} chosen />
+              {keyedRows(state.categories, String).map(({ key, row: name }) => (
+                <Chip key={key} label={name} chosen />
               ))}
             </View>
             <Text style={styles.heading}>Venue</Text>

@@ -3,6 +3,7 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 
 export type DescriptionState = {
   venueName: string;
@@ -20,8 +21,6 @@ export const DETAIL_FAILED_TEXT = 'This sport complex could not be loaded. Pleas
 export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
 
 export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['Description']) {
-  // Returned to with another complex's id, the screen shows that complex.
-  let params = opened;
   const latest = createLatestWins();
   const state = createState<DescriptionState>({
     venueName: '',
@@ -35,8 +34,10 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
   // The id whose detail was last asked for: a return with the same id (a second tap on the
   // card that opened the screen) shows what is there and sends nothing.
   let requested: string | undefined;
+  // Returned to with another complex's id, the screen shows that complex.
+  const params = routeParams(opened, undefined, () => void load());
   async function load() {
-    const id = asJsonText(params.id);
+    const id = asJsonText(params.current.id);
     if (id === requested) return;
     requested = id;
     const isNewest = latest.begin();
@@ -55,16 +56,13 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
 
   return defineModel(state, {
     firstShown: load,
-    paramsChanged(next: RootParamList['Description']) {
-      params = next;
-      void load();
-    },
+    paramsChanged: params.changed,
     tryAgain: () => void load(),
     goBack: () => env.nav.goBack(),
     /** The id goes on as it was received, not as its JSON text. */
     bookStadium() {
       const { venueName, venueImage } = state.current;
-      env.nav.open('Book', { id: params.id, venueName, venueImage });
+      env.nav.open('Book', { id: params.current.id, venueName, venueImage });
     },
   });
 }

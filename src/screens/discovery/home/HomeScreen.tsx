@@ -18,6 +18,8 @@ import type { ComplexRow } from '../complexRow';
 import { availableCategories, chosenCityIndex, createHomeModel, type HomeModel, type HomeState } from './homeModel';
 import { leaveApp } from './leaveApp';
 import { touchArea } from '../../../ui/touchArea';
+import { keyedRows } from '../../../model/rowKeys';
+import { shownText } from '../../../api/decode';
 
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
 
@@ -142,8 +144,8 @@ function FilterChoices({ model }: Piece) {
           onValueChange={(value) => model.chooseCity(value === '' ? undefined : Number(value))}
         >
           <Picker.Item label="Select City" value="" />
-          {cityChoices.map((choice, index) => (
-            <Picker.Item key={index} label={choice.label} value={String(index)} />
+          {keyedRows(cityChoices, (choice) => shownText(choice.value)).map(({ key, row: choice }, index) => (
+            <Picker.Item key={key} label={choice.label} value={String(index)} />
           ))}
         </Picker>
       </View>
@@ -154,14 +156,8 @@ function FilterChoices({ model }: Piece) {
         ))}
       </View>
       <View style={styles.chips}>
-        {availableCategories(categories, chosenCategories).map((name, index) => (
-          <Chip
-            key={`${index}-${name}`}
-            label={name}
-            chosen={false}
-            action="Add"
-            onPress={gated(() => model.chooseCategory(name))}
-          />
+        {keyedRows(availableCategories(categories, chosenCategories), String).map(({ key, row: name }) => (
+          <Chip key={key} label={name} chosen={false} action="Add" onPress={gated(() => model.chooseCategory(name))} />
         ))}
       </View>
       <View style={styles.sheetButtons}>

@@ -4,6 +4,7 @@ import type { ScreenEnv } from '../../../model/env';
 import { createLatestWins, type LatestWins } from '../../../model/guards';
 import { createState, defineModel, type State } from '../../../model/state';
 import { readUserData } from '../../../model/storedUser';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 import type { ComplexRow } from '../complexRow';
 
 export type CityChoice = { label: string; value: Carried };
@@ -194,7 +195,6 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
   const list = createLatestWins();
   const loads = homeLoads(env, state, list);
   const slides = slider(env, state);
-  let removeBack: (() => void) | undefined;
   let cancelRefresh: (() => void) | undefined;
 
   function onBack(): boolean {
@@ -210,29 +210,25 @@ export function createHomeModel(env: ScreenEnv, _params: undefined, deps: HomeDe
   }
 
   return defineModel(state, {
-    focused() {
-      removeBack?.();
-      removeBack = env.backButton.add(onBack);
-      slides.start();
-      readUserData(env).then((user) => {
-        if (!user) return;
-        void loads.loadSlides();
-        void loads.loadCategories();
-        void loads.loadCities();
-        void loads.loadHomeList();
-        state.set({ userImage: user.picture });
-      });
-    },
-    blurred() {
-      removeBack?.();
-      removeBack = undefined;
-      slides.stop();
-    },
-    closed() {
-      slides.stop();
-      cancelRefresh?.();
-      cancelRefresh = undefined;
-    },
+    ...backWhileFocused(env, onBack, {
+      focused() {
+        slides.start();
+        readUserData(env).then((user) => {
+          if (!user) return;
+          void loads.loadSlides();
+          void loads.loadCategories();
+          void loads.loadCities();
+          void loads.loadHomeList();
+          state.set({ userImage: user.picture });
+        });
+      },
+      blurred: slides.stop,
+      closed() {
+        slides.stop();
+        cancelRefresh?.();
+        cancelRefresh = undefined;
+      },
+    }),
     /** Pull to refresh: the list is asked for again after a short wait. */
     refresh() {
       if (cancelRefresh) return;

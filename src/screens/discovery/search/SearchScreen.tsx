@@ -53,20 +53,16 @@ const QueryField = memo(function QueryField({ model }: Piece) {
   );
 });
 
-const resultsOf = (state: SearchState) => ({
-  resultsShown: state.resultsShown,
-  results: state.results,
-  noResultsShown: state.noResultsShown,
-});
+const resultsOf = (state: SearchState) => ({ phase: state.phase });
 
 const Results = memo(function Results({ model }: Piece) {
-  const { resultsShown, results, noResultsShown } = useSlice(model, resultsOf);
+  const { phase } = useSlice(model, resultsOf);
   return (
     <>
-      {resultsShown && (
-        <ComplexCardList rows={results} onOpen={model.openComplex} accessibilityLabel="Search results" />
+      {phase.kind === 'results' && (
+        <ComplexCardList rows={phase.results} onOpen={model.openComplex} accessibilityLabel="Search results" />
       )}
-      {noResultsShown && (
+      {phase.kind === 'noResults' && (
         <View style={styles.notice}>
           <Image source={require('../../../assets/search_not.png')} style={styles.noticePicture} resizeMode="contain" />
           <Text style={styles.noticeTitle}>No results to show</Text>

@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest';
 import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
-import { createSearchModel } from './searchModel';
+import { createSearchModel, type SearchModel } from './searchModel';
+
+/** The venues found; none while the notice shows. */
+const resultsOf = (model: SearchModel) => (model.current.phase.kind === 'results' ? model.current.phase.results : []);
 
 const found = [
   { id: 5, venue_name: 'Changlimithang', address: 'Thimphu', city: 'Paro', venue_image: 'http://img/5.png' },
@@ -12,7 +15,7 @@ const foundRows = [{ id: 5, name: 'Changlimithang', place: 'Thimphu', image: 'ht
 test('before any search the notice shows and nothing is sent', () => {
   const env = fakeEnv();
   const model = createSearchModel(env, undefined);
-  expect(model.current).toMatchObject({ noResultsShown: true, resultsShown: false });
+  expect(model.current.phase).toEqual({ kind: 'noResults' });
   expect(env.apiCalls).toEqual([]);
 });
 
@@ -60,7 +63,8 @@ test.each([
   model.setQuery(' cha ');
   await model.search();
   expect(env.apiCalls).toEqual([['search_api', [' cha ']]]);
-  expect(model.current).toMatchObject({ results, resultsShown: shown, noResultsShown: !shown, busy: false });
+  expect(model.current.phase).toEqual(shown ? { kind: 'results', results } : { kind: 'noResults' });
+  expect(model.current.busy).toBe(false);
   expect(env.toasts).toEqual(toasts);
   expect(env.alerts).toEqual([]);
 });
@@ -72,12 +76,9 @@ test('a refused search after a found one hides the results; the next found one r
   const model = createSearchModel(env, undefined);
   await model.search();
   await model.search();
-  expect(model.current).toMatchObject({ resultsShown: false, noResultsShown: true });
+  expect(model.current.phase).toEqual({ kind: 'noResults' });
   await model.search();
-  expect(model.current).toMatchObject({
-    resultsShown: true,
-    results: [{ id: 6, name: '', place: '', image: undefined }],
-  });
+  expect(model.current.phase).toEqual({ kind: 'results', results: [{ id: 6, name: '', place: '', image: undefined }] });
 });
 
 test('a search that finds no server keeps the results already shown', async () => {
@@ -85,7 +86,7 @@ test('a search that finds no server keeps the results already shown', async () =
   const model = createSearchModel(env, undefined);
   await model.search();
   await model.search();
-  expect(model.current).toMatchObject({ resultsShown: true, noResultsShown: false, results: foundRows, busy: false });
+  expect(model.current).toMatchObject({ phase: { kind: 'results', results: foundRows }, busy: false });
 });
 
 test('one search at a time; a card opens its description', async () => {
@@ -97,7 +98,7 @@ test('one search at a time; a card opens its description', async () => {
   late.resolve({ success: true, data: found });
   await first;
   expect(env.apiCalls).toHaveLength(1);
-  model.openComplex(itemAt(model.current.results, 0));
+  model.openComplex(itemAt(resultsOf(model), 0));
   expect(env.navCalls).toEqual([['Description', { id: 5 }]]);
 });
 
@@ -109,7 +110,7 @@ test('records that are not what they should be become cards with empty texts', a
   });
   const model = createSearchModel(env, undefined);
   await model.search();
-  expect(model.current.results).toEqual([
+  expect(resultsOf(model)).toEqual([
     { id: undefined, name: '', place: '', image: undefined },
     { id: undefined, name: '', place: '', image: undefined },
     { id: 'a', name: '12', place: '', image: undefined },

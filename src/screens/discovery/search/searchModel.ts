@@ -3,24 +3,15 @@ import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import type { ComplexRow } from '../complexRow';
 
-export type SearchState = {
-  query: string;
-  results: ComplexRow[];
-  resultsShown: boolean;
-  noResultsShown: boolean;
-  busy: boolean;
-};
+/** The found venues, or the "No results to show" notice (also before any search). */
+export type SearchPhase = { kind: 'results'; results: ComplexRow[] } | { kind: 'noResults' };
+
+export type SearchState = { query: string; phase: SearchPhase; busy: boolean };
 
 export type SearchModel = ReturnType<typeof createSearchModel>;
 
 export function createSearchModel(env: ScreenEnv, _params: undefined) {
-  const state = createState<SearchState>({
-    query: '',
-    results: [],
-    resultsShown: false,
-    noResultsShown: true,
-    busy: false,
-  });
+  const state = createState<SearchState>({ query: '', phase: { kind: 'noResults' }, busy: false });
   const searching = createInFlight();
   return defineModel(state, {
     setQuery: (query: string) => state.set({ query }),
@@ -30,15 +21,10 @@ export function createSearchModel(env: ScreenEnv, _params: undefined) {
         state.set({ busy: true });
         const reply = await env.api().search_api(state.current.query);
         if (reply?.ok) {
-          state.set({
-            busy: false,
-            resultsShown: true,
-            noResultsShown: false,
-            results: reply.data,
-          });
+          state.set({ busy: false, phase: { kind: 'results', results: reply.data } });
           env.ui.toast(reply.message, 'short');
         } else if (reply) {
-          state.set({ busy: false, resultsShown: false, noResultsShown: true });
+          state.set({ busy: false, phase: { kind: 'noResults' } });
         } else {
           // No server reached: the results already shown stay; the offline notice says why.
           state.set({ busy: false });

@@ -3,6 +3,7 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { sentAs } from '../../../api/decode';
 import { paymentBackGuard, refusalText } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
@@ -21,22 +22,19 @@ export const BANKS = [
 export type BankingDetailState = { bankCode: string; accountNumber: string; busy: boolean; shown: PaymentTexts };
 
 export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailParams) {
-  // A route returned to with new parameters shows and sends those from then on.
-  let params = opened;
   const state = createState<BankingDetailState>({
     bankCode: '',
     accountNumber: '',
     busy: false,
-    shown: paymentTexts(params),
+    shown: paymentTexts(opened),
   });
+  // A route returned to with new parameters shows and sends those from then on.
+  const params = routeParams(opened, { state, derive: (next) => ({ shown: paymentTexts(next) }) });
   const sending = createInFlight();
-  const txnId = () => transactionIdOf(params.paymentData);
+  const txnId = () => transactionIdOf(params.current.paymentData);
 
   return defineModel(state, {
-    paramsChanged(next: BankingDetailParams) {
-      params = next;
-      state.set({ shown: paymentTexts(next) });
-    },
+    paramsChanged: params.changed,
     ...paymentBackGuard(env, sending),
     /** A code from the list, or none for "Select Bank". */
     chooseBank(code: string) {
@@ -56,12 +54,12 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
         if (reply?.ok) {
           env.nav.open('PaymentOTP', {
             bfs_bfsTxnId: txnId(),
-            price: params.price,
-            service_charge: params.service_charge,
-            total_price: params.total_price,
-            bookingTime: params.bookingTime,
-            bookingId: params.bookingId,
-            time: params.time,
+            price: params.current.price,
+            service_charge: params.current.service_charge,
+            total_price: params.current.total_price,
+            bookingTime: params.current.bookingTime,
+            bookingId: params.current.bookingId,
+            time: params.current.time,
           });
         } else if (reply?.data.fromBank) {
           env.ui.alert(refusalText(reply));

@@ -2,6 +2,7 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { sentAs } from '../../../api/decode';
 import { readUserData, type UserData } from '../../../model/storedUser';
 import { paymentBackGuard, refusalText } from '../paymentReply';
@@ -11,9 +12,9 @@ export type PaymentFormParams = RootParamList['PaymentForm'];
 export type PaymentFormState = { busy: boolean; shown: PaymentTexts };
 
 export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams) {
+  const state = createState<PaymentFormState>({ busy: false, shown: paymentTexts(opened) });
   // A route returned to with new parameters shows and sends those from then on.
-  let params = opened;
-  const state = createState<PaymentFormState>({ busy: false, shown: paymentTexts(params) });
+  const params = routeParams(opened, { state, derive: (next) => ({ shown: paymentTexts(next) }) });
   // One "Next" at a time, from the tap to its reply; the back rule waits only for the request itself.
   const tapping = createInFlight();
   const sending = createInFlight();
@@ -27,19 +28,19 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
     const reply = await env.api().payBooking({
       message_type: 'AR',
       user_id: data?.id,
-      book_complexe_id: sentAs(params.bookingId),
-      price: sentAs(params.total_price),
+      book_complexe_id: sentAs(params.current.bookingId),
+      price: sentAs(params.current.total_price),
     });
     state.set({ busy: false });
     if (reply?.ok) {
       env.nav.open('BankingDetail', {
         paymentData: reply.data.record,
-        price: params.price,
-        service_charge: params.service_charge,
-        total_price: params.total_price,
-        bookingTime: params.bookingTime,
-        time: params.time,
-        bookingId: params.bookingId,
+        price: params.current.price,
+        service_charge: params.current.service_charge,
+        total_price: params.current.total_price,
+        bookingTime: params.current.bookingTime,
+        time: params.current.time,
+        bookingId: params.current.bookingId,
       });
     } else if (reply?.data.fromBank) {
       env.ui.alert(refusalText(reply));
@@ -53,10 +54,7 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
     firstShown() {
       void user();
     },
-    paramsChanged(next: PaymentFormParams) {
-      params = next;
-      state.set({ shown: paymentTexts(next) });
-    },
+    paramsChanged: params.changed,
     ...paymentBackGuard(env, sending),
     next: () =>
       tapping.run(async () => {

@@ -5,6 +5,7 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { sentAs } from '../../../api/decode';
 import { paymentBackGuard, refusalText, TRY_AGAIN } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
@@ -19,19 +20,19 @@ export const OUTCOME_UNKNOWN =
   'We could not find out whether your payment went through. Please check your connection and tap "Verify" again; you will not be charged twice.';
 
 export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) {
+  const state = createState<PaymentOtpState>({ code: '', busy: false, shown: paymentTexts(opened) });
   // A route returned to with new parameters shows and sends those from then on.
-  let params = opened;
-  const state = createState<PaymentOtpState>({ code: '', busy: false, shown: paymentTexts(params) });
+  const params = routeParams(opened, { state, derive: (next) => ({ shown: paymentTexts(next) }) });
   const sending = createInFlight();
 
   function result() {
-    const { bookingId, price, time, service_charge, total_price } = params;
+    const { bookingId, price, time, service_charge, total_price } = params.current;
     return { bookingId, price, time, service_charge, total_price };
   }
 
   const debitRequest = () => ({
     message_type: 'DR',
-    bfs_bfsTxnId: sentAs(params.bfs_bfsTxnId),
+    bfs_bfsTxnId: sentAs(params.current.bfs_bfsTxnId),
     bfs_remitterOtp: state.current.code,
   });
 
@@ -55,17 +56,14 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
    * time-out, so the person is told to book again only when the booking is really not paid.
    */
   async function askOutcome(): Promise<() => void> {
-    const asked = await env.api().confirmBooking(asJsonText(params.bookingId));
+    const asked = await env.api().confirmBooking(asJsonText(params.current.bookingId));
     if (asked?.ok) return () => env.nav.open('BookingSuccess', result());
     if (asked?.refused) return () => env.ui.alert(TRY_AGAIN);
     return () => env.ui.alert(OUTCOME_UNKNOWN);
   }
 
   return defineModel(state, {
-    paramsChanged(next: PaymentOtpParams) {
-      params = next;
-      state.set({ shown: paymentTexts(next) });
-    },
+    paramsChanged: params.changed,
     ...paymentBackGuard(env, sending),
     setCode: (code: string) => state.set({ code: code.slice(0, CODE_LENGTH) }),
     verify: () =>

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { readUserRecord } from '../../../api/userRecord';
 import { readBirthDate } from './birthDate';
 
 const today = new Date(2026, 11, 23, 10, 0, 0);
@@ -16,5 +17,7 @@ test.each([
   ['yesterday', { year: 2026, month: 12, day: 23 }],
   [19900305, { year: 2026, month: 12, day: 23 }],
 ])('%j reads as %j', (dob, expected) => {
-  expect(readBirthDate(dob, today)).toEqual(expected);
+  // As the screen reads it: the stored record decoded, then its text read as a date.
+  const stored = readUserRecord({ data: { dob } });
+  expect(readBirthDate(stored?.data.dob ?? '', today)).toEqual(expected);
 });

@@ -2,27 +2,24 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
+import { backWhileFocused } from '../../../model/backWhileFocused';
 import { sendableId, type AccountId } from '../../account/sessionReply';
 
 export type PasswordOtpState = { userId: AccountId; code: string; busy: boolean };
 
-export function createPasswordOtpModel(env: ScreenEnv, params: RootParamList['PasswordOTP']) {
-  const state = createState<PasswordOtpState>({ userId: sendableId(params?.userId), code: '', busy: false });
+export function createPasswordOtpModel(env: ScreenEnv, opened: RootParamList['PasswordOTP']) {
+  const state = createState<PasswordOtpState>({ userId: sendableId(opened?.userId), code: '', busy: false });
+  const params = routeParams(opened, { state, derive: (next) => ({ userId: sendableId(next?.userId) }) });
   const verifying = createInFlight();
-  let removeBack: (() => void) | undefined;
 
   return defineModel(state, {
-    paramsChanged: (next: RootParamList['PasswordOTP']) => state.set({ userId: sendableId(next?.userId) }),
+    paramsChanged: params.changed,
     // Held only while this screen is shown: it must not swallow presses meant for the reset screen above it.
-    focused() {
-      removeBack = env.backButton.add(() => {
-        env.nav.goBack();
-        return true;
-      });
-    },
-    blurred() {
-      removeBack?.();
-    },
+    ...backWhileFocused(env, () => {
+      env.nav.goBack();
+      return true;
+    }),
     setCode: (code: string) => state.set({ code }),
     verify: () =>
       verifying.run(async () => {

@@ -2,6 +2,7 @@ import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
+import { routeParams } from '../../../model/routeParams';
 import { sendableId, type AccountId } from '../../account/sessionReply';
 
 export type ResetPassState = {
@@ -13,9 +14,9 @@ export type ResetPassState = {
   busy: boolean;
 };
 
-export function createResetPassModel(env: ScreenEnv, params: RootParamList['ResetPass']) {
+export function createResetPassModel(env: ScreenEnv, opened: RootParamList['ResetPass']) {
   const state = createState<ResetPassState>({
-    userId: sendableId(params?.userId),
+    userId: sendableId(opened?.userId),
     password: '',
     confirmation: '',
     passwordHidden: true,
@@ -23,9 +24,10 @@ export function createResetPassModel(env: ScreenEnv, params: RootParamList['Rese
     busy: false,
   });
   const sending = createInFlight();
+  const params = routeParams(opened, { state, derive: (next) => ({ userId: sendableId(next?.userId) }) });
 
   return defineModel(state, {
-    paramsChanged: (next: RootParamList['ResetPass']) => state.set({ userId: sendableId(next?.userId) }),
+    paramsChanged: params.changed,
     setPassword: (password: string) => state.set({ password }),
     setConfirmation: (confirmation: string) => state.set({ confirmation }),
     togglePassword: () => state.set({ passwordHidden: !state.current.passwordHidden }),
