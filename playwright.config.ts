@@ -1,13 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
-import { E2E_DIST, E2E_ORIGIN, E2E_PORT } from './e2e/support/ports';
+import { distOf, E2E_ORIGIN, E2E_WORKERS, originOf, portOf } from './e2e/support/ports';
 
 /** Browser tests: the web build in Chromium against the reference server, on loopback only. */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  // One server each: the roads of a file run in order, files side by side.
+  workers: E2E_WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -33,11 +34,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
+  webServer: Array.from({ length: E2E_WORKERS }, (_, worker) => ({
     command: 'bash e2e/support/startServer.sh',
-    env: { E2E_PORT: String(E2E_PORT), E2E_DIST },
-    url: `${E2E_ORIGIN}/api/cityList`,
+    env: { E2E_PORT: String(portOf(worker)), E2E_DIST: distOf(worker) },
+    url: `${originOf(worker)}/api/cityList`,
     reuseExistingServer: false,
     timeout: 120_000,
-  },
+  })),
 });
