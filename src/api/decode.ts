@@ -61,6 +61,13 @@ export function idOf(value: Json): AccountId | undefined {
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [field: string]: JsonValue };
 export type Carried = JsonValue | undefined;
+/** A record the app keeps as the server sent it (the stored user record, a reply kept whole). */
+export type KeptRecord = { readonly [field: string]: JsonValue };
+
+/** A parsed record kept as it is: every value JSON.parse gave is a JSON value. */
+export function keptRecord(value: JsonRecord): KeptRecord {
+  return value as KeptRecord;
+}
 
 /** A parsed value carried on as it is: whatever JSON.parse gave is a JSON value (or none, for a missing field). */
 export function carried(value: Json): Carried {

@@ -1,4 +1,4 @@
-import { isRecord } from './decode';
+import { isRecord, keptRecord, type KeptRecord } from './decode';
 
 /**
  * The JSON object every server reply carries, as parsed. Only src/api sees it:
@@ -83,9 +83,9 @@ export function judge<T>(test: SuccessTest, body: unknown, read: (data: unknown)
 }
 
 /** A reply kept whole, as the device store keeps a login; nothing reads it but the store. */
-export type KeptReply = { readonly kept: Readonly<Record<string, unknown>> };
+export type KeptReply = { readonly kept: KeptRecord };
 
 /** The body to keep: a reply that is no record keeps as an empty one. */
-export function keptOf(body: unknown): KeptReply['kept'] {
-  return isRecord(body) ? body : {};
+export function keptOf(body: unknown): KeptRecord {
+  return isRecord(body) ? keptRecord(body) : {};
 }

@@ -9,6 +9,8 @@ import {
   type AccountId,
   type Json,
   type JsonRecord,
+  type KeptRecord,
+  keptRecord,
 } from './decode';
 import type { FieldValue } from './formData';
 
@@ -37,7 +39,7 @@ export type UserData = {
 export type UserRecord = {
   data: UserData;
   /** The stored value when it is a record, to write back updated; none otherwise. */
-  kept: JsonRecord | undefined;
+  kept: KeptRecord | undefined;
 };
 
 /**
@@ -49,7 +51,7 @@ export function readUserRecord(value: Json): UserRecord | null {
   if (value === null || value === undefined || value === '') return null;
   const data = fieldIn(value, 'data');
   return {
-    kept: isRecord(value) ? value : undefined,
+    kept: isRecord(value) ? keptRecord(value) : undefined,
     data: {
       id: sendableOf(fieldIn(data, 'id')),
       accountId: idOf(fieldIn(data, 'id')),
@@ -72,10 +74,10 @@ function nonEmptyText(value: Json): string | undefined {
  * after a code, so the profile does not go on showing the old address; none when
  * the reply confirms no profile of this user, which leaves the stored record as it was.
  */
-export function withConfirmedProfile(stored: UserRecord, confirmed: JsonRecord | undefined): JsonRecord | undefined {
+export function withConfirmedProfile(stored: UserRecord, confirmed: JsonRecord | undefined): KeptRecord | undefined {
   if (!stored.kept || !confirmed) return undefined;
   const data = fieldIn(stored.kept, 'data');
   const storedData = isRecord(data) ? data : {};
   if (confirmed.id === undefined || String(confirmed.id) !== String(storedData.id)) return undefined;
-  return { ...stored.kept, data: { ...storedData, ...confirmed } };
+  return keptRecord({ ...stored.kept, data: { ...storedData, ...confirmed } });
 }

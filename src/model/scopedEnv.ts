@@ -1,4 +1,5 @@
 import type { Nav } from './routes';
+import type { StoredValue } from '../store/userStore';
 import type { ScreenEnv } from './env';
 
 export interface RouteScope {
@@ -40,8 +41,8 @@ export function scopeEnv(env: ScreenEnv, scope: RouteScope): ScreenEnv {
     },
     store: {
       ...env.store,
-      saveUserId: when((record: unknown) => env.store.saveUserId(record), 'saveUserId'),
-      saveHomeId: when((value: unknown) => env.store.saveHomeId(value), 'saveHomeId'),
+      saveUserId: when((record: StoredValue | undefined) => env.store.saveUserId(record), 'saveUserId'),
+      saveHomeId: when((value: StoredValue | undefined) => env.store.saveHomeId(value), 'saveHomeId'),
       removeIdFromLocalDb: when(() => env.store.removeIdFromLocalDb(), 'removeIdFromLocalDb'),
     },
     backButton: {

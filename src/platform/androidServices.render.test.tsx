@@ -159,7 +159,11 @@ describe('the session token lives in the secure store, apart from the user recor
       reply: { success: 1, data: { id: 7, token: 'tok-7' } },
       token: 'tok-7' as string | null,
     },
-    { name: 'a reply without a token', reply: { success: 1, data: { id: 7 } }, token: null },
+    {
+      name: 'a reply without a token',
+      reply: { success: 1, data: { id: 7 } as { id: number; token?: string } },
+      token: null,
+    },
   ])('$name: saved, read back at start, and cleared at logout', async ({ reply, token }) => {
     const store = createUserStore(keyValueBackend, secretBackend, () => {});
     store.saveUserId(reply);

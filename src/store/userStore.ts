@@ -16,14 +16,14 @@ export type StoreCallback = (value: StoredValue) => void;
 
 export interface UserStore {
   /** Writes the record under "user"; returns at once. A session token inside it is kept apart. */
-  saveUserId(record: unknown): void;
+  saveUserId(record: StoredValue | undefined): void;
   /**
    * Reads "user"; the callback runs later with the parsed value, or null when nothing is stored.
    * When the record cannot be read (a failed read, an unreadable text) the callback is not called;
    * `unreadable`, when given, is called instead, so a caller need not wait for ever.
    */
   getUserId(callback: StoreCallback, unreadable?: () => void): void;
-  saveHomeId(value: unknown): void;
+  saveHomeId(value: StoredValue | undefined): void;
   getHomeId(callback: StoreCallback): void;
   /** Clears every key and the session token; returns at once. */
   removeIdFromLocalDb(): void;

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Carried } from '../api/decode';
 import { RemoteImage } from './RemoteImage';
 import { colors, sizes } from './theme';
 
@@ -7,7 +8,7 @@ type Props = {
   name: string;
   /** The line beside the location icon: the city on the home tab, the address in search. */
   place: string;
-  image: unknown;
+  image: Carried;
   onPress: () => void;
 };
 

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import type { Carried } from '../api/decode';
 import { Image, type ImageResizeMode, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
 type Props = {
   /** The address as the server sent it; anything but a non-empty text shows the placeholder. */
-  uri: unknown;
+  uri: Carried;
   /** Drawn while there is no address and after the picture failed to load. */
   placeholder: ImageSourcePropType;
   style?: StyleProp<ImageStyle>;
