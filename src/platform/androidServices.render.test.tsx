@@ -91,6 +91,8 @@ describe("alerts and dialogs go to Android's own", () => {
     const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     show();
     expect(alertSpy.mock.calls).toEqual(alert);
+    // Closed as Android closes it, so the toasts' hold ends here and leaves no timer behind.
+    alertSpy.mock.calls[0]?.[3]?.onDismiss?.();
   });
 
   test('a dialog button runs its handler', () => {
