@@ -1,5 +1,6 @@
 import type { Mail } from '../mail/mailer.ts';
 import { waitText } from './limits.ts';
+import { codePurposeText } from './mails.ts';
 
 const sign = ['', 'Varo User'];
 
@@ -20,12 +21,6 @@ export function loginsPausedMail(to: string, failures: number, windowMs: number)
   };
 }
 
-const CODE_PURPOSES: Record<string, string> = {
-  signup: 'verify a new Varo account with this address',
-  recovery: 'reset the password of your Varo account',
-  email: 'move a Varo account to this address',
-};
-
 /** To an address, once a window, when wrong codes from one network lock that network out. */
 export function codesGuessedMail(to: string, purpose: string, wrong: number, windowMs: number): Mail {
   return {
@@ -34,7 +29,7 @@ export function codesGuessedMail(to: string, purpose: string, wrong: number, win
     text: [
       'Hello,',
       '',
-      `${wrong} wrong codes were entered from one network to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `${wrong} wrong codes were entered from one network to ${codePurposeText(purpose)}.`,
       `For your safety no such code typed from that network will be accepted for up to ${waitText(windowMs)}.`,
       'Codes you type from your own network still work.',
       'If this was not you, nothing has changed and you need not do anything.',
@@ -51,7 +46,7 @@ export function codesPausedMail(to: string, purpose: string, wrong: number, wind
     text: [
       'Hello,',
       '',
-      `${wrong} wrong codes were entered from several networks to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `${wrong} wrong codes were entered from several networks to ${codePurposeText(purpose)}.`,
       `For your safety no such code will be accepted, from anywhere, for up to ${waitText(windowMs)}.`,
       'If this was not you, nothing has changed and you need not do anything.',
       ...sign,
@@ -83,7 +78,7 @@ export function codeRequestsPausedMail(to: string, purpose: string, asked: numbe
     text: [
       'Hello,',
       '',
-      `${asked} codes were asked for from several networks to ${CODE_PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `${asked} codes were asked for from several networks to ${codePurposeText(purpose)}.`,
       `For your safety no more such codes will be mailed to this address for up to ${waitText(windowMs)}.`,
       'If this was not you, nothing has changed and you need not do anything.',
       ...sign,

@@ -20,12 +20,17 @@ export function codeMail(to: string, subject: string, code: string, lifetimeMs: 
   };
 }
 
-const PURPOSES: Record<string, string> = {
+const CODE_PURPOSES: Record<string, string> = {
   signup: 'verify a new Varo account with this address',
   recovery: 'reset the password of your Varo account',
   email: 'move a Varo account to this address',
   'email-account': 'move your Varo account to a new address',
 };
+
+/** What a code of this purpose is for, as the mails about it say. */
+export function codePurposeText(purpose: string): string {
+  return CODE_PURPOSES[purpose] ?? 'use a Varo code';
+}
 
 /** Tells the owner of an address that its codes are refused for a while, and why. */
 export function codesLockedMail(to: string, purpose: string, limit: { max: number; windowMs: number }): Mail {
@@ -36,7 +41,7 @@ export function codesLockedMail(to: string, purpose: string, limit: { max: numbe
     text: [
       'Hello,',
       '',
-      `${limit.max} wrong codes were entered to ${PURPOSES[purpose] ?? 'use a Varo code'}.`,
+      `${limit.max} wrong codes were entered to ${codePurposeText(purpose)}.`,
       `For your safety no such code will be accepted for up to ${hours} hours.`,
       'If this was not you, nothing has changed and you need not do anything.',
       '',
