@@ -4,6 +4,7 @@ import type { Context } from './context.ts';
 import { sweepLimits } from './limits.ts';
 import { WRONG_PAYMENT_CODE_WINDOW_MS } from './paymentLimits.ts';
 import { pendingPictureIds } from './profile.ts';
+import { startRounds } from './rounds.ts';
 
 /**
  * Ended sessions and spent codes are of no use to anyone; they go after a day's grace. So does a
@@ -65,15 +66,7 @@ const CHECK_EVERY = 5 * MINUTE;
  * The timer never keeps the process alive by itself.
  */
 export function startHousekeeping(ctx: Context, claimant = `${os.hostname()}:${process.pid}`): () => void {
-  const run = async () => {
-    try {
-      if (await claimJob(ctx, 'sweep', HOUR, claimant)) await sweep(ctx);
-    } catch {
-      ctx.log.error('housekeeping failed');
-    }
-  };
-  void run();
-  const timer = setInterval(() => void run(), CHECK_EVERY);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startRounds(ctx, 'housekeeping', CHECK_EVERY, async () => {
+    if (await claimJob(ctx, 'sweep', HOUR, claimant)) await sweep(ctx);
+  });
 }

@@ -9,6 +9,7 @@ import { type Context, locked } from './context.ts';
 import { addDays, localMoment } from './dates.ts';
 import { type BookingFacts, bookingFacts, bookingRows } from './receipts.ts';
 import { findUser } from './users.ts';
+import { reasonOf, startRounds } from './rounds.ts';
 import { instantOf } from './zonedTime.ts';
 
 export function reminderMail(to: string, facts: BookingFacts): Mail {
@@ -125,27 +126,10 @@ export async function sweepReminders(ctx: Context): Promise<number[]> {
   return reminded;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message.slice(0, 300) : 'unknown error';
-}
-
 /** Sweeps every minute; a failing round is logged and the next one tries again. */
 export function startReminders(ctx: Context, everyMs = MINUTE): () => void {
-  let running = false;
-  const run = async () => {
-    if (running) return;
-    running = true;
-    try {
-      await sweepReminders(ctx);
-      await checkPushReceipts(ctx);
-    } catch (error) {
-      ctx.log.error(`reminder sweep failed: ${reasonOf(error)}`);
-    } finally {
-      running = false;
-    }
-  };
-  void run();
-  const timer = setInterval(() => void run(), everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startRounds(ctx, 'reminder sweep', everyMs, async () => {
+    await sweepReminders(ctx);
+    await checkPushReceipts(ctx);
+  });
 }

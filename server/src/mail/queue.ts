@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { Context } from '../domain/context.ts';
+import { reasonOf, startRounds } from '../domain/rounds.ts';
 import type { Mail } from './mailer.ts';
 
 /**
@@ -30,12 +31,6 @@ export function retryDelay(tries: number): number {
 }
 
 const newClaim = () => randomBytes(12).toString('hex');
-
-function messageOf(error: unknown): string {
-  if (!(error instanceof Error)) return 'unknown error';
-  const code = (error as { code?: unknown }).code;
-  return `${typeof code === 'string' ? `${code}: ` : ''}${error.message}`.slice(0, 300);
-}
 
 /** A mail server's 5xx answer means this mail will never be taken (no such address, refused). */
 function isPermanent(error: unknown): boolean {
@@ -155,7 +150,7 @@ async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
   if (validForMs !== undefined && ctx.clock.now() >= queued.createdAt + validForMs) {
     // A code that arrives after it has run out only misleads: it is given up instead.
     await expire(ctx, queued).catch((error: unknown) =>
-      ctx.log.error(`mail ${queued.id}: the queue could not record its expiry: ${messageOf(error)}`, fields),
+      ctx.log.error(`mail ${queued.id}: the queue could not record its expiry: ${reasonOf(error)}`, fields),
     );
     ctx.log.warn(`mail ${queued.id} "${queued.mail.subject}" ran out before it could be sent; given up`, fields);
     return;
@@ -182,7 +177,7 @@ async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
     }
     const max = ctx.settings.mailMaxTries;
     const last = queued.tries >= max || isPermanent(failure);
-    const reason = messageOf(failure);
+    const reason = reasonOf(failure);
     await mine()
       .set({
         state: last ? 'failed' : 'pending',
@@ -203,7 +198,7 @@ async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
       );
   } catch (error) {
     // The claim runs out by itself and the mail is taken up again; it may then go out twice.
-    ctx.log.error(`mail ${queued.id}: the queue could not record its delivery: ${messageOf(error)}`, fields);
+    ctx.log.error(`mail ${queued.id}: the queue could not record its delivery: ${reasonOf(error)}`, fields);
   }
 }
 
@@ -289,20 +284,5 @@ export async function deliverDue(ctx: Context): Promise<number> {
 
 /** Every instance looks at the queue this often; a failing round is logged and the next one goes on. */
 export function startMailQueue(ctx: Context, everyMs = 15_000): () => void {
-  let running = false;
-  const run = async () => {
-    if (running) return;
-    running = true;
-    try {
-      await deliverDue(ctx);
-    } catch (error) {
-      ctx.log.error(`mail queue round failed: ${messageOf(error)}`);
-    } finally {
-      running = false;
-    }
-  };
-  void run();
-  const timer = setInterval(() => void run(), everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startRounds(ctx, 'mail queue round', everyMs, () => deliverDue(ctx));
 }

@@ -1,0 +1,32 @@
+import type { Context } from './context.ts';
+
+/** An error's reason for a log line: its code when it has one, its message, never long. */
+export function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown error';
+  const code = (error as { code?: unknown }).code;
+  return `${typeof code === 'string' ? `${code}: ` : ''}${error.message}`.slice(0, 300);
+}
+
+/**
+ * Runs a background round at once and then every `everyMs`, never two at a time on this
+ * instance. A failing round is logged with its reason and the next one goes on. The timer never
+ * keeps the process alive by itself. Answers the stop.
+ */
+export function startRounds(ctx: Context, what: string, everyMs: number, round: () => Promise<unknown>): () => void {
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await round();
+    } catch (error) {
+      ctx.log.error(`${what} failed: ${reasonOf(error)}`);
+    } finally {
+      running = false;
+    }
+  };
+  void run();
+  const timer = setInterval(() => void run(), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
