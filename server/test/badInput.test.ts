@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertOk, assertRefused, type Fields, newMember, record, SIGNUP, type Member } from './support/client.ts';
-import { bookOk, dateIn, venueNamed } from './support/booking.ts';
+import { assertOk, assertRefused, type Fields, record, SIGNUP, type Member } from './support/client.ts';
+import { dateIn, memberWithBooking } from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -9,9 +9,7 @@ let member: Member;
 let booking: number;
 before(async () => {
   server = await startServer();
-  member = await newMember(server);
-  const venue = await venueNamed(server, 'Olakha Futsal Arena');
-  booking = await bookOk(member, { venueId: venue.id, date: dateIn(2), categories: ['Futsal'] });
+  ({ member, booking } = await memberWithBooking(server));
 });
 after(() => server.close());
 

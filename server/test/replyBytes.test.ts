@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { formOf, newMember, SIGNUP, type Fields, type Member } from './support/client.ts';
-import { authoriseAndEnquire, bookOk, dateIn, summary, venueNamed } from './support/booking.ts';
+import { formOf, SIGNUP, type Fields, type Member } from './support/client.ts';
+import { authoriseAndEnquire, memberWithBooking, summary } from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -9,9 +9,7 @@ let member: Member;
 let booking: number;
 before(async () => {
   server = await startServer();
-  member = await newMember(server);
-  const venue = await venueNamed(server, 'Olakha Futsal Arena');
-  booking = await bookOk(member, { venueId: venue.id, date: dateIn(2), categories: ['Futsal'] });
+  ({ member, booking } = await memberWithBooking(server));
 });
 after(() => server.close());
 

@@ -1,5 +1,5 @@
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../../src/domain/dates.ts';
-import { assertOk, latestCode, record, type Member, type Reply } from './client.ts';
+import { assertOk, latestCode, newMember, record, type Member, type Reply } from './client.ts';
 import { START, type TestServer } from './harness.ts';
 
 /** A venue-local date some days after the tests' fixed "now". */
@@ -41,6 +41,13 @@ export function book(member: Member, choice: SlotChoice): Promise<Reply> {
 
 export async function bookOk(member: Member, choice: SlotChoice): Promise<number> {
   return Number(record(assertOk(await book(member, choice)).data).id);
+}
+
+/** A new member holding one booking: futsal at Olakha, two days ahead. */
+export async function memberWithBooking(server: TestServer): Promise<{ member: Member; booking: number }> {
+  const member = await newMember(server);
+  const venue = await venueNamed(server, 'Olakha Futsal Arena');
+  return { member, booking: await bookOk(member, { venueId: venue.id, date: dateIn(2), categories: ['Futsal'] }) };
 }
 
 export async function summary(member: Member, bookingId: number): Promise<Record<string, unknown>> {
