@@ -7,12 +7,11 @@
  *
  * Run: cd server && npm run bench:floods
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { boundedRun } from './boundedRun.mts';
 
 const FLOOD_CLIENTS = 8;
 const PROBES = Number(process.env.PROBES ?? 200);
@@ -22,25 +21,13 @@ const PHASE_LIMIT_MS = 30_000;
 const ONLY = process.env.FLOODS?.toLowerCase();
 const TIME_LIMIT_MS = 240_000;
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-floods-'));
-let child: ChildProcess | undefined;
-
-function cleanUp(): void {
-  child?.kill('SIGTERM');
-  fs.rmSync(scratch, { recursive: true, force: true });
-}
-
-const deadline = setTimeout(() => {
-  console.error(`stopped: the run took longer than ${TIME_LIMIT_MS / 1000} s`);
-  cleanUp();
-  process.exit(1);
-}, TIME_LIMIT_MS);
+const { scratch, children, finish } = boundedRun('floods', TIME_LIMIT_MS);
 
 /** The server as `npm run dev` runs it (through tsx), on a fresh SQLite file, without development routes. */
 function startServer(): Promise<number> {
   return new Promise((resolve, reject) => {
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
       env: {
         ...process.env,
@@ -54,6 +41,7 @@ function startServer(): Promise<number> {
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    children.push(child);
     let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
@@ -263,7 +251,6 @@ main()
     process.exitCode = 1;
   })
   .finally(() => {
-    clearTimeout(deadline);
     agent.destroy();
-    cleanUp();
+    finish();
   });

@@ -18,7 +18,7 @@ import { systemClock } from '../server/src/clock.ts';
 import { openPrepared } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
 import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/secrets.ts';
-import { insertBenchAccounts } from './benchAccounts.mts';
+import { insertDirectAccounts } from '../server/test/support/directAccounts.ts';
 import { freePort, startCluster } from '../server/test/pg/cluster.ts';
 import { type Nginx, startNginx } from '../server/test/scale/nginx.ts';
 
@@ -89,7 +89,7 @@ async function prepare(target: { databaseFile: string; databaseUrl?: string }, u
     const now = Date.now();
     for (let from = 0; from < users; from += 500) {
       const ids = Array.from({ length: Math.min(500, users - from) }, (_, k) => from + k);
-      await insertBenchAccounts(database, { ids, prefix: 'road', accountBase: 8_000_000, passwordHash: hash, now });
+      await insertDirectAccounts(database, { ids, prefix: 'road', accountBase: 8_000_000, passwordHash: hash, now });
     }
     // Every road books a slot no other road wants: complexes × the four daily blocks × days ahead.
     const offered = await database.db

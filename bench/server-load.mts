@@ -5,35 +5,23 @@
  *
  * Run: cd server && npm run bench
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { boundedRun } from './boundedRun.mts';
 import { systemClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { resetDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
 import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/secrets.ts';
-import { insertBenchAccounts } from './benchAccounts.mts';
+import { insertDirectAccounts } from '../server/test/support/directAccounts.ts';
 
 const CLIENTS = 200;
 const TIME_LIMIT_MS = 240_000;
 const ZONE = 'Asia/Thimphu';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
-const children: ChildProcess[] = [];
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-bench-'));
-
-function cleanUp(): void {
-  for (const child of children) child.kill('SIGTERM');
-  fs.rmSync(scratch, { recursive: true, force: true });
-}
-
-const deadline = setTimeout(() => {
-  console.error(`stopped: the run took longer than ${TIME_LIMIT_MS / 1000} s`);
-  cleanUp();
-  process.exit(1);
-}, TIME_LIMIT_MS);
+const { scratch, children, finish } = boundedRun('bench', TIME_LIMIT_MS);
 
 /** Starts a server with node and these arguments, and waits for the port it prints. */
 function start(args: string[], env: Record<string, string>): Promise<number> {
@@ -98,7 +86,7 @@ async function prepare(file: string): Promise<void> {
   const hash = await hashPassword('bench-pass', PRODUCTION_PASSWORD_COST);
   const now = Date.now();
   const ids = Array.from({ length: CLIENTS }, (_, i) => i);
-  await insertBenchAccounts(database, { ids, prefix: 'bench', accountBase: 9_000_000, passwordHash: hash, now });
+  await insertDirectAccounts(database, { ids, prefix: 'bench', accountBase: 9_000_000, passwordHash: hash, now });
   await database.close();
 }
 
@@ -358,7 +346,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => {
-    clearTimeout(deadline);
-    cleanUp();
-  });
+  .finally(finish);

@@ -13,13 +13,12 @@
  * Loopback only. Run: cd server && npm run bench:limits
  * BENCH_SERVER_ROOT=<folder> measures another copy of the server (its src/ and node_modules).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { boundedRun } from '../../bench/boundedRun.mts';
+import { ClientAt } from '../test/support/fromAddress.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
 const FLOOD_CLIENTS = Number(process.env.FLOOD_CLIENTS ?? 64);
@@ -31,17 +30,7 @@ const DAY = 24 * 3_600_000;
 const root = path.resolve(
   process.env.BENCH_SERVER_ROOT ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
 );
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-bench-limits-'));
-const children: ChildProcess[] = [];
-function cleanUp(): void {
-  for (const child of children) child.kill('SIGTERM');
-  fs.rmSync(scratch, { recursive: true, force: true });
-}
-const deadline = setTimeout(() => {
-  console.error(`stopped: the run took longer than ${TIME_LIMIT_MS / 1000} s`);
-  cleanUp();
-  process.exit(1);
-}, TIME_LIMIT_MS);
+const { scratch, children, finish } = boundedRun('bench-limits', TIME_LIMIT_MS);
 
 const load = (file: string) => import(pathToFileURL(path.join(root, 'src', file)).href);
 
@@ -55,42 +44,7 @@ async function post(
   from = '127.0.0.1',
   token?: string,
 ): Promise<Body> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields))
-    for (const item of Array.isArray(value) ? value : [value]) form.append(name, String(item));
-  const request = new Request('http://x', { method: 'POST', body: form });
-  const body = Buffer.from(await request.arrayBuffer());
-  const url = new URL(`${base}/api/${api}`);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': request.headers.get('content-type')!,
-          'content-length': body.length,
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString()) as Body);
-          } catch (error) {
-            reject(error as Error);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return (await new ClientAt({ url: base }, from, token).post(api, fields)).body as Body;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -368,6 +322,5 @@ try {
   await paymentCodes();
   await loginFlood();
 } finally {
-  clearTimeout(deadline);
-  cleanUp();
+  finish();
 }

@@ -16,6 +16,7 @@ import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../../src/domain/date
 import { hashPassword, newToken, PRODUCTION_PASSWORD_COST, sha256 } from '../../src/domain/secrets.ts';
 import { freePort, startCluster, type Cluster } from '../pg/cluster.ts';
 import { startNginx, type Nginx } from './nginx.ts';
+import { insertDirectAccounts } from '../support/directAccounts.ts';
 
 const TIME_LIMIT_MS = 170_000;
 const ZONE = 'Asia/Thimphu';
@@ -132,32 +133,20 @@ const BLOCKS = [
 async function makeUsers(database: Database, count: number): Promise<User[]> {
   const hash = await hashPassword('scale-pass', PRODUCTION_PASSWORD_COST);
   const now = Date.now();
-  const users = await database.db
-    .insertInto('users')
-    .values(
-      Array.from({ length: count }, (_, i) => ({
-        email: `scale-${i}@example.test`,
-        email_key: `scale-${i}@example.test`,
-        password_hash: hash,
-        name: `Scale ${i}`,
-        phone_number: '17000000',
-        dob: '',
-        sex: '',
-        picture_id: null,
-        verified: 1,
-        device_token: '',
-        city_id: null,
-        created_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
-  const tokens = users.map(() => newToken());
+  const ids = Array.from({ length: count }, (_, i) => i);
+  const accounts = await insertDirectAccounts(database, {
+    ids,
+    prefix: 'scale',
+    accountBase: 9_000_000,
+    passwordHash: hash,
+    now,
+  });
+  const tokens = accounts.map(() => newToken());
   await database.db
     .insertInto('sessions')
     .values(
-      users.map((u, i) => ({
-        user_id: u.id,
+      accounts.map((account, i) => ({
+        user_id: account.id,
         token_hash: sha256(tokens[i]!),
         expires_at: now + 86_400_000,
         extended_at: now,
@@ -165,24 +154,12 @@ async function makeUsers(database: Database, count: number): Promise<User[]> {
       })),
     )
     .execute();
-  await database.db
-    .insertInto('bank_accounts')
-    .values(
-      users.map((_, i) => ({
-        bank_id: '1040',
-        account_no: String(9_000_000 + i),
-        holder_name: `Scale ${i}`,
-        holder_email: `payer-${i}@bank.test`,
-        balance_cents: 100_000_000,
-      })),
-    )
-    .execute();
-  return users.map((u, i) => ({
+  return accounts.map((account, i) => ({
     i,
-    id: u.id,
+    id: account.id,
     token: tokens[i]!,
-    bankAccount: String(9_000_000 + i),
-    holder: `payer-${i}@bank.test`,
+    bankAccount: account.accountNo,
+    holder: account.holder,
   }));
 }
 

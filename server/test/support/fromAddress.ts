@@ -8,7 +8,7 @@ import type { TestServer } from './harness.ts';
  */
 export class ClientAt {
   constructor(
-    readonly server: TestServer,
+    readonly server: Pick<TestServer, 'url'>,
     readonly from: string,
     public token?: string,
   ) {}
