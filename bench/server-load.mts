@@ -105,13 +105,24 @@ type Client = {
 
 type Step = { name: string; run: (c: Client, base: string, samples: Sample[]) => Promise<void> };
 
-function postTo(url: string, fields: Record<string, string | number | string[]>, token?: string) {
-  return () =>
-    fetch(url, { method: 'POST', body: form(fields), headers: token ? { authorization: `Bearer ${token}` } : {} });
+/**
+ * A client's headers: its session, and the network it comes from, told as a trusted proxy tells
+ * it, so that each client meets the per-network limits as a phone on its own network would.
+ */
+function clientHeaders(client: Pick<Client, 'i' | 'token'> | undefined): Record<string, string> {
+  if (!client) return {};
+  return {
+    'x-forwarded-for': `10.${Math.floor(client.i / 250)}.${client.i % 250}.1`,
+    ...(client.token ? { authorization: `Bearer ${client.token}` } : {}),
+  };
 }
 
-function post(base: string, api: string, fields: Record<string, string | number | string[]>, token?: string) {
-  return postTo(`${base}/api/${api}`, fields, token);
+function postTo(url: string, fields: Record<string, string | number | string[]>, client?: Client) {
+  return () => fetch(url, { method: 'POST', body: form(fields), headers: clientHeaders(client) });
+}
+
+function post(base: string, api: string, fields: Record<string, string | number | string[]>, client?: Client) {
+  return postTo(`${base}/api/${api}`, fields, client);
 }
 
 const SLOT_TIMES = ['06:00 - 09:00', '09:00 - 12:00', '14:00 - 17:00', '17:00 - 20:00'];
@@ -128,7 +139,7 @@ const STEPS: Step[] = [
       const login = await timed(
         samples,
         'login',
-        post(base, 'login', { email: `bench-${c.i}@example.test`, password: 'bench-pass', device_token: '' }),
+        post(base, 'login', { email: `bench-${c.i}@example.test`, password: 'bench-pass', device_token: '' }, c),
         data,
       );
       c.token = String(login.token);
@@ -138,7 +149,7 @@ const STEPS: Step[] = [
   {
     name: 'home',
     run: async (c, base, samples) =>
-      void (await timed(samples, 'home', post(base, 'homeSportComplex', { user_id: c.userId }, c.token), data)),
+      void (await timed(samples, 'home', post(base, 'homeSportComplex', { user_id: c.userId }, c), data)),
   },
   {
     name: 'slots',
@@ -146,7 +157,7 @@ const STEPS: Step[] = [
       const slots = await timed(
         samples,
         'slots',
-        post(base, 'venueSlot', { venue_id: c.venueId, date: c.date, user_id: c.userId }, c.token),
+        post(base, 'venueSlot', { venue_id: c.venueId, date: c.date, user_id: c.userId }, c),
         (b) => data(b).details as Record<string, unknown>[],
       );
       const wanted = SLOT_TIMES[Math.floor(c.i / 12) % 4];
@@ -169,7 +180,7 @@ const STEPS: Step[] = [
         user_id: c.userId,
         time: String(c.slot.time),
       };
-      c.bookingId = Number((await timed(samples, 'book', post(base, 'bookStadium', fields, c.token), data)).id);
+      c.bookingId = Number((await timed(samples, 'book', post(base, 'bookStadium', fields, c), data)).id);
     },
   },
   {
@@ -180,7 +191,7 @@ const STEPS: Step[] = [
           await timed(
             samples,
             'summary',
-            post(base, 'homeBookingSummary', { id: `"${c.bookingId}"`, time: String(c.slot.time) }, c.token),
+            post(base, 'homeBookingSummary', { id: `"${c.bookingId}"`, time: String(c.slot.time) }, c),
             data,
           )
         ).total_price,
@@ -197,7 +208,7 @@ const STEPS: Step[] = [
           base,
           'userPayment',
           { message_type: 'AR', user_id: c.userId, book_complexe_id: c.bookingId, price: c.total },
-          c.token,
+          c,
         ),
         data,
       );
@@ -219,7 +230,7 @@ const STEPS: Step[] = [
             bfs_remitterBankId: '1040',
             bfs_remitterAccNo: String(9_000_000 + c.i),
           },
-          c.token,
+          c,
         ),
         data,
       );
@@ -235,19 +246,14 @@ const STEPS: Step[] = [
       void (await timed(
         samples,
         'DR',
-        post(base, 'userPayment', { message_type: 'DR', bfs_bfsTxnId: c.txn, bfs_remitterOtp: c.code }, c.token),
+        post(base, 'userPayment', { message_type: 'DR', bfs_bfsTxnId: c.txn, bfs_remitterOtp: c.code }, c),
         data,
       )),
   },
   {
     name: 'confirm',
     run: async (c, base, samples) =>
-      void (await timed(
-        samples,
-        'confirm',
-        post(base, 'bookingConfirm', { booking_id: `"${c.bookingId}"` }, c.token),
-        data,
-      )),
+      void (await timed(samples, 'confirm', post(base, 'bookingConfirm', { booking_id: `"${c.bookingId}"` }, c), data)),
   },
 ];
 
@@ -268,6 +274,8 @@ async function main(): Promise<void> {
     HOST: '127.0.0.1',
     NODE_ENV: 'development',
     DEV_ROUTES: '1',
+    // Each client's network comes in X-Forwarded-For (see clientHeaders).
+    TRUSTED_PROXIES: '127.0.0.1',
     WEB_DIST: scratch,
   });
   const barePort = await start(['--import', 'tsx', 'bench/bareServer.ts'], { PORT: '0' });
