@@ -52,6 +52,7 @@ async function measureSize(size: number): Promise<Lists> {
       passwordCost: COST,
       timeZone: ZONE,
       serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+      sample: true,
     });
     const db = database.db;
     const city = await db.selectFrom('cities').select('id').orderBy('id').executeTakeFirstOrThrow();

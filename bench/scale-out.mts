@@ -82,6 +82,7 @@ async function prepare(target: { databaseFile: string; databaseUrl?: string }, u
     passwordCost: PRODUCTION_PASSWORD_COST,
     timeZone: ZONE,
     serviceChargeBasisPoints: 500,
+    sample: true,
   });
   try {
     // One production-cost hash, shared: every login still pays the full scrypt price.

@@ -80,6 +80,7 @@ async function prepare(file: string): Promise<void> {
     passwordCost: PRODUCTION_PASSWORD_COST,
     timeZone: ZONE,
     serviceChargeBasisPoints: 500,
+    sample: true,
   };
   await resetDatabase(database, settings);
   // One real production-cost hash, shared: logging in still pays the full scrypt price per request.

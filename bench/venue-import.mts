@@ -50,6 +50,7 @@ async function timeImports(label: string, target: { databaseFile: string; databa
     passwordCost: { logN: 8 },
     timeZone: 'Asia/Thimphu',
     serviceChargeBasisPoints: 500,
+    sample: true,
   });
   const times: number[] = [];
   try {

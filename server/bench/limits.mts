@@ -69,6 +69,7 @@ async function paymentCodes(): Promise<void> {
     passwordCost,
     timeZone: settings.venueTimeZone,
     serviceChargeBasisPoints: 500,
+    sample: true,
   });
   const app = await buildApp({ settings, database, clock, passwordCost });
   await app.fastify.listen({ port: 0, host: '127.0.0.1' });

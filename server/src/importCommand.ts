@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { systemClock } from './clock.ts';
-import { openPrepared } from './setup/prepare.ts';
+import { openPrepared, seedOptionsFrom } from './setup/prepare.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
 import { DatabaseBusy, importVenueFile } from './import/importVenues.ts';
 import { ImportRefused } from './import/venueRows.ts';
@@ -19,12 +19,10 @@ async function run(file: string | undefined): Promise<number> {
     return 2;
   }
   const settings = readSettings();
-  const database = await openPrepared(settings, {
-    clock: systemClock,
-    passwordCost: PRODUCTION_PASSWORD_COST,
-    timeZone: settings.venueTimeZone,
-    serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-  });
+  const database = await openPrepared(
+    settings,
+    seedOptionsFrom(settings, { clock: systemClock, passwordCost: PRODUCTION_PASSWORD_COST }),
+  );
   try {
     // A running server writes in short transactions; the import waits its turn behind them.
     if (database.dialect === 'sqlite')

@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/faults.ts';
-import { openPrepared } from './setup/prepare.ts';
+import { openPrepared, seedOptionsFrom } from './setup/prepare.ts';
 import { ACCOUNTS } from './db/sampleData.ts';
 import { startHousekeeping } from './domain/housekeeping.ts';
 import { startReminders } from './domain/reminders.ts';
@@ -26,13 +26,7 @@ async function openWhenUp(settings: Settings): Promise<Database> {
     try {
       return await openPrepared(
         settings,
-        {
-          clock: systemClock,
-          passwordCost: PRODUCTION_PASSWORD_COST,
-          timeZone: settings.venueTimeZone,
-          serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-          sample: settings.seedSample,
-        },
+        seedOptionsFrom(settings, { clock: systemClock, passwordCost: PRODUCTION_PASSWORD_COST }),
         (message) => log.warn(message),
       );
     } catch (error) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
-import { resetDatabase } from './setup/prepare.ts';
+import { resetDatabase, seedOptionsFrom } from './setup/prepare.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/secrets.ts';
 import { readSettings } from './settings.ts';
 
@@ -14,13 +14,10 @@ async function reset(): Promise<void> {
   }
   const database = openDatabase(settings);
   try {
-    await resetDatabase(database, {
-      clock: systemClock,
-      passwordCost: PRODUCTION_PASSWORD_COST,
-      timeZone: settings.venueTimeZone,
-      serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-      sample: settings.seedSample,
-    });
+    await resetDatabase(
+      database,
+      seedOptionsFrom(settings, { clock: systemClock, passwordCost: PRODUCTION_PASSWORD_COST }),
+    );
   } finally {
     await database.close();
   }

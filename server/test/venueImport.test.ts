@@ -472,4 +472,31 @@ describe('npm run venues:import', () => {
       }
     },
   );
+
+  it(
+    'prepares a fresh database as the settings say: without the sample accounts when they leave them out',
+    { skip: process.env.DATABASE_URL ? 'a fresh file stands for a fresh database' : false },
+    async () => {
+      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varo-import-fresh-')), 'fresh.sqlite');
+      try {
+        const loaded = await promisify(execFile)(
+          'npx',
+          ['tsx', 'src/importCommand.ts', path.join(serverRoot, 'venues.example.csv')],
+          { cwd: serverRoot, env: { ...process.env, DATABASE_FILE: file, SEED_SAMPLE: '0' } },
+        );
+        assert.match(loaded.stdout, /complexes: \d new/);
+        const db = new SQLite(file, { readonly: true });
+        try {
+          const counts = db
+            .prepare('select (select count(*) from users) as users, (select count(*) from bank_accounts) as banks')
+            .get();
+          assert.deepEqual(counts, { users: 0, banks: 0 });
+        } finally {
+          db.close();
+        }
+      } finally {
+        fs.rmSync(path.dirname(file), { recursive: true, force: true });
+      }
+    },
+  );
 });

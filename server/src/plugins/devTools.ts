@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { resetDatabase } from '../setup/prepare.ts';
+import { resetDatabase, seedOptionsFrom } from '../setup/prepare.ts';
 import type { Context } from '../domain/context.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { devRoutes } from '../routes/dev.ts';
@@ -21,12 +21,7 @@ export function devTools(app: FastifyInstance, { context, mailer }: { context: C
     return;
   }
   const reset = async () => {
-    await resetDatabase(database, {
-      clock: context.clock,
-      passwordCost: context.passwordCost,
-      timeZone: settings.venueTimeZone,
-      serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
-    });
+    await resetDatabase(database, seedOptionsFrom(settings, context));
     // The pushes belonged to accounts the reset has just removed, like the outbox's mails.
     sink?.clear();
     slowDebits.clear();

@@ -1,7 +1,22 @@
 import { sql } from 'kysely';
 import { type Database, type DatabaseTarget, type FaultLog, openDatabase } from '../db/database.ts';
 import { dropEverything, migrate } from '../db/migrate.ts';
+import type { Settings } from '../settings.ts';
 import { isEmpty, seed, type SeedOptions } from './seed.ts';
+
+/** The seed as the settings ask for it: their time zone, service charge and sample choice. */
+export function seedOptionsFrom(
+  settings: Pick<Settings, 'venueTimeZone' | 'serviceChargeBasisPoints' | 'seedSample'>,
+  { clock, passwordCost }: Pick<SeedOptions, 'clock' | 'passwordCost'>,
+): SeedOptions {
+  return {
+    clock,
+    passwordCost,
+    timeZone: settings.venueTimeZone,
+    serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+    sample: settings.seedSample,
+  };
+}
 
 /** Any fixed number; instances that start together take turns at migrating and seeding under it. */
 const PREPARE_LOCK = 7_406_551;

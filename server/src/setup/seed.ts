@@ -50,9 +50,10 @@ export type SeedOptions = {
   serviceChargeBasisPoints: number;
   /**
    * Whether the sample world goes in (accounts with published passwords, complexes, sandbox bank
-   * accounts); without it only the cities and categories do. On unless the settings say otherwise.
+   * accounts); without it only the cities and categories do. A command or server takes it from
+   * the settings (`seedOptionsFrom`), so a production database never gets the sample accounts.
    */
-  sample?: boolean;
+  sample: boolean;
 };
 
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -79,7 +80,7 @@ async function seedReference(db: Db): Promise<void> {
 
 /** Loads the sample world (or, without `sample`, the reference lists) into an empty, migrated database, in one transaction. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
-  if (options.sample === false) return seedReference(db);
+  if (!options.sample) return seedReference(db);
   const hashes = await Promise.all(ACCOUNTS.map((a) => hashPassword(a.password, options.passwordCost)));
   const now = options.clock.now();
   const today = localMoment(now, options.timeZone).date;

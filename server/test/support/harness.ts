@@ -94,6 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     passwordCost: TEST_PASSWORD_COST,
     timeZone: settings.venueTimeZone,
     serviceChargeBasisPoints: settings.serviceChargeBasisPoints,
+    sample: true,
   });
   const app = await buildApp({
     settings,
