@@ -92,6 +92,24 @@ function presentId(value: Json): Carried {
   return value === null || value === '' ? undefined : carried(value);
 }
 
+/** A booking's outcome as the server tells it. */
+export type BookingOutcome = {
+  bookingId: string;
+  /**
+   * The refusal is the server failing to answer (a 5xx status: unavailable, or an error of its
+   * own), which says nothing about the booking: it may be paid or not.
+   */
+  unanswered: boolean;
+};
+
+function bookingOutcome(body: Json): Judged<BookingOutcome> | undefined {
+  const status = fieldIn(body, 'status');
+  return judge('strict', body, (data) => ({
+    bookingId: text(data, 'booking_id'),
+    unanswered: typeof status === 'number' && status >= 500,
+  }));
+}
+
 export const bookingReplies = {
   venueCategories: (body: Json) => judge('loose', body, (data) => rowsOf(data, (row) => text(row, 'venue_cat'))),
   findSlot: (body: Json): Judged<DaySlots> | undefined =>
@@ -130,6 +148,6 @@ export const bookingReplies = {
       price: text(record, 'price'),
     })),
   cancelbooking: (body: Json) => judge('loose', body, () => undefined),
-  confirmBooking: (body: Json) => judge('strict', body, (data) => ({ bookingId: text(data, 'booking_id') })),
-  bookingFailed: (body: Json) => judge('strict', body, (data) => ({ bookingId: text(data, 'booking_id') })),
+  confirmBooking: bookingOutcome,
+  bookingFailed: bookingOutcome,
 };

@@ -331,6 +331,18 @@ describe('booking rows', () => {
       expect(decode(op, { success: 1, data: { booking_id: 'x' } })).toMatchObject({ ok: false });
     }
   });
+
+  test("an outcome refused with a 5xx status is the server's failure to answer, not a word about the booking", () => {
+    for (const op of ['confirmBooking', 'bookingFailed'] as const) {
+      expect(decode(op, { success: false, status: 503, message: 'unavailable' })).toMatchObject({
+        refused: true,
+        data: { unanswered: true },
+      });
+      expect(decode(op, { success: false, status: 409, data: { booking_id: 7 } })).toMatchObject({
+        data: { unanswered: false },
+      });
+    }
+  });
 });
 
 describe('payment answers', () => {

@@ -95,6 +95,12 @@ test.each([
     alerts: [TRY_AGAIN],
   },
   { name: 'no word about the booking either: nothing claimed', asked: undefined, nav: [], alerts: [OUTCOME_UNKNOWN] },
+  {
+    name: 'the server cannot answer the question (503): nothing claimed',
+    asked: { success: false, status: 503, message: 'The service is unavailable for a moment.' },
+    nav: [],
+    alerts: [OUTCOME_UNKNOWN],
+  },
   { name: 'an answer that is neither', asked: { success: 1, message: 'x' }, nav: [], alerts: [OUTCOME_UNKNOWN] },
   {
     name: "a proxy's unavailable answer stands for no reply: paid meanwhile",

@@ -58,7 +58,7 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
   async function askOutcome(): Promise<() => void> {
     const asked = await env.api().confirmBooking(asJsonText(params.current.bookingId));
     if (asked?.ok) return () => env.nav.open('BookingSuccess', result());
-    if (asked?.refused) return () => env.ui.alert(TRY_AGAIN);
+    if (asked?.refused && !asked.data.unanswered) return () => env.ui.alert(TRY_AGAIN);
     return () => env.ui.alert(OUTCOME_UNKNOWN);
   }
 
