@@ -111,6 +111,25 @@ test('returned to with another complex, the screen shows that one and books it; 
   expect(env.navCalls).toEqual([['Book', { id: 9, venueName: 'Paro Ground', venueImage: 'http://img/9.png' }]]);
 });
 
+test('returned to with another complex whose detail is refused, nothing of the first is booked under its id', async () => {
+  const env = fakeEnv({
+    replies: {
+      venueDetail: [
+        { success: true, data: detail },
+        { success: false, message: 'No such complex' },
+      ],
+    },
+  });
+  const route = bindRoute(env, createDescriptionModel, { id: 7 }, () => true);
+  route.shown();
+  await settle();
+  route.params({ id: 8 });
+  await settle();
+  expect(route.model.current).toMatchObject({ venueName: '', venueImage: undefined, categories: [], busy: false });
+  route.model.bookStadium();
+  expect(env.navCalls).toEqual([['Book', { id: 8, venueName: '', venueImage: undefined }]]);
+});
+
 test.each([
   { name: 'a second tap on the same card', steps: [{ id: 7 }], sent: ['7'] },
   { name: 'a repeated first show', steps: ['shown' as const], sent: ['7'] },

@@ -20,17 +20,12 @@ export const DETAIL_FAILED_TEXT = 'This sport complex could not be loaded. Pleas
 
 export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
 
+/** No complex shown: before the first detail, and while another complex's is asked for. */
+const NO_DETAIL = { venueName: '', venueImage: undefined, description: '', address: '', categories: [] };
+
 export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['Description']) {
   const latest = createLatestWins();
-  const state = createState<DescriptionState>({
-    venueName: '',
-    venueImage: undefined,
-    description: '',
-    address: '',
-    categories: [],
-    failedShown: false,
-    busy: false,
-  });
+  const state = createState<DescriptionState>({ ...NO_DETAIL, failedShown: false, busy: false });
   // The id whose detail was last asked for: a return with the same id (a second tap on the
   // card that opened the screen) shows what is there and sends nothing.
   let requested: string | undefined;
@@ -41,7 +36,9 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
     if (id === requested) return;
     requested = id;
     const isNewest = latest.begin();
-    state.set({ busy: true });
+    // What is shown belongs to another complex (or to none): it goes, so that nothing of it is
+    // booked under this id if this detail never comes.
+    state.set({ busy: true, ...NO_DETAIL });
     const reply = await env.api().venueDetail(id);
     if (!isNewest()) return;
     if (reply?.ok) {
