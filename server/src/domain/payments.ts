@@ -104,8 +104,10 @@ async function authorise(ctx: Context, userId: number, command: PaymentCommand, 
   let booking: BookingRow;
   try {
     booking = await bookingOf(ctx, tx, { userId, bookingId });
-  } catch {
-    throw bankRefusal(404, 'This booking does not exist', 'AR');
+  } catch (error) {
+    // Only the booking's own refusal means it is not there; a database fault stays what it is.
+    if (error instanceof Refusal) throw bankRefusal(404, 'This booking does not exist', 'AR');
+    throw error;
   }
   if (!holdIsLive(ctx, booking)) {
     throw bankRefusal(
