@@ -54,3 +54,10 @@ export function createLogger(options: LoggerOptions = {}): Logger {
     { write: (line: string) => target.write(secrets.length === 0 ? line : scrub(line, secrets)) },
   );
 }
+
+/** An error's reason for a log line: its code when it has one, its message, never long. */
+export function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown error';
+  const code = (error as { code?: unknown }).code;
+  return `${typeof code === 'string' ? `${code}: ` : ''}${error.message}`.slice(0, 300);
+}

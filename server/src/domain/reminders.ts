@@ -9,7 +9,8 @@ import { type Context, locked } from './context.ts';
 import { addDays, localMoment } from './dates.ts';
 import { type BookingFacts, bookingFacts, bookingRows } from './receipts.ts';
 import { findUser } from './users.ts';
-import { reasonOf, startRounds } from './rounds.ts';
+import { reasonOf } from '../logger.ts';
+import { startRounds } from './rounds.ts';
 import { instantOf } from './zonedTime.ts';
 
 export function reminderMail(to: string, facts: BookingFacts): Mail {

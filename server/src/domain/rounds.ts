@@ -1,11 +1,5 @@
+import { reasonOf } from '../logger.ts';
 import type { Context } from './context.ts';
-
-/** An error's reason for a log line: its code when it has one, its message, never long. */
-export function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return 'unknown error';
-  const code = (error as { code?: unknown }).code;
-  return `${typeof code === 'string' ? `${code}: ` : ''}${error.message}`.slice(0, 300);
-}
 
 /**
  * Runs a background round at once and then every `everyMs`, never two at a time on this

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { Context } from '../domain/context.ts';
-import { reasonOf, startRounds } from '../domain/rounds.ts';
+import { startRounds } from '../domain/rounds.ts';
+import { reasonOf } from '../logger.ts';
 import type { Mail } from './mailer.ts';
 
 /**

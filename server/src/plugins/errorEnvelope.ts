@@ -44,6 +44,8 @@ export function unknownAddress(request: FastifyRequest, reply: FastifyReply): Fa
 export const errorEnvelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      // A refusal of ours in the 5xx range is a peer failing (the bank would not open a payment).
+      if (error.status >= 500) request.log.warn(`${pathOf(request)} refused with ${error.status}: ${error.message}`);
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send(refusalEnvelope(error));
     }

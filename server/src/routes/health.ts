@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { type Envelope, ok } from '../http/envelope.ts';
 import { EnvelopeReply, RefusalReply } from '../http/schemas.ts';
+import { reasonOf } from '../logger.ts';
 
 /** For a proxy or supervisor: /healthz says the process serves, /readyz that the database answers too. */
 export function healthRoutes(app: FastifyInstance, database: Database): void {
@@ -12,7 +13,8 @@ export function healthRoutes(app: FastifyInstance, database: Database): void {
     try {
       await database.ping(2_000);
       return ok('The server and its database are ready', null);
-    } catch {
+    } catch (error) {
+      app.log.warn(`readiness check: the database does not answer: ${reasonOf(error)}`);
       const envelope: Envelope = { success: false, status: 503, message: 'The database does not answer' };
       return reply.code(503).header('retry-after', '2').send(envelope);
     }
