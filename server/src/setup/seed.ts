@@ -5,6 +5,7 @@ import { formatAmount, totalWithCharge } from '../domain/money.ts';
 import { prepareImport, writeImport } from '../import/importVenues.ts';
 import { jsonRows } from '../import/venueRows.ts';
 import { hashPassword, type PasswordCost } from '../domain/secrets.ts';
+import { emailKey } from '../domain/users.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import {
@@ -119,7 +120,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         .insertInto('users')
         .values({
           email: account.email,
-          email_key: account.email.toLowerCase(),
+          email_key: emailKey(account.email),
           password_hash: hashes[index]!,
           name: account.name,
           phone_number: account.phone,
