@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, sizes } from './theme';
 import { toastHosts, toasts } from '../platform/ui/toastStore';
@@ -8,9 +8,12 @@ import { toastHosts, toasts } from '../platform/ui/toastStore';
 export const TOAST_BOTTOM = sizes.tabBarHeight + 26;
 
 // The web reads the toast out through a live region, kept in place so that each new
-// text in it is read. Android announces each toast as it is shown (see ui.toast),
-// which a live region would repeat.
+// text in it is read. Android announces each toast once, as it appears (below), which a
+// live region would repeat.
 const liveRegion = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
+
+/** The last toast read out, whichever host drew it: a toast that moves to a modal's host, or an effect run twice, is not read again. */
+let announcedId: number | undefined;
 
 /**
  * The one toast the app shows, drawn above everything else in the app. The root draws it,
@@ -24,6 +27,11 @@ export function ToastHost() {
   const toast = hostId === top ? shown : undefined;
   // The tab bar and the bands grow by the bottom inset: so does the toast's distance.
   const { bottom } = useSafeAreaInsets();
+  useEffect(() => {
+    if (Platform.OS === 'web' || !toast || toast.id === announcedId) return;
+    announcedId = toast.id;
+    AccessibilityInfo.announceForAccessibility(toast.message);
+  }, [toast]);
   return (
     // Like the system's toast, it takes no touch: whatever lies beneath stays usable.
     <View

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Alert } from 'react-native';
+import { Alert } from 'react-native';
 import { toasts } from './toastStore';
 import type { Ui } from './types';
 
@@ -27,7 +27,7 @@ export const ui: Ui = {
   // Drawn by the app (ToastHost) rather than the system, whose toasts sit where they may
   // cover a screen's main button and cannot be kept back while a dialog is up.
   toast(message, length = 'short') {
+    // Read out by the toast host as it appears (a toast held behind a dialog waits for it).
     toasts.show(message, length);
-    AccessibilityInfo.announceForAccessibility(message);
   },
 };

@@ -102,6 +102,20 @@ describe('toasts are drawn by the app, as on the web', () => {
     expect(shown()).toEqual(['Password changed']);
   });
 
+  test('a toast held back behind a dialog is read out when it appears, not before', async () => {
+    fakeTimers();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await render(<ToastHost />);
+    await act(() => ui.alert('Password changed'));
+    await act(() => ui.toast('Saved'));
+    await act(() => ui.toast('Saved'));
+    expect(announce.mock.calls).toEqual([]);
+    const buttons = (alert.mock.calls[0]?.[2] ?? []) as { text?: string; onPress?: () => void }[];
+    await act(() => buttons[0]?.onPress?.());
+    expect(shown()).toEqual(['Saved']);
+    expect(announce.mock.calls).toEqual([['Saved']]);
+  });
+
   test('while a bottom sheet is open, the toast is drawn in its window, above it', async () => {
     fakeTimers();
     const Sheet = ({ open }: { open: boolean }) => (
