@@ -56,7 +56,14 @@ export function DateField({
   }, [open]);
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onOpen} style={styles.box}>
+    // The label names the field; the value is what a screen reader adds to it: the day shown.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text }}
+      onPress={onOpen}
+      style={styles.box}
+    >
       {icon && <Image source={icon} style={styles.icon} />}
       <Text style={styles.text}>{text}</Text>
     </Pressable>

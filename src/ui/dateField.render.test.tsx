@@ -72,3 +72,11 @@ test('the booking date dialog offers today to the 60th day ahead, and opens on t
   expect(shown?.value).toBe(new Date(2026, 11, 23).getTime());
   expect(screen.getByRole('button', { name: 'Booking date' })).toHaveTextContent('2026-12-23');
 });
+
+test('a screen reader hears the field and the day it shows, not the name alone', async () => {
+  await renderApp({
+    stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'V', venueImage: '' } }],
+    storedUser: { success: true, data: { id: 9, name: 'Dorji' } },
+  });
+  expect(screen.getByRole('button', { name: 'Booking date' })).toHaveAccessibilityValue({ text: '2026-12-23' });
+});
