@@ -1,5 +1,13 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type TextInputProps } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
 import { useSubmit } from './formSubmit';
 import { colors } from './theme';
 
@@ -10,6 +18,14 @@ type Props = Omit<TextInputProps, 'style'> & {
   /** Drawn at the field's right end (e.g. the password eye). */
   trailing?: ReactNode;
 };
+
+/**
+ * The e-mail keyboard for e-mail fields. On the web it would make the field an
+ * e-mail input, which trims what is typed; the app sends the text exactly
+ * as typed, so the web keeps a plain text input.
+ */
+export const emailKeyboard: TextInputProps =
+  Platform.OS === 'web' ? { autoComplete: 'email' } : { keyboardType: 'email-address', autoComplete: 'email' };
 
 /** A one-line input in the app's rounded grey box, with an optional icon. */
 export const TextField = forwardRef<TextInput, Props>(function TextField(

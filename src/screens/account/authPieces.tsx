@@ -1,4 +1,4 @@
-import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../ui/theme';
 import { BAND_PICTURE } from './bandPicture';
@@ -36,14 +36,6 @@ export function AuthBand({ question, action, onPress }: { question: string; acti
     </View>
   );
 }
-
-/**
- * The e-mail keyboard for e-mail fields. On the web it would make the field an
- * e-mail input, which trims what is typed; these screens send the text exactly
- * as typed, so the web keeps a plain text input.
- */
-export const emailKeyboard: TextInputProps =
-  Platform.OS === 'web' ? { autoComplete: 'email' } : { keyboardType: 'email-address', autoComplete: 'email' };
 
 export const authStyles = StyleSheet.create({
   fields: { gap: 14 },

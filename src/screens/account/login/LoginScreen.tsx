@@ -3,9 +3,9 @@ import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { PasswordField } from '../../../ui/PasswordField';
 import { Screen } from '../../../ui/Screen';
-import { TextField } from '../../../ui/TextField';
+import { emailKeyboard, TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { AuthBand, AuthHeading, authStyles, emailKeyboard } from '../authPieces';
+import { AuthBand, AuthHeading, authStyles } from '../authPieces';
 import { createLoginModel } from './loginModel';
 
 export function LoginScreen() {

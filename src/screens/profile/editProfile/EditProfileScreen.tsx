@@ -9,7 +9,7 @@ import { Button } from '../../../ui/Button';
 import { DateField } from '../../../ui/DateField';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { KeyboardFrame } from '../../../ui/Screen';
-import { TextField } from '../../../ui/TextField';
+import { emailKeyboard, TextField } from '../../../ui/TextField';
 import { colors, sizes } from '../../../ui/theme';
 import { createEditProfileModel, SEX_ENTRIES, shownPicture } from './editProfileModel';
 import { NAME_MAX_LENGTH } from '../../../model/fieldLimits';
@@ -69,9 +69,8 @@ export function EditProfileScreen() {
             placeholder="example@gmail.com"
             value={state.email}
             onChangeText={model.setEmail}
-            keyboardType="email-address"
+            {...emailKeyboard}
             autoCapitalize="none"
-            autoComplete="email"
           />
           <Text style={styles.label}>Phone number</Text>
           <TextField

@@ -3,9 +3,8 @@ import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { BackHeader } from '../../../ui/BackHeader';
 import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
-import { TextField } from '../../../ui/TextField';
+import { emailKeyboard, TextField } from '../../../ui/TextField';
 import { colors } from '../../../ui/theme';
-import { emailKeyboard } from '../../account/authPieces';
 import { createForgotPassModel } from './forgotPassModel';
 
 export function ForgotPassScreen() {
