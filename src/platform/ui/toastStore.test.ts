@@ -19,6 +19,16 @@ describe('toasts', () => {
     }
   });
 
+  test('a text with nothing to read is not shown, and keeps nothing waiting', () => {
+    const store = createToastStore();
+    for (const blank of ['', '   ']) store.show(blank, 'long');
+    expect(shown(store)).toBeUndefined();
+    store.show('Saved', 'short');
+    expect(shown(store)).toBe('Saved');
+    vi.advanceTimersByTime(TOAST_MS.short);
+    expect(shown(store)).toBeUndefined();
+  });
+
   /** What is on screen at each step: each step advances the clock, then may show a toast. */
   type Step = {
     at: number;

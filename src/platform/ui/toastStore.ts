@@ -56,6 +56,8 @@ export function createToastStore() {
       };
     },
     show(message: string, length: ToastLength) {
+      // A reply without a message would draw an empty pill (and be read out as nothing).
+      if (message.trim() === '') return;
       if (shown?.message === message) return;
       const same = waiting.find((toast) => toast.message === message);
       if (same) {
