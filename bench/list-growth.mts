@@ -13,7 +13,7 @@ import { buildApp } from '../server/src/app.ts';
 import { ManualClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { prepareDatabase } from '../server/src/setup/prepare.ts';
-import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
+import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
 
 const SIZES = [10, 1_000, 10_000];

@@ -13,8 +13,8 @@ import { boundedRun } from './boundedRun.mts';
 import { systemClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { resetDatabase } from '../server/src/setup/prepare.ts';
-import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/dates.ts';
-import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/secrets.ts';
+import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
+import { hashPassword, PRODUCTION_PASSWORD_COST } from '../server/src/domain/core/secrets.ts';
 import { insertDirectAccounts } from '../server/test/support/directAccounts.ts';
 
 const CLIENTS = 200;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { HOUR, MINUTE } from '../src/clock.ts';
-import { claimJob, sweep } from '../src/domain/housekeeping.ts';
+import { claimJob, sweep } from '../src/domain/housekeeping/housekeeping.ts';
 import {
   assertOk,
   assertRefused,

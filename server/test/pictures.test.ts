@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { HOUR, MINUTE } from '../src/clock.ts';
-import { sweep } from '../src/domain/housekeeping.ts';
+import { sweep } from '../src/domain/housekeeping/housekeeping.ts';
 import { assertOk, assertRefused, latestCode, newMember, record, uniqueEmail, type Member } from './support/client.ts';
 import { PUBLIC_URL, startServer, type TestServer } from './support/harness.ts';
 import { jpegDeclaring, jpegWith, png, pngDeclaring } from './support/pictures.ts';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, it } from 'node:test';
-import { sweepReminders } from '../src/domain/reminders.ts';
+import { sweepReminders } from '../src/domain/reminders/reminders.ts';
 import { checkPushReceipts, RECEIPT_DELAY } from '../src/push/receipts.ts';
-import { instantOf } from '../src/domain/zonedTime.ts';
+import { instantOf } from '../src/domain/core/zonedTime.ts';
 import { assertOk, newMember, outbox } from './support/client.ts';
 import { bookOk, dateIn, payFully, venueNamed } from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { PaymentRow } from '../db/schema.ts';
-import type { Context, Work } from '../domain/context.ts';
+import type { Context, Work } from '../domain/core/context.ts';
 import type { BankName } from '../settings.ts';
 
 /** The payer's account as the account enquiry ("AE") names it. */

@@ -1,7 +1,7 @@
-import { codeMail } from '../domain/mails.ts';
-import { formatAmount } from '../domain/money.ts';
-import { PAYMENT_CODE_DIGITS } from '../domain/payments.ts';
-import { codeMatches, hashCode, newCode, newSalt } from '../domain/secrets.ts';
+import { codeMail } from '../domain/mails/mails.ts';
+import { formatAmount } from '../domain/core/money.ts';
+import { PAYMENT_CODE_DIGITS } from '../domain/payments/payments.ts';
+import { codeMatches, hashCode, newCode, newSalt } from '../domain/core/secrets.ts';
 import type { Bank } from './bank.ts';
 
 /**

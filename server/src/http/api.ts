@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject } from 'typebox';
-import type { Context } from '../domain/context.ts';
-import { sessionUser } from '../domain/sessions.ts';
+import type { Context } from '../domain/core/context.ts';
+import { sessionUser } from '../domain/accounts/sessions.ts';
 import { PICTURE_ROUTES } from './bodyLimits.ts';
 import { type Envelope } from './envelope.ts';
-import { badRequest, forbidden, unauthorised } from '../domain/errors.ts';
-import { isNoValue, parseId } from '../domain/fields.ts';
+import { badRequest, forbidden, unauthorised } from '../domain/core/errors.ts';
+import { isNoValue, parseId } from '../domain/core/fields.ts';
 import { shapeForm } from './formBody.ts';
 import { EnvelopeReply } from './schemas.ts';
 

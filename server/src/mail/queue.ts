@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { Context } from '../domain/context.ts';
-import { startRounds } from '../domain/rounds.ts';
+import type { Context } from '../domain/core/context.ts';
+import { startRounds } from '../domain/core/rounds.ts';
 import { reasonOf } from '../logger.ts';
 import type { Mail } from './mailer.ts';
 

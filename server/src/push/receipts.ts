@@ -1,5 +1,5 @@
 import { DAY, MINUTE } from '../clock.ts';
-import type { Context } from '../domain/context.ts';
+import type { Context } from '../domain/core/context.ts';
 import { dropDeviceTokens } from './devices.ts';
 import type { PushMessage, PushResult } from './push.ts';
 

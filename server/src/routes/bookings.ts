@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { bookingFailed, cancelBooking, confirmBooking } from '../domain/bookingOutcomes.ts';
-import { addBooking } from '../domain/bookings.ts';
-import { bookingHistory, bookingSummary, myBookings } from '../domain/bookingViews.ts';
-import type { Context } from '../domain/context.ts';
-import { id } from '../domain/fields.ts';
+import { bookingFailed, cancelBooking, confirmBooking } from '../domain/bookings/bookingOutcomes.ts';
+import { addBooking } from '../domain/bookings/bookings.ts';
+import { bookingHistory, bookingSummary, myBookings } from '../domain/bookings/bookingViews.ts';
+import type { Context } from '../domain/core/context.ts';
+import { id } from '../domain/core/fields.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { notFound } from '../domain/errors.ts';
+import { notFound } from '../domain/core/errors.ts';
 import { formSchema, Text, TextList } from '../http/schemas.ts';
 
 const Forms = {

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { categories, cities, slides, terms } from '../domain/catalogue.ts';
-import type { Context } from '../domain/context.ts';
-import { id, text } from '../domain/fields.ts';
-import { daySlots } from '../domain/slots.ts';
-import { bookableCategories, filterComplexes, homeComplexes, searchComplexes, venueDetail } from '../domain/venues.ts';
+import { categories, cities, slides, terms } from '../domain/venues/catalogue.ts';
+import type { Context } from '../domain/core/context.ts';
+import { id, text } from '../domain/core/fields.ts';
+import { daySlots } from '../domain/venues/slots.ts';
+import {
+  bookableCategories,
+  filterComplexes,
+  homeComplexes,
+  searchComplexes,
+  venueDetail,
+} from '../domain/venues/venues.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { notFound } from '../domain/errors.ts';
+import { notFound } from '../domain/core/errors.ts';
 import { formSchema, Text, TextList } from '../http/schemas.ts';
 
 const Forms = {

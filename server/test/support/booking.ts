@@ -1,4 +1,4 @@
-import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../../src/domain/dates.ts';
+import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../../src/domain/core/dates.ts';
 import { assertOk, latestCode, newMember, record, type Member, type Reply } from './client.ts';
 import { START, type TestServer } from './harness.ts';
 

@@ -1,4 +1,4 @@
-import { reasonOf } from '../logger.ts';
+import { reasonOf } from '../../logger.ts';
 import type { Context } from './context.ts';
 
 /**

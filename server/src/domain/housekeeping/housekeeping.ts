@@ -1,10 +1,10 @@
 import os from 'node:os';
-import { DAY, HOUR, MINUTE } from '../clock.ts';
-import type { Context } from './context.ts';
-import { sweepLimits } from './limits.ts';
-import { WRONG_PAYMENT_CODE_WINDOW_MS } from './paymentLimits.ts';
-import { pendingPictureIds } from './profile.ts';
-import { startRounds } from './rounds.ts';
+import { DAY, HOUR, MINUTE } from '../../clock.ts';
+import type { Context } from '../core/context.ts';
+import { sweepLimits } from '../limits/limits.ts';
+import { WRONG_PAYMENT_CODE_WINDOW_MS } from '../limits/paymentLimits.ts';
+import { pendingPictureIds } from '../accounts/profile.ts';
+import { startRounds } from '../core/rounds.ts';
 
 /**
  * Ended sessions and spent codes are of no use to anyone; they go after a day's grace. So does a

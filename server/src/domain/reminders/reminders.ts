@@ -1,17 +1,17 @@
-import { MINUTE } from '../clock.ts';
-import type { Mail } from '../mail/mailer.ts';
-import { deliver, enqueueMails, type QueuedMail } from '../mail/queue.ts';
-import { render } from '../mail/template.ts';
-import { dropDeviceTokens } from '../push/devices.ts';
-import { checkPushReceipts, keepTickets } from '../push/receipts.ts';
-import type { PushMessage } from '../push/push.ts';
-import { type Context, locked } from './context.ts';
-import { addDays, localMoment } from './dates.ts';
-import { type BookingFacts, bookingFacts, bookingRows } from './receipts.ts';
-import { findUser } from './users.ts';
-import { reasonOf } from '../logger.ts';
-import { startRounds } from './rounds.ts';
-import { instantOf } from './zonedTime.ts';
+import { MINUTE } from '../../clock.ts';
+import type { Mail } from '../../mail/mailer.ts';
+import { deliver, enqueueMails, type QueuedMail } from '../../mail/queue.ts';
+import { render } from '../../mail/template.ts';
+import { dropDeviceTokens } from '../../push/devices.ts';
+import { checkPushReceipts, keepTickets } from '../../push/receipts.ts';
+import type { PushMessage } from '../../push/push.ts';
+import { type Context, locked } from '../core/context.ts';
+import { addDays, localMoment } from '../core/dates.ts';
+import { type BookingFacts, bookingFacts, bookingRows } from '../mails/receipts.ts';
+import { findUser } from '../accounts/users.ts';
+import { reasonOf } from '../../logger.ts';
+import { startRounds } from '../core/rounds.ts';
+import { instantOf } from '../core/zonedTime.ts';
 
 export function reminderMail(to: string, facts: BookingFacts): Mail {
   return {

@@ -1,17 +1,17 @@
 import type { Session } from './sessions.ts';
-import type { Db } from '../db/database.ts';
-import type { UserRow } from '../db/schema.ts';
-import { badRequest, conflict, unauthorised } from './errors.ts';
+import type { Db } from '../../db/database.ts';
+import type { UserRow } from '../../db/schema.ts';
+import { badRequest, conflict, unauthorised } from '../core/errors.ts';
 import { type ProfileCommand, type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
-import { type Context, inTransaction } from './context.ts';
-import { localMoment } from './dates.ts';
+import { type Context, inTransaction } from '../core/context.ts';
+import { localMoment } from '../core/dates.ts';
 import { decodePicture, MAX_PICTURE_FIELD, type Picture, pictureTooLarge } from './images.ts';
-import { codeMail } from './mails.ts';
-import { newToken } from './secrets.ts';
+import { codeMail } from '../mails/mails.ts';
+import { newToken } from '../core/secrets.ts';
 import { emailKey, findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
-import { type Fields, isNoValue, parseId, text } from './fields.ts';
+import { type Fields, isNoValue, parseId, text } from '../core/fields.ts';
 
 /** A profile's new fields, its address and, when it changes, its picture as data-URL text. */
 export type ProfileUpdate = ProfileCommand & Fields<'email' | 'member_image'>;

@@ -1,8 +1,8 @@
 import { type SqlBool, sql } from 'kysely';
-import type { Db } from '../db/database.ts';
-import { badRequest, notFound } from './errors.ts';
-import type { Context } from './context.ts';
-import { type Fields, isNoValue, parseId } from './fields.ts';
+import type { Db } from '../../db/database.ts';
+import { badRequest, notFound } from '../core/errors.ts';
+import type { Context } from '../core/context.ts';
+import { type Fields, isNoValue, parseId } from '../core/fields.ts';
 
 export type ComplexCard = {
   id: number;

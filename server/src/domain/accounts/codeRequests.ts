@@ -1,11 +1,11 @@
-import { MINUTE } from '../clock.ts';
-import type { Db } from '../db/database.ts';
-import { type Refusal, tooMany } from './errors.ts';
-import { clientKey } from './clientKey.ts';
+import { MINUTE } from '../../clock.ts';
+import type { Db } from '../../db/database.ts';
+import { type Refusal, tooMany } from '../core/errors.ts';
+import { clientKey } from '../core/clientKey.ts';
 import type { CodePurpose } from './codes.ts';
-import type { Context, Work } from './context.ts';
-import { codeRequestsPausedMail } from './limitMails.ts';
-import { attempt, attemptAll, type Limit, waitText } from './limits.ts';
+import type { Context, Work } from '../core/context.ts';
+import { codeRequestsPausedMail } from '../limits/limitMails.ts';
+import { attempt, attemptAll, type Limit, waitText } from '../limits/limits.ts';
 import { emailKey } from './users.ts';
 
 function limit(ctx: Context, max: number): Limit {

@@ -1,12 +1,12 @@
-import { HOUR } from '../clock.ts';
-import type { Db } from '../db/database.ts';
-import type { BookingRow } from '../db/schema.ts';
-import { calendarPart, type CalendarEvent, organizerOf } from '../mail/calendar.ts';
-import type { Mail } from '../mail/mailer.ts';
-import { type MailLayout, render } from '../mail/template.ts';
-import type { Context } from './context.ts';
-import { formatAmount, formatPercent } from './money.ts';
-import { instantOf } from './zonedTime.ts';
+import { HOUR } from '../../clock.ts';
+import type { Db } from '../../db/database.ts';
+import type { BookingRow } from '../../db/schema.ts';
+import { calendarPart, type CalendarEvent, organizerOf } from '../../mail/calendar.ts';
+import type { Mail } from '../../mail/mailer.ts';
+import { type MailLayout, render } from '../../mail/template.ts';
+import type { Context } from '../core/context.ts';
+import { formatAmount, formatPercent } from '../core/money.ts';
+import { instantOf } from '../core/zonedTime.ts';
 
 /** What the receipt, the cancellation and the reminder of one booking say. */
 export type BookingFacts = {

@@ -1,7 +1,7 @@
-import { badRequest } from './errors.ts';
+import { badRequest } from '../core/errors.ts';
 import { isCommonPassword, isOneCharacterRepeated } from './commonPasswords.ts';
-import { parseBirthDate } from './dates.ts';
-import { type Fields, requiredText, text } from './fields.ts';
+import { parseBirthDate } from '../core/dates.ts';
+import { type Fields, requiredText, text } from '../core/fields.ts';
 
 const EMAIL =
   /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;

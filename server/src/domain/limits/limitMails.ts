@@ -1,6 +1,6 @@
-import type { Mail } from '../mail/mailer.ts';
+import type { Mail } from '../../mail/mailer.ts';
 import { waitText } from './limits.ts';
-import { codePurposeText } from './mails.ts';
+import { codePurposeText } from '../mails/mails.ts';
 
 const sign = ['', 'Varo User'];
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Canvas, encodePng } from '../media/png.ts';
-import { jpegWith, pngDeclaring } from '../../test/support/pictures.ts';
+import { Canvas, encodePng } from '../../media/png.ts';
+import { jpegWith, pngDeclaring } from '../../../test/support/pictures.ts';
 import { decodePicture, MAX_PICTURE_BYTES } from './images.ts';
 
 const png = encodePng(new Canvas(4, 3));

@@ -1,9 +1,9 @@
-import type { Db } from '../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { bookingOf, statusText } from './bookings.ts';
-import type { Context } from './context.ts';
-import { formatLocalDateTime, localMoment } from './dates.ts';
-import { formatAmount, formatPercent } from './money.ts';
-import { mediaUrl } from './venues.ts';
+import type { Context } from '../core/context.ts';
+import { formatLocalDateTime, localMoment } from '../core/dates.ts';
+import { formatAmount, formatPercent } from '../core/money.ts';
+import { mediaUrl } from '../venues/venues.ts';
 
 /** What the summary, my-bookings and history screens read of a booking. */
 

@@ -1,17 +1,17 @@
-import { claimDeviceToken } from '../push/devices.ts';
-import { badRequest, conflict, unauthorised } from './errors.ts';
+import { claimDeviceToken } from '../../push/devices.ts';
+import { badRequest, conflict, unauthorised } from '../core/errors.ts';
 import { checkNewPassword, type ProfileCommand, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
-import { type Context, inTransaction } from './context.ts';
-import { type LoginSeat, takeLoginSeat } from './loginThrottle.ts';
+import { type Context, inTransaction } from '../core/context.ts';
+import { type LoginSeat, takeLoginSeat } from '../limits/loginThrottle.ts';
 import { inTurn } from './passwordTurns.ts';
-import { localMoment } from './dates.ts';
-import { codeMail } from './mails.ts';
-import { hashPassword, verifyPassword } from './secrets.ts';
+import { localMoment } from '../core/dates.ts';
+import { codeMail } from '../mails/mails.ts';
+import { hashPassword, verifyPassword } from '../core/secrets.ts';
 import { endSessions, openSession, type Session } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
-import { type Fields, text } from './fields.ts';
+import { type Fields, text } from '../core/fields.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
 

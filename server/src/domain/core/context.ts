@@ -1,11 +1,11 @@
-import type { Bank } from '../bank/bank.ts';
-import type { Clock } from '../clock.ts';
-import type { Database, Db } from '../db/database.ts';
+import type { Bank } from '../../bank/bank.ts';
+import type { Clock } from '../../clock.ts';
+import type { Database, Db } from '../../db/database.ts';
 import { Refusal } from './errors.ts';
-import type { Mail, Mailer } from '../mail/mailer.ts';
-import { deliver, enqueueMails } from '../mail/queue.ts';
-import type { PushSender } from '../push/push.ts';
-import type { Settings } from '../settings.ts';
+import type { Mail, Mailer } from '../../mail/mailer.ts';
+import { deliver, enqueueMails } from '../../mail/queue.ts';
+import type { PushSender } from '../../push/push.ts';
+import type { Settings } from '../../settings.ts';
 import type { PasswordCost } from './secrets.ts';
 
 /** One JSON line per call; inside a request the line carries the request's id. */

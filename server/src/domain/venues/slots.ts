@@ -1,8 +1,8 @@
-import type { Db } from '../db/database.ts';
-import { badRequest, notFound } from './errors.ts';
-import type { Context } from './context.ts';
-import { addDays, localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from './dates.ts';
-import { formatAmount } from './money.ts';
+import type { Db } from '../../db/database.ts';
+import { badRequest, notFound } from '../core/errors.ts';
+import type { Context } from '../core/context.ts';
+import { addDays, localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from '../core/dates.ts';
+import { formatAmount } from '../core/money.ts';
 
 export type SlotRecord = {
   id: number;

@@ -1,4 +1,4 @@
-import type { Mail } from '../mail/mailer.ts';
+import type { Mail } from '../../mail/mailer.ts';
 
 /** Every code mail carries the line "Your code is NNNN", which people and tests look for. */
 export function codeMail(to: string, subject: string, code: string, lifetimeMs: number): Mail {

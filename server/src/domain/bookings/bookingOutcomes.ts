@@ -1,9 +1,9 @@
-import { badRequest, conflict } from './errors.ts';
+import { badRequest, conflict } from '../core/errors.ts';
 import { bookingOf, endOpenPayments, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
-import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { localMoment } from './dates.ts';
-import { bookingFacts, cancellationMail } from './receipts.ts';
-import { findUser } from './users.ts';
+import { type Context, inTransaction, locked, type Work } from '../core/context.ts';
+import { localMoment } from '../core/dates.ts';
+import { bookingFacts, cancellationMail } from '../mails/receipts.ts';
+import { findUser } from '../accounts/users.ts';
 
 /** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
 export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {

@@ -1,16 +1,16 @@
-import type { Db } from '../db/database.ts';
-import { badRequest } from './errors.ts';
+import type { Db } from '../../db/database.ts';
+import { badRequest } from '../core/errors.ts';
 import { checkNewPassword, readEmail } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, CODE_MESSAGES, issueCode, spendCode } from './codes.ts';
-import { type Context, inTransaction, locked } from './context.ts';
-import { codeMail } from './mails.ts';
-import { hashPassword, newToken, sha256 } from './secrets.ts';
+import { type Context, inTransaction, locked } from '../core/context.ts';
+import { codeMail } from '../mails/mails.ts';
+import { hashPassword, newToken, sha256 } from '../core/secrets.ts';
 import { endSessions } from './sessions.ts';
-import { loginBucket, loginPairPrefix } from './loginThrottle.ts';
-import { clear, clearPrefix } from './limits.ts';
+import { loginBucket, loginPairPrefix } from '../limits/loginThrottle.ts';
+import { clear, clearPrefix } from '../limits/limits.ts';
 import { emailKey, findUser, findUserByEmail } from './users.ts';
-import { type Fields, text } from './fields.ts';
+import { type Fields, text } from '../core/fields.ts';
 
 /** Recovery handles are opaque texts, told apart from account ids by this prefix. */
 export const HANDLE_PREFIX = 'rc_';

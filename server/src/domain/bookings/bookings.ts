@@ -1,15 +1,15 @@
 import { type Selectable, sql } from 'kysely';
-import { MINUTE } from '../clock.ts';
-import type { Db } from '../db/database.ts';
-import type { BookingRow, Tables } from '../db/schema.ts';
-import { badRequest, conflict, forbidden, notFound, type Refusal } from './errors.ts';
-import { type Context, inTransaction, locked } from './context.ts';
-import { WEEKDAYS, weekdayOf } from './dates.ts';
-import { totalWithCharge } from './money.ts';
-import { bookableDate, slotRefusal, startTimes } from './slots.ts';
-import { findUser } from './users.ts';
-import { venueCategoryNames } from './venues.ts';
-import { type Fields, id, requiredText, text } from './fields.ts';
+import { MINUTE } from '../../clock.ts';
+import type { Db } from '../../db/database.ts';
+import type { BookingRow, Tables } from '../../db/schema.ts';
+import { badRequest, conflict, forbidden, notFound, type Refusal } from '../core/errors.ts';
+import { type Context, inTransaction, locked } from '../core/context.ts';
+import { WEEKDAYS, weekdayOf } from '../core/dates.ts';
+import { totalWithCharge } from '../core/money.ts';
+import { bookableDate, slotRefusal, startTimes } from '../venues/slots.ts';
+import { findUser } from '../accounts/users.ts';
+import { venueCategoryNames } from '../venues/venues.ts';
+import { type Fields, id, requiredText, text } from '../core/fields.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
 export const ALREADY_YOURS = 'You have already booked and paid for this slot';

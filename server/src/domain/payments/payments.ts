@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
-import type { BookingRow, PaymentRow } from '../db/schema.ts';
-import { Refusal } from './errors.ts';
-import { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
-import { type Context, inTransaction, locked, type Work } from './context.ts';
-import { waitText } from './limits.ts';
-import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from './paymentLimits.ts';
-import { formatAmount, parseAmount } from './money.ts';
-import { bookingFacts, receiptMail } from './receipts.ts';
-import { findUser } from './users.ts';
-import { type Fields, id, text } from './fields.ts';
+import type { Db } from '../../db/database.ts';
+import type { BookingRow, PaymentRow } from '../../db/schema.ts';
+import { Refusal } from '../core/errors.ts';
+import { bookingOf, holdIsLive, releaseBooking } from '../bookings/bookings.ts';
+import { type Context, inTransaction, locked, type Work } from '../core/context.ts';
+import { waitText } from '../limits/limits.ts';
+import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from '../limits/paymentLimits.ts';
+import { formatAmount, parseAmount } from '../core/money.ts';
+import { bookingFacts, receiptMail } from '../mails/receipts.ts';
+import { findUser } from '../accounts/users.ts';
+import { type Fields, id, text } from '../core/fields.ts';
 
 /** A bank message: its type ("AR", "AE" or "DR") and the fields that type reads. */
 export type PaymentCommand = Fields<

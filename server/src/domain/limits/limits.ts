@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
 /** At most `max` attempts in any stretch of `windowMs`. */
 export type Limit = { max: number; windowMs: number };
