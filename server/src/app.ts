@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import type { Bank } from './bank/bank.ts';
-import { chooseBank } from './bank/choose.ts';
+import { chooseBank } from './domain/payments/chooseBank.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
-import type { Context, Log } from './domain/core/context.ts';
+import type { Context } from './domain/core/context.ts';
 import { api } from './plugins/api.ts';
 import { devTools } from './plugins/devTools.ts';
 import { errorEnvelope, frameworkError, unknownAddress } from './plugins/errorEnvelope.ts';
@@ -22,7 +22,7 @@ import { nullSender, type PushSender, sinkSender } from './push/push.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { codeSecretFor } from './codeSecret.ts';
-import { createLogger, type Logger, secretsOf } from './logger.ts';
+import { createLogger, type Log, type Logger, secretsOf } from './logger.ts';
 import type { Settings } from './settings.ts';
 
 export type AppOptions = {

@@ -3,6 +3,15 @@ import type { Settings } from './settings.ts';
 
 export type { Logger };
 
+/** One JSON line per call; inside a request the line carries the request's id. */
+export type Log = {
+  info(message: string, fields?: Record<string, unknown>): void;
+  warn(message: string, fields?: Record<string, unknown>): void;
+  error(message: string, fields?: Record<string, unknown>): void;
+  /** The id of the request being handled, if any. */
+  requestId?(): string | undefined;
+};
+
 /** The values no log line may carry, whatever an error message happens to quote. */
 export function secretsOf(settings: Settings): string[] {
   const passwords = [settings.smtpUrl, settings.databaseUrl].flatMap((address) => {

@@ -1,7 +1,13 @@
 import type { Db } from '../db/database.ts';
 import type { PaymentRow } from '../db/schema.ts';
-import type { Context, Work } from '../domain/core/context.ts';
+import type { Clock } from '../clock.ts';
+import type { Mail } from '../mail/mailer.ts';
 import type { BankName } from '../settings.ts';
+
+/** What an adapter may use of the server: the time, and the key under which it keeps codes. */
+export type BankServices = { clock: Clock; codeSecret: string };
+/** The payment's transaction, and a mail queued in it (sent only once it commits). */
+export type BankWork = { tx: Db; mail(mail: Mail): void };
 
 /** The payer's account as the account enquiry ("AE") names it. */
 export type AccountNamed = { bankId: string; accountNo: string };
@@ -42,8 +48,8 @@ export type Debit = { outcome: 'debited' } | { outcome: 'wrong-code' } | { outco
  */
 export type Bank = {
   readonly name: BankName;
-  authorise(ctx: Context, tx: Db, payment: PaymentRow): Promise<Authorisation>;
-  enquire(ctx: Context, work: Work, payment: PaymentRow, account: AccountNamed): Promise<Enquiry>;
+  authorise(ctx: BankServices, tx: Db, payment: PaymentRow): Promise<Authorisation>;
+  enquire(ctx: BankServices, work: BankWork, payment: PaymentRow, account: AccountNamed): Promise<Enquiry>;
   /** Called only for a payment whose enquiry found the account. */
-  debit(ctx: Context, tx: Db, payment: PaymentRow, code: string): Promise<Debit>;
+  debit(ctx: BankServices, tx: Db, payment: PaymentRow, code: string): Promise<Debit>;
 };

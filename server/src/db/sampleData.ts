@@ -1,4 +1,5 @@
-import type { SceneKind } from '../media/samplePictures.ts';
+/** The kinds of scene the sample pictures draw. */
+export type SceneKind = 'pitch' | 'court' | 'pool' | 'track' | 'hall';
 
 /** The sample world a fresh database starts with; the README lists the accounts. */
 

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { DAY, HOUR, MINUTE } from '../clock.ts';
-import type { Db } from '../db/database.ts';
-import type { Context } from '../domain/core/context.ts';
-import { startRounds } from '../domain/core/rounds.ts';
-import { reasonOf } from '../logger.ts';
-import type { Mail } from './mailer.ts';
+import { type Clock, DAY, HOUR, MINUTE } from '../clock.ts';
+import type { Database, Db } from '../db/database.ts';
+import { type Log, reasonOf } from '../logger.ts';
+import { startRounds } from '../rounds.ts';
+import type { Settings } from '../settings.ts';
+import type { Mail, Mailer } from './mailer.ts';
+
+/** What the queue uses of the server's services; the domain's context is one. */
+type Context = { database: Database; clock: Clock; settings: Settings; mailer: Mailer; log: Log };
 
 /**
  * How long a claim on a mail holds: longer than any one delivery may take (the SMTP transport
@@ -285,5 +288,5 @@ export async function deliverDue(ctx: Context): Promise<number> {
 
 /** Every instance looks at the queue this often; a failing round is logged and the next one goes on. */
 export function startMailQueue(ctx: Context, everyMs = 15_000): () => void {
-  return startRounds(ctx, 'mail queue round', everyMs, () => deliverDue(ctx));
+  return startRounds(ctx.log, 'mail queue round', everyMs, () => deliverDue(ctx));
 }

@@ -1,11 +1,10 @@
-import { VENUES } from '../db/sampleData.ts';
+import { type SceneKind, VENUES } from '../db/sampleData.ts';
 import { Canvas, encodePng, type Rgb } from './png.ts';
 
 /**
  * The sample venues' and slides' pictures, drawn here rather than shipped, so the repository
  * carries no image files of unknown origin. Each is drawn once, on first request.
  */
-export type SceneKind = 'pitch' | 'court' | 'pool' | 'track' | 'hall';
 
 const WHITE: Rgb = [245, 245, 245];
 const ACCENT: Rgb = [255, 149, 44];

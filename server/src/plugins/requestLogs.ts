@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Log } from '../domain/core/context.ts';
+import type { Log } from '../logger.ts';
 
 /**
  * The domain's log: what a request's handler logs carries the request's id; what runs on a timer,

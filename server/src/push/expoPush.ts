@@ -1,5 +1,5 @@
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
-import type { Log } from '../domain/core/context.ts';
+import type { Log } from '../logger.ts';
 import type { PushOutcome, PushResult, PushSender } from './push.ts';
 
 type ExpoModule = typeof import('expo-server-sdk');

@@ -1,7 +1,10 @@
-import { DAY, MINUTE } from '../clock.ts';
-import type { Context } from '../domain/core/context.ts';
+import { type Clock, DAY, MINUTE } from '../clock.ts';
+import type { Database } from '../db/database.ts';
 import { dropDeviceTokens } from './devices.ts';
-import type { PushMessage, PushResult } from './push.ts';
+import type { PushMessage, PushResult, PushSender } from './push.ts';
+
+/** What the receipts use of the server's services; the domain's context is one. */
+type Context = { database: Database; clock: Clock; push: PushSender };
 
 /** The service knows how a push went some minutes after taking it, and forgets after a day. */
 export const RECEIPT_DELAY = 15 * MINUTE;

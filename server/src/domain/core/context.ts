@@ -5,17 +5,9 @@ import { Refusal } from './errors.ts';
 import type { Mail, Mailer } from '../../mail/mailer.ts';
 import { deliver, enqueueMails } from '../../mail/queue.ts';
 import type { PushSender } from '../../push/push.ts';
+import type { Log } from '../../logger.ts';
 import type { Settings } from '../../settings.ts';
 import type { PasswordCost } from './secrets.ts';
-
-/** One JSON line per call; inside a request the line carries the request's id. */
-export type Log = {
-  info(message: string, fields?: Record<string, unknown>): void;
-  warn(message: string, fields?: Record<string, unknown>): void;
-  error(message: string, fields?: Record<string, unknown>): void;
-  /** The id of the request being handled, if any. */
-  requestId?(): string | undefined;
-};
 
 /** What every domain service needs; built once per app. */
 export type Context = {

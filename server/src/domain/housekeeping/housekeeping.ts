@@ -4,7 +4,7 @@ import type { Context } from '../core/context.ts';
 import { sweepLimits } from '../limits/limits.ts';
 import { WRONG_PAYMENT_CODE_WINDOW_MS } from '../limits/paymentLimits.ts';
 import { pendingPictureIds } from '../accounts/profile.ts';
-import { startRounds } from '../core/rounds.ts';
+import { startRounds } from '../../rounds.ts';
 
 /**
  * Ended sessions and spent codes are of no use to anyone; they go after a day's grace. So does a
@@ -66,7 +66,7 @@ const CHECK_EVERY = 5 * MINUTE;
  * The timer never keeps the process alive by itself.
  */
 export function startHousekeeping(ctx: Context, claimant = `${os.hostname()}:${process.pid}`): () => void {
-  return startRounds(ctx, 'housekeeping', CHECK_EVERY, async () => {
+  return startRounds(ctx.log, 'housekeeping', CHECK_EVERY, async () => {
     if (await claimJob(ctx, 'sweep', HOUR, claimant)) await sweep(ctx);
   });
 }

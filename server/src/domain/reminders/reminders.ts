@@ -10,7 +10,7 @@ import { addDays, localMoment } from '../core/dates.ts';
 import { type BookingFacts, bookingFacts, bookingRows } from '../mails/receipts.ts';
 import { findUser } from '../accounts/users.ts';
 import { reasonOf } from '../../logger.ts';
-import { startRounds } from '../core/rounds.ts';
+import { startRounds } from '../../rounds.ts';
 import { instantOf } from '../core/zonedTime.ts';
 
 export function reminderMail(to: string, facts: BookingFacts): Mail {
@@ -129,7 +129,7 @@ export async function sweepReminders(ctx: Context): Promise<number[]> {
 
 /** Sweeps every minute; a failing round is logged and the next one tries again. */
 export function startReminders(ctx: Context, everyMs = MINUTE): () => void {
-  return startRounds(ctx, 'reminder sweep', everyMs, async () => {
+  return startRounds(ctx.log, 'reminder sweep', everyMs, async () => {
     await sweepReminders(ctx);
     await checkPushReceipts(ctx);
   });

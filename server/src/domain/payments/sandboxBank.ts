@@ -1,8 +1,8 @@
-import { codeMail } from '../domain/mails/mails.ts';
-import { formatAmount } from '../domain/core/money.ts';
-import { PAYMENT_CODE_DIGITS } from '../domain/payments/payments.ts';
-import { codeMatches, hashCode, newCode, newSalt } from '../domain/core/secrets.ts';
-import type { Bank } from './bank.ts';
+import { codeMail } from '../mails/mails.ts';
+import { formatAmount } from '../core/money.ts';
+import { PAYMENT_CODE_DIGITS } from './payments.ts';
+import { codeMatches, hashCode, newCode, newSalt } from '../core/secrets.ts';
+import type { Bank } from '../../bank/bank.ts';
 
 /**
  * The bank of development and tests: accounts and balances in the `bank_accounts` table (the

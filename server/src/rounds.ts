@@ -1,12 +1,11 @@
-import { reasonOf } from '../../logger.ts';
-import type { Context } from './context.ts';
+import { type Log, reasonOf } from './logger.ts';
 
 /**
  * Runs a background round at once and then every `everyMs`, never two at a time on this
  * instance. A failing round is logged with its reason and the next one goes on. The timer never
  * keeps the process alive by itself. Answers the stop.
  */
-export function startRounds(ctx: Context, what: string, everyMs: number, round: () => Promise<unknown>): () => void {
+export function startRounds(log: Log, what: string, everyMs: number, round: () => Promise<unknown>): () => void {
   let running = false;
   const run = async () => {
     if (running) return;
@@ -14,7 +13,7 @@ export function startRounds(ctx: Context, what: string, everyMs: number, round: 
     try {
       await round();
     } catch (error) {
-      ctx.log.error(`${what} failed: ${reasonOf(error)}`);
+      log.error(`${what} failed: ${reasonOf(error)}`);
     } finally {
       running = false;
     }

@@ -1,6 +1,6 @@
-import type { Settings } from '../settings.ts';
-import type { Bank } from './bank.ts';
-import { sandboxBank } from './sandbox.ts';
+import type { Settings } from '../../settings.ts';
+import type { Bank } from '../../bank/bank.ts';
+import { sandboxBank } from './sandboxBank.ts';
 
 /** The bank the settings name; unset, the sandbox (a production start refuses that before it gets here). */
 export function chooseBank(settings: Settings): Bank {
