@@ -26,6 +26,40 @@ const subfolders = (folder) =>
 const SCREEN_FOLDERS = subfolders('src/screens').flatMap(subfolders);
 
 /**
+ * The server's domain areas, bottom to top: an area imports only those below it, and only through
+ * their entry module (`index.ts`); inside an area, files import each other directly.
+ */
+const SERVER_AREAS = [
+  'core',
+  'mails',
+  'limits',
+  'accounts',
+  'venues',
+  'bookings',
+  'payments',
+  'reminders',
+  'housekeeping',
+];
+const area = (name) => `./server/src/domain/${name}`;
+/** Every server folder and file outside the domain that may reach into it. */
+const SERVER_OUTSIDE_DOMAIN = readdirSync(path.join(import.meta.dirname, 'server/src'), { withFileTypes: true })
+  .filter((entry) => entry.name !== 'domain' && !entry.name.endsWith('.test.ts'))
+  .map((entry) => `./server/src/${entry.name}`);
+const AREA_ZONES = SERVER_AREAS.flatMap((name, i) => [
+  {
+    target: area(name),
+    from: SERVER_AREAS.slice(i + 1).map(area),
+    message: `The domain's areas, bottom to top: ${SERVER_AREAS.join(', ')}; an area imports only those below it.`,
+  },
+  {
+    target: [...SERVER_OUTSIDE_DOMAIN, ...SERVER_AREAS.filter((other) => other !== name).map(area)],
+    from: area(name),
+    except: ['./index.ts'],
+    message: `Reach the ${name} area through its entry module, domain/${name}/index.ts.`,
+  },
+]);
+
+/**
  * The layers, top to bottom: `app` (the shell) → `screens` → `ui` → `model` → `api`, `store` →
  * `platform`. A folder imports only from those below it; `src/testing` and the tests assemble
  * layers and stand outside them.
@@ -133,6 +167,7 @@ export default [
               message:
                 'The domain takes typed commands and throws domain errors; HTTP stays in http/, routes/ and plugins/.',
             },
+            ...AREA_ZONES,
             {
               target: './server/src/db',
               from: ['./server/src/domain', './server/src/import', './server/src/setup'],

@@ -67,3 +67,43 @@ describe('each layer imports only from those below it', { timeout: 30_000 }, () 
     expect(await layerFindings(`import { x } from '${from}';\nvoid x;\n`, file)).toEqual([]);
   });
 });
+
+describe("the server's domain areas import downwards, through entry modules", { timeout: 30_000 }, () => {
+  test.each([
+    {
+      name: 'a lower area reaching a higher one',
+      file: 'server/src/domain/venues/planted.ts',
+      from: '../bookings/index.ts',
+    },
+    { name: 'the base reaching an area', file: 'server/src/domain/core/planted.ts', from: '../accounts/index.ts' },
+    {
+      name: "an area reaching past another's entry module",
+      file: 'server/src/domain/payments/planted.ts',
+      from: '../bookings/bookings.ts',
+    },
+    {
+      name: "a route reaching past an area's entry module",
+      file: 'server/src/routes/planted.ts',
+      from: '../domain/bookings/bookings.ts',
+    },
+  ])('$name is refused', async ({ file, from }) => {
+    expect(await layerFindings(`import { x } from '${from}';\nvoid x;\n`, file)).toHaveLength(1);
+  });
+
+  test.each([
+    { name: 'an area using a lower one', file: 'server/src/domain/payments/planted.ts', from: '../bookings/index.ts' },
+    { name: 'a file using its own area', file: 'server/src/domain/bookings/planted.ts', from: './bookings.ts' },
+    {
+      name: 'a route using an entry module',
+      file: 'server/src/routes/planted.ts',
+      from: '../domain/bookings/index.ts',
+    },
+    {
+      name: 'a server test reaching inside',
+      file: 'server/test/planted.test.ts',
+      from: '../src/domain/bookings/bookings.ts',
+    },
+  ])('$name passes', async ({ file, from }) => {
+    expect(await layerFindings(`import { x } from '${from}';\nvoid x;\n`, file)).toEqual([]);
+  });
+});

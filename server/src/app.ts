@@ -1,16 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import type { Bank } from './bank/bank.ts';
-import { chooseBank } from './domain/payments/chooseBank.ts';
+import { chooseBank } from './domain/payments/index.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
-import type { Context } from './domain/core/context.ts';
+import { type Context, PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/core/index.ts';
 import { api } from './plugins/api.ts';
 import { devTools } from './plugins/devTools.ts';
 import { errorEnvelope, frameworkError, unknownAddress } from './plugins/errorEnvelope.ts';
 import { requestLogs } from './plugins/requestLogs.ts';
 import { stopping } from './plugins/stopping.ts';
-import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/core/secrets.ts';
 import { BODY_LIMITS } from './http/bodyLimits.ts';
 import { registerBodyReaders } from './http/bodyReaders.ts';
 import { registerMultipartReader } from './http/multipartReader.ts';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { systemClock } from './clock.ts';
 import { openPrepared, seedOptionsFrom } from './setup/prepare.ts';
-import { PRODUCTION_PASSWORD_COST } from './domain/core/secrets.ts';
+import { PRODUCTION_PASSWORD_COST } from './domain/core/index.ts';
 import { DatabaseBusy, importVenueFile } from './import/importVenues.ts';
 import { ImportRefused } from './import/venueRows.ts';
 import { readSettings } from './settings.ts';

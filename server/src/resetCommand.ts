@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
 import { resetDatabase, seedOptionsFrom } from './setup/prepare.ts';
-import { PRODUCTION_PASSWORD_COST } from './domain/core/secrets.ts';
+import { PRODUCTION_PASSWORD_COST } from './domain/core/index.ts';
 import { readSettings } from './settings.ts';
 
 /** `npm run reset`: the database starts again from the sample data. */

@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject } from 'typebox';
-import type { Context } from '../domain/core/context.ts';
-import { sessionUser } from '../domain/accounts/sessions.ts';
+import type { Context } from '../domain/core/index.ts';
+import { sessionUser } from '../domain/accounts/index.ts';
 import { PICTURE_ROUTES } from './bodyLimits.ts';
 import { type Envelope } from './envelope.ts';
-import { badRequest, forbidden, unauthorised } from '../domain/core/errors.ts';
-import { isNoValue, parseId } from '../domain/core/fields.ts';
+import { badRequest, forbidden, unauthorised, isNoValue, parseId } from '../domain/core/index.ts';
 import { shapeForm } from './formBody.ts';
 import { EnvelopeReply } from './schemas.ts';
 

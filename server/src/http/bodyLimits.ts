@@ -1,4 +1,4 @@
-import { MAX_PICTURE_FIELD } from '../domain/accounts/images.ts';
+import { MAX_PICTURE_FIELD } from '../domain/accounts/index.ts';
 
 /**
  * What a request body may hold. The app sends every operation as one flat multipart form of at

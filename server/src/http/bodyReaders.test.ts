@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BODY_LIMITS } from './bodyLimits.ts';
 import { checkJsonShape, parseUrlEncoded, urlEncodedFieldCount } from './bodyReaders.ts';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 
 test('a URL-encoded body decodes as URLSearchParams decodes it', () => {
   const bodies = [

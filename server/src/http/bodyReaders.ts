@@ -1,7 +1,7 @@
 import { unescape } from 'node:querystring';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMITS } from './bodyLimits.ts';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 
 export const tooManyFields = () => new Refusal(413, `The form has too many fields (at most ${BODY_LIMITS.fields})`);
 const tooDeep = () => new Refusal(400, 'The form may hold lists, but no lists within lists');

@@ -1,4 +1,4 @@
-import type { Refusal } from '../domain/core/errors.ts';
+import type { Refusal } from '../domain/core/index.ts';
 
 /** The one reply shape of every /api route. `success` is null only for a payment code that may be tried again. */
 export type Envelope = {

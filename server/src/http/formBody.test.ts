@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 import { FieldList } from './bodyReaders.ts';
 import { shapeForm } from './formBody.ts';
 import { formSchema, Text, TextList } from './schemas.ts';

@@ -1,5 +1,5 @@
 import type { TObject } from 'typebox';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 import { FieldList } from './bodyReaders.ts';
 
 export type FormBody = Record<string, string | string[]>;

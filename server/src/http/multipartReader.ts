@@ -1,10 +1,10 @@
 import type { Readable } from 'node:stream';
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_PICTURE_FIELD } from '../domain/accounts/images.ts';
+import { MAX_PICTURE_FIELD } from '../domain/accounts/index.ts';
 import { BODY_LIMITS, PICTURE_FIELDS, PICTURE_ROUTES } from './bodyLimits.ts';
 import { FieldList, tooManyFields } from './bodyReaders.ts';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 
 const tooLarge = () => new Refusal(413, 'The form is too large');
 const unreadable = () => new Refusal(400, 'The form could not be read');

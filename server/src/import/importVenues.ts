@@ -3,8 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { nameKey } from '../domain/venues/catalogue.ts';
-import { decodePicture, MAX_PICTURE_BYTES, pictureTooLarge } from '../domain/accounts/images.ts';
+import { nameKey } from '../domain/venues/index.ts';
+import { decodePicture, MAX_PICTURE_BYTES, pictureTooLarge } from '../domain/accounts/index.ts';
 import { readPictureFile } from './pictureFile.ts';
 import { checkRows, type ImportComplex } from './venueRules.ts';
 import {

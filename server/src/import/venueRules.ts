@@ -1,5 +1,5 @@
-import { nameKey } from '../domain/venues/catalogue.ts';
-import { WEEKDAYS } from '../domain/core/dates.ts';
+import { nameKey } from '../domain/venues/index.ts';
+import { WEEKDAYS } from '../domain/core/index.ts';
 import { samplePictureByPath } from '../media/samplePictures.ts';
 import type { Column, Problem, RawRow } from './venueRows.ts';
 

@@ -1,6 +1,6 @@
 import { type Expression, PostgresAdapter, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { nameKey } from '../domain/venues/catalogue.ts';
+import { nameKey } from '../domain/venues/index.ts';
 import { type ImportComplex, slotTime } from './venueRules.ts';
 
 export type LoadedPicture = { name: string; mime: string; bytes: Buffer };

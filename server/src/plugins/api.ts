@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../domain/core/context.ts';
+import type { Context } from '../domain/core/index.ts';
 import { unknownAddress } from './errorEnvelope.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { bookingRoutes } from '../routes/bookings.ts';

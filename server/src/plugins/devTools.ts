@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { resetDatabase, seedOptionsFrom } from '../setup/prepare.ts';
-import type { Context } from '../domain/core/context.ts';
+import type { Context } from '../domain/core/index.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { devRoutes } from '../routes/dev.ts';
 import { devPushRoutes, loopbackDevPushRoutes } from '../routes/devPush.ts';

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/faults.ts';
 import { type Envelope, refusalEnvelope } from '../http/envelope.ts';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'The request could not be read',

@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, logIn, signUp, verifyAccount } from '../domain/accounts/accounts.ts';
-import type { Context } from '../domain/core/context.ts';
-import { text } from '../domain/core/fields.ts';
-import { confirmEmailChange, savePreferences, updateProfile } from '../domain/accounts/profile.ts';
 import {
+  changePassword,
+  logIn,
+  signUp,
+  verifyAccount,
+  confirmEmailChange,
+  savePreferences,
+  updateProfile,
   forgetPassword,
   isRecoveryHandle,
   RECOVERY_SENT,
   resetPassword,
   verifyRecoveryCode,
-} from '../domain/accounts/recovery.ts';
+} from '../domain/accounts/index.ts';
+import type { Context } from '../domain/core/index.ts';
+import { text } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 import { formSchema, Text, TextList } from '../http/schemas.ts';

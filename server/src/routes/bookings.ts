@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { bookingFailed, cancelBooking, confirmBooking } from '../domain/bookings/bookingOutcomes.ts';
-import { addBooking } from '../domain/bookings/bookings.ts';
-import { bookingHistory, bookingSummary, myBookings } from '../domain/bookings/bookingViews.ts';
-import type { Context } from '../domain/core/context.ts';
-import { id } from '../domain/core/fields.ts';
+import {
+  bookingFailed,
+  cancelBooking,
+  confirmBooking,
+  addBooking,
+  bookingHistory,
+  bookingSummary,
+  myBookings,
+} from '../domain/bookings/index.ts';
+import type { Context } from '../domain/core/index.ts';
+import { id, notFound } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { notFound } from '../domain/core/errors.ts';
 import { formSchema, Text, TextList } from '../http/schemas.ts';
 
 const Forms = {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../domain/core/errors.ts';
+import { badRequest, notFound } from '../domain/core/index.ts';
 import type { PushSink } from '../push/push.ts';
 import { isLoopbackClient, ToAddress } from './dev.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.ts';
-import { badRequest } from '../domain/core/errors.ts';
+import { badRequest } from '../domain/core/index.ts';
 
 /** Long enough to pass the app's 5 s time-out, short enough that no test or stop waits long. */
 export const MAX_SLOW_DEBIT_MS = 20_000;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { Context } from '../domain/core/context.ts';
+import type { Context } from '../domain/core/index.ts';
 import { samplePictureByPath } from '../media/samplePictures.ts';
 
 function notFoundPicture(reply: FastifyReply) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../domain/core/context.ts';
-import { bankRefusal, payBooking } from '../domain/payments/payments.ts';
+import type { Context } from '../domain/core/index.ts';
+import { bankRefusal, payBooking } from '../domain/payments/index.ts';
 import { apiRoutes } from '../http/api.ts';
-import { Refusal } from '../domain/core/errors.ts';
+import { Refusal } from '../domain/core/index.ts';
 import { formSchema, Text } from '../http/schemas.ts';
 
 /** One form for the three bank messages: "AR" asks for a code, "AE" names the account, "DR" debits. */

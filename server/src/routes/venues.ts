@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { categories, cities, slides, terms } from '../domain/venues/catalogue.ts';
-import type { Context } from '../domain/core/context.ts';
-import { id, text } from '../domain/core/fields.ts';
-import { daySlots } from '../domain/venues/slots.ts';
 import {
+  categories,
+  cities,
+  slides,
+  terms,
+  daySlots,
   bookableCategories,
   filterComplexes,
   homeComplexes,
   searchComplexes,
   venueDetail,
-} from '../domain/venues/venues.ts';
+} from '../domain/venues/index.ts';
+import type { Context } from '../domain/core/index.ts';
+import { id, text, notFound } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { notFound } from '../domain/core/errors.ts';
 import { formSchema, Text, TextList } from '../http/schemas.ts';
 
 const Forms = {

@@ -1,11 +1,10 @@
-import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../domain/core/dates.ts';
+import { addDays, localMoment, WEEKDAYS, weekdayOf, formatAmount, totalWithCharge } from '../domain/core/index.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatAmount, totalWithCharge } from '../domain/core/money.ts';
 import { prepareImport, writeImport } from '../import/importVenues.ts';
 import { jsonRows } from '../import/venueRows.ts';
-import { hashPassword, type PasswordCost } from '../domain/core/secrets.ts';
-import { emailKey } from '../domain/accounts/users.ts';
+import { hashPassword, type PasswordCost } from '../domain/core/index.ts';
+import { emailKey } from '../domain/accounts/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import {

@@ -1,7 +1,6 @@
-import { badRequest } from '../core/errors.ts';
+import { badRequest, parseBirthDate } from '../core/index.ts';
 import { isCommonPassword, isOneCharacterRepeated } from './commonPasswords.ts';
-import { parseBirthDate } from '../core/dates.ts';
-import { type Fields, requiredText, text } from '../core/fields.ts';
+import { type Fields, requiredText, text } from '../core/index.ts';
 
 const EMAIL =
   /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;

@@ -1,17 +1,14 @@
 import { claimDeviceToken } from '../../push/devices.ts';
-import { badRequest, conflict, unauthorised } from '../core/errors.ts';
+import { badRequest, conflict, unauthorised, localMoment, hashPassword, verifyPassword } from '../core/index.ts';
 import { checkNewPassword, type ProfileCommand, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
-import { type Context, inTransaction } from '../core/context.ts';
-import { type LoginSeat, takeLoginSeat } from '../limits/loginThrottle.ts';
+import { type Context, inTransaction, type Fields, text } from '../core/index.ts';
+import { type LoginSeat, takeLoginSeat } from '../limits/index.ts';
 import { inTurn } from './passwordTurns.ts';
-import { localMoment } from '../core/dates.ts';
-import { codeMail } from '../mails/mails.ts';
-import { hashPassword, verifyPassword } from '../core/secrets.ts';
+import { codeMail } from '../mails/index.ts';
 import { endSessions, openSession, type Session } from './sessions.ts';
 import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
-import { type Fields, text } from '../core/fields.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
 

@@ -1,11 +1,9 @@
 import { MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { type Refusal, tooMany } from '../core/errors.ts';
-import { clientKey } from '../core/clientKey.ts';
+import { clientKey, type Context, type Refusal, tooMany, type Work } from '../core/index.ts';
 import type { CodePurpose } from './codes.ts';
-import type { Context, Work } from '../core/context.ts';
-import { codeRequestsPausedMail } from '../limits/limitMails.ts';
-import { attempt, attemptAll, type Limit, waitText } from '../limits/limits.ts';
+import { codeRequestsPausedMail } from '../limits/index.ts';
+import { attempt, attemptAll, type Limit, waitText } from '../limits/index.ts';
 import { emailKey } from './users.ts';
 
 function limit(ctx: Context, max: number): Limit {

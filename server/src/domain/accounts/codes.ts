@@ -1,12 +1,10 @@
 import { HOUR, MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { badRequest, type Refusal, tooMany } from '../core/errors.ts';
-import { type Context, locked, type Work } from '../core/context.ts';
-import { clientKey } from '../core/clientKey.ts';
-import { codesGuessedMail, codesPausedMail } from '../limits/limitMails.ts';
-import { attemptAll, type Count, type Limit, release, waitText } from '../limits/limits.ts';
-import { codesLockedMail } from '../mails/mails.ts';
-import { codeMatches, hashCode, newCode, newSalt } from '../core/secrets.ts';
+import { badRequest, type Refusal, tooMany, type Context, locked, type Work } from '../core/index.ts';
+import { clientKey, codeMatches, hashCode, newCode, newSalt } from '../core/index.ts';
+import { codesGuessedMail, codesPausedMail } from '../limits/index.ts';
+import { attemptAll, type Count, type Limit, release, waitText } from '../limits/index.ts';
+import { codesLockedMail } from '../mails/index.ts';
 import { emailKey } from './users.ts';
 
 export type CodePurpose = 'signup' | 'recovery' | 'email';

@@ -1,17 +1,14 @@
 import type { Session } from './sessions.ts';
 import type { Db } from '../../db/database.ts';
 import type { UserRow } from '../../db/schema.ts';
-import { badRequest, conflict, unauthorised } from '../core/errors.ts';
+import { badRequest, conflict, unauthorised, localMoment, newToken } from '../core/index.ts';
 import { type ProfileCommand, type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
-import { type Context, inTransaction } from '../core/context.ts';
-import { localMoment } from '../core/dates.ts';
+import { type Context, inTransaction, type Fields, isNoValue, parseId, text } from '../core/index.ts';
 import { decodePicture, MAX_PICTURE_FIELD, type Picture, pictureTooLarge } from './images.ts';
-import { codeMail } from '../mails/mails.ts';
-import { newToken } from '../core/secrets.ts';
+import { codeMail } from '../mails/index.ts';
 import { emailKey, findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
-import { type Fields, isNoValue, parseId, text } from '../core/fields.ts';
 
 /** A profile's new fields, its address and, when it changes, its picture as data-URL text. */
 export type ProfileUpdate = ProfileCommand & Fields<'email' | 'member_image'>;

@@ -1,16 +1,13 @@
 import type { Db } from '../../db/database.ts';
-import { badRequest } from '../core/errors.ts';
+import { badRequest, hashPassword, newToken, sha256 } from '../core/index.ts';
 import { checkNewPassword, readEmail } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, CODE_MESSAGES, issueCode, spendCode } from './codes.ts';
-import { type Context, inTransaction, locked } from '../core/context.ts';
-import { codeMail } from '../mails/mails.ts';
-import { hashPassword, newToken, sha256 } from '../core/secrets.ts';
+import { type Context, inTransaction, locked, type Fields, text } from '../core/index.ts';
+import { codeMail } from '../mails/index.ts';
 import { endSessions } from './sessions.ts';
-import { loginBucket, loginPairPrefix } from '../limits/loginThrottle.ts';
-import { clear, clearPrefix } from '../limits/limits.ts';
+import { loginBucket, loginPairPrefix, clear, clearPrefix } from '../limits/index.ts';
 import { emailKey, findUser, findUserByEmail } from './users.ts';
-import { type Fields, text } from '../core/fields.ts';
 
 /** Recovery handles are opaque texts, told apart from account ids by this prefix. */
 export const HANDLE_PREFIX = 'rc_';

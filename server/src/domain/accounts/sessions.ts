@@ -1,7 +1,7 @@
 import { DAY, HOUR } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import type { Context } from '../core/context.ts';
-import { newToken, sha256 } from '../core/secrets.ts';
+import type { Context } from '../core/index.ts';
+import { newToken, sha256 } from '../core/index.ts';
 
 /** The app counts a stored record as logged in for good, so a session lives long and slides on use. */
 /** Who acts: the signed-in account, the session's token and the client's address. */

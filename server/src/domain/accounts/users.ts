@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts';
 import type { UserRow } from '../../db/schema.ts';
-import type { Context } from '../core/context.ts';
+import type { Context } from '../core/index.ts';
 
 /** The user record the app stores whole; the profile screens read these fields. */
 export type UserRecord = {

@@ -1,9 +1,8 @@
-import { badRequest, conflict } from '../core/errors.ts';
+import { badRequest, conflict, localMoment } from '../core/index.ts';
 import { bookingOf, endOpenPayments, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
-import { type Context, inTransaction, locked, type Work } from '../core/context.ts';
-import { localMoment } from '../core/dates.ts';
-import { bookingFacts, cancellationMail } from '../mails/receipts.ts';
-import { findUser } from '../accounts/users.ts';
+import { type Context, inTransaction, locked, type Work } from '../core/index.ts';
+import { bookingFacts, cancellationMail } from '../mails/index.ts';
+import { findUser } from '../accounts/index.ts';
 
 /** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
 export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {

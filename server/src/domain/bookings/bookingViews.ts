@@ -1,9 +1,8 @@
 import type { Db } from '../../db/database.ts';
 import { bookingOf, statusText } from './bookings.ts';
-import type { Context } from '../core/context.ts';
-import { formatLocalDateTime, localMoment } from '../core/dates.ts';
-import { formatAmount, formatPercent } from '../core/money.ts';
-import { mediaUrl } from '../venues/venues.ts';
+import type { Context } from '../core/index.ts';
+import { formatLocalDateTime, localMoment, formatAmount, formatPercent } from '../core/index.ts';
+import { mediaUrl } from '../venues/index.ts';
 
 /** What the summary, my-bookings and history screens read of a booking. */
 

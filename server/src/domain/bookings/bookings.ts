@@ -2,14 +2,23 @@ import { type Selectable, sql } from 'kysely';
 import { MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow, Tables } from '../../db/schema.ts';
-import { badRequest, conflict, forbidden, notFound, type Refusal } from '../core/errors.ts';
-import { type Context, inTransaction, locked } from '../core/context.ts';
-import { WEEKDAYS, weekdayOf } from '../core/dates.ts';
-import { totalWithCharge } from '../core/money.ts';
-import { bookableDate, slotRefusal, startTimes } from '../venues/slots.ts';
-import { findUser } from '../accounts/users.ts';
-import { venueCategoryNames } from '../venues/venues.ts';
-import { type Fields, id, requiredText, text } from '../core/fields.ts';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  type Refusal,
+  type Context,
+  inTransaction,
+  locked,
+  type Fields,
+  id,
+  requiredText,
+  text,
+} from '../core/index.ts';
+import { WEEKDAYS, weekdayOf, totalWithCharge } from '../core/index.ts';
+import { bookableDate, slotRefusal, startTimes, venueCategoryNames } from '../venues/index.ts';
+import { findUser } from '../accounts/index.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
 export const ALREADY_YOURS = 'You have already booked and paid for this slot';

@@ -1,9 +1,8 @@
 import os from 'node:os';
 import { DAY, HOUR, MINUTE } from '../../clock.ts';
-import type { Context } from '../core/context.ts';
-import { sweepLimits } from '../limits/limits.ts';
-import { WRONG_PAYMENT_CODE_WINDOW_MS } from '../limits/paymentLimits.ts';
-import { pendingPictureIds } from '../accounts/profile.ts';
+import type { Context } from '../core/index.ts';
+import { sweepLimits, WRONG_PAYMENT_CODE_WINDOW_MS } from '../limits/index.ts';
+import { pendingPictureIds } from '../accounts/index.ts';
 import { startRounds } from '../../rounds.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Mail } from '../../mail/mailer.ts';
 import { waitText } from './limits.ts';
-import { codePurposeText } from '../mails/mails.ts';
+import { codePurposeText } from '../mails/index.ts';
 
 const sign = ['', 'Varo User'];
 

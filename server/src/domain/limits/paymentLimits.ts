@@ -1,7 +1,7 @@
 import { DAY, HOUR } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow } from '../../db/schema.ts';
-import type { Context, Work } from '../core/context.ts';
+import type { Context, Work } from '../core/index.ts';
 import { paymentCodesPausedMail } from './limitMails.ts';
 import { attemptAll, type Count, type Limit, release } from './limits.ts';
 

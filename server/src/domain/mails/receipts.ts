@@ -4,9 +4,8 @@ import type { BookingRow } from '../../db/schema.ts';
 import { calendarPart, type CalendarEvent, organizerOf } from '../../mail/calendar.ts';
 import type { Mail } from '../../mail/mailer.ts';
 import { type MailLayout, render } from '../../mail/template.ts';
-import type { Context } from '../core/context.ts';
-import { formatAmount, formatPercent } from '../core/money.ts';
-import { instantOf } from '../core/zonedTime.ts';
+import type { Context } from '../core/index.ts';
+import { formatAmount, formatPercent, instantOf } from '../core/index.ts';
 
 /** What the receipt, the cancellation and the reminder of one booking say. */
 export type BookingFacts = {

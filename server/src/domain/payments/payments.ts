@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow, PaymentRow } from '../../db/schema.ts';
-import { Refusal } from '../core/errors.ts';
-import { bookingOf, holdIsLive, releaseBooking } from '../bookings/bookings.ts';
-import { type Context, inTransaction, locked, type Work } from '../core/context.ts';
-import { waitText } from '../limits/limits.ts';
-import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from '../limits/paymentLimits.ts';
-import { formatAmount, parseAmount } from '../core/money.ts';
-import { bookingFacts, receiptMail } from '../mails/receipts.ts';
-import { findUser } from '../accounts/users.ts';
-import { type Fields, id, text } from '../core/fields.ts';
+import { Refusal, formatAmount, parseAmount } from '../core/index.ts';
+import { bookingOf, holdIsLive, releaseBooking } from '../bookings/index.ts';
+import { type Context, inTransaction, locked, type Work, type Fields, id, text } from '../core/index.ts';
+import { waitText } from '../limits/index.ts';
+import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from '../limits/index.ts';
+import { bookingFacts, receiptMail } from '../mails/index.ts';
+import { findUser } from '../accounts/index.ts';
 
 /** A bank message: its type ("AR", "AE" or "DR") and the fields that type reads. */
 export type PaymentCommand = Fields<

@@ -1,7 +1,6 @@
-import { codeMail } from '../mails/mails.ts';
-import { formatAmount } from '../core/money.ts';
+import { codeMail } from '../mails/index.ts';
+import { formatAmount, codeMatches, hashCode, newCode, newSalt } from '../core/index.ts';
 import { PAYMENT_CODE_DIGITS } from './payments.ts';
-import { codeMatches, hashCode, newCode, newSalt } from '../core/secrets.ts';
 import type { Bank } from '../../bank/bank.ts';
 
 /**

@@ -5,13 +5,12 @@ import { render } from '../../mail/template.ts';
 import { dropDeviceTokens } from '../../push/devices.ts';
 import { checkPushReceipts, keepTickets } from '../../push/receipts.ts';
 import type { PushMessage } from '../../push/push.ts';
-import { type Context, locked } from '../core/context.ts';
-import { addDays, localMoment } from '../core/dates.ts';
-import { type BookingFacts, bookingFacts, bookingRows } from '../mails/receipts.ts';
-import { findUser } from '../accounts/users.ts';
+import { type Context, locked } from '../core/index.ts';
+import { addDays, localMoment, instantOf } from '../core/index.ts';
+import { type BookingFacts, bookingFacts, bookingRows } from '../mails/index.ts';
+import { findUser } from '../accounts/index.ts';
 import { reasonOf } from '../../logger.ts';
 import { startRounds } from '../../rounds.ts';
-import { instantOf } from '../core/zonedTime.ts';
 
 export function reminderMail(to: string, facts: BookingFacts): Mail {
   return {

@@ -1,5 +1,5 @@
-import { notFound } from '../core/errors.ts';
-import type { Context } from '../core/context.ts';
+import { notFound } from '../core/index.ts';
+import type { Context } from '../core/index.ts';
 import { mediaUrl } from './venues.ts';
 
 export async function cities(ctx: Context) {

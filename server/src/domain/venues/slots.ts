@@ -1,8 +1,15 @@
 import type { Db } from '../../db/database.ts';
-import { badRequest, notFound } from '../core/errors.ts';
-import type { Context } from '../core/context.ts';
-import { addDays, localMoment, parseIsoDate, WEEKDAYS, weekdayOf } from '../core/dates.ts';
-import { formatAmount } from '../core/money.ts';
+import {
+  badRequest,
+  notFound,
+  addDays,
+  localMoment,
+  parseIsoDate,
+  WEEKDAYS,
+  weekdayOf,
+  formatAmount,
+} from '../core/index.ts';
+import type { Context } from '../core/index.ts';
 
 export type SlotRecord = {
   id: number;

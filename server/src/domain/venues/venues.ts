@@ -1,8 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
-import { badRequest, notFound } from '../core/errors.ts';
-import type { Context } from '../core/context.ts';
-import { type Fields, isNoValue, parseId } from '../core/fields.ts';
+import { badRequest, type Context, type Fields, isNoValue, notFound, parseId } from '../core/index.ts';
 
 export type ComplexCard = {
   id: number;

@@ -1,0 +1,2 @@
+export { codeMail, codePurposeText, codesLockedMail } from './mails.ts';
+export { type BookingFacts, bookingFacts, bookingRows, cancellationMail, receiptMail } from './receipts.ts';

@@ -1,0 +1,2 @@
+export { chooseBank } from './chooseBank.ts';
+export { bankRefusal, payBooking } from './payments.ts';
