@@ -86,6 +86,17 @@ const LAYER_ZONES = [
     from: src('api', 'store', 'model', 'ui', 'screens', 'app'),
     message: 'A platform service imports nothing above it: its contract lives with it, its users take it from there.',
   },
+  {
+    target: './src',
+    from: './server',
+    except: ['./src/contract'],
+    message: 'The app reaches the server only through its contract (server/src/contract), the one module both import.',
+  },
+  {
+    target: src('screens', 'ui', 'model', 'store', 'platform', 'assets', 'app'),
+    from: './server/src/contract',
+    message: 'Server access (src/api) reads the contract: every other layer takes typed results from it.',
+  },
   ...SCREEN_FOLDERS.map((folder) => ({
     target: `./${folder}`,
     from: SCREEN_FOLDERS.filter((other) => other !== folder).map((other) => `./${other}`),

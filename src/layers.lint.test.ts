@@ -44,6 +44,16 @@ describe('each layer imports only from those below it', { timeout: 30_000 }, () 
     },
     { name: 'a platform service reaching a view piece', file: 'src/platform/ui/planted.ts', from: '../../ui/theme' },
     { name: 'a platform service reaching the model', file: 'src/platform/ui/planted.ts', from: '../../model/routes' },
+    {
+      name: 'server access reaching past the contract',
+      file: 'src/api/planted.ts',
+      from: '../../server/src/domain/core/index.ts',
+    },
+    {
+      name: 'a model reading the contract',
+      file: 'src/model/planted.ts',
+      from: '../../server/src/contract/operations',
+    },
   ])('$name is refused', async ({ file, from }) => {
     for (const code of [`import { x } from '${from}';\nvoid x;\n`, `export const load = () => require('${from}');\n`]) {
       expect(await layerFindings(code, file)).toHaveLength(1);
@@ -61,6 +71,11 @@ describe('each layer imports only from those below it', { timeout: 30_000 }, () 
     },
     { name: 'a view piece using the model', file: 'src/ui/Planted.tsx', from: '../model/routes' },
     { name: 'the model using server access', file: 'src/model/planted.ts', from: '../api/request' },
+    {
+      name: 'server access reading the contract',
+      file: 'src/api/planted.ts',
+      from: '../../server/src/contract/operations',
+    },
     { name: 'the store using a platform contract', file: 'src/store/planted.ts', from: '../platform/storage/types' },
     { name: 'a test assembling layers', file: 'src/platform/log/planted.test.ts', from: '../../store/userStore' },
   ])('$name passes', async ({ file, from }) => {

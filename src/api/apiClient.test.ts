@@ -279,7 +279,7 @@ describe('operations on the wire', () => {
 
   test('every client operation is covered', () => {
     const names = Object.getOwnPropertyNames(ApiClient.prototype).filter(
-      (n) => n !== 'constructor' && !['post', 'postRecord', 'get'].includes(n),
+      (n) => n !== 'constructor' && !['send'].includes(n),
     );
     expect(names).toHaveLength(27);
     const covered = new Set(operations.map(([name]) => name.split(',')[0]));

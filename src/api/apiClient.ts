@@ -1,7 +1,8 @@
+import { OPERATIONS, type FieldOf, type OperationName } from '../../server/src/contract/operations';
 import type { ApiConfig } from './apiConfig';
 import { sendableOf, type Carried } from './decode';
 import type { Envelope } from './envelope';
-import { recordFields, type FieldValue, type FlatRecord, type FormFields } from './formData';
+import { operationFields, recordFields, type FieldValue, type OperationForm } from './formData';
 import { REPLY_DECODERS as decode } from './replies';
 import { sendRequest, type RequestDeps } from './request';
 
@@ -10,17 +11,11 @@ export type Reply = Promise<Envelope | undefined>;
 /** One slot choice of the booking screen; only the first one is sent. */
 export type SlotChoice = { day: string; openingTime: string; time: Carried };
 
-/** The sign-up form's fields. */
-export type SignUpFields = Record<
-  'email' | 'password' | 'name' | 'phone_number' | 'dob' | 'sex' | 'device_token',
-  FieldValue
->;
+/** The sign-up form's fields; they go on the wire in the contract's order, whatever the record's. */
+export type SignUpFields = OperationForm<'signupUser'>;
 
-/** A profile change's fields. */
-export type ProfileFields = Record<
-  'user_id' | 'name' | 'sex' | 'dob' | 'member_image' | 'email' | 'phone_number',
-  FieldValue
->;
+/** A profile change's fields; they go on the wire in the contract's order, whatever the record's. */
+export type ProfileFields = OperationForm<'updateUser'>;
 
 /** A booking as the booking screen sends it. */
 export type BookingRequest = {
@@ -31,8 +26,8 @@ export type BookingRequest = {
   userId: FieldValue;
 };
 
-/** A payment message ("AR", "AE", "DR"): a flat record sent property by property. */
-export type PaymentMessage = FlatRecord & { message_type: string };
+/** A payment message ("AR", "AE", "DR"): a flat record of the operation's fields, sent property by property. */
+export type PaymentMessage = Partial<Record<FieldOf<'payBooking'>, FieldValue>> & { message_type: string };
 
 /**
  * The server client: one operation per server function. Operations send their
@@ -45,88 +40,78 @@ export class ApiClient {
     private readonly deps: RequestDeps,
   ) {}
 
-  private post(url: string, fields: FormFields, silent = false): Reply {
-    return sendRequest(this.deps, { method: 'POST', url, fields, silent });
+  /** Sends an operation as the contract names it: its address, method and fields in order. */
+  private send<N extends OperationName>(
+    name: N,
+    form: OperationForm<N>,
+    options: { silent?: boolean; unheardQuietly?: boolean } = {},
+  ): Reply {
+    const { endpoint, method } = OPERATIONS[name];
+    const url = this.config[endpoint];
+    if (method === 'GET') return sendRequest(this.deps, { method, url });
+    return sendRequest(this.deps, { method, url, fields: operationFields(name, form), ...options });
   }
 
-  private postRecord(url: string, record: FlatRecord, silent = false): Reply {
-    return this.post(url, recordFields(record), silent);
-  }
-
-  private get(url: string): Reply {
-    return sendRequest(this.deps, { method: 'GET', url });
-  }
-
-  /** The fields go on the wire in this order, whatever the order of the caller's record. */
   signupUser(form: SignUpFields) {
-    const { email, password, name, phone_number, dob, sex, device_token } = form;
-    return this.postRecord(this.config.SIGN_UP, { email, password, name, phone_number, dob, sex, device_token }).then(
-      decode.signupUser,
-    );
+    return this.send('signupUser', form).then(decode.signupUser);
   }
 
   loginUser(email: FieldValue, password: FieldValue, device_token: FieldValue) {
-    return this.postRecord(this.config.LOGIN_URL, { email, password, device_token }).then(decode.loginUser);
+    return this.send('loginUser', { email, password, device_token }).then(decode.loginUser);
   }
 
   otpVerify(user_id: FieldValue, otp: FieldValue) {
-    return this.postRecord(this.config.OTP_VERIFY, { user_id, otp }).then(decode.otpVerify);
+    return this.send('otpVerify', { user_id, otp }).then(decode.otpVerify);
   }
 
   forgetPassword(user_id: FieldValue, email: FieldValue) {
-    return this.postRecord(this.config.FORGET_PASSWORD, { user_id, email }).then(decode.forgetPassword);
+    return this.send('forgetPassword', { user_id, email }).then(decode.forgetPassword);
   }
 
   resetPassword(user_id: FieldValue, new_password: FieldValue) {
-    return this.postRecord(this.config.RESET_PASSWORD, { user_id, new_password }).then(decode.resetPassword);
+    return this.send('resetPassword', { user_id, new_password }).then(decode.resetPassword);
   }
 
   homeResponse(user_id: FieldValue) {
-    return this.postRecord(this.config.HOME_API, { user_id }).then(decode.homeResponse);
+    return this.send('homeResponse', { user_id }).then(decode.homeResponse);
   }
 
   venueDetail(id: FieldValue) {
-    return this.postRecord(this.config.DETAIL_VENUE, { id }).then(decode.venueDetail);
+    return this.send('venueDetail', { id }).then(decode.venueDetail);
   }
 
-  /** The fields go on the wire in this order, whatever the order of the caller's record. */
   updateUser(profile: ProfileFields) {
-    const { user_id, name, sex, dob, member_image, email, phone_number } = profile;
-    const fields = { user_id, name, sex, dob, member_image, email, phone_number };
-    return this.postRecord(this.config.UPDATE_PROFILE, fields).then(decode.updateUser);
+    return this.send('updateUser', profile).then(decode.updateUser);
   }
 
   venueCategory() {
-    return this.get(this.config.CATEGORY_LIST).then(decode.venueCategory);
+    return this.send('venueCategory', {}).then(decode.venueCategory);
   }
 
   fetchSlider() {
-    return this.get(this.config.SLIDER_LIST).then(decode.fetchSlider);
+    return this.send('fetchSlider', {}).then(decode.fetchSlider);
   }
 
   fetchCity() {
-    return this.get(this.config.CITY_LIST).then(decode.fetchCity);
+    return this.send('fetchCity', {}).then(decode.fetchCity);
   }
 
   search_api(search: FieldValue) {
-    return this.postRecord(this.config.SEARCH_VENUE, { search }).then(decode.search_api);
+    return this.send('search_api', { search }).then(decode.search_api);
   }
 
-  addPreference(city: FieldValue, userId: FieldValue, categoryNames: readonly FieldValue[]) {
-    const fields: [string, FieldValue][] = [
-      ['city', city],
-      ['user_id', userId],
-    ];
-    for (const name of categoryNames) fields.push(['cat_name[]', name]);
-    return this.post(this.config.ADD_PREFERENCE, fields, true).then(decode.addPreference);
+  addPreference(city: FieldValue, user_id: FieldValue, categoryNames: readonly FieldValue[]) {
+    return this.send('addPreference', { city, user_id, 'cat_name[]': categoryNames }, { silent: true }).then(
+      decode.addPreference,
+    );
   }
 
   updateOtpVerify(user_id: FieldValue, otp: FieldValue) {
-    return this.postRecord(this.config.UPDATEOTP_VERIFY, { user_id, otp }).then(decode.updateOtpVerify);
+    return this.send('updateOtpVerify', { user_id, otp }).then(decode.updateOtpVerify);
   }
 
   fetchSummery(id: FieldValue, time: FieldValue) {
-    return this.postRecord(this.config.SUMMERY, { id, time }).then(decode.fetchSummery);
+    return this.send('fetchSummery', { id, time }).then(decode.fetchSummery);
   }
 
   changePassword(
@@ -135,71 +120,72 @@ export class ApiClient {
     new_password: FieldValue,
     confirm_password: FieldValue,
   ) {
-    const fields = { user_id, old_password, new_password, confirm_password };
-    return this.postRecord(this.config.CHANGE_PASSWORD, fields).then(decode.changePassword);
+    const form = { user_id, old_password, new_password, confirm_password };
+    return this.send('changePassword', form).then(decode.changePassword);
   }
 
   myBookings(user_id: FieldValue) {
-    return this.postRecord(this.config.MY_BOOKINGS, { user_id }).then(decode.myBookings);
+    return this.send('myBookings', { user_id }).then(decode.myBookings);
   }
 
   bookingHistory(user_id: FieldValue) {
-    return this.postRecord(this.config.BOOKING_HISTORY, { user_id }).then(decode.bookingHistory);
+    return this.send('bookingHistory', { user_id }).then(decode.bookingHistory);
   }
 
   cancelbooking(id: FieldValue) {
-    return this.postRecord(this.config.CANCEL_BOOKING, { id }).then(decode.cancelbooking);
+    return this.send('cancelbooking', { id }).then(decode.cancelbooking);
   }
 
   venueCategories(venue_id: FieldValue) {
-    return this.postRecord(this.config.VENUE_CATS, { venue_id }).then(decode.venueCategories);
+    return this.send('venueCategories', { venue_id }).then(decode.venueCategories);
   }
 
   /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
   addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest) {
     const first = slots[0];
-    const fields: [string, FieldValue][] = [
-      ['sport_complex_id', sportComplexId],
-      ['slot', first ? `${first.day},${first.openingTime}` : ''],
-    ];
-    for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    fields.push(['date_slot', date], ['user_id', userId], ['time', sendableOf(first?.time)]);
-    return this.post(this.config.BOOK_STADIUM, fields, true).then(decode.addBooking);
+    const form = {
+      sport_complex_id: sportComplexId,
+      slot: first ? `${first.day},${first.openingTime}` : '',
+      'venue_cat[]': categoryNames,
+      date_slot: date,
+      user_id: userId,
+      time: sendableOf(first?.time),
+    };
+    return this.send('addBooking', form, { silent: true }).then(decode.addBooking);
   }
 
   confirmBooking(booking_id: FieldValue) {
-    return this.postRecord(this.config.FINAL_BOOKING, { booking_id }).then(decode.confirmBooking);
+    return this.send('confirmBooking', { booking_id }).then(decode.confirmBooking);
   }
 
   bookingFailed(booking_id: FieldValue) {
-    return this.postRecord(this.config.BOOKING_FAILED, { booking_id }).then(decode.bookingFailed);
+    return this.send('bookingFailed', { booking_id }).then(decode.bookingFailed);
   }
 
   filterHome(city: FieldValue, categoryNames: readonly FieldValue[]) {
-    const fields: [string, FieldValue][] = [['city', city]];
-    for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    return this.post(this.config.FILTER, fields, true).then(decode.filterHome);
+    return this.send('filterHome', { city, 'venue_cat[]': categoryNames }, { silent: true }).then(decode.filterHome);
   }
 
   /**
+   * The message goes as the flat record it is, field by field in its own order.
    * `unheardQuietly`: a missing reply raises no "no connection" notice, for a screen that asks
    * the server what became of the payment before it says anything.
    */
   payBooking(message: PaymentMessage, options: { unheardQuietly?: boolean } = {}) {
     return sendRequest(this.deps, {
       method: 'POST',
-      url: this.config.PAYMENT_DETAIL,
+      url: this.config[OPERATIONS.payBooking.endpoint],
       fields: recordFields(message),
       unheardQuietly: options.unheardQuietly,
     }).then(decode.payBooking);
   }
 
   findSlot(venue_id: FieldValue, date: FieldValue, user_id: FieldValue) {
-    return this.postRecord(this.config.FIND_SLOT, { venue_id, date, user_id }).then(decode.findSlot);
+    return this.send('findSlot', { venue_id, date, user_id }).then(decode.findSlot);
   }
 
   fetchTerm() {
-    return this.get(this.config.FETCH_TERM).then(decode.fetchTerm);
+    return this.send('fetchTerm', {}).then(decode.fetchTerm);
   }
 }
 

@@ -1,39 +1,9 @@
+import { OPERATIONS, type EndpointField } from '../../server/src/contract/operations';
 import { configuredApiBase } from './apiBase';
 
-/** Endpoint paths, in the order of the server's table. */
-const PATHS = {
-  LOGIN_URL: '/api/login',
-  SIGN_UP: '/api/register',
-  OTP_VERIFY: '/api/verifyOTP',
-  RESET_PASSWORD: '/api/resetEmail',
-  FORGET_PASSWORD: '/api/forgetPassword',
-  HOME_API: '/api/homeSportComplex',
-  DETAIL_VENUE: '/api/homeDescription',
-  SEARCH_VENUE: '/api/SearchComplexVenue',
-  ADD_LIST: '/api/adsList',
-  ADD_PREFERENCE: '/api/preference',
-  UPDATEOTP_VERIFY: '/api/verifyEmailOTP',
-  CITY_LIST: '/api/cityList',
-  UPDATE_PROFILE: '/api/updateProfile',
-  CATEGORY_LIST: '/api/categoryList',
-  SLIDER_LIST: '/api/sliderList',
-  SUMMERY: '/api/homeBookingSummary',
-  CHANGE_PASSWORD: '/api/changePassword',
-  MY_BOOKINGS: '/api/myBooking',
-  BOOKING_HISTORY: '/api/bookingHistoryComplex',
-  CANCEL_BOOKING: '/api/cancelBooking',
-  BOOK_STADIUM: '/api/bookStadium',
-  FINAL_BOOKING: '/api/bookingConfirm',
-  FILTER: '/api/filterCategory',
-  VENUE_CATS: '/api/venueCategoryList',
-  PAYMENT_DETAIL: '/api/userPayment',
-  FIND_SLOT: '/api/venueSlot',
-  FETCH_TERM: '/api/terms',
-  BOOKING_FAILED: '/api/bookingFailed',
-} as const;
-
-export type EndpointField = keyof typeof PATHS;
-export const ENDPOINT_FIELDS = Object.keys(PATHS) as EndpointField[];
+export type { EndpointField };
+/** The endpoint names, in the order of the server's table. */
+export const ENDPOINT_FIELDS: readonly EndpointField[] = Object.values(OPERATIONS).map((op) => op.endpoint);
 
 type Endpoints = { readonly [F in EndpointField]: string };
 
@@ -45,7 +15,7 @@ export interface ApiConfig extends Endpoints {
 
 /** The endpoint table for one base address; fixed once built. */
 export function createApiConfig(base: string = configuredApiBase()): ApiConfig {
-  const endpoints = Object.fromEntries(ENDPOINT_FIELDS.map((field) => [field, base + PATHS[field]])) as Record<
+  const endpoints = Object.fromEntries(Object.values(OPERATIONS).map((op) => [op.endpoint, base + op.path])) as Record<
     EndpointField,
     string
   >;

@@ -7,7 +7,8 @@ import { PICTURE_ROUTES } from './bodyLimits.ts';
 import { type Envelope } from './envelope.ts';
 import { badRequest, forbidden, unauthorised, isNoValue, parseId } from '../domain/core/index.ts';
 import { shapeForm } from './formBody.ts';
-import { EnvelopeReply } from './schemas.ts';
+import type { OperationSpec } from '../contract/operations.ts';
+import { type ContractForm, contractForm, EnvelopeReply } from './schemas.ts';
 
 export type Caller = { userId: number; token: string };
 
@@ -87,7 +88,7 @@ function sessionBeforeBody(ctx: Context) {
 /** What every /api route does before its handler: the picture rule, and the fields shaped for its schema. */
 function beforeHandler(ctx: Context, path: string, form: TObject | undefined) {
   return {
-    ...(PICTURE_ROUTES.has(`/api/${path}`) ? { preParsing: sessionBeforeBody(ctx) } : {}),
+    ...(PICTURE_ROUTES.has(`/api${path}`) ? { preParsing: sessionBeforeBody(ctx) } : {}),
     // The readers give the fields as sent; the schema then sees them as the route reads them.
     preValidation: async (request: FastifyRequest) => {
       request.body = shapeForm(request.body, form);
@@ -97,6 +98,11 @@ function beforeHandler(ctx: Context, path: string, form: TObject | undefined) {
 
 const response = { 200: EnvelopeReply };
 
+/** The route's address under /api, as the contract names it. */
+function routePath(op: OperationSpec): string {
+  return op.path.slice('/api'.length);
+}
+
 function postRoute<S extends TObject>(
   app: FastifyInstance,
   ctx: Context,
@@ -105,7 +111,7 @@ function postRoute<S extends TObject>(
 ) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(`/${path}`, { schema: { body: form, response }, ...beforeHandler(ctx, path, form) }, async (request, reply) =>
+    .post(path, { schema: { body: form, response }, ...beforeHandler(ctx, path, form) }, async (request, reply) =>
       // The provider's type for the body, left unreduced while S is open; for each route it is FormOf<S>.
       send(reply, await handler(apiRequest(ctx, request, request.body as FormOf<S>))),
     );
@@ -114,22 +120,23 @@ function postRoute<S extends TObject>(
 function getRoute(app: FastifyInstance, ctx: Context, path: string, handler: Route<Record<never, never>>) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get(`/${path}`, { schema: { response }, ...beforeHandler(ctx, path, undefined) }, async (request, reply) =>
+    .get(path, { schema: { response }, ...beforeHandler(ctx, path, undefined) }, async (request, reply) =>
       send(reply, await handler(apiRequest(ctx, request, {}))),
     );
 }
 
 export type ApiRoutes = {
-  /** A route that reads no fields. */
-  get(path: string, handler: Route<Record<never, never>>): void;
-  /** A route that reads the fields its form schema declares. */
-  post<S extends TObject>(path: string, form: S, handler: Route<FormOf<S>>): void;
+  /** An operation answered to a GET: it reads no fields. */
+  get(op: OperationSpec, handler: Route<Record<never, never>>): void;
+  /** An operation answered to a POST: it reads the fields the contract names for it. */
+  post<const Op extends OperationSpec>(op: Op, handler: Route<FormOf<ContractForm<Op['fields']>>>): void;
 };
 
-/** Registers /api routes whose handlers see the fields their schema declares and answer an envelope. */
+/** Registers /api routes whose handlers see the fields their operation names and answer an envelope. */
 export function apiRoutes(app: FastifyInstance, ctx: Context): ApiRoutes {
   return {
-    get: (path, handler) => getRoute(app, ctx, path, handler),
-    post: (path, form, handler) => postRoute(app, ctx, { path, form }, handler),
+    get: (op, handler) => getRoute(app, ctx, routePath(op), handler),
+    post: <const Op extends OperationSpec>(op: Op, handler: Route<FormOf<ContractForm<Op['fields']>>>) =>
+      postRoute(app, ctx, { path: routePath(op), form: contractForm<Op['fields']>(op.fields) }, handler),
   };
 }

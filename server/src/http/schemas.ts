@@ -1,4 +1,4 @@
-import { type TObject, type TProperties, Type } from 'typebox';
+import { type TArray, type TObject, type TOptional, type TProperties, type TString, Type } from 'typebox';
 
 /** A text field as the form sent it; absent when the form lacks it. The domain reads it leniently. */
 export const Text = Type.Optional(Type.String());
@@ -12,6 +12,21 @@ export const TextList = Type.Array(Type.String());
  */
 export function formSchema<P extends TProperties>(fields: P): TObject<P> {
   return Type.Object(fields, { additionalProperties: false });
+}
+
+/** A field's name in a route's form: a repeated field ("venue_cat[]") is read as its list, without the "[]". */
+type FormKey<F extends string> = F extends `${infer List}[]` ? List : F;
+type FormField<F extends string> = F extends `${string}[]` ? TArray<TString> : TOptional<TString>;
+export type ContractForm<Fields extends readonly string[]> = TObject<{
+  [F in Fields[number] as FormKey<F>]: FormField<F>;
+}>;
+
+/** The form schema of an operation, from its fields as the contract names them. */
+export function contractForm<const Fields extends readonly string[]>(fields: Fields): ContractForm<Fields> {
+  const properties = Object.fromEntries(
+    fields.map((field) => (field.endsWith('[]') ? [field.slice(0, -2), TextList] : [field, Text])),
+  );
+  return formSchema(properties) as ContractForm<Fields>;
 }
 
 /**

@@ -10,55 +10,39 @@ import {
 } from '../domain/bookings/index.ts';
 import type { Context } from '../domain/core/index.ts';
 import { id, notFound } from '../domain/core/index.ts';
+import { OPERATIONS } from '../contract/operations.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { formSchema, Text, TextList } from '../http/schemas.ts';
-
-const Forms = {
-  bookStadium: formSchema({
-    user_id: Text,
-    sport_complex_id: Text,
-    slot: Text,
-    time: Text,
-    date_slot: Text,
-    venue_cat: TextList,
-  }),
-  /** A booking named by its `id`. */
-  booking: formSchema({ id: Text }),
-  /** A booking named by its `booking_id`, as the payment screens send it. */
-  paidBooking: formSchema({ booking_id: Text }),
-  ownLists: formSchema({ user_id: Text }),
-};
 
 export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.post('bookStadium', Forms.bookStadium, async (request) => {
+  api.post(OPERATIONS.addBooking, async (request) => {
     const { userId } = await request.self();
     const booking = await addBooking(ctx, userId, request.form);
     return ok(`Your slot is held for ${booking.hold_minutes} minutes. Please complete the payment.`, booking);
   });
 
-  api.post('homeBookingSummary', Forms.booking, async (request) => {
+  api.post(OPERATIONS.fetchSummery, async (request) => {
     const { userId } = await request.caller();
     return ok('Booking summary', await bookingSummary(ctx, userId, id(request.form.id, 'Booking')));
   });
 
   // Nothing to list answers false: the two lists show their empty notice on that.
-  api.post('myBooking', Forms.ownLists, async (request) => {
+  api.post(OPERATIONS.myBookings, async (request) => {
     const { userId } = await request.self();
     const list = await myBookings(ctx, userId);
     if (list.length === 0) throw notFound('No booking yet', []);
     return ok(`${list.length} ${list.length === 1 ? 'booking' : 'bookings'}`, list);
   });
 
-  api.post('bookingHistoryComplex', Forms.ownLists, async (request) => {
+  api.post(OPERATIONS.bookingHistory, async (request) => {
     const { userId } = await request.self();
     const list = await bookingHistory(ctx, userId);
     if (list.length === 0) throw notFound('No past bookings', []);
     return ok('Booking history', list);
   });
 
-  api.post('cancelBooking', Forms.booking, async (request) => {
+  api.post(OPERATIONS.cancelbooking, async (request) => {
     const { userId } = await request.caller();
     const { refunded } = await cancelBooking(ctx, userId, id(request.form.id, 'Booking'));
     return ok(
@@ -67,12 +51,12 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  api.post('bookingConfirm', Forms.paidBooking, async (request) => {
+  api.post(OPERATIONS.confirmBooking, async (request) => {
     const { userId } = await request.caller();
     return ok('Your booking is confirmed', await confirmBooking(ctx, userId, id(request.form.booking_id, 'Booking')));
   });
 
-  api.post('bookingFailed', Forms.paidBooking, async (request) => {
+  api.post(OPERATIONS.bookingFailed, async (request) => {
     const { userId } = await request.caller();
     return ok(
       'Your booking could not be completed and its slot has been released',
