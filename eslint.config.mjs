@@ -26,6 +26,16 @@ const subfolders = (folder) =>
 const SCREEN_FOLDERS = subfolders('src/screens').flatMap(subfolders);
 
 /**
+ * The replies' schemas are TypeBox values the server serialises with; the app reads them as types
+ * only, so that the schemas' library never reaches its bundles.
+ */
+const CONTRACT_SCHEMAS = {
+  group: ['**/contract/replies', '**/contract/replies.ts'],
+  message: 'The app imports the reply schemas as types only (import type), so TypeBox stays out of its bundles.',
+  allowTypeImports: true,
+};
+
+/**
  * The server's domain areas, bottom to top: an area imports only those below it, and only through
  * their entry module (`index.ts`); inside an area, files import each other directly.
  */
@@ -151,7 +161,10 @@ export default [
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CONTRACT_SCHEMAS] }],
+    },
   },
   {
     // Tests assemble several layers into one scene.
@@ -269,6 +282,7 @@ export default [
               message: ANDROID_ONLY_MESSAGE,
               allowTypeImports: true,
             },
+            CONTRACT_SCHEMAS,
           ],
         },
       ],

@@ -83,6 +83,20 @@ describe('each layer imports only from those below it', { timeout: 30_000 }, () 
   });
 });
 
+describe('the app reads the reply schemas as types only', { timeout: 30_000 }, () => {
+  const findings = async (code: string, file: string) => {
+    const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
+    return (result?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports');
+  };
+  test.each(['src/api/planted.ts', 'src/api/planted.web.ts'])('a value import is refused in %s', async (file) => {
+    const code = "import { REPLY_DATA } from '../../server/src/contract/replies';\nvoid REPLY_DATA;\n";
+    expect(await findings(code, file)).toHaveLength(1);
+    const typeOnly =
+      "import type { ReplyData } from '../../server/src/contract/replies';\nexport type X = ReplyData<'fetchCity'>;\n";
+    expect(await findings(typeOnly, file)).toEqual([]);
+  });
+});
+
 describe("the server's domain areas import downwards, through entry modules", { timeout: 30_000 }, () => {
   test.each([
     {

@@ -1,5 +1,6 @@
+import type { ReplyData } from '../../server/src/contract/replies';
 import {
-  fieldIn,
+  fieldOf,
   idOf,
   isRecord,
   onlyText,
@@ -38,14 +39,16 @@ export type CityRow = { id: Carried; name: string | undefined };
 /** Lists shared by screens that judge them differently: `ok` is the loose test, `strictOk` the strict one. */
 export type SharedList<Row> = Judged<Row[]> & { strictOk: boolean };
 
+type User = ReplyData<'loginUser'>;
+
 const nothing = (): undefined => undefined;
 
 function session(test: 'truthy' | 'loose', body: Json): SessionReply | undefined {
   const judged = judge(test, body, (data) => {
-    const token = fieldIn(data, 'token');
+    const token = fieldOf<User>(data, 'token');
     return {
-      usable: idOf(fieldIn(data, 'id')) !== undefined && typeof token === 'string' && token !== '',
-      hasPreferences: fieldIn(data, 'preference') === '1',
+      usable: idOf(fieldOf<User>(data, 'id')) !== undefined && typeof token === 'string' && token !== '',
+      hasPreferences: fieldOf<User>(data, 'preference') === '1',
     };
   });
   return judged && { ...judged, kept: keptOf(body) };
@@ -63,24 +66,26 @@ export const accountReplies = {
   signupUser: (body: Json) => session('loose', body),
   fetchTerm: (body: Json): Judged<Terms> | undefined =>
     judge('strict', body, (data) => ({
-      title: onlyText(fieldIn(data, 'name')),
-      body: onlyText(fieldIn(data, 'body')),
+      title: onlyText(fieldOf<ReplyData<'fetchTerm'>>(data, 'name')),
+      body: onlyText(fieldOf<ReplyData<'fetchTerm'>>(data, 'body')),
     })),
   otpVerify: plain('loose'),
   addPreference: plain('loose'),
   venueCategory: (body: Json) =>
-    sharedList<CategoryRow>(body, (item) => ({ name: textOrNone(fieldIn(item, 'cat_name')) })),
+    sharedList<CategoryRow>(body, (item) => ({
+      name: textOrNone(fieldOf<ReplyData<'venueCategory'>>(item, 'cat_name')),
+    })),
   fetchCity: (body: Json) =>
     sharedList<CityRow>(body, (item) => ({
-      id: carried(fieldIn(item, 'id')),
-      name: textOrNone(fieldIn(item, 'city_name')),
+      id: carried(fieldOf<ReplyData<'fetchCity'>>(item, 'id')),
+      name: textOrNone(fieldOf<ReplyData<'fetchCity'>>(item, 'city_name')),
     })),
 };
 
 export const recoveryReplies = {
   /** `data.id`: the account whose code is mailed; none when the reply names no usable one. */
   forgetPassword: (body: Json): Judged<{ userId: AccountId | undefined }> | undefined =>
-    judge('loose', body, (data) => ({ userId: idOf(fieldIn(data, 'id')) })),
+    judge('loose', body, (data) => ({ userId: idOf(fieldOf<ReplyData<'forgetPassword'>>(data, 'id')) })),
   resetPassword: plain('strict'),
 };
 

@@ -1,4 +1,16 @@
-import { carried, fieldIn, isRecord, recordRowsOf, rowsOf, textOf, type Carried, type Json } from './decode';
+import type { ReplyData } from '../../server/src/contract/replies';
+import {
+  carried,
+  fieldIn,
+  fieldOf,
+  isRecord,
+  recordRowsOf,
+  rowsOf,
+  textOf,
+  type Carried,
+  type FieldName,
+  type Json,
+} from './decode';
 import { judge, passesLooseZero, type Judged } from './envelope';
 
 /** A slot of the day as the server lists it. */
@@ -16,13 +28,8 @@ export type BookedSlot = { day: string; timeSlot: string; frozen: boolean };
 /** `slots`/`booked` are null when the server sent no list (null, missing or a wrong kind). */
 export type DaySlots = { slots: SlotRow[] | null; booked: BookedSlot[] | null };
 
-/** The summary's values as the server sent them (missing or null as the empty text), shown and passed on unchanged. */
-export type Summary = Record<
-  'date_slot' | 'time_slot' | 'price' | 'service_charge' | 'total_price' | 'venue_desc' | 'booking_time' | 'start_time',
-  Carried
->;
-
-export const SUMMARY_FIELDS: readonly (keyof Summary)[] = [
+/** The summary's fields the payment screens read, by the names the server sends them under. */
+export const SUMMARY_FIELDS = [
   'date_slot',
   'time_slot',
   'price',
@@ -31,7 +38,10 @@ export const SUMMARY_FIELDS: readonly (keyof Summary)[] = [
   'venue_desc',
   'booking_time',
   'start_time',
-];
+] as const satisfies readonly FieldName<ReplyData<'fetchSummery'>>[];
+
+/** The summary's values as the server sent them (missing or null as the empty text), shown and passed on unchanged. */
+export type Summary = Record<(typeof SUMMARY_FIELDS)[number], Carried>;
 
 /** A booking of the user's list; `id` as the server gave it, for the cancellation. */
 export type BookingRow = {
@@ -62,21 +72,35 @@ export type HistoryRow = {
 /** A booking list's reply; `empty` is a success that equals 0 loosely: "nothing to list". */
 export type ListReply<Row> = Judged<Row[]> & { empty: boolean };
 
+type Slots = ReplyData<'findSlot'>;
+type MyBooking = ReplyData<'myBookings'>;
+type PastBooking = ReplyData<'bookingHistory'>;
+
 const nonEmptyPicture = (value: Json) => (typeof value === 'string' && value !== '' ? value : undefined);
-const text = (record: Json, name: string) => textOf(fieldIn(record, name));
+/** A field shown as a text, named as the contract names it in the reply `T`. */
+const text = <T>(record: Json, name: FieldName<T>) => textOf(fieldOf<T>(record, name));
+
+type Slot = NonNullable<Slots['details']>[number];
 
 function slotRow(record: Json): SlotRow {
   return {
-    day: text(record, 'day'),
-    price: text(record, 'price'),
-    openingTime: text(record, 'opening_time'),
-    hours: rowsOf(fieldIn(record, 'opening_hours'), (hour) => ({ opentTime: text(hour, 'opentTime') })),
-    time: carried(fieldIn(record, 'time')),
+    day: text<Slot>(record, 'day'),
+    price: text<Slot>(record, 'price'),
+    openingTime: text<Slot>(record, 'opening_time'),
+    hours: rowsOf(fieldOf<Slot>(record, 'opening_hours'), (hour) => ({
+      opentTime: text<Slot['opening_hours']>(hour, 'opentTime'),
+    })),
+    time: carried(fieldOf<Slot>(record, 'time')),
   };
 }
 
 function bookedSlot(record: Json): BookedSlot {
-  return { day: text(record, 'day'), timeSlot: text(record, 'time_slot'), frozen: Boolean(fieldIn(record, 'frozen')) };
+  type Booked = NonNullable<Slots['booked_slot']>;
+  return {
+    day: text<Booked>(record, 'day'),
+    timeSlot: text<Booked>(record, 'time_slot'),
+    frozen: Boolean(fieldOf<Booked>(record, 'frozen')),
+  };
 }
 
 const listOrNull = <T>(value: Json, row: (item: Json) => T): T[] | null =>
@@ -105,47 +129,50 @@ export type BookingOutcome = {
 function bookingOutcome(body: Json): Judged<BookingOutcome> | undefined {
   const status = fieldIn(body, 'status');
   return judge('strict', body, (data) => ({
-    bookingId: text(data, 'booking_id'),
+    bookingId: text<ReplyData<'confirmBooking'>>(data, 'booking_id'),
     unanswered: typeof status === 'number' && status >= 500,
   }));
 }
 
 export const bookingReplies = {
-  venueCategories: (body: Json) => judge('loose', body, (data) => rowsOf(data, (row) => text(row, 'venue_cat'))),
+  venueCategories: (body: Json) =>
+    judge('loose', body, (data) => rowsOf(data, (row) => text<ReplyData<'venueCategories'>>(row, 'venue_cat'))),
   findSlot: (body: Json): Judged<DaySlots> | undefined =>
     judge('strict', body, (data) => ({
-      slots: listOrNull(fieldIn(data, 'details'), slotRow),
-      booked: listOrNull(fieldIn(data, 'booked_slot'), bookedSlot),
+      slots: listOrNull(fieldOf<Slots>(data, 'details'), slotRow),
+      booked: listOrNull(fieldOf<Slots>(data, 'booked_slot'), bookedSlot),
     })),
   addBooking: (body: Json): Judged<{ bookingId: Carried }> | undefined =>
-    judge('strict', body, (data) => ({ bookingId: presentId(fieldIn(data, 'id')) })),
+    judge('strict', body, (data) => ({ bookingId: presentId(fieldOf<ReplyData<'addBooking'>>(data, 'id')) })),
   fetchSummery: (body: Json): Judged<{ summary: Summary; categories: string[] }> | undefined =>
     judge('strict', body, (data) => ({
       summary: Object.fromEntries(SUMMARY_FIELDS.map((name) => [name, carried(fieldIn(data, name) ?? '')])) as Summary,
-      categories: rowsOf(fieldIn(data, 'venue_cat'), (category) => text(category, 'venue_category')),
+      categories: rowsOf(fieldOf<ReplyData<'fetchSummery'>>(data, 'venue_cat'), (category) =>
+        text<ReplyData<'fetchSummery'>['venue_cat']>(category, 'venue_category'),
+      ),
     })),
   myBookings: (body: Json) =>
     bookingList<BookingRow>(body, (record) => ({
-      id: carried(fieldIn(record, 'id')),
-      venueImage: nonEmptyPicture(fieldIn(record, 'venue_image')),
-      venueName: text(record, 'venue_name'),
-      dateSlot: text(record, 'date_slot'),
-      timeSlot: text(record, 'time_slot'),
-      startTime: text(record, 'start_time'),
-      price: text(record, 'price'),
-      serviceCharge: text(record, 'service_charge'),
-      totalPrice: text(record, 'total_price'),
-      cancelled: fieldIn(record, 'status') === 'Cancelled',
+      id: carried(fieldOf<MyBooking>(record, 'id')),
+      venueImage: nonEmptyPicture(fieldOf<MyBooking>(record, 'venue_image')),
+      venueName: text<MyBooking>(record, 'venue_name'),
+      dateSlot: text<MyBooking>(record, 'date_slot'),
+      timeSlot: text<MyBooking>(record, 'time_slot'),
+      startTime: text<MyBooking>(record, 'start_time'),
+      price: text<MyBooking>(record, 'price'),
+      serviceCharge: text<MyBooking>(record, 'service_charge'),
+      totalPrice: text<MyBooking>(record, 'total_price'),
+      cancelled: fieldOf<MyBooking>(record, 'status') === 'Cancelled',
     })),
   bookingHistory: (body: Json) =>
     bookingList<HistoryRow>(body, (record) => ({
-      bookingId: text(record, 'booking_id'),
-      venueId: carried(fieldIn(record, 'venue_id')),
-      venueImage: nonEmptyPicture(fieldIn(record, 'venue_image')),
-      venueName: text(record, 'venue_name'),
-      dateSlot: text(record, 'date_slot'),
-      timeSlot: text(record, 'time_slot'),
-      price: text(record, 'price'),
+      bookingId: text<PastBooking>(record, 'booking_id'),
+      venueId: carried(fieldOf<PastBooking>(record, 'venue_id')),
+      venueImage: nonEmptyPicture(fieldOf<PastBooking>(record, 'venue_image')),
+      venueName: text<PastBooking>(record, 'venue_name'),
+      dateSlot: text<PastBooking>(record, 'date_slot'),
+      timeSlot: text<PastBooking>(record, 'time_slot'),
+      price: text<PastBooking>(record, 'price'),
     })),
   cancelbooking: (body: Json) => judge('loose', body, () => undefined),
   confirmBooking: bookingOutcome,

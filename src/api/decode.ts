@@ -23,6 +23,21 @@ export function fieldIn(record: Json, name: string): Json {
   return isRecord(record) ? record[name] : undefined;
 }
 
+/** The field names of a reply record as the contract types it (of its rows, for a list). */
+export type FieldName<T> = T extends readonly (infer Row)[]
+  ? FieldName<Row>
+  : T extends object
+    ? keyof T & string
+    : never;
+
+/**
+ * A field of a reply record, named as the contract names it: a name the server does not send
+ * does not compile. The value is read as leniently as any other.
+ */
+export function fieldOf<T>(record: Json, name: FieldName<T>): Json {
+  return fieldIn(record, name);
+}
+
 /** A text to show: texts and finite numbers as they are, anything else as the empty text. */
 export function textOf(value: Json): string {
   return textOrNone(value) ?? '';

@@ -1,4 +1,5 @@
-import { carried, fieldIn, pictureOf, rowsOf, textOf, type Carried, type Json } from './decode';
+import type { ReplyData } from '../../server/src/contract/replies';
+import { carried, fieldOf, pictureOf, rowsOf, textOf, type Carried, type Json } from './decode';
 import { judge, type Judged } from './envelope';
 
 /** One sport complex as a card shows it. */
@@ -21,13 +22,17 @@ export type VenueDetail = {
   categories: string[];
 };
 
+type Card = ReplyData<'homeResponse'>;
+type Slide = ReplyData<'fetchSlider'>;
+type Detail = ReplyData<'venueDetail'>;
+
 function complexRows(place: 'city' | 'address') {
   return (data: Json): ComplexRow[] =>
     rowsOf(data, (record) => ({
-      id: carried(fieldIn(record, 'id')),
-      name: textOf(fieldIn(record, 'venue_name')),
-      place: textOf(fieldIn(record, place)),
-      image: pictureOf(fieldIn(record, 'venue_image')),
+      id: carried(fieldOf<Card>(record, 'id')),
+      name: textOf(fieldOf<Card>(record, 'venue_name')),
+      place: textOf(fieldOf<Card>(record, place)),
+      image: pictureOf(fieldOf<Card>(record, 'venue_image')),
     }));
 }
 
@@ -35,17 +40,22 @@ export const discoveryReplies = {
   /** `refused` matters here: the tab alerts only on a definite refusal. */
   fetchSlider: (body: Json): Judged<SlideRow[]> | undefined =>
     judge('strict', body, (data) =>
-      rowsOf(data, (slide) => ({ image: textOf(fieldIn(slide, 'image')), link: carried(fieldIn(slide, 'link')) })),
+      rowsOf(data, (slide) => ({
+        image: textOf(fieldOf<Slide>(slide, 'image')),
+        link: carried(fieldOf<Slide>(slide, 'link')),
+      })),
     ),
   homeResponse: (body: Json) => judge('strict', body, complexRows('city')),
   filterHome: (body: Json) => judge('strict', body, complexRows('city')),
   search_api: (body: Json) => judge('loose', body, complexRows('address')),
   venueDetail: (body: Json): Judged<VenueDetail> | undefined =>
     judge('loose', body, (data) => ({
-      venueName: textOf(fieldIn(data, 'venue_name')),
-      venueImage: pictureOf(fieldIn(data, 'venue_image')),
-      description: textOf(fieldIn(data, 'venue_desc')),
-      address: textOf(fieldIn(data, 'address')),
-      categories: rowsOf(fieldIn(data, 'venue_cat'), (category) => textOf(fieldIn(category, 'venue_category'))),
+      venueName: textOf(fieldOf<Detail>(data, 'venue_name')),
+      venueImage: pictureOf(fieldOf<Detail>(data, 'venue_image')),
+      description: textOf(fieldOf<Detail>(data, 'venue_desc')),
+      address: textOf(fieldOf<Detail>(data, 'address')),
+      categories: rowsOf(fieldOf<Detail>(data, 'venue_cat'), (category) =>
+        textOf(fieldOf<Detail['venue_cat']>(category, 'venue_category')),
+      ),
     })),
 };

@@ -1,4 +1,5 @@
-import { carried, fieldIn, isRecord, type Carried, type Json } from './decode';
+import type { ReplyData } from '../../server/src/contract/replies';
+import { carried, fieldOf, isRecord, type Carried, type Json } from './decode';
 import { judge, type Judged } from './envelope';
 
 /** The answer to a payment message ("AR", "AE", "DR"). */
@@ -11,6 +12,8 @@ export type PaymentAnswer = {
   bankText: string | undefined;
 };
 
+type Bank = ReplyData<'payBooking'>;
+
 function bankTextOf(value: Json): string | undefined {
   if (typeof value === 'string' && value.trim() !== '') return value;
   if (typeof value === 'number') return String(value);
@@ -19,7 +22,7 @@ function bankTextOf(value: Json): string | undefined {
 
 /** The transaction id inside an authorisation answer handed on whole, as the server gave it. */
 export function transactionIdOf(record: Carried): Carried {
-  return carried(fieldIn(record, 'bfs_bfsTxnId'));
+  return carried(fieldOf<Bank>(record, 'bfs_bfsTxnId'));
 }
 
 export const paymentReplies = {
@@ -27,6 +30,6 @@ export const paymentReplies = {
     judge('strict', body, (data) => ({
       record: carried(data),
       fromBank: isRecord(data),
-      bankText: bankTextOf(fieldIn(data, 'bfs_responseDesc')),
+      bankText: bankTextOf(fieldOf<Bank>(data, 'bfs_responseDesc')),
     })),
 };

@@ -1,4 +1,5 @@
-import { fieldIn, isRecord, type Json, type JsonRecord } from './decode';
+import type { ReplyData } from '../../server/src/contract/replies';
+import { fieldOf, isRecord, type Json, type JsonRecord } from './decode';
 import { judge, keptOf, type Judged, type KeptReply } from './envelope';
 
 /** A profile change's reply; `verified`: the change needs no e-mail code, and the reply becomes the stored record. */
@@ -6,7 +7,9 @@ export type ProfileReply = Judged<{ verified: boolean }> & KeptReply;
 
 export const profileReplies = {
   updateUser: (body: Json): ProfileReply | undefined => {
-    const judged = judge('loose', body, (data) => ({ verified: fieldIn(data, 'email_type') === '1' }));
+    const judged = judge('loose', body, (data) => ({
+      verified: fieldOf<ReplyData<'updateUser'>>(data, 'email_type') === '1',
+    }));
     return judged && { ...judged, kept: keptOf(body) };
   },
   /** `data`: the profile the server confirmed, when it sent a record. */

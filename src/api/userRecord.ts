@@ -1,5 +1,7 @@
+import type { ReplyData } from '../../server/src/contract/replies';
 import {
   fieldIn,
+  fieldOf,
   idOf,
   isRecord,
   onlyText,
@@ -20,6 +22,9 @@ import type { FieldValue } from './formData';
  * use, each as leniently as they read it; the record itself is kept for the one
  * screen that writes it back updated.
  */
+
+/** The stored record's `data` is a login's or sign-up's, as the server sent it. */
+type User = ReplyData<'loginUser'>;
 export type UserData = {
   /** The user's id as sent back in `user_id` fields: as stored, a record or list going as the empty text. */
   id: FieldValue;
@@ -53,14 +58,14 @@ export function readUserRecord(value: Json): UserRecord | null {
   return {
     kept: isRecord(value) ? keptRecord(value) : undefined,
     data: {
-      id: sendableOf(fieldIn(data, 'id')),
-      accountId: idOf(fieldIn(data, 'id')),
-      name: textOf(fieldIn(data, 'name')),
-      email: textOf(fieldIn(data, 'email')),
-      phone: textOf(fieldIn(data, 'phone_number')),
-      sex: nonEmptyText(fieldIn(data, 'sex')),
-      picture: pictureOf(fieldIn(data, 'member_image')),
-      dob: onlyText(fieldIn(data, 'dob')),
+      id: sendableOf(fieldOf<User>(data, 'id')),
+      accountId: idOf(fieldOf<User>(data, 'id')),
+      name: textOf(fieldOf<User>(data, 'name')),
+      email: textOf(fieldOf<User>(data, 'email')),
+      phone: textOf(fieldOf<User>(data, 'phone_number')),
+      sex: nonEmptyText(fieldOf<User>(data, 'sex')),
+      picture: pictureOf(fieldOf<User>(data, 'member_image')),
+      dob: onlyText(fieldOf<User>(data, 'dob')),
     },
   };
 }

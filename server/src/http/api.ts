@@ -7,8 +7,9 @@ import { PICTURE_ROUTES } from './bodyLimits.ts';
 import { type Envelope } from './envelope.ts';
 import { badRequest, forbidden, unauthorised, isNoValue, parseId } from '../domain/core/index.ts';
 import { shapeForm } from './formBody.ts';
-import type { OperationSpec } from '../contract/operations.ts';
-import { type ContractForm, contractForm, EnvelopeReply } from './schemas.ts';
+import { type Operation, type OperationName, OPERATIONS } from '../contract/operations.ts';
+import { answerOf, REPLY_DATA, type ReplyData } from '../contract/replies.ts';
+import { type ContractForm, contractForm } from './schemas.ts';
 
 export type Caller = { userId: number; token: string };
 
@@ -34,7 +35,7 @@ export type ApiRequest<F> = Request<F> &
     : unknown);
 
 /** A handler's reply: an envelope, with an HTTP status other than 200 where one fits. */
-export type ApiReply = Envelope & { httpStatus?: number };
+export type ApiReply<D = unknown> = Envelope<D> & { httpStatus?: number };
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -68,7 +69,7 @@ function apiRequest<F>(ctx: Context, request: FastifyRequest, form: F): ApiReque
   return { form, client: request.ip, caller, self } as ApiRequest<F>;
 }
 
-export type Route<F> = (request: ApiRequest<F>) => Promise<ApiReply>;
+export type Route<F, D = unknown> = (request: ApiRequest<F>) => Promise<ApiReply<D>>;
 
 function send(reply: FastifyReply, result: ApiReply): FastifyReply {
   const { httpStatus, ...envelope } = result;
@@ -96,47 +97,50 @@ function beforeHandler(ctx: Context, path: string, form: TObject | undefined) {
   };
 }
 
-const response = { 200: EnvelopeReply };
-
 /** The route's address under /api, as the contract names it. */
-function routePath(op: OperationSpec): string {
-  return op.path.slice('/api'.length);
+function routePath(name: OperationName): string {
+  return OPERATIONS[name].path.slice('/api'.length);
 }
 
-function postRoute<S extends TObject>(
-  app: FastifyInstance,
-  ctx: Context,
-  { path, form }: { path: string; form: S },
-  handler: Route<FormOf<S>>,
-) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(path, { schema: { body: form, response }, ...beforeHandler(ctx, path, form) }, async (request, reply) =>
-      // The provider's type for the body, left unreduced while S is open; for each route it is FormOf<S>.
-      send(reply, await handler(apiRequest(ctx, request, request.body as FormOf<S>))),
-    );
+/** An answer is serialised from its operation's schema: a field the schema lacks never goes out. */
+function responseOf(name: OperationName) {
+  return { 200: answerOf(REPLY_DATA[name]) };
 }
 
-function getRoute(app: FastifyInstance, ctx: Context, path: string, handler: Route<Record<never, never>>) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(path, { schema: { response }, ...beforeHandler(ctx, path, undefined) }, async (request, reply) =>
-      send(reply, await handler(apiRequest(ctx, request, {}))),
-    );
+type RouteSpec = { name: OperationName; method: 'GET' | 'POST'; form: TObject | undefined };
+/** Any operation's handler; the typed `get` and `post` below pair each with its own form and reply. */
+type AnyRoute = (request: never) => Promise<ApiReply>;
+
+function route(app: FastifyInstance, ctx: Context, { name, method, form }: RouteSpec, handler: AnyRoute) {
+  const path = routePath(name);
+  const schema = { ...(form ? { body: form } : {}), response: responseOf(name) };
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method,
+    url: path,
+    schema,
+    ...beforeHandler(ctx, path, form),
+    // The body is the form its schema shaped; `post` typed the handler by that same schema.
+    handler: async (request, reply) =>
+      send(reply, await handler(apiRequest(ctx, request, form ? request.body : {}) as never)),
+  });
 }
+
+/** The fields a handler of the operation sees, and what it answers. */
+export type OperationRoute<N extends OperationName> = Route<FormOf<ContractForm<Operation<N>['fields']>>, ReplyData<N>>;
 
 export type ApiRoutes = {
   /** An operation answered to a GET: it reads no fields. */
-  get(op: OperationSpec, handler: Route<Record<never, never>>): void;
+  get<N extends OperationName>(name: N, handler: Route<Record<never, never>, ReplyData<N>>): void;
   /** An operation answered to a POST: it reads the fields the contract names for it. */
-  post<const Op extends OperationSpec>(op: Op, handler: Route<FormOf<ContractForm<Op['fields']>>>): void;
+  post<N extends OperationName>(name: N, handler: OperationRoute<N>): void;
 };
 
-/** Registers /api routes whose handlers see the fields their operation names and answer an envelope. */
+/** Registers /api routes whose handlers see the fields their operation names and answer its reply. */
 export function apiRoutes(app: FastifyInstance, ctx: Context): ApiRoutes {
   return {
-    get: (op, handler) => getRoute(app, ctx, routePath(op), handler),
-    post: <const Op extends OperationSpec>(op: Op, handler: Route<FormOf<ContractForm<Op['fields']>>>) =>
-      postRoute(app, ctx, { path: routePath(op), form: contractForm<Op['fields']>(op.fields) }, handler),
+    get: (name, handler) =>
+      route(app, ctx, { name, method: 'GET', form: undefined }, handler as Route<Record<never, never>>),
+    post: (name, handler) =>
+      route(app, ctx, { name, method: 'POST', form: contractForm(OPERATIONS[name].fields) }, handler),
   };
 }

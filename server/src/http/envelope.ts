@@ -1,14 +1,14 @@
 import type { Refusal } from '../domain/core/index.ts';
 
 /** The one reply shape of every /api route. `success` is null only for a payment code that may be tried again. */
-export type Envelope = {
+export type Envelope<D = unknown> = {
   success: boolean | null;
   message: string;
-  data?: unknown;
+  data?: D;
   status?: number;
 };
 
-export function ok(message: string, data: unknown): Envelope {
+export function ok<D>(message: string, data: D): Envelope<D> {
   return { success: true, message, data };
 }
 

@@ -15,22 +15,21 @@ import {
 } from '../domain/accounts/index.ts';
 import type { Context } from '../domain/core/index.ts';
 import { text } from '../domain/core/index.ts';
-import { OPERATIONS } from '../contract/operations.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.post(OPERATIONS.signupUser, async ({ form, client }) => {
+  api.post('signupUser', async ({ form, client }) => {
     const user = await signUp(ctx, form, client);
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);
   });
 
-  api.post(OPERATIONS.loginUser, async ({ form, client }) => ok('Login successful', await logIn(ctx, form, client)));
+  api.post('loginUser', async ({ form, client }) => ok('Login successful', await logIn(ctx, form, client)));
 
   // One path serves both the code after sign-up (an account id, with its token) and the
   // recovery code (a recovery handle, logged out).
-  api.post(OPERATIONS.otpVerify, async (request) => {
+  api.post('otpVerify', async (request) => {
     const target = text(request.form.user_id, 'Account', 200).trim();
     const otp = text(request.form.otp, 'Code', 20);
     if (isRecoveryHandle(target)) {
@@ -42,22 +41,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Your account has been verified', null);
   });
 
-  api.post(OPERATIONS.forgetPassword, async ({ form, client }) =>
-    ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)),
-  );
+  api.post('forgetPassword', async ({ form, client }) => ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)));
 
-  api.post(OPERATIONS.resetPassword, async ({ form }) => {
+  api.post('resetPassword', async ({ form }) => {
     await resetPassword(ctx, form);
     return ok('Your password has been changed. Please log in with the new one.', null);
   });
 
-  api.post(OPERATIONS.changePassword, async (request) => {
+  api.post('changePassword', async (request) => {
     const { userId, token } = await request.self();
     await changePassword(ctx, { userId, token, client: request.client }, request.form);
     return ok('Your password has been changed', null);
   });
 
-  api.post(OPERATIONS.updateUser, async (request) => {
+  api.post('updateUser', async (request) => {
     const { userId, token } = await request.self();
     const user = await updateProfile(ctx, { userId, token, client: request.client }, request.form);
     return user.email_type === '1'
@@ -68,14 +65,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         );
   });
 
-  api.post(OPERATIONS.updateOtpVerify, async (request) => {
+  api.post('updateOtpVerify', async (request) => {
     const { userId, token } = await request.self();
     const session = { userId, token, client: request.client };
     const user = await confirmEmailChange(ctx, session, text(request.form.otp, 'Code', 20));
     return ok('Your e-mail address has been verified and your profile saved', user);
   });
 
-  api.post(OPERATIONS.addPreference, async (request) => {
+  api.post('addPreference', async (request) => {
     const { userId } = await request.self();
     await savePreferences(ctx, userId, request.form);
     return ok('Your preferences have been saved', null);

@@ -10,39 +10,38 @@ import {
 } from '../domain/bookings/index.ts';
 import type { Context } from '../domain/core/index.ts';
 import { id, notFound } from '../domain/core/index.ts';
-import { OPERATIONS } from '../contract/operations.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
 export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.post(OPERATIONS.addBooking, async (request) => {
+  api.post('addBooking', async (request) => {
     const { userId } = await request.self();
     const booking = await addBooking(ctx, userId, request.form);
     return ok(`Your slot is held for ${booking.hold_minutes} minutes. Please complete the payment.`, booking);
   });
 
-  api.post(OPERATIONS.fetchSummery, async (request) => {
+  api.post('fetchSummery', async (request) => {
     const { userId } = await request.caller();
     return ok('Booking summary', await bookingSummary(ctx, userId, id(request.form.id, 'Booking')));
   });
 
   // Nothing to list answers false: the two lists show their empty notice on that.
-  api.post(OPERATIONS.myBookings, async (request) => {
+  api.post('myBookings', async (request) => {
     const { userId } = await request.self();
     const list = await myBookings(ctx, userId);
     if (list.length === 0) throw notFound('No booking yet', []);
     return ok(`${list.length} ${list.length === 1 ? 'booking' : 'bookings'}`, list);
   });
 
-  api.post(OPERATIONS.bookingHistory, async (request) => {
+  api.post('bookingHistory', async (request) => {
     const { userId } = await request.self();
     const list = await bookingHistory(ctx, userId);
     if (list.length === 0) throw notFound('No past bookings', []);
     return ok('Booking history', list);
   });
 
-  api.post(OPERATIONS.cancelbooking, async (request) => {
+  api.post('cancelbooking', async (request) => {
     const { userId } = await request.caller();
     const { refunded } = await cancelBooking(ctx, userId, id(request.form.id, 'Booking'));
     return ok(
@@ -51,12 +50,12 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  api.post(OPERATIONS.confirmBooking, async (request) => {
+  api.post('confirmBooking', async (request) => {
     const { userId } = await request.caller();
     return ok('Your booking is confirmed', await confirmBooking(ctx, userId, id(request.form.booking_id, 'Booking')));
   });
 
-  api.post(OPERATIONS.bookingFailed, async (request) => {
+  api.post('bookingFailed', async (request) => {
     const { userId } = await request.caller();
     return ok(
       'Your booking could not be completed and its slot has been released',

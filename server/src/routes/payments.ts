@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../domain/core/index.ts';
 import { bankRefusal, payBooking } from '../domain/payments/index.ts';
-import { OPERATIONS } from '../contract/operations.ts';
 import { apiRoutes } from '../http/api.ts';
 import { Refusal } from '../domain/core/index.ts';
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.post(OPERATIONS.payBooking, async (request) => {
+  api.post('payBooking', async (request) => {
     const type = (request.form.message_type ?? '').trim().toUpperCase() || 'none';
     let userId: number;
     try {

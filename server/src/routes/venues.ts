@@ -13,41 +13,40 @@ import {
 } from '../domain/venues/index.ts';
 import type { Context } from '../domain/core/index.ts';
 import { id, text, notFound } from '../domain/core/index.ts';
-import { OPERATIONS } from '../contract/operations.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
 export function venueRoutes(app: FastifyInstance, ctx: Context): void {
   const api = apiRoutes(app, ctx);
-  api.get(OPERATIONS.fetchCity, async () => ok('Cities', await cities(ctx)));
-  api.get(OPERATIONS.venueCategory, async () => ok('Categories', await categories(ctx)));
-  api.get(OPERATIONS.fetchSlider, async () => ok('Slides', await slides(ctx)));
-  api.get(OPERATIONS.fetchTerm, async () => ok('Terms and conditions', await terms(ctx)));
-  api.get(OPERATIONS.adsList, async () => ok('No ads', []));
-  api.post(OPERATIONS.adsList, async () => ok('No ads', []));
+  api.get('fetchCity', async () => ok('Cities', await cities(ctx)));
+  api.get('venueCategory', async () => ok('Categories', await categories(ctx)));
+  api.get('fetchSlider', async () => ok('Slides', await slides(ctx)));
+  api.get('fetchTerm', async () => ok('Terms and conditions', await terms(ctx)));
+  api.get('adsList', async () => ok('No ads', []));
+  api.post('adsList', async () => ok('No ads', []));
 
-  api.post(OPERATIONS.homeResponse, async (request) => {
+  api.post('homeResponse', async (request) => {
     const { userId } = await request.self();
     return ok('Sport complexes', await homeComplexes(ctx, userId));
   });
 
-  api.post(OPERATIONS.filterHome, async ({ form }) => ok('Filtered sport complexes', await filterComplexes(ctx, form)));
+  api.post('filterHome', async ({ form }) => ok('Filtered sport complexes', await filterComplexes(ctx, form)));
 
-  api.post(OPERATIONS.search_api, async ({ form }) => {
+  api.post('search_api', async ({ form }) => {
     const found = await searchComplexes(ctx, form);
     if (found.length === 0) throw notFound('No sport complex matches your search', []);
     return ok(`${found.length} sport ${found.length === 1 ? 'complex' : 'complexes'} found`, found);
   });
 
-  api.post(OPERATIONS.venueDetail, async ({ form }) =>
+  api.post('venueDetail', async ({ form }) =>
     ok('Sport complex', await venueDetail(ctx, id(form.id, 'Sport complex'))),
   );
 
-  api.post(OPERATIONS.venueCategories, async ({ form }) =>
+  api.post('venueCategories', async ({ form }) =>
     ok('Categories of this complex', await bookableCategories(ctx, id(form.venue_id, 'Sport complex'))),
   );
 
-  api.post(OPERATIONS.findSlot, async (request) => {
+  api.post('findSlot', async (request) => {
     const { userId } = await request.self();
     const venueId = id(request.form.venue_id, 'Sport complex');
     const day = await daySlots(ctx, venueId, text(request.form.date, 'Date', 20), userId);

@@ -8,6 +8,7 @@ import { ManualClock } from '../../src/clock.ts';
 import { openDatabase, type Database } from '../../src/db/database.ts';
 import { prepareDatabase } from '../../src/setup/prepare.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
+import { watchReplies } from './replyWatch.ts';
 
 /** A Monday, 10:00 in Thimphu: every test starts from the same "now". */
 export const START = Date.parse('2030-03-04T04:00:00Z');
@@ -104,6 +105,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     logRequests: options.logRequests ?? options.logStream !== undefined,
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
+  const replies = watchReplies(app.fastify);
   await app.fastify.listen({ port: 0, host: '127.0.0.1' });
   const address = app.fastify.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
@@ -117,6 +119,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       await app.fastify.close();
       await database.close();
       await store.drop();
+      replies.assertFaithful();
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { ReplyData } from '../../contract/replies.ts';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow, PaymentRow } from '../../db/schema.ts';
@@ -30,6 +31,9 @@ type BankData = {
   bfs_responseDesc: string;
   [k: string]: unknown;
 };
+
+/** A bank message's answer, as the contract names its fields. */
+type BankAnswer = ReplyData<'payBooking'>;
 
 /** Every payment reply, refusals included, carries `bfs_responseDesc`: the payment screens show it. */
 export function bankRefusal(
@@ -97,7 +101,7 @@ async function paymentOf(
 }
 
 /** "AR": opens a transaction for the caller's own held booking, for the amount the server computed. */
-async function authorise(ctx: Context, userId: number, command: PaymentCommand, { tx }: Work): Promise<BankData> {
+async function authorise(ctx: Context, userId: number, command: PaymentCommand, { tx }: Work): Promise<BankAnswer> {
   const bookingId = id(command.book_complexe_id, 'Booking');
   let booking: BookingRow;
   try {
@@ -171,7 +175,7 @@ function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefi
 }
 
 /** "AE": checks bank and account, then mails the six-digit debit code to the account holder. */
-async function enquire(ctx: Context, userId: number, command: PaymentCommand, work: Work): Promise<BankData> {
+async function enquire(ctx: Context, userId: number, command: PaymentCommand, work: Work): Promise<BankAnswer> {
   const { tx } = work;
   const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'AE');
@@ -206,7 +210,7 @@ async function enquire(ctx: Context, userId: number, command: PaymentCommand, wo
   };
 }
 
-type DebitOutcome = { success: boolean | null; desc: string; status: number; data: BankData };
+type DebitOutcome = { success: boolean | null; desc: string; status: number; data: BankAnswer };
 
 async function finish(
   ctx: Context,
@@ -234,7 +238,7 @@ async function debit(ctx: Context, userId: number, command: PaymentCommand, work
   const { tx, mail } = work;
   const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'DR');
-  const data = (desc: string, extra: Record<string, unknown> = {}): BankData => ({
+  const data = (desc: string, extra: Partial<BankAnswer> = {}): BankAnswer => ({
     bfs_msgType: 'DR',
     bfs_bfsTxnId: txnId,
     bfs_responseCode: '00',
@@ -301,7 +305,7 @@ async function debit(ctx: Context, userId: number, command: PaymentCommand, work
 export type PaymentReply = {
   success: boolean | null;
   message: string;
-  data?: unknown;
+  data?: ReplyData<'payBooking'>;
   status?: number;
   httpStatus: number;
 };
