@@ -1,11 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import type { Bank } from './bank/bank.ts';
 import { chooseBank } from './domain/payments/index.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import { type Context, PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/core/index.ts';
 import { api } from './plugins/api.ts';
+import { context as contextPlugin } from './plugins/context.ts';
 import { devTools } from './plugins/devTools.ts';
 import { errorEnvelope, frameworkError, unknownAddress } from './plugins/errorEnvelope.ts';
 import { requestLogs } from './plugins/requestLogs.ts';
@@ -57,10 +64,9 @@ function choosePush(settings: Settings, clock: Clock, log: Log): PushSender {
   return sinkSender(clock);
 }
 
-export async function buildApp(options: AppOptions): Promise<App> {
-  const { settings, database } = options;
-  const clock = options.clock ?? systemClock;
-  const fastify = Fastify({
+function fastifyOptions(options: AppOptions) {
+  const { settings } = options;
+  return {
     loggerInstance: (options.logger ??
       createLogger({
         secrets: secretsOf(settings),
@@ -78,40 +84,52 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // While stopping, the hook below answers new requests with the envelope instead.
     return503OnClosing: false,
     frameworkErrors: frameworkError,
-  });
-  const log = requestLogs(fastify);
-  const mailer = options.mailer ?? chooseMailer(settings, clock);
-  const context: Context = {
+  };
+}
+
+/** The domain's services: what the options give, else what the settings name. */
+function buildContext(options: AppOptions, log: Log): Context {
+  const { settings, database } = options;
+  const clock = options.clock ?? systemClock;
+  return {
     database,
     clock,
     settings,
-    mailer,
+    mailer: options.mailer ?? chooseMailer(settings, clock),
     push: choosePush(settings, clock, log),
     bank: options.bank ?? chooseBank(settings),
     passwordCost: options.passwordCost ?? PRODUCTION_PASSWORD_COST,
     codeSecret: codeSecretFor(settings),
     log,
   };
+}
 
+/** Any other address: a page of the web build for a browser's GET, else the envelope's 404. */
+function notFound(webDist: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    const page = !isOwnAddress(url) && (request.method === 'GET' || request.method === 'HEAD');
+    if (page && (await hasWebBuild(webDist))) return sendWebPage(reply, url);
+    return unknownAddress(request, reply);
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings } = options;
+  const fastify = Fastify(fastifyOptions(options));
+  const context = buildContext(options, requestLogs(fastify));
+  await fastify.register(contextPlugin, { ctx: context });
   await fastify.register(errorEnvelope);
   registerMultipartReader(fastify);
   registerBodyReaders(fastify);
-
   await fastify.register(stopping);
-  if (settings.devRoutes) devTools(fastify, { context, mailer });
-
+  if (settings.devRoutes) await fastify.register(devTools);
   await registerWebFiles(fastify, settings.webDist, settings.publicUrl);
-  fastify.setNotFoundHandler(async (request, reply) => {
-    const url = request.url;
-    const page = !isOwnAddress(url) && (request.method === 'GET' || request.method === 'HEAD');
-    if (page && (await hasWebBuild(settings.webDist))) return sendWebPage(reply, url);
-    return unknownAddress(request, reply);
-  });
-
-  healthRoutes(fastify, database);
-  await fastify.register(api, { prefix: '/api', ctx: context });
-  mediaRoutes(fastify, context);
+  fastify.setNotFoundHandler(notFound(settings.webDist));
+  await fastify.register(healthRoutes);
+  await fastify.register(api, { prefix: '/api' });
+  await fastify.register(mediaRoutes);
   // Mails handed to the mail server just before a stop get to record how it went.
   fastify.addHook('onClose', async () => settleDeliveries());
-  return { fastify, context, mailer };
+  return { fastify, context, mailer: context.mailer };
 }

@@ -136,7 +136,8 @@ export type ApiRoutes = {
 };
 
 /** Registers /api routes whose handlers see the fields their operation names and answer its reply. */
-export function apiRoutes(app: FastifyInstance, ctx: Context): ApiRoutes {
+export function apiRoutes(app: FastifyInstance): ApiRoutes {
+  const { ctx } = app;
   return {
     get: (name, handler) =>
       route(app, ctx, { name, method: 'GET', form: undefined }, handler as Route<Record<never, never>>),

@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../domain/core/index.ts';
 import { unknownAddress } from './errorEnvelope.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { bookingRoutes } from '../routes/bookings.ts';
@@ -12,7 +11,7 @@ import { venueRoutes } from '../routes/venues.ts';
  * and sends its token as a header, so any origin may call them; a preflight to any /api address
  * is answered here, before a route could refuse it.
  */
-export async function api(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+export async function api(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
@@ -25,8 +24,8 @@ export async function api(app: FastifyInstance, { ctx }: { ctx: Context }): Prom
   // a GET would otherwise reach the web files' catch-all.
   app.setNotFoundHandler(unknownAddress);
   app.get('/*', unknownAddress);
-  accountRoutes(app, ctx);
-  venueRoutes(app, ctx);
-  bookingRoutes(app, ctx);
-  paymentRoutes(app, ctx);
+  await app.register(accountRoutes);
+  await app.register(venueRoutes);
+  await app.register(bookingRoutes);
+  await app.register(paymentRoutes);
 }

@@ -13,13 +13,13 @@ import {
   resetPassword,
   verifyRecoveryCode,
 } from '../domain/accounts/index.ts';
-import type { Context } from '../domain/core/index.ts';
 import { text } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const api = apiRoutes(app, ctx);
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const api = apiRoutes(app);
   api.post('signupUser', async ({ form, client }) => {
     const user = await signUp(ctx, form, client);
     return ok(`Your account has been created. We have sent a 4-digit code to ${user.email}.`, user);

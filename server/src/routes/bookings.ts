@@ -8,13 +8,13 @@ import {
   bookingSummary,
   myBookings,
 } from '../domain/bookings/index.ts';
-import type { Context } from '../domain/core/index.ts';
 import { id, notFound } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
-export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
-  const api = apiRoutes(app, ctx);
+export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const api = apiRoutes(app);
   api.post('addBooking', async (request) => {
     const { userId } = await request.self();
     const booking = await addBooking(ctx, userId, request.form);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database.ts';
 import { type Envelope, ok } from '../http/envelope.ts';
 import { EnvelopeReply, RefusalReply } from '../http/schemas.ts';
 import { reasonOf } from '../logger.ts';
 
 /** For a proxy or supervisor: /healthz says the process serves, /readyz that the database answers too. */
-export function healthRoutes(app: FastifyInstance, database: Database): void {
+export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  const { database } = app.ctx;
   const schema = { response: { 200: EnvelopeReply, 503: RefusalReply } };
   app.get('/healthz', { schema }, async () => ok('The server is running', null));
 

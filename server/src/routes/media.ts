@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { Context } from '../domain/core/index.ts';
 import { samplePictureByPath } from '../media/samplePictures.ts';
 
 function notFoundPicture(reply: FastifyReply) {
@@ -11,7 +10,8 @@ function notFoundPicture(reply: FastifyReply) {
 /** A picture's address: its folder, and its name, which each folder checks against its own pattern. */
 const PicturePath = Type.Object({ folder: Type.String(), file: Type.String() });
 
-export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const media = app.withTypeProvider<TypeBoxTypeProvider>();
   media.get('/media/:folder/:file', { schema: { params: PicturePath } }, async (request, reply) => {
     const { folder, file } = request.params;

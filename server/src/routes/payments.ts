@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../domain/core/index.ts';
 import { bankRefusal, payBooking } from '../domain/payments/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { Refusal } from '../domain/core/index.ts';
 
-export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
-  const api = apiRoutes(app, ctx);
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const api = apiRoutes(app);
   api.post('payBooking', async (request) => {
     const type = (request.form.message_type ?? '').trim().toUpperCase() || 'none';
     let userId: number;

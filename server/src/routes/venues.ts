@@ -11,13 +11,13 @@ import {
   searchComplexes,
   venueDetail,
 } from '../domain/venues/index.ts';
-import type { Context } from '../domain/core/index.ts';
 import { id, text, notFound } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
-export function venueRoutes(app: FastifyInstance, ctx: Context): void {
-  const api = apiRoutes(app, ctx);
+export async function venueRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const api = apiRoutes(app);
   api.get('fetchCity', async () => ok('Cities', await cities(ctx)));
   api.get('venueCategory', async () => ok('Categories', await categories(ctx)));
   api.get('fetchSlider', async () => ok('Slides', await slides(ctx)));
