@@ -84,7 +84,7 @@ function testEnv(env: Record<string, string> = {}): Record<string, string> {
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const store = await freshStore();
   const settings: Settings = {
-    ...readSettings(testEnv(options.env)),
+    ...readSettings(testEnv(options.env) as NodeJS.ProcessEnv),
     ...store.target,
     databaseUrl: store.target.databaseUrl,
   };
