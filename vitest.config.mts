@@ -16,6 +16,8 @@ export default defineConfig({
       'scripts/compile-hints.test.ts',
       'scripts/sharp-pictures.test.ts',
       'scripts/budgetRules.test.ts',
+      'scripts/commit-msg.test.ts',
+      'scripts/project-node.test.ts',
     ],
     environment: 'node',
   },

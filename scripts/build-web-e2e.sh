@@ -3,6 +3,7 @@
 # loopback: worker i's on port E2E_PORT + i, in E2E_DIST (worker 0) or E2E_DIST-i.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 port=${E2E_PORT:-8199}
 dist=${E2E_DIST:-dist-e2e}
 workers=${E2E_WORKERS:-2}

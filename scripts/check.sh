@@ -3,6 +3,7 @@
 # native render tests, side by side. Prints each one's result, then the output of those that failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
 

@@ -4,6 +4,7 @@
 # `expo start` (--web opens a browser, --android the app on a device or emulator).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 
 bash scripts/ensure-deps.sh
 # Its own process group, so that leaving the bundler ends the server and its watcher too.

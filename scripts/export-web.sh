@@ -5,6 +5,7 @@
 # (EXPO_PUBLIC_API_URL and the other build settings come from the environment).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 dist=${1:?usage: scripts/export-web.sh <output folder>}
 # --clear: the bundler cache does not key on EXPO_PUBLIC_ settings, so it could keep another server address.
 npx expo export -p web --clear --output-dir "$dist"

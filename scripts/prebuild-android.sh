@@ -3,6 +3,7 @@
 # expo's bundled template belongs to a newer SDK, so the SDK 56 template is packed first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 (cd "$tmp" && npm pack expo-template-bare-minimum@56.0.9 --silent >/dev/null)

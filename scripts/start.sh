@@ -3,6 +3,7 @@
 # app, and serves it with the reference server (sample data loaded on first start).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 
 bash scripts/ensure-deps.sh
 # The app is built for the address in .env (the local server by default).

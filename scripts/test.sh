@@ -13,6 +13,7 @@
 # in the background prints its log when it ends.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 
 step() { printf '\n=== %s (at %ss)\n' "$*" "$SECONDS"; }
@@ -56,6 +57,7 @@ app_lane() {
 
 step "dependencies"
 bash scripts/ensure-deps.sh --browser
+echo "on Node $(node --version)"
 
 scratch=$(mktemp -d)
 android_dist=$scratch/android

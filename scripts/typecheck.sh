@@ -4,6 +4,7 @@
 # (tsconfig.web.json). Fails when any of them finds an error.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 pids=()
 for project in tsconfig.json tsconfig.native.json tsconfig.web.json; do
   npx tsc --noEmit --pretty false -p "$project" &

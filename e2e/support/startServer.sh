@@ -3,6 +3,7 @@
 # sample data, the test build of the web app on the same origin, loopback only.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
+source scripts/node-env.sh
 port=${E2E_PORT:-8199}
 dist=$(pwd)/${E2E_DIST:-dist-e2e}
 db=$(mktemp -d)/e2e.sqlite

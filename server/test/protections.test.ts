@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -133,6 +134,37 @@ describe('who may act', () => {
   });
 });
 
+/**
+ * Posts as a phone's HTTP stack does, reading the answer while it sends: a refusal may come, and
+ * the server close the connection, before the body is all sent, so a write that fails after the
+ * answer arrived is no failure (fetch reports only the failed write).
+ */
+async function postReadingEarly(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const request = new Request(url, init);
+  const bytes = Buffer.from(await request.arrayBuffer());
+  const { hostname, port, pathname } = new URL(url);
+  const headers = { ...Object.fromEntries(request.headers), 'content-length': bytes.length };
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const sending = http.request({ host: hostname, port, path: pathname, method: 'POST', headers }, (response) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+      );
+      response.on('error', reject);
+    });
+    sending.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    sending.end(bytes);
+  });
+}
+
 describe('bad input', () => {
   it('answers unknown paths and wrong methods with an envelope', async () => {
     for (const [method, url] of [
@@ -203,8 +235,8 @@ describe('bad input', () => {
       ['unknown type', { method: 'POST', body: 'hello', headers: { 'content-type': 'application/x-unknown' } }, 415],
     ];
     for (const [name, init, status] of cases) {
-      const response = await fetch(`${server.url}/api/SearchComplexVenue`, init);
-      const body = (await response.json()) as Record<string, unknown>;
+      const response = await postReadingEarly(`${server.url}/api/SearchComplexVenue`, init);
+      const body = response.body;
       assert.equal(response.status, status, name);
       assert.equal(body.success, false, name);
       assert.doesNotMatch(String(body.message), /Error|stack|\.ts/, name);
