@@ -5,7 +5,15 @@ import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 // One hardware back press on each kind of screen, through React Native's BackHandler: the
 // screens' own handlers, then the app's back rule, then leaving the app.
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const totals = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't' };
+const totals = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: 't',
+  startTime: '',
+  playDate: '',
+};
 
 const cases: { name: string; stack: OpenRoute[]; roots: string[]; route?: string; leaves?: true; loggedOut?: true }[] =
   [

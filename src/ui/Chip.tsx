@@ -12,17 +12,29 @@ type Props = {
 };
 
 export function Chip({ label, chosen, onPress, action }: Props) {
+  const face = (
+    <View style={[styles.chip, chosen ? styles.chosen : styles.offered]}>
+      <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
+    </View>
+  );
+  // A chip that only shows a name is text to a screen reader, not a button that does nothing;
+  // it still takes the tap, so the tap reaches nothing beneath it.
+  if (!onPress) {
+    return (
+      <View style={styles.area} onStartShouldSetResponder={() => true}>
+        {face}
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={action ? `${action} ${label}` : label}
       accessibilityState={{ selected: chosen }}
-      onPress={onPress ?? (() => {})}
+      onPress={onPress}
       style={styles.area}
     >
-      <View style={[styles.chip, chosen ? styles.chosen : styles.offered]}>
-        <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
-      </View>
+      {face}
     </Pressable>
   );
 }

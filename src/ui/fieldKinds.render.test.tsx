@@ -5,7 +5,16 @@ import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 // What the phone's keyboard and autofill make of each field: the keyboard it opens, the
 // autofill hint, masking. A wrong one does not fail a typed test, only a person on a phone.
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'd@x.bt', phone_number: '17123456' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
+const along = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: 't',
+  startTime: '',
+  playDate: '',
+  bookingTime: 'b',
+};
 
 type Kind = { keyboardType?: string; autoComplete?: string; secureTextEntry?: boolean; autoCapitalize?: string };
 

@@ -5,7 +5,16 @@ import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { perform, type Step } from '../testing/native/steps';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'dorji@varo.test' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
+const along = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: 't',
+  startTime: '',
+  playDate: '',
+  bookingTime: 'b',
+};
 
 /** Enter (the keyboard's action key) in the named field. */
 const enterIn = (name: string) =>

@@ -15,7 +15,16 @@ jest.mock('../app/initialSafeArea', () => ({
 }));
 
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'd@example.org', dob: '01-02-1990' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
+const along = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: 't',
+  startTime: '',
+  playDate: '',
+  bookingTime: 'b',
+};
 
 type Node = { parent: Node | null; props: { style?: unknown } };
 const isInside = (inner: Node, outer: Node): boolean => {

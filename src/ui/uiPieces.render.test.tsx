@@ -5,7 +5,16 @@ import { renderApp, tabs } from '../testing/native/renderApp';
 import { perform } from '../testing/native/steps';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
+const along = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: 't',
+  startTime: '',
+  playDate: '',
+  bookingTime: 'b',
+};
 
 /** The digits the code field's cells draw, cell by cell ('' for an empty cell). */
 const cells = (name: string, count: number) =>

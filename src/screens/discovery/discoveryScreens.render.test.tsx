@@ -133,6 +133,11 @@ describe('discovery screens on the native renderer', () => {
       replies: { ...homeReplies, venueDetail: [ok(detail)] },
     });
     expect(screen.getByText('Chang Lam')).toBeTruthy();
+    // A screen reader moves by the section titles; a category chip only names it, so it is no button.
+    for (const title of ['Description', 'Categories', 'Venue'])
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByText('Football')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Football' })).toBeNull();
     // The complex's id goes out as JSON text.
     expect(app.env.apiCalls.filter(([op]) => op === 'venueDetail')).toEqual([['venueDetail', ['4']]]);
     await perform([{ press: 'Book Stadium' }]);

@@ -5,7 +5,15 @@ import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp'
 import { perform, type Step } from '../../testing/native/steps';
 
 const user = { success: true, data: { id: 9 } };
-const totals = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: '10:00 - 12:00' };
+const totals = {
+  bookingId: 77,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: '10:00 - 12:00',
+  startTime: '11:00',
+  playDate: '2026-12-23',
+};
 const along = { ...totals, bookingTime: '2026-12-23 10:00' };
 const bfs = (data: Record<string, unknown>, success: unknown = true): Envelope => ({ success, message: 'm', data });
 
@@ -22,9 +30,13 @@ type PaymentCase = {
   alerts?: string[];
   /** What the result screen tells the server at once. */
   reported?: [op: string, args: unknown[]];
+  /** Texts the screen shows before the steps, and the next screen after them. */
+  shows?: string[];
+  showsNext?: string[];
 };
 
-const result = { bookingId: 77, price: 500, time: '10:00 - 12:00', service_charge: 50, total_price: 550 };
+const result = { ...totals };
+const SLOT_WITH_START = '10:00 - 12:00, starts 11:00';
 
 const cases: PaymentCase[] = [
   {
@@ -35,6 +47,8 @@ const cases: PaymentCase[] = [
     message: { message_type: 'AR', user_id: 9, book_complexe_id: 77, price: 550 },
     next: 'BankingDetail',
     params: { ...along, paymentData: { bfs_bfsTxnId: 'TX1' } },
+    shows: [SLOT_WITH_START],
+    showsNext: [SLOT_WITH_START],
   },
   {
     name: "payment form: a refused authorisation shows the bank's reason and stays",
@@ -63,6 +77,8 @@ const cases: PaymentCase[] = [
     next: 'BookingSuccess',
     params: result,
     reported: ['confirmBooking', ['77']],
+    shows: ["The code has been sent to the e-mail address of the bank account's holder."],
+    showsNext: ['2026-12-23', SLOT_WITH_START],
   },
   {
     name: 'payment code: a debit answered with success false opens the failure screen',
@@ -73,6 +89,7 @@ const cases: PaymentCase[] = [
     next: 'BookingFailure',
     params: result,
     reported: ['bookingFailed', ['77']],
+    showsNext: ['2026-12-23', SLOT_WITH_START],
   },
   {
     name: "payment code: a debit neither passed nor failed shows the bank's reason and stays",
@@ -94,7 +111,9 @@ describe('payment screens on the native renderer', () => {
     });
     expect(screen.getByText('You are very close!')).toBeTruthy();
     expect(screen.getByLabelText(/^Total (Price|Amount)$/).props.children).toBe('Nu. 550');
+    for (const text of c.shows ?? []) expect(screen.getByText(text)).toBeTruthy();
     await perform(c.steps);
+    for (const text of c.showsNext ?? []) expect(screen.getByText(text)).toBeTruthy();
     // The payment message itself; the debit's second argument (no notice when unheard) is the api's own test.
     const sent = app.env.apiCalls.filter(([op]) => op === 'payBooking').map(([, args]) => args[0]);
     expect(sent).toEqual([c.message]);

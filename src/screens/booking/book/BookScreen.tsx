@@ -84,7 +84,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
     <>
       {phase.booked && (
         <>
-          <Text style={styles.label}>Already booked slots</Text>
+          <Text style={styles.label} accessibilityRole="header">
+            Already booked slots
+          </Text>
           {keyedRows(phase.booked, (row) => `${row.day} ${row.timeSlot}`).map(({ key, row: booked }) => (
             <View
               key={key}
@@ -99,7 +101,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
           ))}
         </>
       )}
-      <Text style={styles.label}>Choose timeslot*</Text>
+      <Text style={styles.label} accessibilityRole="header">
+        Choose timeslot*
+      </Text>
       {phase.kind === 'slots' ? (
         phase.slots.map((slot, index) => (
           <SlotRow
@@ -118,7 +122,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
           <Text style={styles.allBookedText}>All slots are booked!!</Text>
         </View>
       )}
-      <Text style={styles.label}>Select Categories</Text>
+      <Text style={styles.label} accessibilityRole="header">
+        Select Categories
+      </Text>
       <View style={styles.chips}>
         {keyedRows(state.selectedCategories, String).map(({ key, row: name }) => (
           <CategoryChip key={`s${key}`} name={name} chosen onChoose={choose.unselect} />

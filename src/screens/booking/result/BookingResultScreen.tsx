@@ -37,6 +37,8 @@ function BookingResult({ outcome }: { outcome: BookingOutcome }) {
         </Text>
         <Text style={styles.label}>Your booking id</Text>
         <Text style={styles.value} testID="result-booking-id">{`# ${state.shownBookingId}`}</Text>
+        <Text style={styles.label}>Booking Date</Text>
+        <Text style={styles.value}>{shown.date}</Text>
         <Text style={styles.label}>Booking Time Slot</Text>
         <Text style={styles.value}>{shown.time}</Text>
         <Text style={styles.label}>Stadium booking price</Text>

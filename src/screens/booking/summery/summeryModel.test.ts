@@ -22,6 +22,9 @@ const passed = {
   description: 'Big field',
   bookingTime: '2026-12-24 11:00',
   time: '10:00 - 12:00',
+  // Carried on to the payment and the result, which show the slot as this screen does.
+  startTime: '11:00',
+  playDate: '2026-12-24',
 };
 
 test.each([

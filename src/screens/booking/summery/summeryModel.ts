@@ -93,6 +93,8 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
       description: summary.venue_desc,
       bookingTime: summary.booking_time,
       time: summary.time_slot,
+      startTime: summary.start_time,
+      playDate: summary.date_slot,
     });
   }
 

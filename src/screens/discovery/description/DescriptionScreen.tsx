@@ -28,15 +28,21 @@ export function DescriptionScreen() {
         </View>
         <View style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.sheetContent}>
-            <Text style={styles.heading}>Description</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Description
+            </Text>
             <Text style={styles.body}>{state.description}</Text>
-            <Text style={styles.heading}>Categories</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Categories
+            </Text>
             <View style={styles.chips}>
               {keyedRows(state.categories, String).map(({ key, row: name }) => (
                 <Chip key={key} label={name} chosen />
               ))}
             </View>
-            <Text style={styles.heading}>Venue</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Venue
+            </Text>
             <Text style={styles.body}>{state.address}</Text>
             {state.failedShown ? (
               <View accessibilityRole="alert">
