@@ -42,7 +42,7 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
   );
 
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <View style={styles.frame} onLayout={onLayout} testID="slider">
       {width > 0 && (
         <FlatList
           ref={list}
@@ -53,8 +53,11 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
           keyExtractor={(_, index) => keys[index] ?? String(index)}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           onMomentumScrollEnd={onScrollEnd}
-          initialNumToRender={1}
-          windowSize={3}
+          // Every slide is drawn and kept, off screen too: a screen reader reaches each one, not
+          // only those beside the one shown. The slides are few.
+          initialNumToRender={images.length}
+          windowSize={images.length * 2 + 1}
+          removeClippedSubviews={false}
           renderItem={({ item, index }) => (
             <Pressable
               accessibilityRole="button"

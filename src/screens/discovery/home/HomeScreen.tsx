@@ -29,6 +29,21 @@ export function HomeScreen() {
   // filter sheet re-render only the piece that draws it.
   return (
     <Screen>
+      <ComplexList model={model} />
+      <FilterSheet model={model} />
+    </Screen>
+  );
+}
+
+type Piece = { model: HomeModel };
+
+/**
+ * What lies above the complexes scrolls away with them: at 200 % zoom or the largest font the
+ * greeting, slider and heading alone fill the window, and a list below them would get no height.
+ */
+const ListTop = memo(function ListTop({ model }: Piece) {
+  return (
+    <>
       <Greeting model={model} />
       <Slides model={model} />
       <View style={styles.headingRow}>
@@ -39,13 +54,9 @@ export function HomeScreen() {
           <Image source={require('../../../assets/filter.png')} style={styles.filterIcon} />
         </Pressable>
       </View>
-      <ComplexList model={model} />
-      <FilterSheet model={model} />
-    </Screen>
+    </>
   );
-}
-
-type Piece = { model: HomeModel };
+});
 
 const greetingOf = (state: HomeState) => ({ userName: state.userName, userImage: state.userImage });
 
@@ -87,9 +98,11 @@ const ComplexList = memo(function ComplexList({ model }: Piece) {
     () => <RefreshControl refreshing={refreshing} onRefresh={model.refresh} />,
     [refreshing, model],
   );
+  const top = useMemo(() => <ListTop model={model} />, [model]);
   return (
     <ComplexCardList
       rows={complexes}
+      ListHeaderComponent={top}
       onOpen={model.openComplex}
       refreshControl={refreshControl}
       ListFooterComponent={notFoundShown ? NotFound : null}
