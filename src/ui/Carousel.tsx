@@ -11,6 +11,7 @@ import {
 import { RemoteImage } from './RemoteImage';
 import { colors, sizes } from './theme';
 import { rowKeys } from '../model/rowKeys';
+import { usePalette } from './contrast';
 
 type Props = {
   images: readonly string[];
@@ -27,6 +28,7 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
   const [width, setWidth] = useState(0);
   // Slides are keyed by their picture (the same one may be shown twice); the dots are places, not rows.
   const keys = useMemo(() => rowKeys(images, String), [images]);
+  const palette = usePalette();
 
   useEffect(() => {
     if (width > 0 && position < images.length)
@@ -77,7 +79,10 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
       )}
       <View style={styles.dots}>
         {images.map((_, index) => (
-          <View key={index} style={[styles.dot, index === position && styles.dotOn]} />
+          <View
+            key={index}
+            style={[styles.dot, { backgroundColor: index === position ? palette.accent : palette.tabInactive }]}
+          />
         ))}
       </View>
     </View>
@@ -89,5 +94,4 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: sizes.carouselHeight },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.tabInactive },
-  dotOn: { backgroundColor: colors.accent },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
+import { usePalette } from './contrast';
 
 type Props = {
   label: string;
@@ -12,8 +13,9 @@ type Props = {
 };
 
 export function Chip({ label, chosen, onPress, action }: Props) {
+  const palette = usePalette();
   const face = (
-    <View style={[styles.chip, chosen ? styles.chosen : styles.offered]}>
+    <View style={[styles.chip, chosen ? [styles.chosen, { backgroundColor: palette.accent }] : styles.offered]}>
       <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
     </View>
   );

@@ -21,6 +21,7 @@ import {
 } from './bookModel';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
+import { usePalette } from '../../../ui/contrast';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
@@ -150,6 +151,7 @@ type RowProps = { slot: Slot; position: number; open: boolean; chosenTime: strin
 /** Redrawn only when its own slot, panel or (while open) the picked time changes. */
 const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
   const name = `Slot ${position + 1}`;
+  const palette = usePalette();
   return (
     <View style={styles.slot}>
       <View style={styles.slotRow}>
@@ -203,7 +205,13 @@ const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model 
                   onPress={() => model.pickTime(position, hour.opentTime)}
                   style={styles.hour}
                 >
-                  <View style={[styles.radio, selected && styles.radioOn]} />
+                  <View
+                    style={[
+                      styles.radio,
+                      { borderColor: palette.accent },
+                      selected && [styles.radioOn, { backgroundColor: palette.accent }],
+                    ]}
+                  />
                   <Text style={styles.rowText}>{hour.opentTime}</Text>
                 </Pressable>
               );

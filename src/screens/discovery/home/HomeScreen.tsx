@@ -20,6 +20,7 @@ import { leaveApp } from './leaveApp';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
 import { shownText } from '../../../api/decode';
+import { usePalette } from '../../../ui/contrast';
 
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
 
@@ -42,12 +43,13 @@ type Piece = { model: HomeModel };
  * greeting, slider and heading alone fill the window, and a list below them would get no height.
  */
 const ListTop = memo(function ListTop({ model }: Piece) {
+  const palette = usePalette();
   return (
     <>
       <Greeting model={model} />
       <Slides model={model} />
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={[styles.heading, { color: palette.accent }]} accessibilityRole="header">
           Sport Complex
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} style={filterArea}>

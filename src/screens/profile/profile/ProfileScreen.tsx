@@ -5,10 +5,12 @@ import { Screen } from '../../../ui/Screen';
 import { colors, sizes } from '../../../ui/theme';
 import { createProfileModel } from './profileModel';
 import { touchArea } from '../../../ui/touchArea';
+import { usePalette } from '../../../ui/contrast';
 
 /** The fourth tab: who is logged in, and the menu of account screens. */
 export function ProfileScreen() {
   const { model, state } = useScreenModel('ProfileStack', createProfileModel);
+  const palette = usePalette();
   return (
     <Screen>
       <ImageBackground
@@ -37,7 +39,7 @@ export function ProfileScreen() {
           accessibilityLabel="Edit profile"
           onPress={model.editProfile}
         >
-          <View style={styles.pen}>
+          <View style={[styles.pen, { backgroundColor: palette.accent }]}>
             <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
           </View>
         </Pressable>
