@@ -85,7 +85,8 @@ const styles = StyleSheet.create({
   top: { height: 190 },
   picture: { width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
-  header: { position: 'absolute', top: 14, left: 16, right: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Insets as small as the icons' touch areas allow, so that at 200 % zoom the title fits between them.
+  header: { position: 'absolute', top: 14, left: 12, right: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 24, height: 24 },
   white: { tintColor: colors.white },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },
