@@ -3,7 +3,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../ui/theme';
 import { BAND_PICTURE } from './bandPicture';
 import { touchArea } from '../../ui/touchArea';
-import { usePalette } from '../../ui/contrast';
 
 /** The logo across the width, a title and the grey line under it: the top of the sign-in and code screens. */
 export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {
@@ -26,14 +25,14 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
 /** The black band at the bottom: a small picture, a question and the tappable answer. */
 export function AuthBand({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
   const insets = useSafeAreaInsets();
-  const palette = usePalette();
   return (
     // Drawn down to the screen's edge, its content above the navigation bar.
     <View style={[styles.band, { paddingBottom: BAND_PADDING + insets.bottom }]}>
       <Image source={{ uri: BAND_PICTURE }} style={styles.bandImage} />
       <Text style={styles.bandText}>{question} </Text>
       <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onPress} style={actionArea}>
-        <Text style={[styles.bandAction, { color: palette.accent }]}>{action}</Text>
+        {/* The accent on the dark band reads 9.6:1: it stays in every palette. */}
+        <Text style={styles.bandAction}>{action}</Text>
       </Pressable>
     </View>
   );
