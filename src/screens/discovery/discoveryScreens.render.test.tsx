@@ -113,6 +113,9 @@ describe('discovery screens on the native renderer', () => {
         nativeEvent: { layout: { x: 0, y: 0, width: 230, height: 160 } },
       });
       for (const n of [1, 2, 3]) expect(within(list).getByRole('button', { name: `Slide ${n}` })).toBeTruthy();
+      // ...and Android keeps those off screen in its view tree, where TalkBack finds them.
+      const slides = screen.getByTestId('slider').queryAll((node) => node.type === 'RCTScrollView');
+      expect(slides.map((node) => node.props.removeClippedSubviews)).toEqual([false]);
       // Every text grows with the phone's font: none is held to its own size.
       const held = list.queryAll(
         (node) =>
