@@ -3,18 +3,10 @@ import { screen } from '@testing-library/react-native';
 import type { Envelope } from '../../api/envelope';
 import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
+import { TOTALS } from '../../testing/paymentRoad';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
 const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
-const totals = {
-  bookingId: 77,
-  price: 500,
-  service_charge: 50,
-  total_price: 550,
-  time: '10:00 - 12:00',
-  startTime: '11:00',
-  playDate: '2026-12-23',
-};
 
 const slots = ok(
   {
@@ -124,7 +116,7 @@ const cases: ScreenCase[] = [
   },
   ...(['Success', 'BookingSuccess'] as const).map((name): ScreenCase => ({
     name: `${name}: the confirmation is reported and "OK" returns to the tabs`,
-    stack: [tabs('HomeStack'), { name, params: totals }],
+    stack: [tabs('HomeStack'), { name, params: TOTALS }],
     replies: { confirmBooking: [ok({ booking_id: 'B-77' }, 'Booking Confirmed')] },
     shows: ['Booking Confirmed !!', '# B-77', 'Nu. 550'],
     steps: [{ press: 'OK' }],
@@ -133,7 +125,7 @@ const cases: ScreenCase[] = [
   })),
   {
     name: 'failure: the failure is reported and "OK" returns to the tabs',
-    stack: [tabs('HomeStack'), { name: 'BookingFailure', params: totals }],
+    stack: [tabs('HomeStack'), { name: 'BookingFailure', params: TOTALS }],
     replies: { bookingFailed: [ok({ booking_id: 'B-77' }, 'Booking Failed')] },
     shows: ['Booking Failed !!', '# B-77'],
     steps: [{ press: 'OK' }],
