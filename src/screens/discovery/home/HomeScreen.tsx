@@ -100,6 +100,8 @@ const ComplexList = memo(function ComplexList({ model }: Piece) {
     () => <RefreshControl refreshing={refreshing} onRefresh={model.refresh} />,
     [refreshing, model],
   );
+  // The cards' offsets leave the header's height out: the window of screens drawn around what is
+  // seen covers it many times over, and nothing scrolls to a card by its index.
   const top = useMemo(() => <ListTop model={model} />, [model]);
   return (
     <ComplexCardList
