@@ -49,7 +49,9 @@ test('search by text lists the matches with their address and opens the right de
   await expect(page.getByTestId('complex-card').filter({ has: card })).toContainText('Motithang, Thimphu');
   await card.click();
   await expect(page.getByText('Three hard courts above the city', { exact: false })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Tennis', exact: true })).toBeVisible();
+  // The category is shown, not offered as a button that does nothing.
+  await expect(page.getByText('Tennis', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tennis', exact: true })).toHaveCount(0);
 });
 
 test('the back key on the home tab asks before leaving and never returns to the login', async ({ page }) => {
@@ -70,11 +72,33 @@ test('the back key on the home tab asks before leaving and never returns to the 
 
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
+  // "YES" leaves the app's page, as Back on the first route does: here to the tab's blank page.
   await dialog.getByRole('button', { name: 'YES' }).click();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('"YES" goes back to the page the app was opened from, or with none says the app has closed', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/api/cityList');
+  await openHome(page);
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('dialog')).toBeVisible();
-  await expect(page.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
-  await expect(page.getByPlaceholder('Email address')).toBeHidden();
+  await page.getByTestId('dialog').getByRole('button', { name: 'YES' }).click();
+  await expect(page).toHaveURL(/\/api\/cityList$/);
+
+  // Opened in a tab of its own, the app's page is the tab's first entry: there is no page to go back to.
+  const tab = await context.newPage();
+  await tab.evaluate((address) => window.location.replace(address), new URL('/', page.url()).href);
+  await expect(tab.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+  expect(await tab.evaluate(() => window.history.length)).toBe(2);
+  await tab.keyboard.press('Escape');
+  await tab.getByTestId('dialog').getByRole('button', { name: 'YES' }).click();
+  await expect(tab.getByRole('heading', { name: 'Varo User has closed' })).toBeVisible();
+  // Started again, it opens where a start opens: on the home tab, not on the login.
+  await tab.getByRole('link', { name: 'Start Varo User again' }).click();
+  await expect(tab.getByText(`Hi, ${PEMA.name}`)).toBeVisible();
+  await expect(tab.getByPlaceholder('Email address')).toBeHidden();
 });
 
 test('the browser Back runs the back rule: back through the app, never out of it while logged in', async ({ page }) => {

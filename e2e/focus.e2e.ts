@@ -105,3 +105,20 @@ test('the filter sheet takes the focus, keeps it, closes on Escape and gives the
   await expect(page.getByRole('dialog', { name: 'Hold on!' })).toHaveCount(0);
   await expect(filter).toBeFocused();
 });
+
+test('back from a description, the focus is on the card that opened it again', async ({ page }) => {
+  const card = await logInWithEnter(page);
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const book = page.getByRole('button', { name: 'Book Stadium' });
+  await expect(book).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(book).toBeHidden();
+  await expect(card).toBeFocused();
+  // The arrow on screen does the same as the key.
+  await page.keyboard.press('Enter');
+  await expect(book).toBeVisible();
+  await page.getByRole('button', { name: /^Back/ }).filter({ visible: true }).first().click();
+  await expect(book).toBeHidden();
+  await expect(card).toBeFocused();
+});

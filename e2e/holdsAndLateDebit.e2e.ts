@@ -110,19 +110,29 @@ test('back from the summary twice, a third booking goes through; the booked day 
   expect(free.map((slot) => slot.time)).toContain('06:00 - 09:00');
   expect(free.map((slot) => slot.time)).not.toContain('09:00 - 12:00');
 
-  // "Booking Time" is the day and hour booked, on every payment screen that shows it.
+  // "Booking Time" is the day and hour booked, and the slot shows its start as on the summary,
+  // on every payment screen that shows them.
+  const slot = () => page.getByLabel('Booking Time Slot', { exact: true }).filter({ visible: true });
   await page.getByRole('button', { name: 'Proceed' }).click();
   await expect(page.getByText('Please check the details')).toBeVisible();
   await expect(page.getByLabel('Booking Time', { exact: true }).filter({ visible: true })).toHaveText(`${date} 15:00`);
+  await expect(slot()).toHaveText('14:00 - 17:00, starts 15:00');
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Please fill up the details')).toBeVisible();
   await expect(page.getByLabel('Booking Time', { exact: true }).filter({ visible: true })).toHaveText(`${date} 15:00`);
+  await expect(slot()).toHaveText('14:00 - 17:00, starts 15:00');
   await page.getByRole('combobox', { name: 'Select Bank' }).selectOption({ label: PAYER.bankLabel });
   await page.getByRole('textbox', { name: 'Account number' }).fill(PAYER.account);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Verify OTP')).toBeVisible();
+  await expect(
+    page.getByText("The code has been sent to the e-mail address of the bank account's holder."),
+  ).toBeVisible();
   await enterPaymentCode(page, await latestCode(PAYER.holder));
   await expect(page.getByTestId('result-heading')).toHaveText(/.+ !!$/);
+  // The result names the day played and the start, not the slot alone.
+  await expect(page.getByText(date, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('14:00 - 17:00, starts 15:00').filter({ visible: true })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
 
   await page.getByTestId('tab-VenueStack').click();

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { BackHandler } from 'react-native';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
+import { TOTALS } from '../testing/paymentRoad';
 
 // One hardware back press on each kind of screen, through React Native's BackHandler: the
 // screens' own handlers, then the app's back rule, then leaving the app.
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const totals = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't' };
 
 const cases: { name: string; stack: OpenRoute[]; roots: string[]; route?: string; leaves?: true; loggedOut?: true }[] =
   [
@@ -40,8 +40,8 @@ const cases: { name: string; stack: OpenRoute[]; roots: string[]; route?: string
       name: 'a booking result: back to the payment code',
       stack: [
         tabs('HomeStack'),
-        { name: 'PaymentOTP', params: { ...totals, bookingTime: 'b', bfs_bfsTxnId: 'T' } },
-        { name: 'BookingSuccess', params: totals },
+        { name: 'PaymentOTP', params: { ...TOTALS, bookingTime: 'b', bfs_bfsTxnId: 'T' } },
+        { name: 'BookingSuccess', params: TOTALS },
       ],
       roots: ['TabNavigator', 'PaymentOTP'],
     },

@@ -23,6 +23,9 @@ type BookingTotals = {
   service_charge: ServerValue;
   total_price: ServerValue;
   time: ServerValue;
+  /** The start time picked in the slot and the day played, as the summary gave them (`start_time`, `date_slot`). */
+  startTime: ServerValue;
+  playDate: ServerValue;
 };
 
 export type BookingResultParams = BookingTotals;

@@ -6,7 +6,15 @@ import { createSummeryModel } from './booking/summery/summeryModel';
 import { createBankingDetailModel } from './payment/bankingDetail/bankingDetailModel';
 import { createPaymentFormModel } from './payment/paymentForm/paymentFormModel';
 
-const totals = { bookingId: 41, price: 500, service_charge: 50, total_price: 550, time: '10:00-12:00' };
+const totals = {
+  bookingId: 41,
+  price: 500,
+  service_charge: 50,
+  total_price: 550,
+  time: '10:00-12:00',
+  startTime: '',
+  playDate: '',
+};
 
 // The real request helper against a loopback port where nothing listens: each request fails at once.
 function envWithoutServer() {

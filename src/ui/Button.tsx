@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { useSubmitAction } from './formSubmit';
 import { colors } from './theme';
+import { usePalette } from './contrast';
 
 type Props = {
   title: string;
@@ -30,15 +31,17 @@ export function Button({
 }: Props) {
   const outline = variant === 'outline';
   useSubmitAction(submits ? onPress : undefined);
+  const palette = usePalette();
+  const tone = outline ? { borderColor: palette.accent } : { backgroundColor: palette.accent };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, outline && styles.outline, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.button, outline && styles.outline, tone, pressed && styles.pressed, style]}
     >
-      <Text style={[styles.title, outline && styles.outlineTitle]}>{title}</Text>
+      <Text style={[styles.title, outline && [styles.outlineTitle, { color: palette.accent }]]}>{title}</Text>
       {trailing}
     </Pressable>
   );

@@ -11,6 +11,7 @@ import {
 import { RemoteImage } from './RemoteImage';
 import { colors, sizes } from './theme';
 import { rowKeys } from '../model/rowKeys';
+import { usePalette } from './contrast';
 
 type Props = {
   images: readonly string[];
@@ -27,6 +28,7 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
   const [width, setWidth] = useState(0);
   // Slides are keyed by their picture (the same one may be shown twice); the dots are places, not rows.
   const keys = useMemo(() => rowKeys(images, String), [images]);
+  const palette = usePalette();
 
   useEffect(() => {
     if (width > 0 && position < images.length)
@@ -42,7 +44,7 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
   );
 
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <View style={styles.frame} onLayout={onLayout} testID="slider">
       {width > 0 && (
         <FlatList
           ref={list}
@@ -53,8 +55,11 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
           keyExtractor={(_, index) => keys[index] ?? String(index)}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           onMomentumScrollEnd={onScrollEnd}
-          initialNumToRender={1}
-          windowSize={3}
+          // Every slide is drawn and kept, off screen too: a screen reader reaches each one, not
+          // only those beside the one shown. The slides are few.
+          initialNumToRender={images.length}
+          windowSize={images.length * 2 + 1}
+          removeClippedSubviews={false}
           renderItem={({ item, index }) => (
             <Pressable
               accessibilityRole="button"
@@ -74,7 +79,10 @@ export const Carousel = memo(function Carousel({ images, position, onPress, onSw
       )}
       <View style={styles.dots}>
         {images.map((_, index) => (
-          <View key={index} style={[styles.dot, index === position && styles.dotOn]} />
+          <View
+            key={index}
+            style={[styles.dot, { backgroundColor: index === position ? palette.accent : palette.tabInactive }]}
+          />
         ))}
       </View>
     </View>
@@ -86,5 +94,4 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: sizes.carouselHeight },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.tabInactive },
-  dotOn: { backgroundColor: colors.accent },
 });

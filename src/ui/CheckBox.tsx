@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 import { touchArea } from './touchArea';
+import { usePalette } from './contrast';
 
 type Props = {
   checked: boolean;
@@ -12,6 +13,10 @@ type Props = {
 
 /** A square check box: only the box itself toggles, with its state told to screen readers. */
 export function CheckBox({ checked, onToggle, accessibilityLabel, label }: Props) {
+  const palette = usePalette();
+  const tone = checked
+    ? [styles.checked, { backgroundColor: palette.accent, borderColor: palette.accent }]
+    : { borderColor: palette.disabled };
   return (
     <View style={styles.row}>
       <Pressable
@@ -22,7 +27,7 @@ export function CheckBox({ checked, onToggle, accessibilityLabel, label }: Props
         onPress={onToggle}
         style={boxArea}
       >
-        <View style={[styles.box, checked && styles.checked]}>{checked && <Text style={styles.tick}>✓</Text>}</View>
+        <View style={[styles.box, tone]}>{checked && <Text style={styles.tick}>✓</Text>}</View>
       </Pressable>
       {label !== undefined && <Text style={styles.label}>{label}</Text>}
     </View>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
+import { usePalette } from './contrast';
 
 type Props = {
   label: string;
@@ -12,17 +13,30 @@ type Props = {
 };
 
 export function Chip({ label, chosen, onPress, action }: Props) {
+  const palette = usePalette();
+  const face = (
+    <View style={[styles.chip, chosen ? [styles.chosen, { backgroundColor: palette.accent }] : styles.offered]}>
+      <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
+    </View>
+  );
+  // A chip that only shows a name is text to a screen reader, not a button that does nothing;
+  // it still takes the tap, so the tap reaches nothing beneath it.
+  if (!onPress) {
+    return (
+      <View style={styles.area} onStartShouldSetResponder={() => true}>
+        {face}
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={action ? `${action} ${label}` : label}
       accessibilityState={{ selected: chosen }}
-      onPress={onPress ?? (() => {})}
+      onPress={onPress}
       style={styles.area}
     >
-      <View style={[styles.chip, chosen ? styles.chosen : styles.offered]}>
-        <Text style={chosen ? styles.chosenText : styles.offeredText}>{label}</Text>
-      </View>
+      {face}
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Carried } from '../api/decode';
 import { RemoteImage } from './RemoteImage';
 import { colors, sizes } from './theme';
+import { usePalette } from './contrast';
 
 type Props = {
   name: string;
@@ -20,6 +21,7 @@ type Props = {
  * control of its own inside it.
  */
 export const ComplexCard = memo(function ComplexCard({ name, place, image, onPress }: Props) {
+  const palette = usePalette();
   return (
     <View style={styles.card} testID="complex-card">
       <Pressable
@@ -46,7 +48,7 @@ export const ComplexCard = memo(function ComplexCard({ name, place, image, onPre
           {place}
         </Text>
       </View>
-      <View style={styles.badge} onStartShouldSetResponder={() => true}>
+      <View style={[styles.badge, { backgroundColor: palette.accent }]} onStartShouldSetResponder={() => true}>
         <Text style={styles.badgeText}>Book Now</Text>
       </View>
     </View>

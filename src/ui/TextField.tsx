@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSubmit } from './formSubmit';
 import { colors } from './theme';
+import { usePalette } from './contrast';
 
 type Props = Omit<TextInputProps, 'style'> & {
   /** The field's name for screen readers and the browser tests. */
@@ -34,8 +35,9 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
 ) {
   const [focused, setFocused] = useState(false);
   const submit = useSubmit();
+  const palette = usePalette();
   return (
-    <View style={[styles.box, focused && focusRing]}>
+    <View style={[styles.box, focused && [focusRing, { outlineColor: palette.accent }]]}>
       {icon && <Image source={icon} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />}
       <TextInput
         ref={ref}

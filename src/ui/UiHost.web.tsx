@@ -5,6 +5,7 @@ import { ToastHost } from './ToastHost';
 import { installFocusRing } from '../platform/ui/focusRing.web';
 import { createModalFocus } from '../platform/ui/modalFocus.web';
 import { webUi } from '../platform/ui/webUiStore';
+import { usePalette } from './contrast';
 
 const focus = createModalFocus();
 installFocusRing();
@@ -53,9 +54,10 @@ export function UiHost() {
 }
 
 function ModalButton({ text, onPress }: { text: string; onPress: () => void }) {
+  const palette = usePalette();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{text}</Text>
+      <Text style={[styles.buttonText, { color: palette.accent }]}>{text}</Text>
     </Pressable>
   );
 }

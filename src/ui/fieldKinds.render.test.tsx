@@ -1,11 +1,11 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
+import { ALONG } from '../testing/paymentRoad';
 
 // What the phone's keyboard and autofill make of each field: the keyboard it opens, the
 // autofill hint, masking. A wrong one does not fail a typed test, only a person on a phone.
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'd@x.bt', phone_number: '17123456' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
 
 type Kind = { keyboardType?: string; autoComplete?: string; secureTextEntry?: boolean; autoCapitalize?: string };
 
@@ -70,12 +70,12 @@ const screens: { name: string; stack: OpenRoute[]; fields: Record<string, Kind>;
   },
   {
     name: 'bank details',
-    stack: [tabs('HomeStack'), { name: 'BankingDetail', params: { ...along, paymentData: { bfs_bfsTxnId: 'T' } } }],
+    stack: [tabs('HomeStack'), { name: 'BankingDetail', params: { ...ALONG, paymentData: { bfs_bfsTxnId: 'T' } } }],
     fields: { 'Account number': { keyboardType: 'number-pad' } },
   },
   {
     name: 'payment code',
-    stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...along, bfs_bfsTxnId: 'T' } }],
+    stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...ALONG, bfs_bfsTxnId: 'T' } }],
     fields: { 'Payment code': { keyboardType: 'number-pad' } },
   },
   { name: 'search', stack: [tabs('SearchStack')], fields: { Search: { keyboardType: 'name-phone-pad' } } },

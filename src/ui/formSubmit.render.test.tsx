@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settle } from '../testing/fakeEnv';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { perform, type Step } from '../testing/native/steps';
+import { ALONG } from '../testing/paymentRoad';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'dorji@varo.test' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
 
 /** Enter (the keyboard's action key) in the named field. */
 const enterIn = (name: string) =>
@@ -47,7 +47,7 @@ describe('Enter in a field does what the screen’s main button does', () => {
     },
     {
       name: 'payment code',
-      stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...along, bfs_bfsTxnId: 'T' } }],
+      stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...ALONG, bfs_bfsTxnId: 'T' } }],
       steps: [{ type: 'Payment code', text: '123456' }],
       field: 'Payment code',
       sent: 'payBooking',

@@ -5,6 +5,7 @@ import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { TOAST_BOTTOM } from './ToastHost';
 import { KEYBOARD_FRAME } from './Screen';
 import { colors } from './theme';
+import { ALONG } from '../testing/paymentRoad';
 
 // A phone with a status bar of 24 and three-button navigation of 48, drawn edge to edge.
 jest.mock('../app/initialSafeArea', () => ({
@@ -15,7 +16,6 @@ jest.mock('../app/initialSafeArea', () => ({
 }));
 
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'd@example.org', dob: '01-02-1990' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
 
 type Node = { parent: Node | null; props: { style?: unknown } };
 const isInside = (inner: Node, outer: Node): boolean => {
@@ -76,14 +76,14 @@ const forms: { name: string; stack: OpenRoute[]; fields: string[]; button: strin
   },
   {
     name: 'bank details',
-    stack: [tabs('HomeStack'), { name: 'BankingDetail', params: { ...along, paymentData: { bfs_bfsTxnId: 'T' } } }],
+    stack: [tabs('HomeStack'), { name: 'BankingDetail', params: { ...ALONG, paymentData: { bfs_bfsTxnId: 'T' } } }],
     loggedIn: true,
     fields: ['Account number'],
     button: 'Next',
   },
   {
     name: 'payment code',
-    stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...along, bfs_bfsTxnId: 'T' } }],
+    stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...ALONG, bfs_bfsTxnId: 'T' } }],
     loggedIn: true,
     fields: ['Payment code'],
     button: 'Verify',

@@ -27,6 +27,21 @@ export const colors = {
   divider: '#EEEEEE',
 } as const;
 
+export type Palette = { [Name in keyof typeof colors]: string };
+
+/**
+ * The pairs that fall short of WCAG AA (white on the accent 2.19:1, the accent on white, the
+ * disabled grey, the unselected tabs' #E0E0E0) made to pass when the system asks for more
+ * contrast: the accent 5.44:1 against white either way (4.99:1 on the field grey), the greys
+ * 4.61:1 and 5.10:1. The look the system gives stays the default.
+ */
+export const moreContrastColors: Palette = {
+  ...colors,
+  accent: '#A65300',
+  tabInactive: '#757575',
+  disabled: '#6E6E6E',
+};
+
 export const sizes = {
   tabBarHeight: 70,
   tabIcon: 19,

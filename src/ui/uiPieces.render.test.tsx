@@ -3,9 +3,9 @@ import { mockAndroidDialogDateChange, mockAndroidDialogDismissal } from '@react-
 import { screen } from '@testing-library/react-native';
 import { renderApp, tabs } from '../testing/native/renderApp';
 import { perform } from '../testing/native/steps';
+import { ALONG } from '../testing/paymentRoad';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const along = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: 't', bookingTime: 'b' };
 
 /** The digits the code field's cells draw, cell by cell ('' for an empty cell). */
 const cells = (name: string, count: number) =>
@@ -22,7 +22,7 @@ const isInside = (inner: Node, outer: Node): boolean => {
 
 describe('view pieces whose Android behaviour differs, on the native renderer', () => {
   test('code field: only digits are kept, up to its cells; a tap on a cell cuts the code back to the cells before it', async () => {
-    await renderApp({ stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...along, bfs_bfsTxnId: 'T' } }] });
+    await renderApp({ stack: [tabs('HomeStack'), { name: 'PaymentOTP', params: { ...ALONG, bfs_bfsTxnId: 'T' } }] });
     await perform([{ type: 'Payment code', text: '12a34 5678' }]);
     expect(cells('Payment code', 6)).toEqual(['1', '2', '3', '4', '5', '6']);
     await perform([{ press: 'Payment code cell 3' }]);

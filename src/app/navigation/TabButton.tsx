@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { colors, sizes } from '../../ui/theme';
+import { sizes } from '../../ui/theme';
 import type { TabName } from '../../model/routes';
+import { usePalette } from '../../ui/contrast';
 
 const tabLook: Record<TabName, { icon: ImageSourcePropType; label: string }> = {
   HomeStack: { icon: require('../../assets/home.png'), label: 'Home' },
@@ -15,6 +16,7 @@ type Props = { name: TabName; focused: boolean; onPress: (name: TabName) => void
 /** One tab's button: its icon, orange while its tab is shown; redrawn only when that changes. */
 export const TabButton = memo(function TabButton({ name, focused, onPress }: Props) {
   const { icon, label } = tabLook[name];
+  const palette = usePalette();
   return (
     <Pressable
       role="tab"
@@ -25,7 +27,7 @@ export const TabButton = memo(function TabButton({ name, focused, onPress }: Pro
       onPress={() => onPress(name)}
       style={styles.tab}
     >
-      <Image source={icon} style={[styles.icon, { tintColor: focused ? colors.accent : colors.tabInactive }]} />
+      <Image source={icon} style={[styles.icon, { tintColor: focused ? palette.accent : palette.tabInactive }]} />
     </Pressable>
   );
 });

@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { ScreenGetter } from '../registry/screenTypes';
+import { useReturnFocus } from './returnFocus';
 
 /**
  * What keeps a screen that is drawn but not shown (a tab built ahead of time or left for
@@ -35,8 +36,9 @@ export function hiddenWhileAway(getter: ScreenGetter): ScreenGetter {
       const Inner = memo(Screen);
       Away = function HiddenWhileAway(props: object) {
         const shown = useIsFocused();
+        const frame = useReturnFocus(shown);
         return (
-          <View style={styles.fill} {...awayProps(!shown)}>
+          <View ref={frame} style={styles.fill} {...awayProps(!shown)}>
             <Inner {...props} />
           </View>
         );

@@ -166,7 +166,15 @@ describe('open by name', () => {
 
   test('Success and BookingSuccess are two routes of one screen', () => {
     const h = createHarness(['LoginScreen', 'TabNavigator']);
-    const params = { bookingId: 1, price: '10.00', service_charge: '5', total_price: '10.50', time: '09:00' };
+    const params = {
+      bookingId: 1,
+      price: '10.00',
+      service_charge: '5',
+      total_price: '10.50',
+      time: '09:00',
+      startTime: '',
+      playDate: '',
+    };
     h.nav.open('Success', params);
     h.nav.open('BookingSuccess', params);
     expect(h.names()).toEqual(['LoginScreen', 'TabNavigator', 'Success', 'BookingSuccess']);

@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { bindBrowserBack } from './browserBack.web';
+import { bindBrowserBack, CLOSED_PAGE, leavePage } from './browserBack.web';
 
 /** A browser history of one tab: entries, the current one, and popstate on back and forward. */
 function fakeWindow(previousPages = 1) {
   const entries: unknown[] = Array.from({ length: previousPages + 1 }, () => null);
   let at = previousPages;
   const listeners = new Set<() => void>();
+  const replaced: string[] = [];
   const move = (by: number) => {
     const next = at + by;
     if (next < 0 || next >= entries.length) return;
@@ -18,7 +19,13 @@ function fakeWindow(previousPages = 1) {
       return at;
     },
     appEntry: previousPages,
+    /** Addresses the current entry was replaced by. */
+    replaced,
+    location: { replace: (to: string) => void replaced.push(to) } as unknown as Location,
     history: {
+      get length() {
+        return entries.length;
+      },
       get state() {
         return entries[at];
       },
@@ -28,6 +35,7 @@ function fakeWindow(previousPages = 1) {
       },
       back: () => move(-1),
       forward: () => move(1),
+      go: (by: number) => move(by),
     } as unknown as History,
     addEventListener: (_: string, listener: () => void) => listeners.add(listener),
     removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
@@ -90,5 +98,27 @@ describe('the browser Back plays the hardware back button', () => {
     unbind();
     win.history.back();
     expect(presses).toBe(1);
+  });
+});
+
+describe('"YES" in the leave dialog leaves the page', () => {
+  test.each([
+    { name: 'to the page before, past the entry kept above the app', previousPages: 2, at: 1, replaced: [] },
+    { name: 'to the one page before', previousPages: 1, at: 0, replaced: [] },
+    {
+      name: 'with no page before: the page that says the app has closed',
+      previousPages: 0,
+      at: 1,
+      replaced: [CLOSED_PAGE],
+    },
+  ])('$name', ({ previousPages, at, replaced }) => {
+    const win = fakeWindow(previousPages);
+    const unbind = bindBrowserBack({ onPress: () => true, closeModal: () => false, win: win as unknown as Window });
+    leavePage({ win: win as unknown as Window });
+    // The page just before the app is shown again (and the app hears no Back of its own), or the
+    // app's entry gives way to the closed page.
+    expect(win.at).toBe(at);
+    expect(win.replaced).toEqual(replaced);
+    unbind();
   });
 });

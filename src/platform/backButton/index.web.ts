@@ -3,7 +3,7 @@ import { bindBrowserBack } from './browserBack.web';
 
 /**
  * The web build has no hardware back button: the Escape key plays it and runs
- * the same handler stack. Leaving the app does nothing in a browser.
+ * the same handler stack. Leaving the app leaves the page (see leavePage in browserBack.web.ts).
  * While one of the app's own alerts or dialogs is open the key closes it and goes no
  * further, without running any of its buttons, as a dismissed dialog runs none.
  * While a text field has the focus, the first press only leaves the field, as

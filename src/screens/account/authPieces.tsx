@@ -31,6 +31,7 @@ export function AuthBand({ question, action, onPress }: { question: string; acti
       <Image source={{ uri: BAND_PICTURE }} style={styles.bandImage} />
       <Text style={styles.bandText}>{question} </Text>
       <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onPress} style={actionArea}>
+        {/* The accent on the dark band reads 9.6:1: it stays in every palette. */}
         <Text style={styles.bandAction}>{action}</Text>
       </Pressable>
     </View>

@@ -3,10 +3,10 @@ import { screen } from '@testing-library/react-native';
 import type { Envelope } from '../../api/envelope';
 import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
+import { TOTALS } from '../../testing/paymentRoad';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
 const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
-const totals = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: '10:00 - 12:00' };
 
 const slots = ok(
   {
@@ -93,11 +93,12 @@ const cases: ScreenCase[] = [
           total_price: '550.00',
           venue_desc: 'Big field',
           booking_time: '2026-12-23 10:00',
+          start_time: '11:00',
           venue_cat: [{ venue_category: 'Football' }],
         }),
       ],
     },
-    shows: ['Booking Summery', 'Nu. 500', 'Nu. 550.00', 'Football'],
+    shows: ['Booking Summery', 'Nu. 500', 'Nu. 550.00', 'Football', '10:00 - 12:00, starts 11:00'],
     steps: [{ press: 'Proceed' }],
     sent: [['fetchSummery', ['77', '10:00-12:00']]],
     route: 'PaymentForm',
@@ -109,11 +110,13 @@ const cases: ScreenCase[] = [
       description: 'Big field',
       bookingTime: '2026-12-23 10:00',
       time: '10:00 - 12:00',
+      startTime: '11:00',
+      playDate: '2026-12-24',
     },
   },
   ...(['Success', 'BookingSuccess'] as const).map((name): ScreenCase => ({
     name: `${name}: the confirmation is reported and "OK" returns to the tabs`,
-    stack: [tabs('HomeStack'), { name, params: totals }],
+    stack: [tabs('HomeStack'), { name, params: TOTALS }],
     replies: { confirmBooking: [ok({ booking_id: 'B-77' }, 'Booking Confirmed')] },
     shows: ['Booking Confirmed !!', '# B-77', 'Nu. 550'],
     steps: [{ press: 'OK' }],
@@ -122,7 +125,7 @@ const cases: ScreenCase[] = [
   })),
   {
     name: 'failure: the failure is reported and "OK" returns to the tabs',
-    stack: [tabs('HomeStack'), { name: 'BookingFailure', params: totals }],
+    stack: [tabs('HomeStack'), { name: 'BookingFailure', params: TOTALS }],
     replies: { bookingFailed: [ok({ booking_id: 'B-77' }, 'Booking Failed')] },
     shows: ['Booking Failed !!', '# B-77'],
     steps: [{ press: 'OK' }],
@@ -312,5 +315,23 @@ describe('booking screens on the native renderer', () => {
     expect(screen.getByText('Court A')).toBeTruthy();
     expect(screen.getByLabelText('Booking # 31 cancelled')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Cancel booking/ })).toBeNull();
+  });
+  test('summary: with no summary it says so and offers no payment; "Try again" loads it and "Proceed" pays', async () => {
+    const summary = { date_slot: '2026-12-24', time_slot: '10:00 - 12:00', price: 500, total_price: 550 };
+    const app = await renderApp({
+      stack: [tabs('HomeStack'), { name: 'Summery', params: { bookingId: 77, time: 't', venueImage: 'x' } }],
+      storedUser: user,
+      replies: { fetchSummery: [undefined, ok({ ...summary, venue_cat: [{ venue_category: 'Football' }] })] },
+    });
+    expect(screen.getByText('This booking summary could not be loaded. Please check your connection.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Proceed' })).toBeNull();
+    await perform([{ press: 'Try again' }]);
+    expect(screen.getByText('Nu. 550')).toBeTruthy();
+    // The chosen categories are shown, not offered as buttons.
+    expect(screen.getByText('Football')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Football' })).toBeNull();
+    await perform([{ press: 'Proceed' }]);
+    expect(app.currentRoute()).toBe('PaymentForm');
+    expect(app.currentParams()).toMatchObject({ total_price: 550, playDate: '2026-12-24' });
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import type { Envelope } from '../../api/envelope';
 import { flush, renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
@@ -51,14 +52,9 @@ describe('discovery screens on the native renderer', () => {
     });
     // The slider draws once its width is measured (a frame waiting for its layout, with no list
     // in it yet); a slide opens its link with the phone's handler.
-    const frames = screen.root?.queryAll(
-      (node) =>
-        node.type === 'View' &&
-        typeof node.props.onLayout === 'function' &&
-        node.queryAll((inner) => inner.type === 'RCTScrollView').length === 0,
-    );
-    expect(frames).toHaveLength(1);
-    await fireEvent(frames![0]!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } } });
+    const frame = screen.getByTestId('slider');
+    expect(frame.queryAll((inner) => inner.type === 'RCTScrollView')).toHaveLength(0);
+    await fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } } });
     await perform([{ press: 'Slide 1' }]);
     expect(app.env.opened).toEqual(['https://one']);
 
@@ -87,6 +83,49 @@ describe('discovery screens on the native renderer', () => {
       ['homeResponse', [9]],
     ]);
     expect(screen.getByRole('button', { name: 'Refreshed Court' })).toBeTruthy();
+  });
+
+  test('home at the largest font and display size: greeting, slider, heading and every complex scroll as one list', async () => {
+    // Android's largest display size on a 360 dp phone, with the font at 200 %.
+    const window = { width: 270, height: 555, scale: 4, fontScale: 2 };
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    Dimensions.set({ window, screen: window });
+    try {
+      const complexes = ['Changlimithang', 'Tennis Hall', 'Archery Ground'];
+      await renderApp({
+        stack: [tabs('HomeStack')],
+        storedUser: user,
+        replies: {
+          ...homeReplies,
+          fetchSlider: [ok(['1', '2', '3'].map((n) => ({ image: `http://s/${n}.png`, link: `https://${n}` })))],
+          homeResponse: [ok(complexes.map((venue_name, id) => ({ id, venue_name, city: 'Thimphu' })))],
+        },
+      });
+      const list = screen.getByTestId('home-list');
+      // Nothing of the tab sits in a fixed band above the list, where it would take all the height.
+      expect(within(list).getByText(' Hi, Dorji')).toBeTruthy();
+      expect(within(list).getByTestId('slider')).toBeTruthy();
+      expect(within(list).getByRole('header', { name: 'Sport Complex' })).toBeTruthy();
+      expect(within(list).getByRole('button', { name: 'Filter' })).toBeTruthy();
+      for (const name of complexes) expect(within(list).getByRole('button', { name })).toBeTruthy();
+      // Every slide is drawn, so a screen reader reaches each of the three.
+      await fireEvent(screen.getByTestId('slider'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 230, height: 160 } },
+      });
+      for (const n of [1, 2, 3]) expect(within(list).getByRole('button', { name: `Slide ${n}` })).toBeTruthy();
+      // ...and Android keeps those off screen in its view tree, where TalkBack finds them.
+      const slides = screen.getByTestId('slider').queryAll((node) => node.type === 'RCTScrollView');
+      expect(slides.map((node) => node.props.removeClippedSubviews)).toEqual([false]);
+      // Every text grows with the phone's font: none is held to its own size.
+      const held = list.queryAll(
+        (node) =>
+          node.type === 'Text' &&
+          (node.props.allowFontScaling === false || (node.props.maxFontSizeMultiplier ?? 2) < 2),
+      );
+      expect(held).toEqual([]);
+    } finally {
+      Dimensions.set(before);
+    }
   });
 
   test('home filter: the second tap of a double tap does not choose the chip that slid under the finger', async () => {
@@ -133,6 +172,11 @@ describe('discovery screens on the native renderer', () => {
       replies: { ...homeReplies, venueDetail: [ok(detail)] },
     });
     expect(screen.getByText('Chang Lam')).toBeTruthy();
+    // A screen reader moves by the section titles; a category chip only names it, so it is no button.
+    for (const title of ['Description', 'Categories', 'Venue'])
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByText('Football')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Football' })).toBeNull();
     // The complex's id goes out as JSON text.
     expect(app.env.apiCalls.filter(([op]) => op === 'venueDetail')).toEqual([['venueDetail', ['4']]]);
     await perform([{ press: 'Book Stadium' }]);

@@ -3,18 +3,20 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../../ui/Screen';
 import { colors } from '../../ui/theme';
 import { touchArea } from '../../ui/touchArea';
+import { usePalette } from '../../ui/contrast';
 
 type Props = { busy: boolean; onBack: () => void; subtitle: string; children: ReactNode };
 
 /** What the three payment screens share: the back arrow, the logo and the heading. */
 export function PaymentFrame({ busy, onBack, subtitle, children }: Props) {
+  const palette = usePalette();
   return (
     <Screen busy={busy} scroll>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
         <Image source={require('../../assets/back.png')} style={styles.backIcon} />
       </Pressable>
       <Image source={require('../../assets/varo_logo.png')} style={styles.logo} resizeMode="contain" />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={[styles.heading, { color: palette.accent }]} accessibilityRole="header">
         You are very close!
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>

@@ -1,5 +1,6 @@
 import type { ServerValue } from '../../model/routes';
 import { shownText } from '../../api/decode';
+import { slotWithStart } from '../booking/slotText';
 
 /** The booking's values that travel along the payment road, as they arrived. */
 type Travelling = {
@@ -7,6 +8,7 @@ type Travelling = {
   price: ServerValue;
   total_price: ServerValue;
   time: ServerValue;
+  startTime: ServerValue;
   bookingTime?: ServerValue;
   description?: ServerValue;
 };
@@ -14,6 +16,7 @@ type Travelling = {
 /** The same values as the payment screens show them; a value of another kind shows as nothing. */
 export type PaymentTexts = {
   bookingTime: string;
+  /** The slot with the start time picked in it, as the summary shows it. */
   time: string;
   bookingId: string;
   price: string;
@@ -24,7 +27,7 @@ export type PaymentTexts = {
 export function paymentTexts(params: Travelling): PaymentTexts {
   return {
     bookingTime: shownText(params.bookingTime),
-    time: shownText(params.time),
+    time: slotWithStart(shownText(params.time), shownText(params.startTime)),
     bookingId: shownText(params.bookingId),
     price: shownText(params.price),
     totalPrice: shownText(params.total_price),

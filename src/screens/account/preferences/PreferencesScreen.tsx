@@ -8,11 +8,13 @@ import { colors } from '../../../ui/theme';
 import { createPreferencesModel } from './preferencesModel';
 import { keyedRows } from '../../../model/rowKeys';
 import { shownText } from '../../../api/decode';
+import { usePalette } from '../../../ui/contrast';
 
 const NO_CITY = '';
 
 export function PreferencesScreen() {
   const { model, state } = useScreenModel('Preferences', createPreferencesModel);
+  const palette = usePalette();
   // The picker holds texts; the entry's index finds its id again.
   const selected =
     state.chosenCity === undefined
@@ -20,7 +22,7 @@ export function PreferencesScreen() {
       : String(state.cities.findIndex((city) => city.value === state.chosenCity));
   return (
     <Screen scroll busy={state.busy}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.accent }]}>
         Preferences
       </Text>
       <Text style={styles.label}>Select City</Text>
@@ -49,7 +51,7 @@ export function PreferencesScreen() {
             onPress={() => model.remove(name)}
             style={styles.pillArea}
           >
-            <View style={[styles.pill, styles.chosen]}>
+            <View style={[styles.pill, styles.chosen, { backgroundColor: palette.accent }]}>
               <Text style={styles.chosenText}>{name}</Text>
             </View>
           </Pressable>

@@ -12,6 +12,7 @@ import { AuthBand, AuthHeading, authStyles } from '../authPieces';
 import { createRegisterModel, SEX_CHOICES, type Sex } from './registerModel';
 import { TermsDialog } from './TermsDialog';
 import { NAME_MAX_LENGTH } from '../../../model/fieldLimits';
+import { usePalette } from '../../../ui/contrast';
 
 export function RegisterScreen() {
   const { model, state } = useScreenModel('RegisterScreen', createRegisterModel);
@@ -115,6 +116,7 @@ function TermsRow({
   onToggle: () => void;
   onLearnMore: () => void;
 }) {
+  const palette = usePalette();
   return (
     <View style={styles.terms}>
       <CheckBox checked={accepted} onToggle={onToggle} accessibilityLabel="Accept terms & conditions." />
@@ -127,7 +129,7 @@ function TermsRow({
           onPress={onLearnMore}
           style={styles.learnMoreArea}
         >
-          <Text style={styles.learnMore}>learn more.</Text>
+          <Text style={[styles.learnMore, { color: palette.accent }]}>learn more.</Text>
         </Pressable>
       </View>
     </View>
@@ -138,6 +140,7 @@ function TermsRow({
 function SignUpButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
   // Enter in the form presses it, while it can be pressed.
   useSubmitAction(enabled ? onPress : undefined);
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -146,7 +149,7 @@ function SignUpButton({ enabled, onPress }: { enabled: boolean; onPress: () => v
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.signUp, !enabled && styles.signUpDisabled]}
+      style={[styles.signUp, { backgroundColor: enabled ? palette.accent : palette.disabled }]}
     >
       <Text style={styles.signUpText}>Sign Up</Text>
     </Pressable>
@@ -167,6 +170,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signUpDisabled: { backgroundColor: colors.disabled },
   signUpText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

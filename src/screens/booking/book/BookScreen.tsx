@@ -21,6 +21,7 @@ import {
 } from './bookModel';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
+import { usePalette } from '../../../ui/contrast';
 
 const arrow = <Image source={require('../../../assets/arrow.png')} style={{ width: 18, height: 18 }} />;
 
@@ -84,7 +85,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
     <>
       {phase.booked && (
         <>
-          <Text style={styles.label}>Already booked slots</Text>
+          <Text style={styles.label} accessibilityRole="header">
+            Already booked slots
+          </Text>
           {keyedRows(phase.booked, (row) => `${row.day} ${row.timeSlot}`).map(({ key, row: booked }) => (
             <View
               key={key}
@@ -99,7 +102,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
           ))}
         </>
       )}
-      <Text style={styles.label}>Choose timeslot*</Text>
+      <Text style={styles.label} accessibilityRole="header">
+        Choose timeslot*
+      </Text>
       {phase.kind === 'slots' ? (
         phase.slots.map((slot, index) => (
           <SlotRow
@@ -118,7 +123,9 @@ function SlotSection({ model, state, phase }: SectionProps) {
           <Text style={styles.allBookedText}>All slots are booked!!</Text>
         </View>
       )}
-      <Text style={styles.label}>Select Categories</Text>
+      <Text style={styles.label} accessibilityRole="header">
+        Select Categories
+      </Text>
       <View style={styles.chips}>
         {keyedRows(state.selectedCategories, String).map(({ key, row: name }) => (
           <CategoryChip key={`s${key}`} name={name} chosen onChoose={choose.unselect} />
@@ -144,6 +151,7 @@ type RowProps = { slot: Slot; position: number; open: boolean; chosenTime: strin
 /** Redrawn only when its own slot, panel or (while open) the picked time changes. */
 const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model }: RowProps) {
   const name = `Slot ${position + 1}`;
+  const palette = usePalette();
   return (
     <View style={styles.slot}>
       <View style={styles.slotRow}>
@@ -197,7 +205,13 @@ const SlotRow = memo(function SlotRow({ slot, position, open, chosenTime, model 
                   onPress={() => model.pickTime(position, hour.opentTime)}
                   style={styles.hour}
                 >
-                  <View style={[styles.radio, selected && styles.radioOn]} />
+                  <View
+                    style={[
+                      styles.radio,
+                      { borderColor: palette.accent },
+                      selected && [styles.radioOn, { backgroundColor: palette.accent }],
+                    ]}
+                  />
                   <Text style={styles.rowText}>{hour.opentTime}</Text>
                 </Pressable>
               );

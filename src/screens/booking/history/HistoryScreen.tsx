@@ -5,10 +5,12 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createHistoryModel, type HistoryItem } from './historyModel';
+import { usePalette } from '../../../ui/contrast';
 
 /** The booking history, reached from the profile tab. */
 export function HistoryScreen() {
   const { model, state } = useScreenModel('BookingTab', createHistoryModel);
+  const palette = usePalette();
   return (
     <Screen busy={state.busy}>
       <Pressable
@@ -24,7 +26,7 @@ export function HistoryScreen() {
       </Pressable>
       <View style={styles.segments} accessibilityRole="tablist">
         <View
-          style={styles.segment}
+          style={[styles.segment, { backgroundColor: palette.accent }]}
           accessibilityRole="tab"
           accessibilityLabel="History"
           accessibilityState={{ selected: true }}

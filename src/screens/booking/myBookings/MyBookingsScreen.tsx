@@ -6,18 +6,20 @@ import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myBookingsModel';
+import { usePalette } from '../../../ui/contrast';
 
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
   const { model, state } = useScreenModel('VenueStack', createMyBookingsModel);
   const { phase } = state;
+  const palette = usePalette();
   const renderBooking = useCallback<ListRenderItem<BookingItem>>(
     ({ item }) => <BookingRow item={item} onCancel={model.askCancel} />,
     [model],
   );
   return (
     <Screen busy={state.busy}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={[styles.heading, { color: palette.accent }]} accessibilityRole="header">
         {' My Bookings'}
       </Text>
       {phase.kind === 'list' && (
@@ -47,7 +49,7 @@ export function MyBookingsScreen() {
             onPress={model.browse}
             style={styles.linkArea}
           >
-            <Text style={styles.link}>Browse sport center</Text>
+            <Text style={[styles.link, { color: palette.accent }]}>Browse sport center</Text>
           </Pressable>
         </View>
       )}

@@ -6,6 +6,7 @@ import { Button } from '../../../ui/Button';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createBookingResultModel, type BookingOutcome } from './bookingResultModel';
+import { usePalette } from '../../../ui/contrast';
 
 const confirmed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'confirmed');
 const failed = (env: ScreenEnv, params: BookingResultParams) => createBookingResultModel(env, params, 'failed');
@@ -24,12 +25,13 @@ function BookingResult({ outcome }: { outcome: BookingOutcome }) {
     outcome === 'confirmed' ? confirmed : failed,
   );
   const { shown } = state;
+  const palette = usePalette();
   return (
     <Screen busy={state.busy}>
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={require('../../../assets/varo_logo.png')} style={styles.logo} resizeMode="contain" />
         <Text
-          style={[styles.heading, { color: outcome === 'confirmed' ? colors.accent : colors.failure }]}
+          style={[styles.heading, { color: outcome === 'confirmed' ? palette.accent : colors.failure }]}
           accessibilityRole="header"
           testID="result-heading"
         >
@@ -37,6 +39,8 @@ function BookingResult({ outcome }: { outcome: BookingOutcome }) {
         </Text>
         <Text style={styles.label}>Your booking id</Text>
         <Text style={styles.value} testID="result-booking-id">{`# ${state.shownBookingId}`}</Text>
+        <Text style={styles.label}>Booking Date</Text>
+        <Text style={styles.value}>{shown.date}</Text>
         <Text style={styles.label}>Booking Time Slot</Text>
         <Text style={styles.value}>{shown.time}</Text>
         <Text style={styles.label}>Stadium booking price</Text>

@@ -2,14 +2,23 @@ import { describe, expect, test } from 'vitest';
 import { bindRoute } from '../../../model/routeBinding';
 import { fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createBookingResultModel, type BookingOutcome } from './bookingResultModel';
+import { TOTALS } from '../../../testing/paymentRoad';
 
-const params = { bookingId: 77, price: 500, service_charge: 50, total_price: 550, time: '10:00 - 12:00' };
+const params = TOTALS;
 const outcomes: { outcome: BookingOutcome; op: 'confirmBooking' | 'bookingFailed' }[] = [
   { outcome: 'confirmed', op: 'confirmBooking' },
   { outcome: 'failed', op: 'bookingFailed' },
 ];
 
 describe.each(outcomes)('$outcome result', ({ outcome, op }) => {
+  test.each([
+    { name: 'a start time', startTime: '11:00', time: '10:00 - 12:00, starts 11:00' },
+    { name: 'no start time', startTime: '', time: '10:00 - 12:00' },
+  ])('shows the day played and the slot with $name, as the summary did', ({ startTime, time }) => {
+    const model = createBookingResultModel(fakeEnv(), { ...params, startTime }, outcome);
+    expect(model.current.shown).toEqual({ date: '2026-12-23', time, price: '500', totalPrice: '550' });
+  });
+
   test('reports once with the booking id as JSON text and shows the reply’s id and message', async () => {
     const env = fakeEnv({
       replies: { [op]: [{ success: true, message: 'Booking done', data: { booking_id: 'VB-90' } }] },

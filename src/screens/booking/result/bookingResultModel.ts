@@ -5,11 +5,12 @@ import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { shownText } from '../../../api/decode';
 import { backWhileFocused } from '../../../model/backWhileFocused';
+import { slotWithStart } from '../slotText';
 
 export type BookingOutcome = 'confirmed' | 'failed';
 
 /** The booking's values as the result shows them. */
-export type ResultTexts = { time: string; price: string; totalPrice: string };
+export type ResultTexts = { date: string; time: string; price: string; totalPrice: string };
 
 export type BookingResultState = {
   shown: ResultTexts;
@@ -19,7 +20,8 @@ export type BookingResultState = {
 };
 
 const textsOf = (params: BookingResultParams): ResultTexts => ({
-  time: shownText(params.time),
+  date: shownText(params.playDate),
+  time: slotWithStart(shownText(params.time), shownText(params.startTime)),
   price: shownText(params.price),
   totalPrice: shownText(params.total_price),
 });

@@ -5,7 +5,7 @@ import { Chip } from '../../../ui/Chip';
 import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
-import { createSummeryModel } from './summeryModel';
+import { createSummeryModel, SUMMARY_FAILED_TEXT } from './summeryModel';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
 
@@ -36,22 +36,31 @@ export function SummeryScreen() {
           </View>
         </View>
         <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent}>
-          <Row label="Booking Date" value={shown.date} />
-          <Row label="Booking time slots" value={shown.timeSlot} />
-          <Row label="Stadium booking price" value={`Nu. ${shown.price}`} />
-          <Row label="Total Price" value={`Nu. ${shown.totalPrice}`} />
-          <Text style={styles.label}>Category*</Text>
-          <View style={styles.chips}>
-            {keyedRows(state.categories, String).map(({ key, row: name }) => (
-              <Chip key={key} label={name} chosen />
-            ))}
-          </View>
-          <Button
-            title="Proceed"
-            onPress={model.proceed}
-            style={styles.button}
-            trailing={<Image source={require('../../../assets/arrow.png')} style={styles.arrow} />}
-          />
+          {state.failedShown ? (
+            <View accessibilityRole="alert">
+              <Text style={styles.value}>{SUMMARY_FAILED_TEXT}</Text>
+              <Button title="Try again" onPress={model.tryAgain} style={styles.button} />
+            </View>
+          ) : (
+            <>
+              <Row label="Booking Date" value={shown.date} />
+              <Row label="Booking time slots" value={shown.timeSlot} />
+              <Row label="Stadium booking price" value={`Nu. ${shown.price}`} />
+              <Row label="Total Price" value={`Nu. ${shown.totalPrice}`} />
+              <Text style={styles.label}>Category*</Text>
+              <View style={styles.chips}>
+                {keyedRows(state.categories, String).map(({ key, row: name }) => (
+                  <Chip key={key} label={name} chosen />
+                ))}
+              </View>
+              <Button
+                title="Proceed"
+                onPress={model.proceed}
+                style={styles.button}
+                trailing={<Image source={require('../../../assets/arrow.png')} style={styles.arrow} />}
+              />
+            </>
+          )}
         </ScrollView>
       </View>
     </Screen>
@@ -76,7 +85,8 @@ const styles = StyleSheet.create({
   top: { height: 190 },
   picture: { width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
-  header: { position: 'absolute', top: 14, left: 16, right: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Insets as small as the icons' touch areas allow, so that at 200 % zoom the title fits between them.
+  header: { position: 'absolute', top: 14, left: 12, right: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 24, height: 24 },
   white: { tintColor: colors.white },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },

@@ -22,15 +22,9 @@ const passed = {
   description: 'Big field',
   bookingTime: '2026-12-24 11:00',
   time: '10:00 - 12:00',
-};
-const empty = {
-  bookingId: 77,
-  price: '',
-  service_charge: '',
-  total_price: '',
-  description: '',
-  bookingTime: '',
-  time: '',
+  // Carried on to the payment and the result, which show the slot as this screen does.
+  startTime: '11:00',
+  playDate: '2026-12-24',
 };
 
 test.each([
@@ -56,19 +50,44 @@ test.each([
   { name: 'refused', reply: { success: false, message: 'No booking' }, alerts: ['No booking'] },
   { name: 'success 1', reply: { success: 1, message: 'Odd', data }, alerts: ['Odd'] },
   { name: 'failed request', reply: undefined, alerts: [] },
-])('summary $name: busy cleared; a later "Proceed" passes the empty values', async ({ reply, alerts }) => {
-  const env = fakeEnv({ replies: { fetchSummery: [reply] } });
+])('summary $name: it says so, "Proceed" opens no payment, and "Try again" asks again', async ({ reply, alerts }) => {
+  const env = fakeEnv({ replies: { fetchSummery: [reply, { success: true, data }] } });
   const model = createSummeryModel(env, params);
   await model.firstShown();
   expect(env.alerts).toEqual(alerts);
-  expect(model.current.busy).toBe(false);
+  expect(model.current).toMatchObject({ busy: false, failedShown: true, loaded: false });
+  // Blank amounts would only open a payment form that the server refuses.
   model.proceed();
-  expect(env.navCalls).toEqual([['PaymentForm', empty]]);
+  expect(env.navCalls).toEqual([]);
+  model.tryAgain();
+  expect(model.current).toMatchObject({ busy: true, failedShown: false });
+  await settle();
+  expect(env.apiCalls).toEqual([
+    ['fetchSummery', ['77', '10:00-12:00']],
+    ['fetchSummery', ['77', '10:00-12:00']],
+  ]);
+  expect(model.current).toMatchObject({ busy: false, failedShown: false, loaded: true });
+  model.proceed();
+  expect(env.navCalls).toEqual([['PaymentForm', passed]]);
+});
+
+test('"Try again" while the summary is on its way sends nothing more', async () => {
+  const late = new Deferred();
+  const env = fakeEnv({ replies: { fetchSummery: [undefined, late] } });
+  const model = createSummeryModel(env, params);
+  await model.firstShown();
+  model.tryAgain();
+  model.tryAgain();
+  late.resolve({ success: true, data });
+  await settle();
+  expect(env.apiCalls).toHaveLength(2);
+  expect(model.current.failedShown).toBe(false);
 });
 
 test.each([
   { name: 'passes: the payment opens with the total', reply: { success: true, data }, nav: [['PaymentForm', passed]] },
   { name: 'is refused: the tap is dropped', reply: { success: false, message: 'x' }, nav: [] },
+  { name: 'never comes: the tap is dropped', reply: undefined, nav: [] },
 ])('"Proceed" before the summary waits; when it $name', async ({ reply, nav }) => {
   const late = new Deferred();
   const env = fakeEnv({ replies: { fetchSummery: [late] } });

@@ -23,7 +23,11 @@ export type SummeryState = {
   busy: boolean;
   /** Whether a summary reply has passed; "Proceed" waits for it while it is on its way. */
   loaded: boolean;
+  /** The summary did not come or was refused: the screen says so and offers another try instead of paying. */
+  failedShown: boolean;
 };
+
+export const SUMMARY_FAILED_TEXT = 'This booking summary could not be loaded. Please check your connection.';
 
 const EMPTY: Summary = {
   date_slot: '',
@@ -57,6 +61,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     categories: [],
     busy: false,
     loaded: false,
+    failedShown: false,
   });
   const latest = createLatestWins();
   let loading = false;
@@ -72,6 +77,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
         shown: textsOf(EMPTY),
         categories: [],
         loaded: false,
+        failedShown: false,
       }),
     },
     () => void load(),
@@ -87,6 +93,8 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
       description: summary.venue_desc,
       bookingTime: summary.booking_time,
       time: summary.time_slot,
+      startTime: summary.start_time,
+      playDate: summary.date_slot,
     });
   }
 
@@ -98,7 +106,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     }
     const isNewest = latest.begin();
     loading = true;
-    state.set({ busy: true });
+    state.set({ busy: true, failedShown: false });
     const reply = await env.api().fetchSummery(asJsonText(params.current.bookingId), sentAs(params.current.time));
     if (!isNewest()) return;
     loading = false;
@@ -107,7 +115,8 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
       state.set({ busy: false, loaded: true, summary, shown: textsOf(summary), categories });
       if (proceedWaiting) openPayment();
     } else {
-      state.set({ busy: false });
+      // Blank amounts would only open a payment that the server refuses: no way on but another try.
+      state.set({ busy: false, failedShown: true });
       // A failed request is already logged by the request helper.
       if (reply) env.ui.alert(reply.message);
     }
@@ -118,14 +127,20 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     firstShown: load,
     paramsChanged: params.changed,
     goBack: () => env.nav.goBack(),
-    /** Before the summary with its total has arrived, the tap is kept and acted on when it passes. */
+    tryAgain() {
+      if (!loading) void load();
+    },
+    /**
+     * Before the summary with its total has arrived, the tap is kept and acted on when it passes;
+     * without a summary that passed, the payment is not opened.
+     */
     proceed() {
       if (!hasId(params.current.bookingId)) return;
       if (loading) {
         proceedWaiting = true;
         return;
       }
-      openPayment();
+      if (state.current.loaded) openPayment();
     },
   });
 }

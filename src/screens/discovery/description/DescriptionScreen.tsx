@@ -8,9 +8,11 @@ import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createDescriptionModel, DETAIL_FAILED_TEXT } from './descriptionModel';
 import { keyedRows } from '../../../model/rowKeys';
+import { usePalette } from '../../../ui/contrast';
 
 export function DescriptionScreen() {
   const { model, state } = useScreenModel('Description', createDescriptionModel);
+  const heading = [styles.heading, { color: usePalette().accent }];
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>
@@ -28,15 +30,21 @@ export function DescriptionScreen() {
         </View>
         <View style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.sheetContent}>
-            <Text style={styles.heading}>Description</Text>
+            <Text style={heading} accessibilityRole="header">
+              Description
+            </Text>
             <Text style={styles.body}>{state.description}</Text>
-            <Text style={styles.heading}>Categories</Text>
+            <Text style={heading} accessibilityRole="header">
+              Categories
+            </Text>
             <View style={styles.chips}>
               {keyedRows(state.categories, String).map(({ key, row: name }) => (
                 <Chip key={key} label={name} chosen />
               ))}
             </View>
-            <Text style={styles.heading}>Venue</Text>
+            <Text style={heading} accessibilityRole="header">
+              Venue
+            </Text>
             <Text style={styles.body}>{state.address}</Text>
             {state.failedShown ? (
               <View accessibilityRole="alert">

@@ -20,6 +20,7 @@ import { leaveApp } from './leaveApp';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
 import { shownText } from '../../../api/decode';
+import { usePalette } from '../../../ui/contrast';
 
 const createModel = (env: ScreenEnv, params: undefined) => createHomeModel(env, params, { leaveApp });
 
@@ -29,16 +30,6 @@ export function HomeScreen() {
   // filter sheet re-render only the piece that draws it.
   return (
     <Screen>
-      <Greeting model={model} />
-      <Slides model={model} />
-      <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Sport Complex
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} style={filterArea}>
-          <Image source={require('../../../assets/filter.png')} style={styles.filterIcon} />
-        </Pressable>
-      </View>
       <ComplexList model={model} />
       <FilterSheet model={model} />
     </Screen>
@@ -46,6 +37,28 @@ export function HomeScreen() {
 }
 
 type Piece = { model: HomeModel };
+
+/**
+ * What lies above the complexes scrolls away with them: at 200 % zoom or the largest font the
+ * greeting, slider and heading alone fill the window, and a list below them would get no height.
+ */
+const ListTop = memo(function ListTop({ model }: Piece) {
+  const palette = usePalette();
+  return (
+    <>
+      <Greeting model={model} />
+      <Slides model={model} />
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, { color: palette.accent }]} accessibilityRole="header">
+          Sport Complex
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} style={filterArea}>
+          <Image source={require('../../../assets/filter.png')} style={styles.filterIcon} />
+        </Pressable>
+      </View>
+    </>
+  );
+});
 
 const greetingOf = (state: HomeState) => ({ userName: state.userName, userImage: state.userImage });
 
@@ -87,9 +100,13 @@ const ComplexList = memo(function ComplexList({ model }: Piece) {
     () => <RefreshControl refreshing={refreshing} onRefresh={model.refresh} />,
     [refreshing, model],
   );
+  // The cards' offsets leave the header's height out: the window of screens drawn around what is
+  // seen covers it many times over, and nothing scrolls to a card by its index.
+  const top = useMemo(() => <ListTop model={model} />, [model]);
   return (
     <ComplexCardList
       rows={complexes}
+      ListHeaderComponent={top}
       onOpen={model.openComplex}
       refreshControl={refreshControl}
       ListFooterComponent={notFoundShown ? NotFound : null}

@@ -1,2 +1,6 @@
-/** A browser tab cannot be closed by the page: the web build stays where it is. */
-export function leaveApp(): void {}
+import { leavePage } from '../../../platform/backButton/browserBack.web';
+
+/** "YES" in the leave dialog: the browser leaves the app's page, as Back on the first route does. */
+export function leaveApp(): void {
+  leavePage();
+}

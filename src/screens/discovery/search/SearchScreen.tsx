@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouteModel } from '../../../ui/binding/useScreenModel';
 import { useSlice } from '../../../ui/binding/useSlice';
 import { Screen } from '../../../ui/Screen';
@@ -63,11 +63,12 @@ const Results = memo(function Results({ model }: Piece) {
         <ComplexCardList rows={phase.results} onOpen={model.openComplex} accessibilityLabel="Search results" />
       )}
       {phase.kind === 'noResults' && (
-        <View style={styles.notice}>
+        // Scrolls: at 200 % zoom the notice is taller than the room left under the field.
+        <ScrollView contentContainerStyle={styles.notice}>
           <Image source={require('../../../assets/search_not.png')} style={styles.noticePicture} resizeMode="contain" />
           <Text style={styles.noticeTitle}>No results to show</Text>
           <Text style={styles.noticeHint}>Please check spelling or try different keywords</Text>
-        </View>
+        </ScrollView>
       )}
     </>
   );
@@ -78,8 +79,8 @@ const searchArea = touchArea({ width: 20, height: 20 });
 const styles = StyleSheet.create({
   field: { paddingVertical: 16 },
   icon: { width: 20, height: 20 },
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  noticePicture: { width: 180, height: 160 },
+  notice: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  noticePicture: { width: 180, maxWidth: '100%', height: 160 },
   noticeTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
   noticeHint: { fontSize: 13, color: colors.muted, textAlign: 'center' },
 });

@@ -9,6 +9,8 @@ const params = {
   total_price: 550,
   bookingTime: '2026-12-23 10:00',
   time: '10:00 - 12:00',
+  startTime: '11:00',
+  playDate: '2026-12-23',
   bookingId: 77,
 };
 
@@ -75,6 +77,8 @@ test('the payment code screen gets the transaction id and the amounts unchanged'
         bookingTime: '2026-12-23 10:00',
         bookingId: 77,
         time: '10:00 - 12:00',
+        startTime: '11:00',
+        playDate: '2026-12-23',
       },
     ],
   ]);

@@ -60,6 +60,8 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
             bookingTime: params.current.bookingTime,
             bookingId: params.current.bookingId,
             time: params.current.time,
+            startTime: params.current.startTime,
+            playDate: params.current.playDate,
           });
         } else if (reply?.data.fromBank) {
           env.ui.alert(refusalText(reply));

@@ -11,6 +11,8 @@ const params = {
   description: 'Big field',
   bookingTime: '2026-12-23 10:00',
   time: '10:00 - 12:00',
+  startTime: '11:00',
+  playDate: '2026-12-23',
 };
 const paymentData = { bfs_bfsTxnId: 'TX1', bfs_orderNo: 'O-77' };
 
@@ -38,6 +40,8 @@ test('"Next" sends the authorisation request with the total and opens the bank d
         total_price: 550,
         bookingTime: '2026-12-23 10:00',
         time: '10:00 - 12:00',
+        startTime: '11:00',
+        playDate: '2026-12-23',
         bookingId: 77,
       },
     ],
@@ -129,11 +133,20 @@ test('with an unreadable stored record "Next" still sends, without a user id, an
 
 test('returned to with another booking, the form shows it and the next request is for it', async () => {
   const { env, model } = await openForm({ replies: { payBooking: [{ success: true, data: paymentData }] } });
-  const next = { ...params, bookingId: 78, total_price: 660, price: 600, description: 'Small field' };
+  const next = {
+    ...params,
+    bookingId: 78,
+    total_price: 660,
+    price: 600,
+    description: 'Small field',
+    startTime: '10:30',
+    playDate: '2026-12-24',
+  };
   model.paramsChanged(next);
+  // The slot is shown with the start time picked in it, as the summary showed it.
   expect(model.current.shown).toEqual({
     bookingTime: '2026-12-23 10:00',
-    time: '10:00 - 12:00',
+    time: '10:00 - 12:00, starts 10:30',
     bookingId: '78',
     price: '600',
     totalPrice: '660',
@@ -143,5 +156,11 @@ test('returned to with another booking, the form shows it and the next request i
   expect(env.apiCalls).toEqual([
     ['payBooking', [{ message_type: 'AR', user_id: 9, book_complexe_id: 78, price: 660 }]],
   ]);
-  expect(env.navCalls[0]?.[1]).toMatchObject({ bookingId: 78, total_price: 660, price: 600 });
+  expect(env.navCalls[0]?.[1]).toMatchObject({
+    bookingId: 78,
+    total_price: 660,
+    price: 600,
+    startTime: '10:30',
+    playDate: '2026-12-24',
+  });
 });

@@ -40,6 +40,8 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
         total_price: params.current.total_price,
         bookingTime: params.current.bookingTime,
         time: params.current.time,
+        startTime: params.current.startTime,
+        playDate: params.current.playDate,
         bookingId: params.current.bookingId,
       });
     } else if (reply?.data.fromBank) {

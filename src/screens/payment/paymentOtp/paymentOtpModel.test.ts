@@ -10,8 +10,19 @@ const params = {
   bookingTime: '2026-12-23 10:00',
   bookingId: 77,
   time: '10:00 - 12:00',
+  startTime: '11:00',
+  playDate: '2026-12-23',
 };
-const result = { bookingId: 77, price: 500, time: '10:00 - 12:00', service_charge: 50, total_price: 550 };
+// The start time and the day played travel on to the result, which shows them.
+const result = {
+  bookingId: 77,
+  price: 500,
+  time: '10:00 - 12:00',
+  service_charge: 50,
+  total_price: 550,
+  startTime: '11:00',
+  playDate: '2026-12-23',
+};
 const TRY_AGAIN = 'Something went wrong, try booking once more!';
 const DEBIT = { message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '123456' };
 // The debit's own time-out raises no notice: the screen asks about the booking first.

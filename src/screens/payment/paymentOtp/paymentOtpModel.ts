@@ -14,6 +14,8 @@ export type PaymentOtpParams = RootParamList['PaymentOTP'];
 export type PaymentOtpState = { code: string; busy: boolean; shown: PaymentTexts };
 
 export const CODE_LENGTH = 6;
+/** The bank mails the debit's code to its account holder, who may not be the person booking. */
+export const CODE_SENT_TO = "The code has been sent to the e-mail address of the bank account's holder.";
 
 /** Neither the debit's reply nor the booking's state came back: nothing is known, so nothing is claimed. */
 export const OUTCOME_UNKNOWN =
@@ -26,8 +28,8 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
   const sending = createInFlight();
 
   function result() {
-    const { bookingId, price, time, service_charge, total_price } = params.current;
-    return { bookingId, price, time, service_charge, total_price };
+    const { bookingId, price, time, service_charge, total_price, startTime, playDate } = params.current;
+    return { bookingId, price, time, service_charge, total_price, startTime, playDate };
   }
 
   const debitRequest = () => ({

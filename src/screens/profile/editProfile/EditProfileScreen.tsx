@@ -13,10 +13,12 @@ import { emailKeyboard, TextField } from '../../../ui/TextField';
 import { colors, sizes } from '../../../ui/theme';
 import { createEditProfileModel, SEX_ENTRIES, shownPicture } from './editProfileModel';
 import { NAME_MAX_LENGTH } from '../../../model/fieldLimits';
+import { usePalette } from '../../../ui/contrast';
 
 /** The profile form: name, address, phone, date of birth, sex and photo. */
 export function EditProfileScreen() {
   const { model, state } = useScreenModel('EditPro', createEditProfileModel);
+  const palette = usePalette();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
       <ImageBackground source={require('../../../assets/pro_header.png')} style={styles.header}>
@@ -45,7 +47,7 @@ export function EditProfileScreen() {
             accessibilityLabel="Change photo"
             onPress={model.choosePhoto}
           >
-            <View style={styles.pen}>
+            <View style={[styles.pen, { backgroundColor: palette.accent }]}>
               <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
             </View>
           </Pressable>

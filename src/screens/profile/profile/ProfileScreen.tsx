@@ -5,12 +5,15 @@ import { Screen } from '../../../ui/Screen';
 import { colors, sizes } from '../../../ui/theme';
 import { createProfileModel } from './profileModel';
 import { touchArea } from '../../../ui/touchArea';
+import { usePalette } from '../../../ui/contrast';
 
 /** The fourth tab: who is logged in, and the menu of account screens. */
 export function ProfileScreen() {
   const { model, state } = useScreenModel('ProfileStack', createProfileModel);
+  const palette = usePalette();
   return (
-    <Screen>
+    // Scrolls: at 200 % zoom the menu reaches below the tab bar, Logout last.
+    <Screen scroll>
       <ImageBackground
         source={require('../../../assets/pro_header.png')}
         style={styles.header}
@@ -37,7 +40,7 @@ export function ProfileScreen() {
           accessibilityLabel="Edit profile"
           onPress={model.editProfile}
         >
-          <View style={styles.pen}>
+          <View style={[styles.pen, { backgroundColor: palette.accent }]}>
             <Image source={require('../../../assets/pen.png')} style={styles.penIcon} />
           </View>
         </Pressable>
@@ -77,8 +80,10 @@ function MenuRow({ icon, label, onPress, danger = false, last = false }: RowProp
 const penArea = touchArea({ width: 34, height: 34 });
 
 const styles = StyleSheet.create({
+  // On a narrow window (200 % zoom) the pen goes under the name rather than out of the box.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
     padding: 18,
@@ -88,7 +93,7 @@ const styles = StyleSheet.create({
   },
   headerPicture: { borderRadius: 16 },
   picture: { width: sizes.profilePicture, height: sizes.profilePicture, borderRadius: 12 },
-  who: { flex: 1, gap: 4 },
+  who: { flex: 1, minWidth: 120, gap: 4 },
   name: { fontSize: 18, fontWeight: '700', color: colors.white },
   email: { fontSize: 14, color: colors.white },
   pen: {
