@@ -155,16 +155,18 @@ export class ApiClient {
     return this.postRecord(this.config.VENUE_CATS, { venue_id }).then(decode.venueCategories);
   }
 
-  /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
-  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest) {
-    const first = slots[0];
-    const fields: [string, FieldValue][] = [
-      ['sport_complex_id', sportComplexId],
-      ['slot', first ? `${first.day},${first.openingTime}` : ''],
-    ];
-    for (const name of categoryNames) fields.push(['venue_cat[]', name]);
-    fields.push(['date_slot', date], ['user_id', userId], ['time', sendableOf(first?.time)]);
-    return this.post(this.config.BOOK_STADIUM, fields, true).then(decode.addBooking);
+  addBooking(request: BookingRequest) {
+    return this.post(this.config.BOOK_STADIUM, bookingFields(request), true).then(decode.addBooking);
+  }
+
+  /** Joins the slot's waiting list with the booking it would make, sent as `addBooking` sends it. */
+  waitSlot(request: BookingRequest) {
+    return this.post(this.config.WAIT_SLOT, bookingFields(request)).then(decode.waitSlot);
+  }
+
+  /** Leaves the slot's waiting list; the fields are the ones the wait was asked with. */
+  stopWaiting(request: BookingRequest) {
+    return this.post(this.config.STOP_WAITING, bookingFields(request)).then(decode.stopWaiting);
   }
 
   confirmBooking(booking_id: FieldValue) {
@@ -201,6 +203,18 @@ export class ApiClient {
   fetchTerm() {
     return this.get(this.config.FETCH_TERM).then(decode.fetchTerm);
   }
+}
+
+/** A booking's form: only the first slot choice, its day and start joined by a comma, and its time. */
+function bookingFields({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest): FormFields {
+  const first = slots[0];
+  const fields: [string, FieldValue][] = [
+    ['sport_complex_id', sportComplexId],
+    ['slot', first ? `${first.day},${first.openingTime}` : ''],
+  ];
+  for (const name of categoryNames) fields.push(['venue_cat[]', name]);
+  fields.push(['date_slot', date], ['user_id', userId], ['time', sendableOf(first?.time)]);
+  return fields;
 }
 
 /**

@@ -30,6 +30,8 @@ const PATHS = {
   FIND_SLOT: '/api/venueSlot',
   FETCH_TERM: '/api/terms',
   BOOKING_FAILED: '/api/bookingFailed',
+  WAIT_SLOT: '/api/waitSlot',
+  STOP_WAITING: '/api/stopWaiting',
 } as const;
 
 export type EndpointField = keyof typeof PATHS;

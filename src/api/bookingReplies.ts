@@ -11,7 +11,15 @@ export type SlotRow = {
   time: Carried;
 };
 
-export type BookedSlot = { day: string; timeSlot: string; frozen: boolean };
+export type BookedSlot = {
+  day: string;
+  timeSlot: string;
+  frozen: boolean;
+  /** The caller is on this slot's waiting list. */
+  waiting: boolean;
+  /** The hold or booking is the caller's own. */
+  mine: boolean;
+};
 
 /** `slots`/`booked` are null when the server sent no list (null, missing or a wrong kind). */
 export type DaySlots = { slots: SlotRow[] | null; booked: BookedSlot[] | null };
@@ -46,6 +54,14 @@ export type BookingRow = {
   serviceCharge: string;
   totalPrice: string;
   cancelled: boolean;
+  /** A live hold, not yet paid. */
+  pending: boolean;
+  /** When the hold ends, as the server wrote it ("2027-01-05 14:07"). */
+  holdUntil: string;
+  /** Whether the server allows a cancellation now; none from a server that does not say. */
+  canCancel: boolean | undefined;
+  /** The slot's time as the server gave it, which the summary is asked with. */
+  slotTime: Carried;
 };
 
 /** A past booking; `venueId` as the server gave it, to book the venue again. */
@@ -75,8 +91,38 @@ function slotRow(record: Json): SlotRow {
   };
 }
 
+/** A "1" flag; the JSON value true counts too. */
+const isOne = (value: Json) => value === true || textOf(value).trim() === '1';
+
 function bookedSlot(record: Json): BookedSlot {
-  return { day: text(record, 'day'), timeSlot: text(record, 'time_slot'), frozen: Boolean(fieldIn(record, 'frozen')) };
+  return {
+    day: text(record, 'day'),
+    timeSlot: text(record, 'time_slot'),
+    frozen: Boolean(fieldIn(record, 'frozen')),
+    waiting: isOne(fieldIn(record, 'waiting')),
+    mine: isOne(fieldIn(record, 'mine')),
+  };
+}
+
+function bookingRow(record: Json): BookingRow {
+  const status = fieldIn(record, 'status');
+  const canCancel = fieldIn(record, 'can_cancel');
+  return {
+    id: carried(fieldIn(record, 'id')),
+    venueImage: nonEmptyPicture(fieldIn(record, 'venue_image')),
+    venueName: text(record, 'venue_name'),
+    dateSlot: text(record, 'date_slot'),
+    timeSlot: text(record, 'time_slot'),
+    startTime: text(record, 'start_time'),
+    price: text(record, 'price'),
+    serviceCharge: text(record, 'service_charge'),
+    totalPrice: text(record, 'total_price'),
+    cancelled: status === 'Cancelled',
+    pending: status === 'Pending',
+    holdUntil: text(record, 'hold_until'),
+    canCancel: canCancel === undefined || canCancel === null ? undefined : isOne(canCancel),
+    slotTime: carried(fieldIn(record, 'time_slot')),
+  };
 }
 
 const listOrNull = <T>(value: Json, row: (item: Json) => T): T[] | null =>
@@ -110,6 +156,9 @@ function bookingOutcome(body: Json): Judged<BookingOutcome> | undefined {
   }));
 }
 
+/** Joining or leaving a waiting list: only the outcome and its message are read. */
+const waitingAnswer = (body: Json) => judge('strict', body, () => undefined);
+
 export const bookingReplies = {
   venueCategories: (body: Json) => judge('loose', body, (data) => rowsOf(data, (row) => text(row, 'venue_cat'))),
   findSlot: (body: Json): Judged<DaySlots> | undefined =>
@@ -124,19 +173,7 @@ export const bookingReplies = {
       summary: Object.fromEntries(SUMMARY_FIELDS.map((name) => [name, carried(fieldIn(data, name) ?? '')])) as Summary,
       categories: rowsOf(fieldIn(data, 'venue_cat'), (category) => text(category, 'venue_category')),
     })),
-  myBookings: (body: Json) =>
-    bookingList<BookingRow>(body, (record) => ({
-      id: carried(fieldIn(record, 'id')),
-      venueImage: nonEmptyPicture(fieldIn(record, 'venue_image')),
-      venueName: text(record, 'venue_name'),
-      dateSlot: text(record, 'date_slot'),
-      timeSlot: text(record, 'time_slot'),
-      startTime: text(record, 'start_time'),
-      price: text(record, 'price'),
-      serviceCharge: text(record, 'service_charge'),
-      totalPrice: text(record, 'total_price'),
-      cancelled: fieldIn(record, 'status') === 'Cancelled',
-    })),
+  myBookings: (body: Json) => bookingList(body, bookingRow),
   bookingHistory: (body: Json) =>
     bookingList<HistoryRow>(body, (record) => ({
       bookingId: text(record, 'booking_id'),
@@ -148,6 +185,8 @@ export const bookingReplies = {
       price: text(record, 'price'),
     })),
   cancelbooking: (body: Json) => judge('loose', body, () => undefined),
+  waitSlot: waitingAnswer,
+  stopWaiting: waitingAnswer,
   confirmBooking: bookingOutcome,
   bookingFailed: bookingOutcome,
 };
