@@ -247,8 +247,8 @@ const styles = StyleSheet.create({
   button: { marginTop: 22 },
   bookedRow: { borderRadius: 10, padding: 12, marginBottom: 8, gap: 6 },
   bookedTexts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8 },
-  // The box is drawn about 30 high; the tap area is 48, reaching into the row's padding.
-  waitArea: { alignSelf: 'flex-end', minHeight: 48, minWidth: 48, marginVertical: -9, justifyContent: 'center' },
+  // A tap area of its own, 48 high, so the box may wrap onto two lines (a large zoom) and stay whole.
+  waitArea: { alignSelf: 'flex-end', minHeight: 48, minWidth: 48, justifyContent: 'center' },
   waitBox: {
     backgroundColor: colors.white,
     borderRadius: 15,
