@@ -119,30 +119,30 @@ function RowActions({ item, onCancel, onPay }: RowProps) {
   return (
     <View style={styles.actions}>
       {payable && (
-        <Pressable
-          style={styles.actionArea}
-          accessibilityRole="button"
-          accessibilityLabel={`Pay now for booking ${item.bookingId}`}
-          onPress={() => onPay(item)}
-        >
-          <View style={styles.payBox}>
-            <Text style={styles.payText}>Pay now</Text>
-          </View>
-        </Pressable>
+        <RowAction label={`Pay now for booking ${item.bookingId}`} onPress={() => onPay(item)} kind="pay">
+          Pay now
+        </RowAction>
       )}
       {item.cancellable && (
-        <Pressable
-          style={styles.actionArea}
-          accessibilityRole="button"
-          accessibilityLabel={`Cancel booking ${item.bookingId}`}
-          onPress={() => onCancel(item)}
-        >
-          <View style={styles.cancelBox}>
-            <Text style={styles.cancelText}>Cancel</Text>
-          </View>
-        </Pressable>
+        <RowAction label={`Cancel booking ${item.bookingId}`} onPress={() => onCancel(item)} kind="cancel">
+          Cancel
+        </RowAction>
       )}
     </View>
+  );
+}
+
+type ActionProps = { label: string; onPress: () => void; kind: 'pay' | 'cancel'; children: string };
+
+/** A box drawn small inside a tap area a finger wide. */
+function RowAction({ label, onPress, kind, children }: ActionProps) {
+  const pay = kind === 'pay';
+  return (
+    <Pressable style={styles.actionArea} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <View style={pay ? styles.payBox : styles.cancelBox}>
+        <Text style={pay ? styles.payText : styles.cancelText}>{children}</Text>
+      </View>
+    </Pressable>
   );
 }
 
