@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bookingFailed, cancelBooking, confirmBooking } from '../domain/bookings/bookingOutcomes.ts';
-import { addBooking } from '../domain/bookings/bookings.ts';
+import { addBooking } from '../domain/bookings/holding.ts';
+import { stopWaiting, waitSlot } from '../domain/bookings/waiting.ts';
 import { bookingHistory, bookingSummary, myBookings } from '../domain/bookings/bookingViews.ts';
 import type { Context } from '../domain/core/context.ts';
 import { id } from '../domain/core/fields.ts';
@@ -30,7 +31,22 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   api.post('bookStadium', Forms.bookStadium, async (request) => {
     const { userId } = await request.self();
     const booking = await addBooking(ctx, userId, request.form);
-    return ok(`Your slot is held for ${booking.hold_minutes} minutes. Please complete the payment.`, booking);
+    return ok(booking.message, booking.data);
+  });
+
+  // Both take addBooking's own form, so the booking screen sends the same fields for each.
+  api.post('waitSlot', Forms.bookStadium, async (request) => {
+    const { userId } = await request.self();
+    const wait = await waitSlot(ctx, userId, request.form);
+    return ok(
+      `You are number ${wait.position} on the waiting list. When the slot frees, it is held for you for ${wait.hold_minutes} minutes and you get a mail.`,
+      wait,
+    );
+  });
+
+  api.post('stopWaiting', Forms.bookStadium, async (request) => {
+    const { userId } = await request.self();
+    return ok('You are no longer waiting for this slot', await stopWaiting(ctx, userId, request.form));
   });
 
   api.post('homeBookingSummary', Forms.booking, async (request) => {
@@ -55,9 +71,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
 
   api.post('cancelBooking', Forms.booking, async (request) => {
     const { userId } = await request.caller();
-    const { refunded } = await cancelBooking(ctx, userId, id(request.form.id, 'Booking'));
+    const { released, refunded } = await cancelBooking(ctx, userId, id(request.form.id, 'Booking'));
     return ok(
-      refunded ? 'Your booking has been cancelled and the payment will be returned' : 'Your booking has been cancelled',
+      released
+        ? 'Your hold has been released.'
+        : refunded
+          ? 'Your booking has been cancelled and the payment will be returned'
+          : 'Your booking has been cancelled',
       null,
     );
   });
