@@ -6,7 +6,7 @@ import {
   openBook,
   PAYER,
   payUpToCode,
-  slotNumber,
+  proceedWithAnother,
 } from './support/bookingRoad';
 import { E2E_ORIGIN } from './support/ports';
 import {
@@ -35,16 +35,6 @@ async function slowNextDebit(ms: number): Promise<void> {
     body: JSON.stringify({ ms, count: 1 }),
   });
   if (!response.ok) throw new Error(`slow-debit failed: ${response.status}`);
-}
-
-/** Back on the slot screen: another slot and start time, the categories kept, then "Proceed". */
-async function proceedWithAnother(page: Page, opening: string, start: string): Promise<void> {
-  const n = await slotNumber(page, opening);
-  await page.getByRole('checkbox', { name: new RegExp(`^Slot ${n} `) }).click();
-  await page.getByRole('button', { name: `Open Slot ${n}` }).click();
-  await page.getByRole('radio', { name: `Slot ${n} start ${start}` }).click();
-  await page.getByRole('button', { name: `Confirm Slot ${n}` }).click();
-  await page.getByRole('button', { name: 'Proceed' }).click();
 }
 
 async function summaryShows(page: Page, slot: string): Promise<void> {
@@ -102,6 +92,12 @@ test('back from the summary twice, a third booking goes through; the booked day 
   await proceedWithAnother(page, '14:00', '15:00');
   await summaryShows(page, '14:00 - 17:00, starts 15:00');
   await expect(page.getByTestId('alert')).toHaveCount(0);
+  // The booking's toast names the hold that gave way.
+  await expect(
+    page
+      .getByTestId('toast')
+      .filter({ hasText: `your hold at ${VENUE} on ${venueDate(6).weekday} ${date}, 06:00 - 09:00 was released` }),
+  ).toBeVisible();
 
   // The released hold's slot is free for someone else; the two newer ones stay held.
   const karma = await logIn(KARMA.email, KARMA.password);

@@ -42,6 +42,16 @@ export async function chooseAndProceed(page: Page, opening: string, start: strin
   await page.getByRole('button', { name: 'Proceed' }).click();
 }
 
+/** Back on the slot screen: another slot and start time, the categories kept, then "Proceed". */
+export async function proceedWithAnother(page: Page, opening: string, start: string): Promise<void> {
+  const n = await slotNumber(page, opening);
+  await page.getByRole('checkbox', { name: new RegExp(`^Slot ${n} `) }).click();
+  await page.getByRole('button', { name: `Open Slot ${n}` }).click();
+  await page.getByRole('radio', { name: `Slot ${n} start ${start}` }).click();
+  await page.getByRole('button', { name: `Confirm Slot ${n}` }).click();
+  await page.getByRole('button', { name: 'Proceed' }).click();
+}
+
 /** From the summary through "AR" and "AE" to the payment code screen. */
 export async function payUpToCode(page: Page): Promise<string> {
   await expect(page.getByText('Booking Summery')).toBeVisible();

@@ -6,6 +6,7 @@ import { openPrepared, seedOptionsFrom } from './setup/prepare.ts';
 import { ACCOUNTS } from './db/sampleData.ts';
 import { startHousekeeping } from './domain/housekeeping/index.ts';
 import { startReminders } from './domain/reminders/index.ts';
+import { startWaitingRounds } from './domain/bookings/index.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/core/index.ts';
 import { createLogger, type Logger, secretsOf } from './logger.ts';
 import { startMailQueue } from './mail/queue.ts';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   const stopHousekeeping = startHousekeeping(context);
   const stopReminders = startReminders(context);
   const stopMailQueue = startMailQueue(context);
+  const stopWaitingRounds = startWaitingRounds(context);
   await fastify.listen({ port: settings.port, host: settings.host });
   const address = fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -87,6 +89,7 @@ async function main(): Promise<void> {
     stopHousekeeping();
     stopReminders();
     stopMailQueue();
+    stopWaitingRounds();
     try {
       await fastify.close();
       await database.close();

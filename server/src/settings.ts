@@ -14,6 +14,8 @@ export type Settings = {
   /** Hundredths of a percent, so 5 % is 500 and no float ever touches money. */
   serviceChargeBasisPoints: number;
   holdMinutes: number;
+  /** How many minutes before a paid booking's start its cancellation closes; 0 closes it at the start. */
+  cancelUntilMinutes: number;
   venueTimeZone: string;
   webDist: string;
   production: boolean;
@@ -211,6 +213,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM?.trim() || 'Varo User <no-reply@varo.invalid>',
     serviceChargeBasisPoints,
     holdMinutes: intSetting(env, 'HOLD_MINUTES', { fallback: 10, min: 1, max: 24 * 60 }),
+    cancelUntilMinutes: intSetting(env, 'CANCEL_UNTIL_MINUTES', { fallback: 0, min: 0, max: 30 * 24 * 60 }),
     venueTimeZone,
     webDist: path.resolve(env.WEB_DIST?.trim() || path.join(serverRoot, '..', 'dist')),
     production,

@@ -176,17 +176,20 @@ describe('my bookings, history and cancellation', () => {
     assertRefused(await member.client.post('bookingHistoryComplex', { user_id: member.id }), 404);
   });
 
-  it('lists confirmed bookings from today on, not pending or failed ones', async () => {
+  it('lists confirmed bookings and live holds from today on, not failed or ended ones', async () => {
     const member = await newMember(server);
     const paid = await bookOk(member, { venueId: stadium.id, date: dateIn(8) });
     await payFully(server, member, paid);
-    await bookOk(member, { venueId: stadium.id, date: dateIn(9) });
+    const held = await bookOk(member, { venueId: stadium.id, date: dateIn(9) });
     const failed = await bookOk(member, { venueId: stadium.id, date: dateIn(10) });
     assertOk(await member.client.post('bookingFailed', { booking_id: JSON.stringify(String(failed)) }));
     const mine = list(assertOk(await member.client.post('myBooking', { user_id: member.id })).data);
     assert.deepEqual(
       mine.map((b) => [b.id, b.status]),
-      [[paid, 'Confirmed']],
+      [
+        [paid, 'Confirmed'],
+        [held, 'Pending'],
+      ],
     );
     const [entry] = mine;
     for (const field of [

@@ -231,6 +231,21 @@ const operations: [string, (c: ApiClient) => unknown, string, [string, string][]
       ['time', '09:00-11:00'],
     ],
   ],
+  // The waiting list is asked with the booking the person would make, field for field as a booking.
+  ...(['waitSlot', 'stopWaiting'] as const).map((op): (typeof operations)[number] => [
+    op,
+    (c) => c[op]({ userId: 3, date: '2026-12-24', categoryNames: ['Football', 'Futsal'], slots, sportComplexId: 7 }),
+    `/api/${op}`,
+    [
+      ['sport_complex_id', '7'],
+      ['slot', 'Monday,09:00'],
+      ['venue_cat[]', 'Football'],
+      ['venue_cat[]', 'Futsal'],
+      ['date_slot', '2026-12-24'],
+      ['user_id', '3'],
+      ['time', '09:00-11:00'],
+    ],
+  ]),
   ['confirmBooking', (c) => c.confirmBooking(asJsonText(41)), '/api/bookingConfirm', [['booking_id', '41']]],
   ['bookingFailed', (c) => c.bookingFailed(asJsonText(41)), '/api/bookingFailed', [['booking_id', '41']]],
   [
@@ -281,7 +296,7 @@ describe('operations on the wire', () => {
     const names = Object.getOwnPropertyNames(ApiClient.prototype).filter(
       (n) => n !== 'constructor' && !['send'].includes(n),
     );
-    expect(names).toHaveLength(27);
+    expect(names).toHaveLength(29);
     const covered = new Set(operations.map(([name]) => name.split(',')[0]));
     expect(names.filter((n) => !covered.has(n))).toEqual([]);
   });
@@ -355,6 +370,11 @@ describe('failures', () => {
     ],
     ['addPreference', (c: ApiClient) => c.addPreference(2, 3, []), 0],
     ['filterHome', (c: ApiClient) => c.filterHome('', []), 0],
+    [
+      'waitSlot',
+      (c: ApiClient) => c.waitSlot({ sportComplexId: 7, slots, categoryNames: [], date: '2026-12-24', userId: 3 }),
+      1,
+    ],
     ['fetchCity', (c: ApiClient) => c.fetchCity(), 1],
     ['loginUser', (c: ApiClient) => c.loginUser('a@b.co', 'pw', ''), 1],
   ])('a failed %s leaves %i log lines', async (_name, call, lines) => {

@@ -43,7 +43,7 @@ export class ApiClient {
   /** Sends an operation as the contract names it: its address, method and fields in order. */
   private send<N extends OperationName>(
     name: N,
-    form: OperationForm<N>,
+    form: NoInfer<OperationForm<N>>,
     options: { silent?: boolean; unheardQuietly?: boolean } = {},
   ): Reply {
     const { endpoint, method } = OPERATIONS[name];
@@ -140,18 +140,18 @@ export class ApiClient {
     return this.send('venueCategories', { venue_id }).then(decode.venueCategories);
   }
 
-  /** Sends only the first slot choice: its day and start joined by a comma, and its time. */
-  addBooking({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest) {
-    const first = slots[0];
-    const form = {
-      sport_complex_id: sportComplexId,
-      slot: first ? `${first.day},${first.openingTime}` : '',
-      'venue_cat[]': categoryNames,
-      date_slot: date,
-      user_id: userId,
-      time: sendableOf(first?.time),
-    };
-    return this.send('addBooking', form, { silent: true }).then(decode.addBooking);
+  addBooking(request: BookingRequest) {
+    return this.send('addBooking', bookingForm(request), { silent: true }).then(decode.addBooking);
+  }
+
+  /** Joins the slot's waiting list with the booking it would make, sent as `addBooking` sends it. */
+  waitSlot(request: BookingRequest) {
+    return this.send('waitSlot', bookingForm(request)).then(decode.waitSlot);
+  }
+
+  /** Leaves the slot's waiting list; the fields are the ones the wait was asked with. */
+  stopWaiting(request: BookingRequest) {
+    return this.send('stopWaiting', bookingForm(request)).then(decode.stopWaiting);
   }
 
   confirmBooking(booking_id: FieldValue) {
@@ -187,6 +187,20 @@ export class ApiClient {
   fetchTerm() {
     return this.send('fetchTerm', {}).then(decode.fetchTerm);
   }
+}
+
+/** A booking's form: only the first slot choice, its day and start joined by a comma, and its time. */
+/** A booking's form: only the first slot choice is sent, its day and start joined by a comma, and its time. */
+function bookingForm({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest): OperationForm<'addBooking'> {
+  const first = slots[0];
+  return {
+    sport_complex_id: sportComplexId,
+    slot: first ? `${first.day},${first.openingTime}` : '',
+    'venue_cat[]': categoryNames,
+    date_slot: date,
+    user_id: userId,
+    time: sendableOf(first?.time),
+  };
 }
 
 /**

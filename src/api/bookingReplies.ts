@@ -23,7 +23,15 @@ export type SlotRow = {
   time: Carried;
 };
 
-export type BookedSlot = { day: string; timeSlot: string; frozen: boolean };
+export type BookedSlot = {
+  day: string;
+  timeSlot: string;
+  frozen: boolean;
+  /** The caller is on this slot's waiting list. */
+  waiting: boolean;
+  /** The hold or booking is the caller's own. */
+  mine: boolean;
+};
 
 /** `slots`/`booked` are null when the server sent no list (null, missing or a wrong kind). */
 export type DaySlots = { slots: SlotRow[] | null; booked: BookedSlot[] | null };
@@ -56,6 +64,14 @@ export type BookingRow = {
   serviceCharge: string;
   totalPrice: string;
   cancelled: boolean;
+  /** A live hold, not yet paid. */
+  pending: boolean;
+  /** When the hold ends, as the server wrote it ("2027-01-05 14:07"). */
+  holdUntil: string;
+  /** Whether the server allows a cancellation now; none from a server that does not say. */
+  canCancel: boolean | undefined;
+  /** The slot's time as the server gave it, which the summary is asked with. */
+  slotTime: Carried;
 };
 
 /** A past booking; `venueId` as the server gave it, to book the venue again. */
@@ -94,12 +110,38 @@ function slotRow(record: Json): SlotRow {
   };
 }
 
+/** A "1" flag; the JSON value true counts too. */
+const isOne = (value: Json) => value === true || textOf(value).trim() === '1';
+
 function bookedSlot(record: Json): BookedSlot {
   type Booked = NonNullable<Slots['booked_slot']>;
   return {
     day: text<Booked>(record, 'day'),
     timeSlot: text<Booked>(record, 'time_slot'),
     frozen: Boolean(fieldOf<Booked>(record, 'frozen')),
+    waiting: isOne(fieldOf<Booked>(record, 'waiting')),
+    mine: isOne(fieldOf<Booked>(record, 'mine')),
+  };
+}
+
+function bookingRow(record: Json): BookingRow {
+  const status = fieldOf<MyBooking>(record, 'status');
+  const canCancel = fieldOf<MyBooking>(record, 'can_cancel');
+  return {
+    id: carried(fieldOf<MyBooking>(record, 'id')),
+    venueImage: nonEmptyPicture(fieldOf<MyBooking>(record, 'venue_image')),
+    venueName: text<MyBooking>(record, 'venue_name'),
+    dateSlot: text<MyBooking>(record, 'date_slot'),
+    timeSlot: text<MyBooking>(record, 'time_slot'),
+    startTime: text<MyBooking>(record, 'start_time'),
+    price: text<MyBooking>(record, 'price'),
+    serviceCharge: text<MyBooking>(record, 'service_charge'),
+    totalPrice: text<MyBooking>(record, 'total_price'),
+    cancelled: status === 'Cancelled',
+    pending: status === 'Pending',
+    holdUntil: text<MyBooking>(record, 'hold_until'),
+    canCancel: canCancel === undefined || canCancel === null ? undefined : isOne(canCancel),
+    slotTime: carried(fieldOf<MyBooking>(record, 'time_slot')),
   };
 }
 
@@ -134,6 +176,9 @@ function bookingOutcome(body: Json): Judged<BookingOutcome> | undefined {
   }));
 }
 
+/** Joining or leaving a waiting list: only the outcome and its message are read. */
+const waitingAnswer = (body: Json) => judge('strict', body, () => undefined);
+
 export const bookingReplies = {
   venueCategories: (body: Json) =>
     judge('loose', body, (data) => rowsOf(data, (row) => text<ReplyData<'venueCategories'>>(row, 'venue_cat'))),
@@ -151,19 +196,7 @@ export const bookingReplies = {
         text<ReplyData<'fetchSummery'>['venue_cat']>(category, 'venue_category'),
       ),
     })),
-  myBookings: (body: Json) =>
-    bookingList<BookingRow>(body, (record) => ({
-      id: carried(fieldOf<MyBooking>(record, 'id')),
-      venueImage: nonEmptyPicture(fieldOf<MyBooking>(record, 'venue_image')),
-      venueName: text<MyBooking>(record, 'venue_name'),
-      dateSlot: text<MyBooking>(record, 'date_slot'),
-      timeSlot: text<MyBooking>(record, 'time_slot'),
-      startTime: text<MyBooking>(record, 'start_time'),
-      price: text<MyBooking>(record, 'price'),
-      serviceCharge: text<MyBooking>(record, 'service_charge'),
-      totalPrice: text<MyBooking>(record, 'total_price'),
-      cancelled: fieldOf<MyBooking>(record, 'status') === 'Cancelled',
-    })),
+  myBookings: (body: Json) => bookingList(body, bookingRow),
   bookingHistory: (body: Json) =>
     bookingList<HistoryRow>(body, (record) => ({
       bookingId: text<PastBooking>(record, 'booking_id'),
@@ -175,6 +208,8 @@ export const bookingReplies = {
       price: text<PastBooking>(record, 'price'),
     })),
   cancelbooking: (body: Json) => judge('loose', body, () => undefined),
+  waitSlot: waitingAnswer,
+  stopWaiting: waitingAnswer,
   confirmBooking: bookingOutcome,
   bookingFailed: bookingOutcome,
 };

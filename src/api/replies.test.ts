@@ -235,7 +235,7 @@ describe('booking rows', () => {
       },
       {
         slots: [{ day: 'Mon', price: '500', openingTime: '06:00', hours: [{ opentTime: '07:00' }], time: 3 }],
-        booked: [{ day: 'Mon', timeSlot: '06:00-08:00', frozen: true }],
+        booked: [{ day: 'Mon', timeSlot: '06:00-08:00', frozen: true, waiting: false, mine: false }],
       },
     ],
     ['null lists', { details: null, booked_slot: null }, { slots: null, booked: null }],
@@ -248,12 +248,32 @@ describe('booking rows', () => {
           { day: '', price: '', openingTime: '', hours: [], time: undefined },
           { day: '', price: '', openingTime: '', hours: [], time: { a: 1 } },
         ],
-        booked: [{ day: '', timeSlot: '', frozen: false }],
+        booked: [{ day: '', timeSlot: '', frozen: false, waiting: false, mine: false }],
       },
     ],
     ['no data', undefined, { slots: null, booked: null }],
   ])('slots of a day: %s', (_kind, data, read) => {
     expect(rows('findSlot', data)).toEqual(read);
+  });
+
+  // A booked slot's two flags: [value sent, read as set]. A server that sends neither leaves both unset.
+  test.each<[unknown, boolean]>([
+    ['1', true],
+    [1, true],
+    [true, true],
+    [' 1 ', true],
+    ['0', false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['yes', false],
+    [{ a: 1 }, false],
+    [['1'], false],
+    [HUGE, false],
+  ])('a booked slot flagged %j reads as set: %j', (flag, set) => {
+    const data = { details: [], booked_slot: [{ day: 'Mon', time_slot: '06:00-08:00', waiting: flag, mine: flag }] };
+    expect(rows('findSlot', data)).toMatchObject({ booked: [{ waiting: set, mine: set }] });
   });
 
   test.each<[string, unknown, unknown]>([
@@ -294,6 +314,10 @@ describe('booking rows', () => {
         serviceCharge: '',
         totalPrice: '',
         cancelled: true,
+        pending: false,
+        holdUntil: '',
+        canCancel: undefined,
+        slotTime: undefined,
       },
     ]);
     expect(rows('bookingHistory', [[1], { booking_id: 8, venue_id: { a: 1 }, venue_image: 4 }])).toEqual([
@@ -307,6 +331,42 @@ describe('booking rows', () => {
         price: '',
       },
     ]);
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a live hold',
+      { status: 'Pending', hold_until: '2027-01-05 14:07', can_cancel: '1', time_slot: '06:00 - 09:00' },
+      { pending: true, cancelled: false, holdUntil: '2027-01-05 14:07', canCancel: true, slotTime: '06:00 - 09:00' },
+    ],
+    ['a paid booking past its window', { status: 'Confirmed', can_cancel: '0' }, { pending: false, canCancel: false }],
+    ['a server that does not say', { status: 'Confirmed' }, { canCancel: undefined, holdUntil: '' }],
+    ['a null flag, as a server that does not say', { can_cancel: null }, { canCancel: undefined }],
+    ['a number flag', { can_cancel: 1 }, { canCancel: true }],
+    ['an odd flag, which allows nothing', { can_cancel: 'yes' }, { canCancel: false }],
+    ['a record flag', { can_cancel: { a: 1 } }, { canCancel: false }],
+    ['a status in another case is no hold', { status: 'pending' }, { pending: false }],
+    ['an end of another kind', { status: 'Pending', hold_until: { at: 5 } }, { pending: true, holdUntil: '' }],
+    ['a slot time carried as sent', { time_slot: { a: 1 } }, { timeSlot: '', slotTime: { a: 1 } }],
+  ])('my bookings, %s', (_kind, record, read) => {
+    expect(rows('myBookings', [record])).toMatchObject([read]);
+  });
+
+  test('joining and leaving a waiting list keep the strict test and read nothing but the message', () => {
+    for (const op of ['waitSlot', 'stopWaiting'] as const) {
+      expect(decode(op, { success: true, message: 'You will be told', data: { a: 1 } })).toEqual({
+        ok: true,
+        refused: false,
+        message: 'You will be told',
+        data: undefined,
+      });
+      expect(decode(op, { success: 1, message: 'm' })).toMatchObject({ ok: false, refused: false });
+      expect(decode(op, { success: false, message: 'At most 5 waits' })).toMatchObject({
+        ok: false,
+        refused: true,
+        message: 'At most 5 waits',
+      });
+    }
   });
 
   test.each<[unknown, boolean, boolean]>([

@@ -102,6 +102,19 @@ export const OPERATIONS = {
   findSlot: { endpoint: 'FIND_SLOT', path: '/api/venueSlot', method: 'POST', fields: ['venue_id', 'date', 'user_id'] },
   fetchTerm: { endpoint: 'FETCH_TERM', path: '/api/terms', method: 'GET', fields: [] },
   bookingFailed: { endpoint: 'BOOKING_FAILED', path: '/api/bookingFailed', method: 'POST', fields: ['booking_id'] },
+  /** Joins the waiting list of a taken slot, with the booking it would make. */
+  waitSlot: {
+    endpoint: 'WAIT_SLOT',
+    path: '/api/waitSlot',
+    method: 'POST',
+    fields: ['sport_complex_id', 'slot', 'venue_cat[]', 'date_slot', 'user_id', 'time'],
+  },
+  stopWaiting: {
+    endpoint: 'STOP_WAITING',
+    path: '/api/stopWaiting',
+    method: 'POST',
+    fields: ['sport_complex_id', 'slot', 'venue_cat[]', 'date_slot', 'user_id', 'time'],
+  },
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationSpec = {

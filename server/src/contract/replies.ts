@@ -12,6 +12,8 @@ import type { OperationName } from './operations.ts';
 const Id = Type.Integer();
 const Text = Type.String();
 const Nothing = Type.Null();
+/** A yes or no the app reads as the text "1" or "0". */
+const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')]);
 
 /** The user record the app stores whole after a login or sign-up; the profile screens read it. */
 export const UserData = Type.Object({
@@ -69,6 +71,10 @@ export const BookedSlotData = Type.Object({
   /** Held for payment rather than paid. */
   frozen: Type.Boolean(),
   date_slot: Text,
+  /** "1" when the caller waits for the slot. */
+  waiting: Flag,
+  /** "1" when the hold or booking is the caller's own. */
+  mine: Flag,
 });
 
 /** A day's slots: `details` null when none is free, `booked_slot` null when none is taken. */
@@ -111,6 +117,10 @@ export const MyBookingData = Type.Object({
   service_charge: Text,
   total_price: Text,
   status: Text,
+  /** When a hold ("Pending") ends, as the summary gives it. */
+  hold_until: Text,
+  /** "1" when the server still takes a cancellation (or a hold's release). */
+  can_cancel: Flag,
 });
 
 export const PastBookingData = Type.Object({
@@ -163,7 +173,15 @@ export const REPLY_DATA = {
   myBookings: Type.Array(MyBookingData),
   bookingHistory: Type.Array(PastBookingData),
   cancelbooking: Nothing,
-  addBooking: Type.Object({ id: Id, booking_id: Id, hold_minutes: Id }),
+  addBooking: Type.Object({
+    id: Id,
+    booking_id: Id,
+    hold_minutes: Id,
+    /** When the hold ends: a hold booked again keeps its first end. */
+    hold_until: Text,
+    /** The caller's older holds released to make room (at most two unpaid holds at once). */
+    released: Type.Array(Type.Object({ id: Id, venue_name: Text, date_slot: Text, day: Text, time_slot: Text })),
+  }),
   confirmBooking: BookingOutcomeData,
   filterHome: Type.Array(ComplexCardData),
   venueCategories: Type.Array(Type.Object({ id: Id, venue_cat: Text })),
@@ -171,6 +189,8 @@ export const REPLY_DATA = {
   findSlot: DaySlotsData,
   fetchTerm: Type.Object({ id: Id, name: Text, body: Text }),
   bookingFailed: BookingOutcomeData,
+  waitSlot: Type.Object({ wait_id: Id, position: Id, hold_minutes: Id }),
+  stopWaiting: Type.Object({ wait_id: Id }),
 } as const satisfies Record<OperationName, TSchema>;
 
 export type ReplyData<N extends OperationName> = Static<(typeof REPLY_DATA)[N]>;

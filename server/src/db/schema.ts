@@ -100,6 +100,22 @@ export type Tables = {
     /** The UID its calendar invitation carries, fixed by its first mail. */
     calendar_uid: string | null;
   };
+  /** A wait for a taken slot: `waiting`, then `served` (handed a hold), `booked`, `stopped`, `skipped` or `ended`. */
+  slot_waits: {
+    id: Generated<number>;
+    user_id: number;
+    venue_id: number;
+    slot_id: number;
+    date_slot: string;
+    start_time: string;
+    /** The chosen categories' ids, in the order chosen, comma separated. */
+    category_ids: string;
+    state: string;
+    created_at: number;
+    ended_at: number | null;
+    /** The hold it was handed. */
+    booking_id: number | null;
+  };
   booking_categories: { booking_id: number; category_id: number; position: number };
   booking_reminders: { booking_id: number; sent_at: number };
   push_tickets: { ticket_id: string; token: string; created_at: number };
@@ -154,4 +170,5 @@ export type Tables = {
 export type UserRow = Selectable<Tables['users']>;
 export type BookingRow = Selectable<Tables['bookings']>;
 export type PaymentRow = Selectable<Tables['payments']>;
+export type WaitRow = Selectable<Tables['slot_waits']>;
 export type NewUser = Insertable<Tables['users']>;

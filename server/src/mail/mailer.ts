@@ -12,6 +12,8 @@ export type Mail = {
   calendar?: CalendarPart;
   /** How long the mail is of use (a code's lifetime); a queued mail is never sent later than that. */
   validForMs?: number;
+  /** `code`: as urgent as a code mail (a slot held for someone), so it goes out with the code mails. */
+  rank?: 'code';
 };
 export type StoredMail = Mail & { at: string };
 

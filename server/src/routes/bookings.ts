@@ -4,6 +4,8 @@ import {
   cancelBooking,
   confirmBooking,
   addBooking,
+  stopWaiting,
+  waitSlot,
   bookingHistory,
   bookingSummary,
   myBookings,
@@ -18,7 +20,22 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   api.post('addBooking', async (request) => {
     const { userId } = await request.self();
     const booking = await addBooking(ctx, userId, request.form);
-    return ok(`Your slot is held for ${booking.hold_minutes} minutes. Please complete the payment.`, booking);
+    return ok(booking.message, booking.data);
+  });
+
+  // Both take addBooking's own form, so the booking screen sends the same fields for each.
+  api.post('waitSlot', async (request) => {
+    const { userId } = await request.self();
+    const wait = await waitSlot(ctx, userId, request.form);
+    return ok(
+      `You are number ${wait.position} on the waiting list. When the slot frees, it is held for you for ${wait.hold_minutes} minutes and you get a mail.`,
+      wait,
+    );
+  });
+
+  api.post('stopWaiting', async (request) => {
+    const { userId } = await request.self();
+    return ok('You are no longer waiting for this slot', await stopWaiting(ctx, userId, request.form));
   });
 
   api.post('fetchSummery', async (request) => {
@@ -43,9 +60,13 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('cancelbooking', async (request) => {
     const { userId } = await request.caller();
-    const { refunded } = await cancelBooking(ctx, userId, id(request.form.id, 'Booking'));
+    const { released, refunded } = await cancelBooking(ctx, userId, id(request.form.id, 'Booking'));
     return ok(
-      refunded ? 'Your booking has been cancelled and the payment will be returned' : 'Your booking has been cancelled',
+      released
+        ? 'Your hold has been released.'
+        : refunded
+          ? 'Your booking has been cancelled and the payment will be returned'
+          : 'Your booking has been cancelled',
       null,
     );
   });

@@ -1,21 +1,39 @@
 import { badRequest, conflict, localMoment } from '../core/index.ts';
-import { bookingOf, endOpenPayments, GIVEN_UP, holdIsLive, releaseBooking } from './bookings.ts';
-import { type Context, inTransaction, locked, type Work } from '../core/index.ts';
+import { bookingOf, canCancel, endOpenPayments, GIVEN_UP, holdIsLive } from './bookings.ts';
+import { type Context, inTransaction, locked } from '../core/index.ts';
 import { bookingFacts, cancellationMail } from '../mails/index.ts';
 import { findUser } from '../accounts/index.ts';
+import { freeBooking, serveWaiters, withHandOn } from './waiting.ts';
 
-/** Cancels the caller's own booking, frees its slot and returns a paid amount to the account it came from. */
-export async function cancelBooking(ctx: Context, userId: number, bookingId: number): Promise<{ refunded: boolean }> {
-  return inTransaction(ctx, async ({ tx, mail }: Work) => {
+/**
+ * Cancels the caller's own booking, frees its slot for the first waiter and returns a paid
+ * amount to the account it came from. A live hold is released at any time; a paid booking only
+ * until its cancellation window closes (CANCEL_UNTIL_MINUTES before its start).
+ */
+export async function cancelBooking(
+  ctx: Context,
+  userId: number,
+  bookingId: number,
+): Promise<{ released: boolean; refunded: boolean }> {
+  return withHandOn(ctx, async (work) => {
+    const { tx, mail } = work;
     const booking = await bookingOf(ctx, tx, { userId, bookingId });
     if (booking.status === 'cancelled') throw conflict('This booking is already cancelled');
-    if (booking.status !== 'confirmed' && !holdIsLive(ctx, booking)) throw conflict('This booking is no longer active');
-    const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
-    if (booking.date_slot < today) throw badRequest('A past booking cannot be cancelled');
+    const hold = holdIsLive(ctx, booking);
+    if (booking.status !== 'confirmed' && !hold) throw conflict('This booking is no longer active');
     const now = ctx.clock.now();
+    if (!hold) {
+      const today = localMoment(now, ctx.settings.venueTimeZone).date;
+      if (booking.date_slot < today) throw badRequest('A past booking cannot be cancelled');
+      if (!canCancel(ctx, booking))
+        throw conflict(
+          `This booking starts on ${booking.date_slot} at ${booking.start_time} and can no longer be cancelled.`,
+        );
+    }
+    // A released hold was never a booking of the person's: it leaves their list, as one that ran out does.
     await tx
       .updateTable('bookings')
-      .set({ status: 'cancelled', active: 0, cancelled_at: now })
+      .set({ status: hold ? 'released' : 'cancelled', active: 0, cancelled_at: now })
       .where('id', '=', booking.id)
       .execute();
     await endOpenPayments(ctx, tx, booking.id, 'The booking has been cancelled');
@@ -33,7 +51,8 @@ export async function cancelBooking(ctx: Context, userId: number, bookingId: num
     }
     const user = await findUser(tx, userId);
     if (user) mail(cancellationMail(ctx, user.email, await bookingFacts(ctx, tx, booking), paid !== undefined));
-    return { refunded: paid !== undefined };
+    await serveWaiters(ctx, work, { venueId: booking.venue_id, date: booking.date_slot });
+    return { released: hold, refunded: paid !== undefined };
   });
 }
 
@@ -59,14 +78,17 @@ export async function confirmBooking(ctx: Context, userId: number, bookingId: nu
   });
 }
 
-/** The app's word that a payment failed releases an unpaid hold; a booking the bank has paid stays. */
+/**
+ * The app's word that a payment failed releases an unpaid hold and hands its slot on; a booking
+ * the bank has paid stays, and a cancelled one is left as it is (its slot went on when it was cancelled).
+ */
 export async function bookingFailed(ctx: Context, userId: number, bookingId: number) {
-  return inTransaction(ctx, async ({ tx }) => {
-    const booking = await bookingOf(ctx, tx, { userId, bookingId });
+  return withHandOn(ctx, async (work) => {
+    const booking = await bookingOf(ctx, work.tx, { userId, bookingId });
     if (booking.status === 'confirmed')
       throw conflict('This booking has been paid and stays confirmed', { booking_id: booking.id });
     if (booking.status === 'cancelled') throw conflict('This booking has been cancelled', { booking_id: booking.id });
-    if (booking.status === 'pending') await releaseBooking(ctx, tx, booking, 'failed');
+    if (booking.status === 'pending') await freeBooking(ctx, work, booking, 'failed');
     else if (!GIVEN_UP.includes(booking.status))
       throw conflict('This booking cannot be marked failed', { booking_id: booking.id });
     return { booking_id: booking.id, status: 'Failed' };

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts';
-import { bookingOf, statusText } from './bookings.ts';
+import { bookingOf, canCancel, cancellableAfter, statusText } from './bookings.ts';
 import type { Context } from '../core/index.ts';
 import { formatLocalDateTime, localMoment, formatAmount, formatPercent } from '../core/index.ts';
 import { mediaUrl } from '../venues/index.ts';
@@ -49,7 +49,8 @@ export async function bookingSummary(ctx: Context, userId: number, bookingId: nu
 
 async function bookingList(ctx: Context, userId: number, which: 'current' | 'past') {
   const db = ctx.database.db;
-  const today = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date;
+  const now = ctx.clock.now();
+  const today = localMoment(now, ctx.settings.venueTimeZone).date;
   let query = db
     .selectFrom('bookings')
     .innerJoin('venues', 'venues.id', 'bookings.venue_id')
@@ -74,7 +75,13 @@ async function bookingList(ctx: Context, userId: number, which: 'current' | 'pas
     which === 'current'
       ? query
           .where('bookings.date_slot', '>=', today)
-          .where('bookings.status', 'in', ['confirmed', 'cancelled'])
+          // Live holds too, so every hold a person has is one they can see, pay or release.
+          .where((eb) =>
+            eb.or([
+              eb('bookings.status', 'in', ['confirmed', 'cancelled']),
+              eb.and([eb('bookings.status', '=', 'pending'), eb('bookings.hold_until', '>', now)]),
+            ]),
+          )
           .orderBy('bookings.date_slot')
           .orderBy('bookings.start_time')
       : query
@@ -87,6 +94,8 @@ async function bookingList(ctx: Context, userId: number, which: 'current' | 'pas
 
 export async function myBookings(ctx: Context, userId: number) {
   const rows = await bookingList(ctx, userId, 'current');
+  const zone = ctx.settings.venueTimeZone;
+  const after = cancellableAfter(ctx);
   return rows.map((b) => ({
     id: b.id,
     booking_id: b.id,
@@ -101,6 +110,9 @@ export async function myBookings(ctx: Context, userId: number) {
     service_charge: formatPercent(b.charge_basis_points),
     total_price: formatAmount(b.total_cents),
     status: statusText(ctx, b),
+    hold_until: formatLocalDateTime(b.hold_until, zone),
+    // The server judges the window, so no phone's clock decides whether "Cancel" is offered.
+    can_cancel: canCancel(ctx, b, after) ? ('1' as const) : ('0' as const),
   }));
 }
 

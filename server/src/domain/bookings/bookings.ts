@@ -4,27 +4,23 @@ import type { Db } from '../../db/database.ts';
 import type { BookingRow, Tables } from '../../db/schema.ts';
 import {
   badRequest,
-  conflict,
   forbidden,
   notFound,
-  type Refusal,
-  type Context,
-  inTransaction,
-  locked,
-  type Fields,
-  id,
-  requiredText,
-  text,
+  localMoment,
+  WEEKDAYS,
+  weekdayOf,
+  totalWithCharge,
+  instantOf,
 } from '../core/index.ts';
-import { WEEKDAYS, weekdayOf, totalWithCharge } from '../core/index.ts';
-import { bookableDate, slotRefusal, startTimes, venueCategoryNames } from '../venues/index.ts';
+import { type Context, locked, type Fields, id, requiredText, text } from '../core/index.ts';
+import { bookableDate, startTimes, venueCategoryNames } from '../venues/index.ts';
 import { findUser } from '../accounts/index.ts';
 
 export const SLOT_TAKEN = 'This slot has just been booked by someone else. Please choose another one.';
 export const ALREADY_YOURS = 'You have already booked and paid for this slot';
 
 /** Bookings that end a payment for good; a hold that ran out counts the same. */
-export const GIVEN_UP = ['failed', 'expired', 'replaced'];
+export const GIVEN_UP = ['failed', 'expired', 'replaced', 'released'];
 
 /** The caller's booking; `lock` inside a transaction that goes on to change it. */
 export async function bookingOf(
@@ -49,7 +45,7 @@ export async function releaseBooking(
   ctx: Context,
   tx: Db,
   booking: BookingRow,
-  status: 'failed' | 'expired' | 'replaced',
+  status: 'failed' | 'expired' | 'replaced' | 'released',
 ) {
   await tx.updateTable('bookings').set({ status, active: 0 }).where('id', '=', booking.id).execute();
   await endOpenPayments(ctx, tx, booking.id, 'The booking is no longer held for payment');
@@ -65,64 +61,7 @@ export async function endOpenPayments(ctx: Context, tx: Db, bookingId: number, d
     .execute();
 }
 
-/** A payment still open: its debit may yet land, so the hold it pays for is never taken from it. */
-const OPEN_PAYMENT = ['authorised', 'enquired'];
-
-/**
- * Keeps the account within its unpaid holds for one more booking: the oldest holds with no
- * payment under way give way, so a person who went back from the summary is never stuck behind
- * holds they cannot see, and the account still holds at most the limit. Answers the refusal when
- * the holds in the way are all being paid. Runs inside the booking's transaction, after the
- * account's row is locked; the holds' rows are locked too, so a payment starting on one of them
- * either comes first (and keeps it) or finds it released.
- */
-async function makeRoomForHold(
-  ctx: Context,
-  tx: Db,
-  userId: number,
-  wanted: { slotId: number; date: string },
-): Promise<Refusal | undefined> {
-  const held = await locked(
-    ctx,
-    tx
-      .selectFrom('bookings')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('status', '=', 'pending')
-      .where('active', '=', 1)
-      .where('hold_until', '>', ctx.clock.now())
-      // The same slot booked again replaces its unpaid hold, so that hold does not count.
-      .where((eb) => eb.not(eb.and([eb('slot_id', '=', wanted.slotId), eb('date_slot', '=', wanted.date)])))
-      .orderBy('created_at')
-      .orderBy('id'),
-  ).execute();
-  const maxHolds = ctx.settings.limits.unpaidHolds;
-  const excess = held.length - maxHolds + 1;
-  if (excess <= 0) return undefined;
-  const paying = new Set(
-    (
-      await tx
-        .selectFrom('payments')
-        .select('booking_id')
-        .where(
-          'booking_id',
-          'in',
-          held.map((b) => b.id),
-        )
-        .where('state', 'in', OPEN_PAYMENT)
-        .execute()
-    ).map((p) => p.booking_id),
-  );
-  const released = held.filter((b) => !paying.has(b.id)).slice(0, excess);
-  if (released.length < excess)
-    return conflict(
-      `You already hold ${maxHolds} unpaid ${maxHolds === 1 ? 'booking' : 'bookings'}. Please pay for one, or let its hold run out, before booking another.`,
-    );
-  for (const booking of released) await releaseBooking(ctx, tx, booking, 'replaced');
-  return undefined;
-}
-
-function readSlotField(command: Pick<BookingCommand, 'slot'>): { day: string; start: string } {
+export function readSlotField(command: Pick<BookingCommand, 'slot'>): { day: string; start: string } {
   const raw = text(command.slot, 'Slot', 100).trim();
   const [day, start, ...rest] = raw.split(',').map((p) => p.trim());
   if (!day || !start || rest.length > 0 || !/^\d{2}:\d{2}$/.test(start))
@@ -135,7 +74,7 @@ export type BookingCommand = Fields<'sport_complex_id' | 'slot' | 'time' | 'date
   venue_cat: readonly string[];
 };
 
-type BookingRequest = {
+export type BookingRequest = {
   venueId: number;
   day: string;
   start: string;
@@ -148,7 +87,7 @@ type BookingRequest = {
 };
 
 /** The command's fields, read and refused one after another: the first fault is the one reported. */
-function readBooking(ctx: Context, command: BookingCommand): BookingRequest {
+export function readBooking(ctx: Context, command: BookingCommand): BookingRequest {
   const venueId = id(command.sport_complex_id, 'Sport complex');
   const { day, start } = readSlotField(command);
   const time = requiredText(command.time, 'The time slot', 100);
@@ -163,10 +102,10 @@ function readBooking(ctx: Context, command: BookingCommand): BookingRequest {
   return { venueId, day, start, time, names, date, today, nowTime, weekday };
 }
 
-type SlotRow = Selectable<Tables['slots']>;
+export type SlotRow = Selectable<Tables['slots']>;
 
 /** The rules a booking must meet before any hold is touched: a verified account, an offered slot and start, offered categories. */
-async function bookableSlot(
+export async function bookableSlot(
   ctx: Context,
   userId: number,
   { venueId, weekday, time, start, today, nowTime, names }: BookingRequest,
@@ -199,71 +138,85 @@ async function bookableSlot(
   return { slot, categoryIds };
 }
 
-export async function addBooking(ctx: Context, userId: number, command: BookingCommand) {
-  const request = readBooking(ctx, command);
-  const { slot, categoryIds } = await bookableSlot(ctx, userId, request);
-  const { venueId, day, start, date, weekday } = request;
-  const basisPoints = ctx.settings.serviceChargeBasisPoints;
-  return inTransaction(ctx, async ({ tx }) => {
-    const now = ctx.clock.now();
-    // The account's row queues its own bookings, so racing requests cannot both take the last hold.
-    await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
-    const refusal = await slotRefusal(ctx, tx, slot, date);
-    if (refusal) return conflict(refusal);
-    const holders = await locked(
-      ctx,
-      tx
-        .selectFrom('bookings')
-        .selectAll()
-        .where('slot_id', '=', slot.id)
-        .where('date_slot', '=', date)
-        .where('active', '=', 1),
-    ).execute();
-    for (const holder of holders) {
-      if (holder.status === 'pending' && holder.hold_until <= now) await releaseBooking(ctx, tx, holder, 'expired');
-      // Back from the summary and "Proceed" again: the user's own unpaid hold gives way to the new booking.
-      else if (holder.status === 'pending' && holder.user_id === userId)
-        await releaseBooking(ctx, tx, holder, 'replaced');
-      else return conflict(holder.user_id === userId ? ALREADY_YOURS : SLOT_TAKEN);
-    }
-    // Only once the slot is free for this booking, so a refused booking costs no other hold;
-    // a refusal here is thrown, so nothing released above is kept either.
-    const room = await makeRoomForHold(ctx, tx, userId, { slotId: slot.id, date });
-    if (room) throw room;
-    const inserted = await tx
-      .insertInto('bookings')
-      .values({
-        user_id: userId,
-        venue_id: venueId,
-        slot_id: slot.id,
-        date_slot: date,
-        day: WEEKDAYS[weekday] ?? day,
-        time_slot: slot.time,
-        start_time: start,
-        price_cents: slot.price_cents,
-        charge_basis_points: basisPoints,
-        total_cents: totalWithCharge(slot.price_cents, basisPoints),
-        status: 'pending',
-        active: 1,
-        hold_until: now + ctx.settings.holdMinutes * MINUTE,
-        created_at: now,
-        paid_at: null,
-        cancelled_at: null,
-      })
-      .onConflict((oc) => oc.columns(['slot_id', 'date_slot']).where(sql.ref('active'), '=', sql.lit(1)).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    // Thrown, not returned: the holds released to make room are rolled back with the booking.
-    if (!inserted) throw conflict(SLOT_TAKEN);
-    await tx
-      .insertInto('booking_categories')
-      .values(categoryIds.map((category_id, position) => ({ booking_id: inserted.id, category_id, position })))
-      .execute();
-    return { id: inserted.id, booking_id: inserted.id, hold_minutes: ctx.settings.holdMinutes };
-  });
-}
-
 export function statusText(ctx: Context, booking: Pick<BookingRow, 'status' | 'hold_until'>): string {
   if (booking.status === 'pending') return holdIsLive(ctx, booking) ? 'Pending' : 'Expired';
   return booking.status.charAt(0).toUpperCase() + booking.status.slice(1);
+}
+
+/** A new hold of one slot and date, as a booking or the waiting list makes it. */
+export type NewHold = {
+  userId: number;
+  slot: Pick<SlotRow, 'id' | 'venue_id' | 'weekday' | 'time' | 'price_cents'>;
+  date: string;
+  start: string;
+  categoryIds: number[];
+  holdUntil: number;
+};
+
+/**
+ * Writes the hold with its categories; answers its id, or undefined when the slot already has a
+ * live booking (the one-per-slot index decides, whatever raced this).
+ */
+export async function insertHold(ctx: Context, tx: Db, hold: NewHold): Promise<number | undefined> {
+  const basisPoints = ctx.settings.serviceChargeBasisPoints;
+  const inserted = await tx
+    .insertInto('bookings')
+    .values({
+      user_id: hold.userId,
+      venue_id: hold.slot.venue_id,
+      slot_id: hold.slot.id,
+      date_slot: hold.date,
+      day: WEEKDAYS[hold.slot.weekday] ?? '',
+      time_slot: hold.slot.time,
+      start_time: hold.start,
+      price_cents: hold.slot.price_cents,
+      charge_basis_points: basisPoints,
+      total_cents: totalWithCharge(hold.slot.price_cents, basisPoints),
+      status: 'pending',
+      active: 1,
+      hold_until: hold.holdUntil,
+      created_at: ctx.clock.now(),
+      paid_at: null,
+      cancelled_at: null,
+    })
+    .onConflict((oc) => oc.columns(['slot_id', 'date_slot']).where(sql.ref('active'), '=', sql.lit(1)).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return undefined;
+  await tx
+    .insertInto('booking_categories')
+    .values(hold.categoryIds.map((category_id, position) => ({ booking_id: inserted.id, category_id, position })))
+    .execute();
+  return inserted.id;
+}
+
+/**
+ * The venues' wall clock CANCEL_UNTIL_MINUTES from now ("2027-01-05 14:30"): a paid booking whose
+ * date and start come after it may still be cancelled. Compared as text, so a list of thousands
+ * of bookings judges each one without a time-zone conversion of its own.
+ */
+export function cancellableAfter(ctx: Context): string {
+  const moment = localMoment(ctx.clock.now() + ctx.settings.cancelUntilMinutes * MINUTE, ctx.settings.venueTimeZone);
+  return `${moment.date} ${moment.time}`;
+}
+
+/** Whether `cancelbooking` takes it now: a live hold always, a paid booking until its window closes. */
+export function canCancel(
+  ctx: Context,
+  booking: Pick<BookingRow, 'status' | 'hold_until' | 'date_slot' | 'start_time'>,
+  after = cancellableAfter(ctx),
+): boolean {
+  if (holdIsLive(ctx, booking)) return true;
+  return booking.status === 'confirmed' && `${booking.date_slot} ${booking.start_time}` > after;
+}
+
+/** When a paid booking's cancellation closes, as the receipt states it. */
+export function cancellationCloses(ctx: Context, booking: Pick<BookingRow, 'date_slot' | 'start_time'>): number {
+  const start = instantOf(booking.date_slot, booking.start_time, ctx.settings.venueTimeZone);
+  return start - ctx.settings.cancelUntilMinutes * MINUTE;
+}
+
+/** "10:20", a moment of today as the venues' clocks show it. */
+export function clockTime(ctx: Context, epochMs: number): string {
+  return localMoment(epochMs, ctx.settings.venueTimeZone).time;
 }

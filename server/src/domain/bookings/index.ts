@@ -1,3 +1,5 @@
 export { bookingFailed, cancelBooking, confirmBooking } from './bookingOutcomes.ts';
 export { bookingHistory, bookingSummary, myBookings } from './bookingViews.ts';
-export { addBooking, bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
+export { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
+export { addBooking } from './holding.ts';
+export { freeBooking, type HandOnWork, startWaitingRounds, stopWaiting, waitSlot, withHandOn } from './waiting.ts';

@@ -1,11 +1,11 @@
-import { HOUR } from '../../clock.ts';
+import { HOUR, MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow } from '../../db/schema.ts';
 import { calendarPart, type CalendarEvent, organizerOf } from '../../mail/calendar.ts';
 import type { Mail } from '../../mail/mailer.ts';
 import { type MailLayout, render } from '../../mail/template.ts';
 import type { Context } from '../core/index.ts';
-import { formatAmount, formatPercent, instantOf } from '../core/index.ts';
+import { formatLocalDateTime, formatAmount, formatPercent, instantOf } from '../core/index.ts';
 
 /** What the receipt, the cancellation and the reminder of one booking say. */
 export type BookingFacts = {
@@ -134,12 +134,20 @@ function mailOf(to: string, subject: string, layout: MailLayout): Mail {
   return { to, subject, ...render(layout) };
 }
 
+/** Until when a paid booking may be cancelled, in the venues' zone, as the app applies it. */
+export function cancellationWindowText(ctx: Context, facts: Pick<BookingFacts, 'start'>): string {
+  const minutes = ctx.settings.cancelUntilMinutes;
+  const closes = formatLocalDateTime(facts.start - minutes * MINUTE, ctx.settings.venueTimeZone);
+  const when = minutes === 0 ? `${closes}, when it starts` : `${closes}, ${minutes} minutes before it starts`;
+  return `You can cancel this booking in the app until ${when}, and the payment is then returned in full. After that it can no longer be cancelled.`;
+}
+
 /** The receipt of a paid booking, with the invitation to put it in a calendar. */
 export function receiptMail(ctx: Context, to: string, facts: BookingFacts): Mail {
   return {
     ...mailOf(to, `Booking #${facts.bookingId} confirmed`, {
       heading: 'Your booking is confirmed',
-      intro: ['Thank you for your payment. This is your receipt.'],
+      intro: ['Thank you for your payment. This is your receipt.', cancellationWindowText(ctx, facts)],
       rows: [...bookingRows(facts), ...moneyRows(facts)],
       outro: ['The attached invitation puts the booking in your calendar.'],
     }),

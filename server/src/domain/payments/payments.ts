@@ -2,8 +2,9 @@ import type { ReplyData } from '../../contract/replies.ts';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow, PaymentRow } from '../../db/schema.ts';
-import { Refusal, formatAmount, parseAmount } from '../core/index.ts';
-import { bookingOf, holdIsLive, releaseBooking } from '../bookings/index.ts';
+import { Refusal, localMoment, formatAmount, parseAmount } from '../core/index.ts';
+import { bookingOf, holdIsLive } from '../bookings/index.ts';
+import { freeBooking, type HandOnWork, withHandOn } from '../bookings/index.ts';
 import { type Context, inTransaction, locked, type Work, type Fields, id, text } from '../core/index.ts';
 import { waitText } from '../limits/index.ts';
 import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from '../limits/index.ts';
@@ -234,7 +235,7 @@ async function finish(
  * "DR": the right code debits once and confirms the booking on the spot, so a lost confirmBooking
  * never leaves a paid booking unconfirmed. A finished transaction answers its stored outcome again.
  */
-async function debit(ctx: Context, userId: number, command: PaymentCommand, work: Work): Promise<DebitOutcome> {
+async function debit(ctx: Context, userId: number, command: PaymentCommand, work: HandOnWork): Promise<DebitOutcome> {
   const { tx, mail } = work;
   const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'DR');
@@ -253,6 +254,11 @@ async function debit(ctx: Context, userId: number, command: PaymentCommand, work
     status: success ? 200 : 400,
     data: success ? data(desc) : data(desc, { bfs_responseCode: success === null ? '55' : '51' }),
   });
+  // A replay says what became of the booking since: a refunded one is never called confirmed.
+  if (payment.outcome_success === 1 && booking.status === 'cancelled') {
+    const on = localMoment(booking.cancelled_at ?? ctx.clock.now(), ctx.settings.venueTimeZone).date;
+    return outcome(false, `This booking was cancelled on ${on} and the payment returned.`);
+  }
   if (payment.outcome_success !== null) return outcome(payment.outcome_success === 1, payment.outcome_desc ?? '');
   if (payment.state === 'replaced')
     return outcome(null, 'This payment was started again. Please go back and use the newest payment code.');
@@ -260,7 +266,7 @@ async function debit(ctx: Context, userId: number, command: PaymentCommand, work
   const fail = async (desc: string) => {
     await finish(ctx, tx, payment, { success: false, desc });
     if (booking.status === 'pending')
-      await releaseBooking(ctx, tx, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
+      await freeBooking(ctx, work, booking, holdIsLive(ctx, booking) ? 'failed' : 'expired');
     return outcome(false, desc);
   };
   if (!holdIsLive(ctx, booking) || (payment.code_expires_at ?? 0) <= ctx.clock.now()) {
@@ -320,7 +326,7 @@ export async function payBooking(ctx: Context, userId: number, command: PaymentC
     return { success: true, message: data.bfs_responseDesc, data, httpStatus: 200 };
   }
   if (type === 'DR') {
-    const result = await inTransaction(ctx, (work) => debit(ctx, userId, command, work));
+    const result = await withHandOn(ctx, (work) => debit(ctx, userId, command, work));
     const envelope: PaymentReply = {
       success: result.success,
       message: result.desc,

@@ -9,3 +9,4 @@ export {
   venueCategoryNames,
   venueDetail,
 } from './venues.ts';
+export { liveBookings, timesOverlap } from './slots.ts';

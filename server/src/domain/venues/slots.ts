@@ -21,7 +21,16 @@ export type SlotRecord = {
   time: string;
 };
 
-export type BookedSlotRecord = { id: number; day: string; time_slot: string; frozen: boolean; date_slot: string };
+/** `waiting` "1" when the caller waits for the slot, `mine` "1" when the hold or booking is the caller's. */
+export type BookedSlotRecord = {
+  id: number;
+  day: string;
+  time_slot: string;
+  frozen: boolean;
+  date_slot: string;
+  waiting: '1' | '0';
+  mine: '1' | '0';
+};
 
 export function startTimes(openingHours: string): string[] {
   return openingHours
@@ -95,12 +104,28 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
       time: slot.time,
     });
   }
+  const waited = new Set(
+    live.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom('slot_waits')
+            .select('slot_id')
+            .where('user_id', '=', userId)
+            .where('venue_id', '=', venueId)
+            .where('date_slot', '=', date)
+            .where('state', '=', 'waiting')
+            .execute()
+        ).map((w) => w.slot_id),
+  );
   const booked: BookedSlotRecord[] = live.map((b) => ({
     id: b.slot_id,
     day: b.day,
     time_slot: b.time_slot,
     frozen: b.status === 'pending',
     date_slot: b.date_slot,
+    waiting: waited.has(b.slot_id) ? '1' : '0',
+    mine: b.user_id === userId ? '1' : '0',
   }));
   return { date, details: details.length > 0 ? details : null, booked_slot: booked.length > 0 ? booked : null };
 }

@@ -17,7 +17,9 @@ import {
   type BookModel,
   type BookPhase,
   type BookState,
+  type BookedSlot,
   type Slot,
+  waitOffer,
 } from './bookModel';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
@@ -89,16 +91,7 @@ function SlotSection({ model, state, phase }: SectionProps) {
             Already booked slots
           </Text>
           {keyedRows(phase.booked, (row) => `${row.day} ${row.timeSlot}`).map(({ key, row: booked }) => (
-            <View
-              key={key}
-              style={[styles.bookedRow, { backgroundColor: booked.frozen ? colors.frozenSlot : colors.bookedSlot }]}
-              accessibilityRole="text"
-              accessibilityLabel={`Booked ${booked.day} ${booked.timeSlot}`}
-              testID={booked.frozen ? 'booked-slot-frozen' : 'booked-slot'}
-            >
-              <Text style={styles.rowText}>{booked.day}</Text>
-              <Text style={styles.rowText}>{booked.timeSlot}</Text>
-            </View>
+            <BookedRow key={key} slot={booked} model={model} />
           ))}
         </>
       )}
@@ -136,6 +129,37 @@ function SlotSection({ model, state, phase }: SectionProps) {
       </View>
       <Button title="Proceed" onPress={model.proceed} trailing={arrow} style={styles.button} />
     </>
+  );
+}
+
+const WAIT_TEXTS = { wait: 'Tell me when it is free', stop: 'Stop waiting' } as const;
+
+/** A taken slot, with what it offers: to wait for it, to stop waiting, or nothing on one's own. */
+function BookedRow({ slot, model }: { slot: BookedSlot; model: BookModel }) {
+  const offer = waitOffer(slot);
+  const name = `${slot.day} ${slot.timeSlot}`;
+  return (
+    <View
+      style={[styles.bookedRow, { backgroundColor: slot.frozen ? colors.frozenSlot : colors.bookedSlot }]}
+      testID={slot.frozen ? 'booked-slot-frozen' : 'booked-slot'}
+    >
+      <View style={styles.bookedTexts} accessibilityRole="text" accessibilityLabel={`Booked ${name}`}>
+        <Text style={styles.rowText}>{slot.day}</Text>
+        <Text style={styles.rowText}>{slot.timeSlot}</Text>
+      </View>
+      {offer && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${WAIT_TEXTS[offer]}: ${name}`}
+          onPress={() => (offer === 'wait' ? model.waitForSlot(slot) : model.stopWaiting(slot))}
+          style={styles.waitArea}
+        >
+          <View style={styles.waitBox}>
+            <Text style={styles.waitText}>{WAIT_TEXTS[offer]}</Text>
+          </View>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -235,7 +259,17 @@ const styles = StyleSheet.create({
   sheetContent: { padding: 20, paddingBottom: 40 },
   label: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 16, marginBottom: 10 },
   button: { marginTop: 22 },
-  bookedRow: { flexDirection: 'row', justifyContent: 'space-between', borderRadius: 10, padding: 12, marginBottom: 8 },
+  bookedRow: { borderRadius: 10, padding: 12, marginBottom: 8, gap: 6 },
+  bookedTexts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8 },
+  // A tap area of its own, 48 high, so the box may wrap onto two lines (a large zoom) and stay whole.
+  waitArea: { alignSelf: 'flex-end', minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  waitBox: {
+    backgroundColor: colors.white,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  waitText: { fontSize: 14, fontWeight: '600', color: colors.text, textAlign: 'center' },
   rowText: { fontSize: 14, color: colors.text },
   slot: { borderWidth: 1, borderColor: colors.border, borderRadius: 10, marginBottom: 10 },
   // Wraps rather than pushing the price and start time off the edge with large text or zoom.

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Envelope } from '../../../api/envelope';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
-import { createBookModel, offeredCategories, OUTSIDE_WINDOW, type BookModel } from './bookModel';
+import { createBookModel, offeredCategories, OUTSIDE_WINDOW, waitOffer, type BookModel } from './bookModel';
+import { itemAt } from '../../../testing/itemAt';
 
 const user = { success: true, data: { id: 9 } };
 const params = { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/4.png' };
@@ -315,5 +316,183 @@ describe('returned to with new parameters', () => {
     env.script('findSlot', { success: false });
     await model.check();
     expect(env.apiCalls.at(-1)?.[1][0]).toBe(5);
+  });
+});
+
+describe('waiting for a taken slot', () => {
+  const taken = (flags: Record<string, unknown>) => ({
+    day: 'Thursday',
+    time_slot: '12:00-14:00',
+    frozen: true,
+    ...flags,
+  });
+  const dayWith = (booked: unknown[]): Envelope => ({
+    success: true,
+    message: 'Slots found',
+    data: { details: (slotsReply.data as { details: unknown[] }).details, booked_slot: booked },
+  });
+
+  test.each([
+    { name: 'another person’s, not waited for', flags: {}, offer: 'wait' },
+    { name: 'another person’s, waited for', flags: { waiting: '1', mine: '0' }, offer: 'stop' },
+    { name: 'one’s own', flags: { mine: '1' }, offer: undefined },
+    { name: 'one’s own, with a stray waiting flag', flags: { mine: 1, waiting: 1 }, offer: undefined },
+  ])('a booked slot $name offers $offer', async ({ flags, offer }) => {
+    const { model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken(flags)])] },
+    });
+    const booked = listing(model).booked?.[0];
+    expect(booked && waitOffer(booked)).toBe(offer);
+  });
+
+  test.each([
+    { name: 'no start picked: the slot’s first minute', slot: '12:00-14:00', pick: undefined, start: '12:00' },
+    { name: 'a start picked in another slot', slot: '12:00 - 14:00', pick: '09:00', start: '12:00' },
+    { name: 'the start picked, which lies in the slot', slot: '08:00-12:00', pick: '11:00', start: '11:00' },
+  ])('"Tell me when it is free" asks as a booking would, $name', async ({ slot, pick, start }) => {
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({ time_slot: slot })])] },
+    });
+    if (pick) model.pickTime(pick < '10:00' ? 0 : 1, pick);
+    model.selectCategory('Futsal');
+    env.script('waitSlot', { success: true, message: 'We will tell you when it is free' });
+    env.script('findSlot', dayWith([taken({ time_slot: slot, waiting: '1' })]));
+    await model.waitForSlot(itemAt(listing(model).booked ?? [], 0));
+    expect(env.apiCalls.slice(2)).toEqual([
+      [
+        'waitSlot',
+        [
+          {
+            sportComplexId: 4,
+            slots: [{ day: 'Thursday', openingTime: start, time: slot }],
+            categoryNames: ['Futsal'],
+            date: '2026-12-23',
+            userId: 9,
+          },
+        ],
+      ],
+      ['findSlot', [4, '2026-12-23', 9]],
+    ]);
+    expect(env.toasts.at(-1)).toEqual(['We will tell you when it is free', 'short']);
+    expect(listing(model).booked?.map(waitOffer)).toEqual(['stop']);
+    expect(model.current.busy).toBe(false);
+  });
+
+  test('the person’s start time goes with the wait when it lies in the taken slot, and their choices stay', async () => {
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({ time_slot: '08:00-12:00' })])] },
+    });
+    model.togglePanel(1);
+    model.pickTime(1, '11:00');
+    model.checkSlot(1, true);
+    model.selectCategory('Football');
+    env.script('waitSlot', { success: true, message: 'Waiting' });
+    env.script('findSlot', dayWith([taken({ time_slot: '08:00-12:00', waiting: 1 })]));
+    await model.waitForSlot(itemAt(listing(model).booked ?? [], 0));
+    expect(env.apiCalls[2]?.[1]).toMatchObject([
+      { slots: [{ day: 'Thursday', openingTime: '11:00', time: '08:00-12:00' }], categoryNames: ['Football'] },
+    ]);
+    // Listed again, the checked slot, its picked start and its open panel are as the person left them.
+    expect(listing(model)).toMatchObject({ chosenTime: '11:00', panelOpen: [false, true] });
+    expect(listing(model).slots.map((s) => [s.checked, s.openingTime])).toEqual([
+      [false, '08:00'],
+      [true, '11:00'],
+    ]);
+  });
+
+  test('"Stop waiting" leaves the list with the same fields, then the day is listed again', async () => {
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({ waiting: '1' })])] },
+    });
+    model.selectCategory('Futsal');
+    env.script('stopWaiting', { success: true, message: 'You are no longer waiting' });
+    env.script('findSlot', dayWith([taken({})]));
+    await model.stopWaiting(itemAt(listing(model).booked ?? [], 0));
+    expect(env.apiCalls.slice(2).map(([op]) => op)).toEqual(['stopWaiting', 'findSlot']);
+    expect(env.apiCalls[2]?.[1]).toMatchObject([{ slots: [{ openingTime: '12:00', time: '12:00-14:00' }] }]);
+    expect(env.toasts.at(-1)).toEqual(['You are no longer waiting', 'short']);
+    expect(listing(model).booked?.map(waitOffer)).toEqual(['wait']);
+  });
+
+  test.each([
+    {
+      name: 'refused',
+      reply: { success: false, message: 'You already wait for 5 slots' },
+      alerts: ['You already wait for 5 slots'],
+    },
+    { name: 'success 1', reply: { success: 1, message: 'Hm' }, alerts: ['Hm'] },
+    { name: 'failed request', reply: undefined, alerts: [] },
+  ])('a wait $name: the reason shown, nothing listed again, the overlay cleared', async ({ reply, alerts }) => {
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({})])] },
+    });
+    env.script('waitSlot', reply);
+    await model.waitForSlot(itemAt(listing(model).booked ?? [], 0));
+    expect(env.alerts).toEqual(alerts);
+    expect(env.apiCalls.map(([op]) => op)).toEqual(['venueCategories', 'findSlot', 'waitSlot']);
+    expect(model.current.busy).toBe(false);
+  });
+
+  test('a listing that fails after the wait took leaves the rows; one that lists nothing free shows so', async () => {
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({})])] },
+    });
+    env.script('waitSlot', { success: true, message: 'Waiting' }, { success: true, message: 'Waiting' });
+    env.script('findSlot', undefined, {
+      success: true,
+      data: { details: null, booked_slot: [taken({ waiting: '1' })] },
+    });
+    const booked = itemAt(listing(model).booked ?? [], 0);
+    await model.waitForSlot(booked);
+    expect(listing(model).booked?.map(waitOffer)).toEqual(['wait']);
+    expect(model.current.busy).toBe(false);
+    await model.waitForSlot(booked);
+    expect(model.current.phase).toMatchObject({ kind: 'allBooked', booked: [{ waiting: true }] });
+  });
+
+  test('a second tap while a wait is on its way sends nothing more', async () => {
+    const late = new Deferred();
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({})])] },
+    });
+    env.script('waitSlot', late);
+    env.script('findSlot', dayWith([taken({ waiting: '1' })]));
+    const booked = itemAt(listing(model).booked ?? [], 0);
+    const first = model.waitForSlot(booked);
+    await settle();
+    await model.waitForSlot(booked);
+    await model.stopWaiting(booked);
+    late.resolve({ success: true, message: 'Waiting' });
+    await first;
+    expect(env.apiCalls.map(([op]) => op)).toEqual(['venueCategories', 'findSlot', 'waitSlot', 'findSlot']);
+  });
+
+  test('a screen started over for another venue meanwhile is not given the first venue’s slots', async () => {
+    const late = new Deferred();
+    const { env, model } = await checkedBook({
+      replies: { venueCategories: [cats], findSlot: [dayWith([taken({})])] },
+    });
+    env.script('waitSlot', { success: true, message: 'Waiting' });
+    env.script('findSlot', late);
+    env.script('venueCategories', cats);
+    const waited = model.waitForSlot(itemAt(listing(model).booked ?? [], 0));
+    await settle();
+    model.paramsChanged({ id: 5, venueName: 'Paro Ground', venueImage: 'http://img/5.png' });
+    late.resolve(dayWith([taken({ waiting: '1' })]));
+    await waited;
+    expect(model.current).toMatchObject({ venueName: 'Paro Ground', phase: { kind: 'date' }, busy: false });
+  });
+
+  test('the toast of a booking names what the server says, such as the hold it let go', async () => {
+    const released =
+      'Your slot is held for 10 minutes. Your hold of Thursday 08:00 - 10:00 at Court A on 2026-12-24 was released.';
+    const { env, model } = await checkedBook();
+    env.script('addBooking', { success: true, message: released, data: { id: 78 } });
+    model.checkSlot(0, true);
+    model.pickTime(0, '08:00');
+    model.selectCategory('Football');
+    await model.proceed();
+    expect(env.toasts.at(-1)).toEqual([released, 'short']);
+    expect(env.navCalls).toHaveLength(1);
   });
 });

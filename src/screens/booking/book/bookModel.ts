@@ -1,6 +1,6 @@
 import { asJsonText, type SlotChoice } from '../../../api/apiClient';
 import type { FieldValue } from '../../../api/formData';
-import type { BookedSlot, SlotRow } from '../../../api/bookingReplies';
+import type { BookedSlot, DaySlots, SlotRow } from '../../../api/bookingReplies';
 import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight, createLatestWins } from '../../../model/guards';
@@ -10,6 +10,7 @@ import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } f
 import { sentAs, shownText } from '../../../api/decode';
 import { readUserData } from '../../../model/storedUser';
 import { keyedRows } from '../../../model/rowKeys';
+import { startWithin } from '../slotText';
 
 export type BookParams = RootParamList['Book'];
 
@@ -57,6 +58,15 @@ export type BookPhase =
   /** The server listed no slots for the day: every one is booked. */
   | { kind: 'allBooked'; booked: BookedSlot[] | null };
 
+/**
+ * What a taken slot offers: to be told when it frees, or to stop waiting for it; nothing on
+ * one's own hold or booking.
+ */
+export function waitOffer(slot: BookedSlot): 'wait' | 'stop' | undefined {
+  if (slot.mine) return undefined;
+  return slot.waiting ? 'stop' : 'wait';
+}
+
 /** The slots listed for the day; none before "Check" or when all are booked. */
 function listedSlots(phase: BookPhase): Slot[] {
   return phase.kind === 'slots' ? phase.slots : [];
@@ -97,21 +107,67 @@ async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue)
     if (reply) env.ui.alert(NO_SLOTS);
     return;
   }
-  // No list of slots (null, missing, a wrong kind) means there is no slot to offer.
-  const { slots, booked } = reply.data;
-  state.set({
-    busy: false,
-    phase: slots
-      ? {
-          kind: 'slots',
-          slots: listed(slots),
-          panelOpen: [],
-          chosenTime: '',
-          booked,
-        }
-      : { kind: 'allBooked', booked },
-  });
+  state.set({ busy: false, phase: phaseOf(reply.data) });
   env.ui.toast(reply.message, 'short');
+}
+
+/**
+ * The day's slots as listed. Listed again, a slot still offered keeps what the person chose in
+ * it (its check, its picked start, its open panel), and the picked time stays the screen's.
+ */
+function phaseOf({ slots, booked }: DaySlots, before?: BookPhase): BookPhase {
+  // No list of slots (null, missing, a wrong kind) means there is no slot to offer.
+  if (!slots) return { kind: 'allBooked', booked };
+  const fresh = listed(slots);
+  if (before?.kind !== 'slots') return { kind: 'slots', slots: fresh, panelOpen: [], chosenTime: '', booked };
+  const was = new Map(before.slots.map((slot, i) => [slot.key, { slot, open: Boolean(before.panelOpen[i]) }]));
+  return {
+    kind: 'slots',
+    slots: fresh.map((slot) => {
+      const kept = was.get(slot.key)?.slot;
+      if (!kept) return slot;
+      const picked = slot.hours.some((hour) => hour.opentTime === kept.openingTime);
+      return { ...slot, checked: kept.checked, openingTime: picked ? kept.openingTime : slot.openingTime };
+    }),
+    panelOpen: fresh.map((slot) => was.get(slot.key)?.open ?? false),
+    chosenTime: before.chosenTime,
+    booked,
+  };
+}
+
+/** Which list operation, for which taken slot. */
+type WaitChange = { call: 'waitSlot' | 'stopWaiting'; slot: BookedSlot };
+
+/**
+ * "Tell me when it is free" and "Stop waiting": the booking this person would make of the taken
+ * slot (their start time when it lies in the slot, their categories), then the day listed again.
+ */
+async function changeWait(env: ScreenEnv, state: BookStore, params: BookParams, { call, slot }: WaitChange) {
+  const user = await readUserData(env);
+  if (!user) return;
+  const { phase, selectedCategories, chosenDate } = state.current;
+  const chosenTime = phase.kind === 'slots' ? phase.chosenTime : '';
+  const date = formatYmd(chosenDate);
+  state.set({ busy: true });
+  const reply = await env.api()[call]({
+    sportComplexId: sentAs(params.id),
+    slots: [{ day: slot.day, openingTime: startWithin(slot.timeSlot, chosenTime), time: slot.timeSlot }],
+    categoryNames: selectedCategories,
+    date,
+    userId: user.id,
+  });
+  if (!reply?.ok) {
+    state.set({ busy: false });
+    if (reply) env.ui.alert(reply.message);
+    return;
+  }
+  env.ui.toast(reply.message, 'short');
+  const day = await env.api().findSlot(sentAs(params.id), date, user.id);
+  // An unusable listing leaves the rows as they were; a screen started over for another venue
+  // meanwhile is not given this one's slots.
+  const { phase: now } = state.current;
+  const relisted = day?.ok && now.kind !== 'date';
+  state.set({ busy: false, ...(relisted ? { phase: phaseOf(day.data, now) } : {}) });
 }
 
 /** "Proceed": the checks in their order, then the booking, then the summary. */
@@ -227,6 +283,7 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
   const state = createState<BookState>(initialState(opened, calendarDateOf(env.clock.now())));
   const checking = createInFlight();
   const proceeding = createInFlight();
+  const waiting = createInFlight();
   const latest = createLatestWins();
   /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
   const params = routeParams(
@@ -274,6 +331,10 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
     ...slotActions(state),
     ...categoryActions(state),
     proceed: () => proceeding.run(() => sendBooking(env, state, params.current)),
+    waitForSlot: (slot: BookedSlot) =>
+      waiting.run(() => changeWait(env, state, params.current, { call: 'waitSlot', slot })),
+    stopWaiting: (slot: BookedSlot) =>
+      waiting.run(() => changeWait(env, state, params.current, { call: 'stopWaiting', slot })),
   });
 }
 

@@ -14,7 +14,7 @@ export function MyBookingsScreen() {
   const { phase } = state;
   const palette = usePalette();
   const renderBooking = useCallback<ListRenderItem<BookingItem>>(
-    ({ item }) => <BookingRow item={item} onCancel={model.askCancel} />,
+    ({ item }) => <BookingRow item={item} onCancel={model.askCancel} onPay={model.payNow} />,
     [model],
   );
   return (
@@ -59,14 +59,10 @@ export function MyBookingsScreen() {
 
 const bookingKey = (item: BookingItem) => item.key;
 
-/** One booking; the cancel handler is the screen's own, so a change redraws only the rows it touches. */
-const BookingRow = memo(function BookingRow({
-  item,
-  onCancel,
-}: {
-  item: BookingItem;
-  onCancel: (item: BookingItem) => void;
-}) {
+type RowProps = { item: BookingItem; onCancel: (item: BookingItem) => void; onPay: (item: BookingItem) => void };
+
+/** One booking; the handlers are the screen's own, so a change redraws only the rows it touches. */
+const BookingRow = memo(function BookingRow({ item, onCancel, onPay }: RowProps) {
   return (
     <View style={styles.row} accessibilityRole="summary" accessibilityLabel={`Booking ${item.bookingId}`}>
       <RemoteImage
@@ -100,6 +96,7 @@ const BookingRow = memo(function BookingRow({
         <Text style={styles.line}>
           Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
         </Text>
+        {item.heldUntil !== undefined && <Text style={styles.held}>{item.heldUntil}</Text>}
         {item.cancelled ? (
           // A status, not a control: no outline, so it does not read as the "Cancel" button.
           <View
@@ -110,21 +107,46 @@ const BookingRow = memo(function BookingRow({
             <Text style={styles.cancelledText}>Cancelled</Text>
           </View>
         ) : (
-          <Pressable
-            style={styles.cancelArea}
-            accessibilityRole="button"
-            accessibilityLabel={`Cancel booking ${item.bookingId}`}
-            onPress={() => onCancel(item)}
-          >
-            <View style={styles.cancelBox}>
-              <Text style={styles.cancelText}>Cancel</Text>
-            </View>
-          </Pressable>
+          <RowActions item={item} onCancel={onCancel} onPay={onPay} />
         )}
       </View>
     </View>
   );
 });
+
+/** "Pay now" for a hold, and "Cancel" where the server allows it; nothing drawn when neither is offered. */
+function RowActions({ item, onCancel, onPay }: RowProps) {
+  const payable = item.heldUntil !== undefined;
+  if (!payable && !item.cancellable) return null;
+  return (
+    <View style={styles.actions}>
+      {payable && (
+        <RowAction label={`Pay now for booking ${item.bookingId}`} onPress={() => onPay(item)} kind="pay">
+          Pay now
+        </RowAction>
+      )}
+      {item.cancellable && (
+        <RowAction label={`Cancel booking ${item.bookingId}`} onPress={() => onCancel(item)} kind="cancel">
+          Cancel
+        </RowAction>
+      )}
+    </View>
+  );
+}
+
+type ActionProps = { label: string; onPress: () => void; kind: 'pay' | 'cancel'; children: string };
+
+/** A box drawn small inside a tap area a finger wide. */
+function RowAction({ label, onPress, kind, children }: ActionProps) {
+  const pay = kind === 'pay';
+  return (
+    <Pressable style={styles.actionArea} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <View style={pay ? styles.payBox : styles.cancelBox}>
+        <Text style={pay ? styles.payText : styles.cancelText}>{children}</Text>
+      </View>
+    </Pressable>
+  );
+}
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -132,17 +154,30 @@ function Divider() {
 
 const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: '700', color: colors.accent, paddingVertical: 14 },
-  row: { flexDirection: 'row', gap: 12, paddingVertical: 12 },
+  // On a narrow window (a large zoom) the details go under the picture rather than into a sliver beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 12 },
   picture: { width: 90, height: 90, borderRadius: 10 },
-  details: { flex: 1, gap: 3 },
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 3 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   line: { fontSize: 13, color: colors.muted },
   value: { color: colors.text },
   slot: { flexDirection: 'row', alignItems: 'center', columnGap: 10, rowGap: 2, flexWrap: 'wrap' },
   pair: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
   icon: { width: 13, height: 13 },
-  // The box is drawn 26 high; the tap area reaches 48 into the space around it.
-  cancelArea: { alignSelf: 'flex-start', minHeight: 48, marginVertical: -11, justifyContent: 'center' },
+  held: { fontSize: 13, fontWeight: '600', color: colors.text },
+  // The boxes are drawn 26 high; their tap areas reach 48 into the space around them, and wrap
+  // onto lines of their own (a large zoom) without overlapping.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, marginVertical: -11 },
+  actionArea: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  payBox: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.accent,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    marginTop: 4,
+  },
+  payText: { color: colors.white, fontWeight: '600' },
   cancelBox: {
     alignSelf: 'flex-start',
     borderWidth: 1,

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { Deferred, fakeEnv, settle, type FakeEnvOptions, type ScriptedReply } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
-import { CANCELLED_TEXT, createMyBookingsModel, type MyBookingsModel } from './myBookingsModel';
+import {
+  CANCELLED_TEXT,
+  createMyBookingsModel,
+  heldUntilText,
+  RELEASED_TEXT,
+  type MyBookingsModel,
+} from './myBookingsModel';
 
 /** The bookings the tab lists; none unless the list is the phase. */
 const listed = (model: MyBookingsModel) => (model.current.phase.kind === 'list' ? model.current.phase.bookings : []);
@@ -251,4 +257,119 @@ test('"Browse sport center" moves to the home tab', () => {
   const env = fakeEnv();
   createMyBookingsModel(env).browse();
   expect(env.navCalls).toEqual([['HomeStack']]);
+});
+
+const hold = { ...booking, id: 33, status: 'Pending', hold_until: '2026-12-23 10:09', can_cancel: '1' };
+
+describe('holds and the cancellation window', () => {
+  test.each([
+    {
+      name: 'a live hold: its end, "Pay now" and "Cancel"',
+      row: hold,
+      item: { heldUntil: 'Held until 10:09', cancellable: true, cancelled: false },
+    },
+    {
+      name: 'a hold the server will not let go (it says so)',
+      row: { ...hold, can_cancel: '0' },
+      item: { heldUntil: 'Held until 10:09', cancellable: false },
+    },
+    {
+      name: 'a paid booking inside its window',
+      row: { ...booking, status: 'Confirmed', can_cancel: '1' },
+      item: { heldUntil: undefined, cancellable: true },
+    },
+    {
+      name: 'a paid booking past its window: no "Cancel"',
+      row: { ...booking, status: 'Confirmed', can_cancel: '0' },
+      item: { heldUntil: undefined, cancellable: false },
+    },
+    {
+      name: 'an older server that does not say: "Cancel" as always',
+      row: booking,
+      item: { heldUntil: undefined, cancellable: true },
+    },
+    {
+      name: 'a cancelled booking, whatever the flag',
+      row: { ...booking, status: 'Cancelled', can_cancel: '1' },
+      item: { cancelled: true, cancellable: false },
+    },
+  ])('$name', async ({ row, item }) => {
+    const { env, model } = await shown({ replies: { myBookings: [{ success: true, data: [row] }] } });
+    expect(listed(model)[0]).toMatchObject(item);
+    model.askCancel(itemAt(listed(model), 0));
+    expect(env.dialogs).toHaveLength(item.cancellable ? 1 : 0);
+  });
+
+  // The end as the server wrote it ("YYYY-MM-DD HH:MM"); the phone's clock is never asked.
+  test.each([
+    ['2026-12-23 10:09', 'Held until 10:09'],
+    ['2026-12-24 00:05', 'Held until 00:05'],
+    ['2026-12-23 10:09:30', 'Held until 10:09'],
+    ['  2026-12-23 9:41 ', 'Held until 9:41'],
+    ['10:09', 'Held until 10:09'],
+    ['soon', 'Held until soon'],
+    ['', 'Held for payment'],
+  ])('a hold ending %j reads %j', (end, text) => {
+    expect(heldUntilText(end)).toBe(text);
+  });
+
+  test("a hold ending before the phone's clock says is shown and payable: the server listed it", async () => {
+    const { env, model } = await shown({
+      now: new Date(2026, 11, 23, 11, 0),
+      replies: { myBookings: [{ success: true, data: [hold] }] },
+    });
+    model.payNow(itemAt(listed(model), 0));
+    expect(env.navCalls).toHaveLength(1);
+  });
+
+  test('"Pay now" opens the summary as the booking screen does: the booking, its slot time and picture', async () => {
+    const { env, model } = await shown({ replies: { myBookings: [{ success: true, data: [booking, hold] }] } });
+    model.payNow(itemAt(listed(model), 0));
+    expect(env.navCalls).toEqual([]);
+    model.payNow(itemAt(listed(model), 1));
+    expect(env.navCalls).toEqual([
+      ['Summery', { bookingId: 33, time: '10:00 - 11:00', venueImage: 'https://img.example/v.png' }],
+    ]);
+    expect(env.apiCalls.map(([op]) => op)).toEqual(['myBookings']);
+  });
+
+  test('releasing a hold asks in its own words, and says the hold is released', async () => {
+    const { env, model } = await shown({
+      replies: {
+        myBookings: [{ success: true, data: [hold] }, { success: false }],
+        cancelbooking: [{ success: true, message: 'Your hold has been released.' }],
+      },
+    });
+    model.askCancel(itemAt(listed(model), 0));
+    expect(env.dialogs).toMatchObject([
+      {
+        title: 'Alert!',
+        message: 'Are you sure you want to release this hold?',
+        buttons: [{ text: 'Yes' }, { text: 'No' }],
+      },
+    ]);
+    env.pressDialogButton('Yes');
+    await settle();
+    expect(env.apiCalls).toEqual([
+      ['myBookings', [7]],
+      ['cancelbooking', [33]],
+      ['myBookings', [7]],
+    ]);
+    expect(env.alerts).toEqual([RELEASED_TEXT]);
+    expect(model.current).toMatchObject({ phase: { kind: 'empty' }, busy: false });
+  });
+
+  test("a cancellation the server refuses (its window closed) shows the server's reason", async () => {
+    const closed = 'This booking starts on 2026-12-24 at 10:00 and can no longer be cancelled.';
+    const { env, model } = await shown({
+      replies: {
+        myBookings: [{ success: true, data: [{ ...booking, status: 'Confirmed', can_cancel: '1' }] }],
+        cancelbooking: [{ success: false, message: closed }],
+      },
+    });
+    model.askCancel(itemAt(listed(model), 0));
+    env.pressDialogButton('Yes');
+    await settle();
+    expect(env.alerts).toEqual([closed]);
+  });
 });

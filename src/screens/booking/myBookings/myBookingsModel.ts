@@ -20,6 +20,12 @@ export type BookingItem = {
   serviceCharge: string;
   totalPrice: string;
   cancelled: boolean;
+  /** "Held until 14:07" for a hold not yet paid, which "Pay now" finishes; none for a booking. */
+  heldUntil: string | undefined;
+  /** Whether "Cancel" is offered: never once cancelled, and only where the server allows it. */
+  cancellable: boolean;
+  /** What the summary is opened with for "Pay now", as the booking screen opens it. */
+  slotTime: Carried;
 };
 
 /** What the tab shows under its heading. */
@@ -37,11 +43,24 @@ export type MyBookingsState = { phase: BookingsPhase; busy: boolean };
 export const CANCEL_TITLE = 'Alert!';
 export const CANCEL_QUESTION = 'Are you sure you want to cancel your booking?';
 export const CANCELLED_TEXT = 'Your cancellation is successful. Your payment will be processed in 4-5 working days.';
+export const RELEASE_QUESTION = 'Are you sure you want to release this hold?';
+export const RELEASED_TEXT = 'Your hold has been released.';
 export const LOAD_FAILED_TEXT = 'Your bookings could not be loaded. Please check your connection.';
 
 /** The list's items, keyed by their booking ids (which the server may repeat or leave out). */
 function bookingItemsOf(rows: BookingRow[]): BookingItem[] {
   return keyedRows(rows, (row) => shownText(row.id)).map(({ key, row }) => bookingItemOf(row, key));
+}
+
+/**
+ * The end of a hold as a person reads it: the clock time of the server's "2027-01-05 14:07".
+ * The hold is the server's to judge; the phone's clock is never compared with it.
+ */
+export function heldUntilText(holdUntil: string): string {
+  const end = holdUntil.trim();
+  const time = /(\d{1,2}:\d{2})(?::\d{2})?$/.exec(end)?.[1];
+  if (time) return `Held until ${time}`;
+  return end === '' ? 'Held for payment' : `Held until ${end}`;
 }
 
 function bookingItemOf(row: BookingRow, key: string): BookingItem {
@@ -58,6 +77,10 @@ function bookingItemOf(row: BookingRow, key: string): BookingItem {
     serviceCharge: `${row.serviceCharge} %`,
     totalPrice: `Nu. ${row.totalPrice}`,
     cancelled: row.cancelled,
+    heldUntil: row.pending ? heldUntilText(row.holdUntil) : undefined,
+    // A server that does not say leaves every booking not yet cancelled to cancel, as it always was.
+    cancellable: !row.cancelled && row.canCancel !== false,
+    slotTime: row.slotTime,
   };
 }
 
@@ -95,7 +118,7 @@ export function createMyBookingsModel(env: ScreenEnv) {
       const reply = await env.api().cancelbooking(sentAs(item.id));
       state.set({ busy: false });
       if (reply?.ok) {
-        env.ui.alert(CANCELLED_TEXT);
+        env.ui.alert(item.heldUntil === undefined ? CANCELLED_TEXT : RELEASED_TEXT);
         load();
       } else if (reply) {
         env.ui.alert(reply.message);
@@ -106,8 +129,14 @@ export function createMyBookingsModel(env: ScreenEnv) {
     focused: load,
     tryAgain: load,
     askCancel(item: BookingItem) {
-      if (item.cancelled) return;
-      env.ui.dialog(CANCEL_TITLE, CANCEL_QUESTION, [{ text: 'Yes', onPress: () => void cancel(item) }, { text: 'No' }]);
+      if (!item.cancellable) return;
+      const question = item.heldUntil === undefined ? CANCEL_QUESTION : RELEASE_QUESTION;
+      env.ui.dialog(CANCEL_TITLE, question, [{ text: 'Yes', onPress: () => void cancel(item) }, { text: 'No' }]);
+    },
+    /** A hold goes on to its summary and payment as a new booking does from the booking screen. */
+    payNow(item: BookingItem) {
+      if (item.heldUntil === undefined) return;
+      env.nav.open('Summery', { bookingId: item.id, time: item.slotTime, venueImage: item.venueImage });
     },
     browse: () => env.nav.open('HomeStack'),
   });
