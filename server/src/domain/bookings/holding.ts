@@ -161,12 +161,8 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
         .where('active', '=', 1),
     ).execute();
     let ownHold = false;
-    let freed = false;
     for (const holder of holders) {
-      if (holder.status === 'pending' && holder.hold_until <= now) {
-        await releaseBooking(ctx, tx, holder, 'expired');
-        freed = true;
-      }
+      if (holder.status === 'pending' && holder.hold_until <= now) await releaseBooking(ctx, tx, holder, 'expired');
       // Back from the summary and "Proceed" again: the user's own unpaid hold gives way to the new booking.
       else if (holder.status === 'pending' && holder.user_id === userId) {
         await releaseBooking(ctx, tx, holder, 'replaced');
@@ -176,7 +172,7 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
     // A slot that comes free goes to those waiting for it first; the refusal is returned, so
     // the hold handed to them is committed.
     if (!ownHold && (await waitersAhead(ctx, tx, place))) {
-      if (freed) await serveWaiters(ctx, work, { venueId: slot.venue_id, date });
+      await serveWaiters(ctx, work, { venueId: slot.venue_id, date });
       return conflict(SLOT_TAKEN);
     }
     // Only once the slot is free for this booking, so a refused booking costs no other hold;

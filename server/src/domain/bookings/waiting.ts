@@ -248,11 +248,9 @@ export async function serveWaiters(
   const settled = new Set<number>();
   let handed = 0;
   for (const wait of waits) {
-    if (settled.has(wait.slot_id)) continue;
-    if (hasStarted(ctx, wait)) {
-      await endWait(ctx, work.tx, wait, { state: 'ended' });
-      continue;
-    }
+    // A wait whose start has passed is passed over here and ended by the round, which skips
+    // rows others hold: a serve ends only what it has locked through its waiter.
+    if (settled.has(wait.slot_id) || hasStarted(ctx, wait)) continue;
     const served = await serveWait(ctx, work, wait);
     if (served === 'handed') handed += 1;
     if (served !== 'next') settled.add(wait.slot_id);
@@ -472,16 +470,23 @@ async function endHold(ctx: Context, bookingId: number): Promise<number> {
 export async function waitingRound(ctx: Context): Promise<{ ended: number; handed: number }> {
   const db = ctx.database.db;
   const now = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone);
-  await db
-    .updateTable('slot_waits')
-    .set({ state: 'ended', ended_at: ctx.clock.now() })
+  let passed = db
+    .selectFrom('slot_waits')
+    .select('id')
     .where('state', '=', 'waiting')
     .where((eb) =>
       eb.or([
         eb('date_slot', '<', now.date),
         eb.and([eb('date_slot', '=', now.date), eb('start_time', '<=', now.time)]),
       ]),
-    )
+    );
+  // A wait another transaction holds is left to the next round, so this update never waits for one.
+  if (ctx.database.dialect === 'pg') passed = passed.forUpdate().skipLocked();
+  await db
+    .updateTable('slot_waits')
+    .set({ state: 'ended', ended_at: ctx.clock.now() })
+    .where('id', 'in', passed)
+    .where('state', '=', 'waiting')
     .execute();
   let ended = 0;
   let handed = 0;
