@@ -4,10 +4,12 @@ import type { Context } from '../domain/core/context.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { devRoutes } from '../routes/dev.ts';
 import { devPushRoutes, loopbackDevPushRoutes } from '../routes/devPush.ts';
+import { devRoundRoutes } from '../routes/devRounds.ts';
 import { createSlowDebits, holdSlowDebits, slowDebitRoutes } from '../routes/devSlowDebits.ts';
 
 /**
- * The development routes (outbox, push sink, reset, slow debits), for a loopback client only;
+ * The development routes (outbox, push sink, reset, slow debits, the waiting list's round), for a
+ * loopback client only;
  * registered only with DEV_ROUTES on.
  */
 export function devTools(app: FastifyInstance, { context, mailer }: { context: Context; mailer: Mailer }): void {
@@ -33,6 +35,7 @@ export function devTools(app: FastifyInstance, { context, mailer }: { context: C
     more: (dev) => {
       if (sink) devPushRoutes(dev, sink);
       slowDebitRoutes(dev, slowDebits);
+      devRoundRoutes(dev, context);
     },
   });
 }
