@@ -149,8 +149,6 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
     await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
     const refusal = await slotRefusal(ctx, tx, slot, date);
     if (refusal) return conflict(refusal);
-    const holdUntil = await holdEnd(ctx, tx, place);
-    if (holdUntil instanceof Refusal) return holdUntil;
     const holders = await locked(
       ctx,
       tx
@@ -175,6 +173,9 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
       await serveWaiters(ctx, work, { venueId: slot.venue_id, date });
       return conflict(SLOT_TAKEN);
     }
+    // Returned: a hold of someone else's that ended above stays released.
+    const holdUntil = await holdEnd(ctx, tx, place);
+    if (holdUntil instanceof Refusal) return holdUntil;
     // Only once the slot is free for this booking, so a refused booking costs no other hold;
     // a refusal here is thrown, so nothing released above is kept either.
     const room = await makeRoomForHold(ctx, work, userId, { slotId: slot.id, date });

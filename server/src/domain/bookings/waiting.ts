@@ -166,20 +166,20 @@ async function serveWait(ctx: Context, work: HandOnWork, wait: WaitRow): Promise
   const { tx } = work;
   const slotQuery = tx.selectFrom('slots').selectAll().where('id', '=', wait.slot_id);
   const slot = await (ctx.database.dialect === 'pg' ? slotQuery.forShare() : slotQuery).executeTakeFirst();
-  if (!slot || slot.retired_at !== null || !startTimes(slot.opening_hours).includes(wait.start_time)) {
-    await endWait(ctx, tx, wait, { state: 'ended' });
-    return 'next';
+  // A slot a venue file retired, or whose start it no longer offers, ends the wait.
+  const usable = slot && slot.retired_at === null && startTimes(slot.opening_hours).includes(wait.start_time);
+  if (usable) {
+    const { rows, busy } = await slotRows(ctx, tx, wait);
+    if (busy) return 'deferred';
+    for (const row of rows) {
+      if (row.status === 'pending' && row.hold_until <= ctx.clock.now()) await releaseBooking(ctx, tx, row, 'expired');
+      else return 'taken';
+    }
+    const live = await liveBookings(ctx, tx, wait.venue_id, wait.date_slot);
+    if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time))) return 'taken';
   }
-  const { rows, busy } = await slotRows(ctx, tx, wait);
-  if (busy) return 'deferred';
-  for (const row of rows) {
-    if (row.status === 'pending' && row.hold_until <= ctx.clock.now()) await releaseBooking(ctx, tx, row, 'expired');
-    else return 'taken';
-  }
-  const live = await liveBookings(ctx, tx, wait.venue_id, wait.date_slot);
-  if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time))) return 'taken';
   const waiter = await waiterRow(ctx, tx, wait.user_id);
-  if (!waiter) return (await findUser(tx, wait.user_id)) ? 'deferred' : 'next';
+  if (!waiter) return usable && (await findUser(tx, wait.user_id)) ? 'deferred' : 'next';
   // Read again under the waiter's lock: a stop or a booking of theirs may have ended it.
   const current = await locked(
     ctx,
@@ -187,7 +187,7 @@ async function serveWait(ctx: Context, work: HandOnWork, wait: WaitRow): Promise
   ).executeTakeFirst();
   if (current?.state !== 'waiting') return 'next';
   const categoryIds = await offeredCategories(tx, wait);
-  if (!waiter.verified || categoryIds.length === 0) {
+  if (!usable || !waiter.verified || categoryIds.length === 0) {
     await endWait(ctx, tx, wait, { state: 'ended' });
     return 'next';
   }
@@ -203,9 +203,9 @@ async function serveWait(ctx: Context, work: HandOnWork, wait: WaitRow): Promise
   const cap = ctx.settings.limits.unpaidHolds;
   if (Number(held.n) >= cap) {
     await endWait(ctx, tx, wait, { state: 'skipped' });
-    const facts = { venue: '', day: WEEKDAYS[slot.weekday] ?? '', date: wait.date_slot, timeSlot: slot.time };
     const venue = await tx.selectFrom('venues').select('venue_name').where('id', '=', wait.venue_id).executeTakeFirst();
-    work.mail(slotFreedMail(waiter.email, { ...facts, venue: venue?.venue_name ?? '' }, cap));
+    const freed = { venue: venue?.venue_name ?? '', day: WEEKDAYS[slot.weekday] ?? '', date: wait.date_slot };
+    work.mail(slotFreedMail(waiter.email, { ...freed, timeSlot: slot.time }, cap));
     return 'next';
   }
   const bookingId = await insertHold(ctx, tx, {
