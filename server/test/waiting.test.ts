@@ -218,8 +218,7 @@ describe('handing a freed slot on', () => {
           pushes.pushes.some((p) => p.token === device && p.body === said),
           'pushed',
         );
-        assertRefused(await book(rival!, slot), 409, /just been booked/);
-        assertRefused(await book(next!, slot), 409, /just been booked/);
+        for (const other of [rival!, next!, holder!]) assertRefused(await book(other, slot), 409, /just been booked/);
         assert.deepEqual(await holders(slot), [first!.id]);
         assert.deepEqual(await myHolds(next!), []);
       } finally {
