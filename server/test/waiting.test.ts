@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
 import { MINUTE } from '../src/clock.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
@@ -347,6 +348,34 @@ describe('handing a freed slot on', () => {
     assert.deepEqual(await myHolds(behind!), []);
     assert.equal((await bookedRecord(behind!, morning))?.waiting, '1');
   });
+});
+
+describe('a waiter busy at the moment their slot frees', () => {
+  it(
+    'keeps their place: nobody else gets the slot, and the next round hands it to them',
+    { skip: process.env.DATABASE_URL ? false : 'the row locks are PostgreSQL ones' },
+    async () => {
+      const [holder, waiter, rival] = await members(3);
+      const slot = freshSlot();
+      const id = await bookOk(holder!, slot);
+      assertOk(await wait(waiter!, slot));
+      // The waiter's account is locked by a transaction of its own, as their own booking would.
+      const busy = new pg.Client({ connectionString: server.settings.databaseUrl });
+      await busy.connect();
+      try {
+        await busy.query('begin');
+        await busy.query('select id from users where id = $1 for update', [waiter!.id]);
+        assertOk(await holder!.client.post('cancelBooking', { id }));
+        assert.deepEqual(await holders(slot), []);
+        assertRefused(await book(rival!, slot), 409, /just been booked/);
+        await busy.query('rollback');
+      } finally {
+        await busy.end();
+      }
+      assert.equal((await waitingRound(server.app.context)).handed, 1);
+      assert.deepEqual(await holders(slot), [waiter!.id]);
+    },
+  );
 });
 
 describe('two instances on one database', () => {
