@@ -12,12 +12,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { buildApp } from '../server/src/app.ts';
 import { ManualClock } from '../server/src/clock.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { prepareDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { waitingRound } from '../server/src/domain/bookings/waiting.ts';
 import { startCluster, type Cluster } from '../server/test/pg/cluster.ts';
 import { insertDirectAccounts } from '../server/test/support/directAccounts.ts';
 
@@ -29,6 +31,23 @@ const COST = { logN: 8 };
 const BATCH = 500;
 
 type Row = { ms: number; bytes: number };
+
+type PgClient = { connect(): Promise<void>; query(text: string): Promise<unknown>; end(): Promise<void> };
+/** The server's own pg (the repository's root has none). */
+const pg = createRequire(new URL('../server/package.json', import.meta.url))('pg') as {
+  Client: new (options: { connectionString: string }) => PgClient;
+};
+
+/** The statistics a live database's autovacuum keeps; rows just written have none yet. */
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
+}
 type Lists = Record<string, Row>;
 
 function multipart(fields: Record<string, string>): { payload: string; boundary: string } {
@@ -108,6 +127,12 @@ async function fill(database: Database, size: number) {
     .insertInto('bookings')
     .values(daySlots.map((slot, k) => booking(waiters[k]!.id, slot, day, k % 2 === 0)))
     .execute();
+  // The later days' slots are taken too, as every slot someone waits for is.
+  const later = Array.from({ length: Math.min(50, size / 2) }, (_, d) => addDays(day, 1 + d));
+  await db
+    .insertInto('bookings')
+    .values(later.flatMap((date) => slotsOf(asked, date).map((slot, k) => booking(waiters[k]!.id, slot, date, false))))
+    .execute();
   const wait = (userId: number, slot: SlotOf, date: string, k: number) => ({
     user_id: userId,
     venue_id: slot.venue_id,
@@ -150,6 +175,7 @@ async function measureSize(target: { databaseUrl?: string; databaseFile: string 
       sample: true,
     });
     const { userId, venueId, day } = await fill(database, size);
+    if (target.databaseUrl) await analyze(target.databaseUrl);
     const app = await buildApp({ settings, database, clock, passwordCost: COST });
     try {
       const login = multipart({ email: 'karma@varo.test', password: 'karma-2024', device_token: '' });
@@ -191,6 +217,15 @@ async function measureSize(target: { databaseUrl?: string; databaseFile: string 
         }
         lists[name] = { ms: median(times), bytes };
       }
+      // The round every instance runs every 15 s, with every wait's slot taken: nothing to hand on.
+      const rounds: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const began = performance.now();
+        const { ended, handed } = await waitingRound(app.context);
+        rounds.push(performance.now() - began);
+        if (ended + handed > 0) throw new Error(`the round found work: ${ended} ended, ${handed} handed`);
+      }
+      lists['waiting round (idle)'] = { ms: median(rounds), bytes: 0 };
       return lists;
     } finally {
       await app.fastify.close();
@@ -212,9 +247,8 @@ function report(label: string, results: Map<number, Lists>): void {
     });
     const timeGrowth = last[name]!.ms / before[name]!.ms;
     const replyGrowth = last[name]!.bytes / before[name]!.bytes;
-    console.log(
-      `${name.padEnd(22)} ${cells.join(' | ')} | last step: time ×${timeGrowth.toFixed(1)}, reply ×${replyGrowth.toFixed(1)}`,
-    );
+    const growth = `last step: time ×${timeGrowth.toFixed(1)}${last[name]!.bytes > 0 ? `, reply ×${replyGrowth.toFixed(1)}` : ''}`;
+    console.log(`${name.padEnd(22)} ${cells.join(' | ')} | ${growth}`);
   }
 }
 
