@@ -297,7 +297,7 @@ describe('handing a freed slot on', () => {
   });
 
   it('gives each slot an ended booking of overlapping hours blocked to its own first waiter, never two holds that overlap', async () => {
-    const [holder, early, late, behind] = await members(4);
+    const [holder, early, late, behind, rival] = await members(5);
     const date = dateIn(nextDay++);
     const db = server.database.db;
     const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
@@ -342,7 +342,14 @@ describe('handing a freed slot on', () => {
     assertOk(await wait(early!, morning));
     assertOk(await wait(late!, noon));
     assertOk(await wait(behind!, morning));
-    assertOk(await holder!.client.post('cancelBooking', { id: booking.id }));
+    // Rivals book both freed slots as the cancellation goes through.
+    const [cancelled, ...raced] = await Promise.all([
+      holder!.client.post('cancelBooking', { id: booking.id }),
+      book(rival!, morning),
+      book(rival!, noon),
+    ]);
+    assertOk(cancelled!);
+    for (const reply of raced) assertRefused(reply, 409, /just been booked/);
     assert.deepEqual(await holders(morning), [early!.id]);
     assert.deepEqual(await holders(noon), [late!.id]);
     assert.deepEqual(await myHolds(behind!), []);
