@@ -118,6 +118,11 @@ describe('joining and leaving a waiting list', () => {
     assert.deepEqual(await seen(holder!), ['0', '1']);
     assert.deepEqual(await seen(first!), ['1', '0']);
     assert.deepEqual(await seen(stranger!), ['0', '0']);
+    // The start times a wait may choose from, as a free slot offers them.
+    assert.deepEqual(
+      list((await bookedRecord(stranger!, slot))?.opening_hours).map((h) => h.opentTime),
+      ['17:00', '18:00', '19:00'],
+    );
     assertOk(await stop(first!, slot));
     assert.deepEqual(await seen(first!), ['0', '0']);
     assertRefused(await stop(first!, slot), 404, /not on the waiting list/);
