@@ -40,7 +40,8 @@ describe('reply bytes', () => {
       ['cityList', undefined, 200, SENT_ORDER.answer],
       ['login', { email: member.email, password: SIGNUP.password, device_token: 'd' }, 200, SENT_ORDER.answer],
       ['homeBookingSummary', { id: booking }, 200, SENT_ORDER.answer],
-      ['myBooking', { user_id: member.id }, 404, SENT_ORDER.refusal],
+      // The member's hold is listed.
+      ['myBooking', { user_id: member.id }, 200, SENT_ORDER.answer],
       ['bookingHistoryComplex', { user_id: member.id }, 404, SENT_ORDER.refusal],
       ['homeDescription', { id: 'x' }, 400, SENT_ORDER.refusal],
       ['userPayment', { message_type: 'AE', bfs_bfsTxnId: txn, bfs_remitterBankId: '1030' }, 400, SENT_ORDER.refusal],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
 import { MINUTE } from '../src/clock.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
@@ -117,6 +118,11 @@ describe('joining and leaving a waiting list', () => {
     assert.deepEqual(await seen(holder!), ['0', '1']);
     assert.deepEqual(await seen(first!), ['1', '0']);
     assert.deepEqual(await seen(stranger!), ['0', '0']);
+    // The start times a wait may choose from, as a free slot offers them.
+    assert.deepEqual(
+      list((await bookedRecord(stranger!, slot))?.opening_hours).map((h) => h.opentTime),
+      ['17:00', '18:00', '19:00'],
+    );
     assertOk(await stop(first!, slot));
     assert.deepEqual(await seen(first!), ['0', '0']);
     assertRefused(await stop(first!, slot), 404, /not on the waiting list/);
@@ -218,8 +224,7 @@ describe('handing a freed slot on', () => {
           pushes.pushes.some((p) => p.token === device && p.body === said),
           'pushed',
         );
-        assertRefused(await book(rival!, slot), 409, /just been booked/);
-        assertRefused(await book(next!, slot), 409, /just been booked/);
+        for (const other of [rival!, next!, holder!]) assertRefused(await book(other, slot), 409, /just been booked/);
         assert.deepEqual(await holders(slot), [first!.id]);
         assert.deepEqual(await myHolds(next!), []);
       } finally {
@@ -297,7 +302,7 @@ describe('handing a freed slot on', () => {
   });
 
   it('gives each slot an ended booking of overlapping hours blocked to its own first waiter, never two holds that overlap', async () => {
-    const [holder, early, late, behind] = await members(4);
+    const [holder, early, late, behind, rival] = await members(5);
     const date = dateIn(nextDay++);
     const db = server.database.db;
     const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
@@ -342,12 +347,47 @@ describe('handing a freed slot on', () => {
     assertOk(await wait(early!, morning));
     assertOk(await wait(late!, noon));
     assertOk(await wait(behind!, morning));
-    assertOk(await holder!.client.post('cancelBooking', { id: booking.id }));
+    // Rivals book both freed slots as the cancellation goes through.
+    const [cancelled, ...raced] = await Promise.all([
+      holder!.client.post('cancelBooking', { id: booking.id }),
+      book(rival!, morning),
+      book(rival!, noon),
+    ]);
+    assertOk(cancelled!);
+    for (const reply of raced) assertRefused(reply, 409, /just been booked/);
     assert.deepEqual(await holders(morning), [early!.id]);
     assert.deepEqual(await holders(noon), [late!.id]);
     assert.deepEqual(await myHolds(behind!), []);
     assert.equal((await bookedRecord(behind!, morning))?.waiting, '1');
   });
+});
+
+describe('a waiter busy at the moment their slot frees', () => {
+  it(
+    'keeps their place: nobody else gets the slot, and the next round hands it to them',
+    { skip: process.env.DATABASE_URL ? false : 'the row locks are PostgreSQL ones' },
+    async () => {
+      const [holder, waiter, rival] = await members(3);
+      const slot = freshSlot();
+      const id = await bookOk(holder!, slot);
+      assertOk(await wait(waiter!, slot));
+      // The waiter's account is locked by a transaction of its own, as their own booking would.
+      const busy = new pg.Client({ connectionString: server.settings.databaseUrl });
+      await busy.connect();
+      try {
+        await busy.query('begin');
+        await busy.query('select id from users where id = $1 for update', [waiter!.id]);
+        assertOk(await holder!.client.post('cancelBooking', { id }));
+        assert.deepEqual(await holders(slot), []);
+        assertRefused(await book(rival!, slot), 409, /just been booked/);
+        await busy.query('rollback');
+      } finally {
+        await busy.end();
+      }
+      assert.equal((await waitingRound(server.app.context)).handed, 1);
+      assert.deepEqual(await holders(slot), [waiter!.id]);
+    },
+  );
 });
 
 describe('two instances on one database', () => {

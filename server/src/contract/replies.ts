@@ -75,6 +75,8 @@ export const BookedSlotData = Type.Object({
   waiting: Flag,
   /** "1" when the hold or booking is the caller's own. */
   mine: Flag,
+  /** The start times still to come, for a wait that names one. */
+  opening_hours: Type.Array(Type.Object({ id: Id, opentTime: Text })),
 });
 
 /** A day's slots: `details` null when none is free, `booked_slot` null when none is taken. */

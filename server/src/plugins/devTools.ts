@@ -3,11 +3,12 @@ import fp from 'fastify-plugin';
 import { resetDatabase, seedOptionsFrom } from '../setup/prepare.ts';
 import { devRoutes } from '../routes/dev.ts';
 import { devPushRoutes, loopbackDevPushRoutes } from '../routes/devPush.ts';
+import { devRoundRoutes } from '../routes/devRounds.ts';
 import { createSlowDebits, holdSlowDebits, slowDebitRoutes } from '../routes/devSlowDebits.ts';
 
 /**
- * The development routes (outbox, push sink, reset, slow debits), for a loopback client only;
- * registered only with DEV_ROUTES on. Its hooks reach the /api routes too (it is not encapsulated).
+ * The development routes (outbox, push sink, reset, slow debits, the waiting list's round), for a
+ * loopback client only; registered only with DEV_ROUTES on. Its hooks reach the /api routes too (it is not encapsulated).
  */
 export const devTools = fp(
   async function devTools(app: FastifyInstance): Promise<void> {
@@ -34,6 +35,7 @@ export const devTools = fp(
       more: (dev) => {
         if (sink) devPushRoutes(dev, sink);
         slowDebitRoutes(dev, slowDebits);
+        devRoundRoutes(dev, context);
       },
     });
   },

@@ -289,6 +289,140 @@ async function loadWithFault(
   await assertPaidOnce(database, users, slots);
 }
 
+// ---------------------------------------------------------------- the waiting list
+
+const HANDED_SLOTS = 40;
+
+/** Runs the waiting list's round on both instances at once, a few times over. */
+async function overlappingRounds(): Promise<void> {
+  const rounds = instances.flatMap((instance) =>
+    Array.from({ length: 3 }, () => fetch(`${instance.direct}/dev/waiting-round`, { method: 'POST' })),
+  );
+  for (const response of await Promise.all(rounds)) assert.equal(response.status, 200, 'the round ran');
+}
+
+/** The live holders of each slot, and the waiting-list mails each address was sent. */
+async function handOnState(database: Database, slots: Slot[], people: User[]) {
+  const live = await database.db
+    .selectFrom('bookings')
+    .innerJoin('slots', 'slots.id', 'bookings.slot_id')
+    .select(['bookings.user_id', 'bookings.venue_id', 'bookings.date_slot', 'slots.time'])
+    .where('bookings.active', '=', 1)
+    .where(
+      'bookings.user_id',
+      'in',
+      people.map((p) => p.id),
+    )
+    .execute();
+  const holders = slots.map((slot) =>
+    live
+      .filter((b) => b.venue_id === slot.venueId && b.date_slot === slot.date && b.time === slot.time)
+      .map((b) => b.user_id),
+  );
+  const mails = await database.db
+    .selectFrom('mail_queue')
+    .select('recipient')
+    .where('subject', 'like', 'A slot you waited for%')
+    .execute();
+  const mailsTo = (user: User) => mails.filter((m) => m.recipient === `scale-${user.i}@example.test`).length;
+  return { holders, mailsTo };
+}
+
+async function endHolds(database: Database, ids: number[]): Promise<void> {
+  await database.db
+    .updateTable('bookings')
+    .set({ hold_until: Date.now() - 1 })
+    .where('id', 'in', ids)
+    .execute();
+}
+
+async function handOnAcrossInstances(database: Database, users: User[]): Promise<void> {
+  const venues = ((await call('filterCategory', {})).body.data as { id: number }[]).map((v) => v.id);
+  const categoryOf = new Map<number, string>();
+  for (const id of venues) {
+    const list = (await call('venueCategoryList', { venue_id: id })).body.data as { venue_cat: string }[];
+    categoryOf.set(id, list[0]!.venue_cat);
+  }
+  const today = localMoment(Date.now(), ZONE).date;
+  const slots = Array.from({ length: HANDED_SLOTS }, (_, k): Slot => {
+    const venueId = venues[k % venues.length]!;
+    const [start, time] = BLOCKS[Math.floor(k / venues.length) % BLOCKS.length]!;
+    return {
+      venueId,
+      date: addDays(today, 30 + Math.floor(k / (venues.length * BLOCKS.length))),
+      start,
+      time,
+      category: categoryOf.get(venueId)!,
+    };
+  });
+  const group = (from: number) => users.slice(from, from + HANDED_SLOTS);
+  const [holders, firsts, seconds, rivals] = [group(320), group(360), group(400), group(440)];
+  const held = await Promise.all(holders.map((u, k) => call('bookStadium', bookingFields(u, slots[k]!), u.token)));
+  assert.ok(
+    held.every((r) => r.body.success === true),
+    'every holder holds their slot',
+  );
+  for (const line of [firsts, seconds]) {
+    const waits = await Promise.all(line.map((u, k) => call('waitSlot', bookingFields(u, slots[k]!), u.token)));
+    assert.ok(
+      waits.every((r) => r.body.success === true),
+      `waiting: ${JSON.stringify(waits[0]!.body)}`,
+    );
+  }
+  await endHolds(
+    database,
+    held.map((r) => Number(data(r.body).id)),
+  );
+  const [, raced] = await Promise.all([
+    overlappingRounds(),
+    Promise.all(rivals.map((u, k) => call('bookStadium', bookingFields(u, slots[k]!), u.token))),
+  ]);
+  assert.ok(
+    raced.every((r) => r.body.success === false),
+    'no rival takes a slot people wait for',
+  );
+  const everyone = [...holders, ...firsts, ...seconds, ...rivals];
+  const first = await handOnState(database, slots, everyone);
+  slots.forEach((_, k) =>
+    assert.deepEqual(first.holders[k], [firsts[k]!.id], `slot ${k} held by its first waiter alone`),
+  );
+  assert.ok(
+    firsts.every((u) => first.mailsTo(u) === 1),
+    'each first waiter mailed once',
+  );
+  assert.ok(
+    seconds.every((u) => first.mailsTo(u) === 0),
+    'the second in line not yet',
+  );
+
+  // The handed holds run out unpaid in turn: the second in line gets each one, once.
+  const handed = await database.db
+    .selectFrom('bookings')
+    .select('id')
+    .where(
+      'user_id',
+      'in',
+      firsts.map((u) => u.id),
+    )
+    .where('active', '=', 1)
+    .execute();
+  await endHolds(
+    database,
+    handed.map((b) => b.id),
+  );
+  await overlappingRounds();
+  const next = await handOnState(database, slots, everyone);
+  slots.forEach((_, k) => assert.deepEqual(next.holders[k], [seconds[k]!.id], `slot ${k} passed to the second waiter`));
+  assert.ok(
+    seconds.every((u) => next.mailsTo(u) === 1),
+    'each second waiter mailed once',
+  );
+  assert.ok(
+    firsts.every((u) => next.mailsTo(u) === 1),
+    'and no first waiter again',
+  );
+}
+
 // ---------------------------------------------------------------- the run
 
 async function main(): Promise<void> {
@@ -570,6 +704,11 @@ async function main(): Promise<void> {
     const again = await enquire(1);
     assert.equal(again.ae.status, 429, 'the same booking made again brings no new tries');
     step('lock-outs and payment codes counted per network, account and booking across both instances');
+
+    // 6c. Holds that end while people wait: both instances' rounds at once, and rivals booking the
+    // same slots meanwhile. Each freed slot goes to its first waiter once, with one mail.
+    await handOnAcrossInstances(database, users);
+    step('ended holds handed to their first waiters once each, rounds of both instances overlapping');
 
     // 7. A graceful stop: requests in flight finish, new ones go to the other instance.
     const stopping = instances[0]!;

@@ -148,8 +148,6 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
     await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
     const refusal = await slotRefusal(ctx, tx, slot, date);
     if (refusal) return conflict(refusal);
-    const holdUntil = await holdEnd(ctx, tx, place);
-    if (holdUntil instanceof Refusal) return holdUntil;
     const holders = await locked(
       ctx,
       tx
@@ -160,12 +158,8 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
         .where('active', '=', 1),
     ).execute();
     let ownHold = false;
-    let freed = false;
     for (const holder of holders) {
-      if (holder.status === 'pending' && holder.hold_until <= now) {
-        await releaseBooking(ctx, tx, holder, 'expired');
-        freed = true;
-      }
+      if (holder.status === 'pending' && holder.hold_until <= now) await releaseBooking(ctx, tx, holder, 'expired');
       // Back from the summary and "Proceed" again: the user's own unpaid hold gives way to the new booking.
       else if (holder.status === 'pending' && holder.user_id === userId) {
         await releaseBooking(ctx, tx, holder, 'replaced');
@@ -175,9 +169,12 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
     // A slot that comes free goes to those waiting for it first; the refusal is returned, so
     // the hold handed to them is committed.
     if (!ownHold && (await waitersAhead(ctx, tx, place))) {
-      if (freed) await serveWaiters(ctx, work, { venueId: slot.venue_id, date });
+      await serveWaiters(ctx, work, { venueId: slot.venue_id, date });
       return conflict(SLOT_TAKEN);
     }
+    // Returned: a hold of someone else's that ended above stays released.
+    const holdUntil = await holdEnd(ctx, tx, place);
+    if (holdUntil instanceof Refusal) return holdUntil;
     // Only once the slot is free for this booking, so a refused booking costs no other hold;
     // a refusal here is thrown, so nothing released above is kept either.
     const room = await makeRoomForHold(ctx, work, userId, { slotId: slot.id, date });

@@ -2,4 +2,12 @@ export { bookingFailed, cancelBooking, confirmBooking } from './bookingOutcomes.
 export { bookingHistory, bookingSummary, myBookings } from './bookingViews.ts';
 export { bookingOf, holdIsLive, releaseBooking } from './bookings.ts';
 export { addBooking } from './holding.ts';
-export { freeBooking, type HandOnWork, startWaitingRounds, stopWaiting, waitSlot, withHandOn } from './waiting.ts';
+export {
+  freeBooking,
+  type HandOnWork,
+  startWaitingRounds,
+  stopWaiting,
+  waitingRound,
+  waitSlot,
+  withHandOn,
+} from './waiting.ts';

@@ -175,20 +175,20 @@ async function serveWait(ctx: Context, work: HandOnWork, wait: WaitRow): Promise
   const { tx } = work;
   const slotQuery = tx.selectFrom('slots').selectAll().where('id', '=', wait.slot_id);
   const slot = await (ctx.database.dialect === 'pg' ? slotQuery.forShare() : slotQuery).executeTakeFirst();
-  if (!slot || slot.retired_at !== null || !startTimes(slot.opening_hours).includes(wait.start_time)) {
-    await endWait(ctx, tx, wait, { state: 'ended' });
-    return 'next';
+  // A slot a venue file retired, or whose start it no longer offers, ends the wait.
+  const usable = slot && slot.retired_at === null && startTimes(slot.opening_hours).includes(wait.start_time);
+  if (usable) {
+    const { rows, busy } = await slotRows(ctx, tx, wait);
+    if (busy) return 'deferred';
+    for (const row of rows) {
+      if (row.status === 'pending' && row.hold_until <= ctx.clock.now()) await releaseBooking(ctx, tx, row, 'expired');
+      else return 'taken';
+    }
+    const live = await liveBookings(ctx, tx, wait.venue_id, wait.date_slot);
+    if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time))) return 'taken';
   }
-  const { rows, busy } = await slotRows(ctx, tx, wait);
-  if (busy) return 'deferred';
-  for (const row of rows) {
-    if (row.status === 'pending' && row.hold_until <= ctx.clock.now()) await releaseBooking(ctx, tx, row, 'expired');
-    else return 'taken';
-  }
-  const live = await liveBookings(ctx, tx, wait.venue_id, wait.date_slot);
-  if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time))) return 'taken';
   const waiter = await waiterRow(ctx, tx, wait.user_id);
-  if (!waiter) return (await findUser(tx, wait.user_id)) ? 'deferred' : 'next';
+  if (!waiter) return usable && (await findUser(tx, wait.user_id)) ? 'deferred' : 'next';
   // Read again under the waiter's lock: a stop or a booking of theirs may have ended it.
   const current = await locked(
     ctx,
@@ -196,7 +196,7 @@ async function serveWait(ctx: Context, work: HandOnWork, wait: WaitRow): Promise
   ).executeTakeFirst();
   if (current?.state !== 'waiting') return 'next';
   const categoryIds = await offeredCategories(tx, wait);
-  if (!waiter.verified || categoryIds.length === 0) {
+  if (!usable || !waiter.verified || categoryIds.length === 0) {
     await endWait(ctx, tx, wait, { state: 'ended' });
     return 'next';
   }
@@ -212,9 +212,9 @@ async function serveWait(ctx: Context, work: HandOnWork, wait: WaitRow): Promise
   const cap = ctx.settings.limits.unpaidHolds;
   if (Number(held.n) >= cap) {
     await endWait(ctx, tx, wait, { state: 'skipped' });
-    const facts = { venue: '', day: WEEKDAYS[slot.weekday] ?? '', date: wait.date_slot, timeSlot: slot.time };
     const venue = await tx.selectFrom('venues').select('venue_name').where('id', '=', wait.venue_id).executeTakeFirst();
-    work.mail(slotFreedMail(waiter.email, { ...facts, venue: venue?.venue_name ?? '' }, cap));
+    const freed = { venue: venue?.venue_name ?? '', day: WEEKDAYS[slot.weekday] ?? '', date: wait.date_slot };
+    work.mail(slotFreedMail(waiter.email, { ...freed, timeSlot: slot.time }, cap));
     return 'next';
   }
   const bookingId = await insertHold(ctx, tx, {
@@ -257,11 +257,9 @@ export async function serveWaiters(
   const settled = new Set<number>();
   let handed = 0;
   for (const wait of waits) {
-    if (settled.has(wait.slot_id)) continue;
-    if (hasStarted(ctx, wait)) {
-      await endWait(ctx, work.tx, wait, { state: 'ended' });
-      continue;
-    }
+    // A wait whose start has passed is passed over here and ended by the round, which skips
+    // rows others hold: a serve ends only what it has locked through its waiter.
+    if (settled.has(wait.slot_id) || hasStarted(ctx, wait)) continue;
     const served = await serveWait(ctx, work, wait);
     if (served === 'handed') handed += 1;
     if (served !== 'next') settled.add(wait.slot_id);
@@ -481,16 +479,23 @@ async function endHold(ctx: Context, bookingId: number): Promise<number> {
 export async function waitingRound(ctx: Context): Promise<{ ended: number; handed: number }> {
   const db = ctx.database.db;
   const now = localMoment(ctx.clock.now(), ctx.settings.venueTimeZone);
-  await db
-    .updateTable('slot_waits')
-    .set({ state: 'ended', ended_at: ctx.clock.now() })
+  let passed = db
+    .selectFrom('slot_waits')
+    .select('id')
     .where('state', '=', 'waiting')
     .where((eb) =>
       eb.or([
         eb('date_slot', '<', now.date),
         eb.and([eb('date_slot', '=', now.date), eb('start_time', '<=', now.time)]),
       ]),
-    )
+    );
+  // A wait another transaction holds is left to the next round, so this update never waits for one.
+  if (ctx.database.dialect === 'pg') passed = passed.forUpdate().skipLocked();
+  await db
+    .updateTable('slot_waits')
+    .set({ state: 'ended', ended_at: ctx.clock.now() })
+    .where('id', 'in', passed)
+    .where('state', '=', 'waiting')
     .execute();
   let ended = 0;
   let handed = 0;

@@ -1,5 +1,5 @@
 export { categories, cities, nameKey, slides, terms } from './catalogue.ts';
-export { bookableDate, daySlots, slotRefusal, startTimes } from './slots.ts';
+export { bookableDate, daySlots, liveBookings, slotRefusal, startTimes, timesOverlap } from './slots.ts';
 export {
   bookableCategories,
   filterComplexes,
@@ -9,4 +9,3 @@ export {
   venueCategoryNames,
   venueDetail,
 } from './venues.ts';
-export { liveBookings, timesOverlap } from './slots.ts';

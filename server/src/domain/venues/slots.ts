@@ -30,6 +30,8 @@ export type BookedSlotRecord = {
   date_slot: string;
   waiting: '1' | '0';
   mine: '1' | '0';
+  /** The slot's start times still to come, as in `details`: what a wait for it may choose from. */
+  opening_hours: { id: number; opentTime: string }[];
 };
 
 export function startTimes(openingHours: string): string[] {
@@ -88,19 +90,25 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
   const takenByOthers = new Set(
     live.filter((b) => !(b.user_id === userId && b.status === 'pending')).map((b) => b.slot_id),
   );
+  const hoursOf = (slot: { id: number; opening_hours: string } | undefined) =>
+    slot
+      ? startTimes(slot.opening_hours)
+          .filter((t) => !today || t > nowTime)
+          .map((t, i) => ({ id: slot.id * 100 + i + 1, opentTime: t }))
+      : [];
   const details: SlotRecord[] = [];
   for (const slot of slots) {
     if (takenByOthers.has(slot.id)) continue;
     if (live.some((b) => b.slot_id !== slot.id && timesOverlap(b.time_slot, slot.time))) continue;
-    const hours = startTimes(slot.opening_hours).filter((t) => !today || t > nowTime);
+    const hours = hoursOf(slot);
     if (hours.length === 0) continue;
     details.push({
       id: slot.id,
       venue_id: slot.venue_id,
       day: WEEKDAYS[weekday] ?? '',
       price: formatAmount(slot.price_cents),
-      opening_time: hours[0] ?? slot.opening_time,
-      opening_hours: hours.map((t, i) => ({ id: slot.id * 100 + i + 1, opentTime: t })),
+      opening_time: hours[0]?.opentTime ?? slot.opening_time,
+      opening_hours: hours,
       time: slot.time,
     });
   }
@@ -126,6 +134,7 @@ export async function daySlots(ctx: Context, venueId: number, dateText: string, 
     date_slot: b.date_slot,
     waiting: waited.has(b.slot_id) ? '1' : '0',
     mine: b.user_id === userId ? '1' : '0',
+    opening_hours: hoursOf(slots.find((slot) => slot.id === b.slot_id)),
   }));
   return { date, details: details.length > 0 ? details : null, booked_slot: booked.length > 0 ? booked : null };
 }
