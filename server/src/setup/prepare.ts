@@ -30,7 +30,15 @@ export async function prepareDatabase(database: Database, options: SeedOptions):
   if (database.dialect !== 'pg') return prepare();
   // Without the lock two instances could both find the database empty and both seed it.
   await database.db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(connection);
+    // Asked again and again rather than waited for in one statement, which statement_timeout
+    // would cut short while another instance is still migrating.
+    for (;;) {
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PREPARE_LOCK}) as got`.execute(
+        connection,
+      );
+      if (rows[0]?.got) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     try {
       await prepare();
     } finally {
