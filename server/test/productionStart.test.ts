@@ -117,7 +117,7 @@ describe('the bank and sample settings', () => {
       const settings = readSettings(env);
       assert.deepEqual({ bank: settings.bank, seedSample: settings.seedSample }, expected, JSON.stringify(env));
     }
-    for (const env of [{ BANK: 'paypal' }, { SEED_SAMPLE: 'yes' }, { MAIL_MAX_TRIES: '0' }])
+    for (const env of [{ BANK: 'paypal' }, { SEED_SAMPLE: 'yes' }, { MAIL_MAX_AGE_HOURS: '0' }])
       assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
   });
 });

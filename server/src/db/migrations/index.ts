@@ -14,6 +14,7 @@ import { bookingCalendarUid } from './011_booking_calendar_uid.ts';
 import { paymentBankRef } from './012_payment_bank_ref.ts';
 import { retiredSlots } from './013_retired_slots.ts';
 import { bookingsBySlot } from './014_bookings_by_slot.ts';
+import { mailDelivery } from './015_mail_delivery.ts';
 
 /**
  * Every migration, in the order it runs: a new one takes the next number and goes last. Each
@@ -36,6 +37,7 @@ export function migrations(dialect: Dialect): [name: string, migration: Migratio
     ['012_payment_bank_ref', paymentBankRef],
     ['013_retired_slots', retiredSlots],
     ['014_bookings_by_slot', bookingsBySlot],
+    ['015_mail_delivery', mailDelivery],
   ];
 }
 

@@ -131,8 +131,9 @@ function event(ctx: Context, to: string, facts: BookingFacts): CalendarEvent {
   };
 }
 
+/** Receipts and cancellations rank after codes and before reminders when mail has waited. */
 function mailOf(to: string, subject: string, layout: MailLayout): Mail {
-  return { to, subject, ...render(layout) };
+  return { to, subject, kind: 'receipt', ...render(layout) };
 }
 
 /** The receipt of a paid booking, with the invitation to put it in a calendar. */
