@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { Client, SIGNUP, uniqueEmail } from './support/client.ts';
@@ -38,6 +39,26 @@ function run(command: string, id: string): Line[] {
     .map((l) => JSON.parse(l) as Line);
 }
 
+/** Another program holding the database: SQLite's write lock, or on PostgreSQL the limits' table. */
+async function holdWrites(on: TestServer): Promise<() => Promise<void>> {
+  if (on.settings.databaseUrl) {
+    const client = new pg.Client({ connectionString: on.settings.databaseUrl });
+    await client.connect();
+    await client.query('begin');
+    await client.query('lock table limit_buckets in access exclusive mode');
+    return async () => {
+      await client.query('rollback');
+      await client.end();
+    };
+  }
+  const other = new SQLite(on.settings.databaseFile);
+  other.prepare('begin immediate').run();
+  return async () => {
+    other.prepare('rollback').run();
+    other.close();
+  };
+}
+
 let sink: SmtpSink;
 let server: TestServer;
 before(async () => {
@@ -47,8 +68,8 @@ before(async () => {
     env: { SMTP_URL: `smtp://127.0.0.1:${sink.port}` },
     logStream: fs.createWriteStream(logFile),
     logRequests: true,
-    // A busy database is given up on after 30 ms rather than seconds.
-    overrides: { databaseTimeoutMs: 30 },
+    // A database held by another program is given up on after moments rather than seconds.
+    overrides: { databaseTimeoutMs: process.env.DATABASE_URL ? 1_000 : 30 },
   });
 });
 after(async () => {
@@ -70,11 +91,9 @@ describe("the README's log commands on the log of a failure", () => {
     const email = uniqueEmail('logs');
     await new Client(server.url).post('register', { email, ...SIGNUP });
     await fetch(`${server.url}/api/cityList?token=secret-query-token`);
-    const other = new SQLite(server.settings.databaseFile);
-    other.prepare('begin immediate').run();
+    const release = await holdWrites(server);
     const busy = await new Client(server.url).post('register', { email: uniqueEmail('busy'), ...SIGNUP });
-    other.prepare('rollback').run();
-    other.close();
+    await release();
     assert.equal(busy.status, 503);
     assert.equal(busy.headers.get('retry-after'), '2');
     // A PostgreSQL where nothing listens: the pool is real, the database is not there.
