@@ -117,7 +117,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   fastify.addHook('onClose', async () => {
     const waiting = mailsInFlight();
     if (waiting.length > 0)
-      fastify.log.info(`stopping: waiting for ${waiting.length} mail deliveries in flight (mail ${waiting.join(', ')})`);
+      fastify.log.info(
+        `stopping: waiting for ${waiting.length} mail deliveries in flight (mail ${waiting.join(', ')})`,
+      );
     await settleDeliveries();
   });
   return { fastify, context, mailer };
