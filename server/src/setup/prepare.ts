@@ -53,17 +53,22 @@ export async function resetDatabase(database: Database, options: SeedOptions): P
   await prepareDatabase(database, options);
 }
 
+/**
+ * A migration over a large table may take longer than any request may wait: the preparation
+ * runs on connections of its own with this bound, and only then is the bounded one opened.
+ */
+const PREPARE_TIMEOUT_MS = 10 * 60_000;
+
 export async function openPrepared(
   target: DatabaseTarget,
   options: SeedOptions,
   logFault?: FaultLog,
 ): Promise<Database> {
-  const database = openDatabase(target, logFault);
+  const preparing = openDatabase({ ...target, databaseTimeoutMs: PREPARE_TIMEOUT_MS }, logFault);
   try {
-    await prepareDatabase(database, options);
-  } catch (error) {
-    await database.close();
-    throw error;
+    await prepareDatabase(preparing, options);
+  } finally {
+    await preparing.close();
   }
-  return database;
+  return openDatabase(target, logFault);
 }
