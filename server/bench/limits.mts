@@ -58,7 +58,11 @@ async function paymentCodes(): Promise<void> {
   const { addDays, localMoment, WEEKDAYS, weekdayOf } = await load('domain/dates.ts');
   const start = Date.parse('2030-03-04T04:00:00Z');
   const settings = {
-    ...readSettings({ CODE_SECRET: 'b'.repeat(40), DEV_ROUTES: '1', PUBLIC_URL: 'http://varo.test' }),
+    ...readSettings({
+      CODE_SECRET: 'bench-Secret-of-many-characters-0123',
+      DEV_ROUTES: '1',
+      PUBLIC_URL: 'http://varo.test',
+    }),
     databaseFile: path.join(scratch, 'payments.sqlite'),
   };
   const clock = new ManualClock(start);
@@ -248,7 +252,7 @@ async function loginFlood(): Promise<void> {
       PORT: String(port),
       DATABASE_FILE: path.join(scratch, 'logins.sqlite'),
       UV_THREADPOOL_SIZE: '8',
-      CODE_SECRET: 'c'.repeat(40),
+      CODE_SECRET: 'bench-Secret-of-many-characters-4567',
       DEV_ROUTES: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

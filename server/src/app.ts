@@ -22,7 +22,7 @@ import { registerBodyReaders } from './http/bodyReaders.ts';
 import { registerMultipartReader } from './http/multipartReader.ts';
 import { hasWebBuild, isOwnAddress, registerWebFiles, sendWebPage } from './http/webFiles.ts';
 import { type Mailer, nullMailer, outboxMailer, smtpMailer } from './mail/mailer.ts';
-import { settleDeliveries } from './mail/queue.ts';
+import { mailsInFlight, settleDeliveries } from './mail/queue.ts';
 import { expoSender } from './push/expoPush.ts';
 import { nullSender, type PushSender, sinkSender } from './push/push.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -129,7 +129,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await fastify.register(healthRoutes);
   await fastify.register(api, { prefix: '/api' });
   await fastify.register(mediaRoutes);
-  // Mails handed to the mail server just before a stop get to record how it went.
-  fastify.addHook('onClose', async () => settleDeliveries());
+  // Mails handed to the mail server just before a stop get to record how it went; a stop that
+  // ends before they do leaves them to be tried again, under the same Message-ID.
+  fastify.addHook('onClose', async () => {
+    const waiting = mailsInFlight();
+    if (waiting.length > 0)
+      fastify.log.info(
+        `stopping: waiting for ${waiting.length} mail deliveries in flight (mail ${waiting.join(', ')})`,
+      );
+    await settleDeliveries();
+  });
   return { fastify, context, mailer: context.mailer };
 }

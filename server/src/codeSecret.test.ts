@@ -22,11 +22,16 @@ test('a development server makes its code secret once, keeps it beside the datab
   }
 });
 
-test('a given secret wins; production needs one; a short one is refused', () => {
-  const given = 'k'.repeat(40);
+test('a given secret wins; production needs one; a short or plain one is refused', () => {
+  const given = 'k3y-Of-Varied-characters-0123456789';
   assert.equal(codeSecretFor(readSettings({ CODE_SECRET: given, NODE_ENV: 'production' })), given);
   assert.throws(() => codeSecretFor(readSettings({ NODE_ENV: 'production' })), SettingsError);
   assert.throws(() => readSettings({ CODE_SECRET: 'short' }), /at least 32/);
+  for (const plain of ['k'.repeat(40), 'ab'.repeat(20), 'password1234'.repeat(3), 'abcdefgh'.repeat(5)])
+    assert.throws(() => readSettings({ CODE_SECRET: plain }), /different characters|repeats/, plain);
+  // What openssl rand -hex 16 or -base64 24 give passes.
+  for (const random of ['9f86d081884c7d659a2feaa0c55ad015', 'q4Zk2Vt+3LmX9pYc1RwE0nHs7uJbGfAa'])
+    assert.equal(readSettings({ CODE_SECRET: random }).codeSecret, random);
 });
 
 test('trusted proxies are addresses or CIDR ranges, and nothing else', () => {

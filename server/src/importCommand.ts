@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { systemClock } from './clock.ts';
 import { openPrepared, seedOptionsFrom } from './setup/prepare.ts';
 import { PRODUCTION_PASSWORD_COST } from './domain/core/index.ts';
@@ -6,27 +5,19 @@ import { DatabaseBusy, importVenueFile } from './import/importVenues.ts';
 import { ImportRefused } from './import/venueRows.ts';
 import { readSettings } from './settings.ts';
 
-/** How long the import waits for a SQLite database that another program is writing to. */
-function waitSeconds(): number {
-  const given = Number(process.env.IMPORT_WAIT_SECONDS ?? 30);
-  return Number.isInteger(given) && given >= 0 && given <= 3600 ? given : 30;
-}
-
 /** `npm run venues:import FILE`: loads a JSON or CSV venue file into the configured database. */
 async function run(file: string | undefined): Promise<number> {
   if (!file) {
     console.error('Name the venue file: npm run venues:import FILE (.json or .csv)');
     return 2;
   }
+  // The import waits for SQLite's write lock (and on PostgreSQL for each statement) this long.
   const settings = readSettings();
   const database = await openPrepared(
-    settings,
+    { ...settings, databaseTimeoutMs: Math.max(1_000, settings.importWaitMs) },
     seedOptionsFrom(settings, { clock: systemClock, passwordCost: PRODUCTION_PASSWORD_COST }),
   );
   try {
-    // A running server writes in short transactions; the import waits its turn behind them.
-    if (database.dialect === 'sqlite')
-      await sql.raw(`pragma busy_timeout = ${waitSeconds() * 1000}`).execute(database.db);
     const s = await importVenueFile(database.db, file, systemClock.now());
     console.log(
       [

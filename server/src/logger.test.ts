@@ -6,14 +6,14 @@ import { readSettings } from './settings.ts';
 
 test('strikes every secret of the settings out of a line, however it is quoted', () => {
   const settings = readSettings({
-    CODE_SECRET: 'c'.repeat(40),
+    CODE_SECRET: 'c0de-Secret-of-many-characters-XYZ',
     SMTP_URL: 'smtp://mailer:p%40ss%22word@mail.example.test:587',
     DATABASE_URL: 'postgres://varo:db-secret-9@db.example.test/varo',
     EXPO_ACCESS_TOKEN: 'expo-token-123456',
   });
   const secrets = secretsOf(settings);
   for (const [line, expected] of [
-    [`key ${'c'.repeat(40)} leaked`, 'key [secret] leaked'],
+    ['key c0de-Secret-of-many-characters-XYZ leaked', 'key [secret] leaked'],
     ['auth p@ss"word failed', 'auth [secret] failed'],
     ['{"msg":"auth p@ss\\"word failed"}', '{"msg":"auth [secret] failed"}'],
     ['url smtp://mailer:p%40ss%22word@mail', 'url smtp://mailer:[secret]@mail'],

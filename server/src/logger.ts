@@ -40,6 +40,17 @@ export function scrub(line: string, secrets: readonly string[]): string {
   return out;
 }
 
+/** The part of a request its log line names. */
+type LoggedRequest = { method?: string; url?: string; ip?: string };
+
+/**
+ * A request as its lines name it: the path without its query, which may carry an address or a
+ * token (a link followed from a mail), and the client's address.
+ */
+export function requestOf(request: LoggedRequest): Record<string, unknown> {
+  return { method: request.method, url: request.url?.split('?')[0], remoteAddress: request.ip };
+}
+
 export type LoggerOptions = {
   /** Where the lines go: standard output by default. */
   stream?: NodeJS.WritableStream;
@@ -58,6 +69,8 @@ export function createLogger(options: LoggerOptions = {}): Logger {
     {
       level: 'info',
       base: { pid: process.pid },
+      // Fastify's own request serializer writes the URL whole; this one takes its place.
+      serializers: { req: requestOf },
       redact: { paths: ['req.headers', 'headers', '*.authorization', '*.password', '*.token'], remove: true },
     },
     { write: (line: string) => target.write(secrets.length === 0 ? line : scrub(line, secrets)) },

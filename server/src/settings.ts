@@ -32,8 +32,21 @@ export type Settings = {
   expoAccessToken: string | undefined;
   /** The development outbox and reset; off unless DEV_ROUTES=1, never in production. */
   devRoutes: boolean;
-  /** Tries a queued mail gets before it is marked failed. */
-  mailMaxTries: number;
+  /** How long a queued mail without a life of its own (a code's, a hold's) is worth sending. */
+  mailMaxAgeHours: number;
+  /**
+   * The longest a request waits on the database: a statement (PostgreSQL's own statement_timeout,
+   * and the client's bound for a server that no longer answers at all) or SQLite's write lock.
+   */
+  databaseTimeoutMs: number;
+  /** How long a request waits for a PostgreSQL connection from the pool. */
+  databaseConnectTimeoutMs: number;
+  /** How long a starting server waits for a database that is not reachable yet. */
+  databaseStartWaitMs: number;
+  /** How long `venues:import` waits for a SQLite database that another program is writing to. */
+  importWaitMs: number;
+  /** A line per request in the log (errors and warnings are written either way). */
+  logRequests: boolean;
   /** The bank that payments go to; unset means the sandbox, which production refuses to assume. */
   bank: BankName | undefined;
   /** Whether an empty database gets the sample accounts, complexes and bank accounts. */
@@ -151,11 +164,119 @@ function readProxies(raw: string | undefined): string[] {
   return entries;
 }
 
+/**
+ * Whether a secret has the variety of a random one: enough different characters and no short
+ * piece repeated. "aaaa…", "abab…" or a word typed over and over are 32 characters long yet
+ * guessed at once, and everyone's codes hash under it.
+ */
+export function secretTooPlain(secret: string): string | undefined {
+  if (new Set(secret).size < 10) return 'uses fewer than 10 different characters';
+  for (let period = 1; period <= secret.length / 2; period += 1) {
+    let repeats = true;
+    for (let i = period; i < secret.length && repeats; i += 1) repeats = secret[i] === secret[i - period];
+    if (repeats) return `repeats its first ${period} characters`;
+  }
+  return undefined;
+}
+
 function readCodeSecret(raw: string | undefined): string | undefined {
   const secret = raw?.trim() || undefined;
-  if (secret !== undefined && secret.length < 32)
-    throw new SettingsError('CODE_SECRET must have at least 32 characters');
+  if (secret === undefined) return undefined;
+  if (secret.length < 32) throw new SettingsError('CODE_SECRET must have at least 32 characters');
+  const plain = secretTooPlain(secret);
+  // The value itself is never quoted: the message goes to the log.
+  if (plain) throw new SettingsError(`CODE_SECRET ${plain}; make one with openssl rand -hex 32`);
   return secret;
+}
+
+/** A URL the WHATWG parser takes, or nothing; the text is never quoted back (it may hold a password). */
+function parsedUrl(raw: string): URL | undefined {
+  try {
+    const url = new URL(raw);
+    // Percent escapes that do not decode would fail later, in the driver, with a stack trace.
+    decodeURIComponent(url.username);
+    decodeURIComponent(url.password);
+    return url;
+  } catch {
+    return undefined;
+  }
+}
+
+/** smtp:// or smtps:// with a host: nodemailer takes anything and falls back to 127.0.0.1:587. */
+export function readSmtpUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim() || undefined;
+  if (value === undefined) return undefined;
+  const url = parsedUrl(value);
+  if (
+    !url ||
+    (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') ||
+    url.hostname === '' ||
+    !/^\/?$/.test(url.pathname)
+  )
+    throw new SettingsError(
+      'SMTP_URL must be an smtp:// or smtps:// address with a host and nothing after it but options, such as smtps://user:password@mail.example.com:465',
+    );
+  return value;
+}
+
+/** postgres:// with a host (or a socket folder as ?host=) and at most a database name after it. */
+export function readDatabaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim() || undefined;
+  if (value === undefined) return undefined;
+  const url = parsedUrl(value);
+  const hosted = url !== undefined && (url.hostname !== '' || (url.searchParams.get('host') ?? '') !== '');
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !hosted || !/^\/?[^/]*$/.test(url.pathname))
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// address with a host and a database, such as postgres://varo:password@127.0.0.1:5432/varo',
+    );
+  return value;
+}
+
+/** An http(s) origin: picture addresses and the web build's policy are built by appending to it. */
+export function readPublicUrl(raw: string | undefined, port: number): string {
+  const value = (raw?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  const url = parsedUrl(value);
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.hostname === '' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    !/^https?:\/\/[^/\s?#]+$/i.test(value)
+  )
+    throw new SettingsError('PUBLIC_URL must be an http(s) origin without a path, such as https://varo.example.com');
+  return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim() || '';
+  if (raw === '') return fallback;
+  if (raw !== '0' && raw !== '1') throw new SettingsError(`${name} must be 1 or 0`);
+  return raw === '1';
+}
+
+/**
+ * The database's bounds. Together they are the longest a request waits on a database that has
+ * stopped answering, and they stay below the server's own 30 s request time-out (and so below a
+ * proxy's read time-out, which should be longer still).
+ */
+function readDatabaseBounds(
+  env: NodeJS.ProcessEnv,
+): Pick<Settings, 'databaseTimeoutMs' | 'databaseConnectTimeoutMs' | 'databaseStartWaitMs'> {
+  const timeout = intSetting(env, 'DATABASE_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 25 });
+  const connect = intSetting(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 25 });
+  if (timeout + connect > 25)
+    throw new SettingsError(
+      'DATABASE_TIMEOUT_SECONDS and DATABASE_CONNECT_TIMEOUT_SECONDS together must stay within 25 s, below the 30 s a request may take',
+    );
+  return {
+    databaseTimeoutMs: timeout * 1000,
+    databaseConnectTimeoutMs: connect * 1000,
+    databaseStartWaitMs: intSetting(env, 'DATABASE_START_WAIT_SECONDS', { fallback: 60, min: 0, max: 600 }) * 1000,
+  };
 }
 
 const NODE_ENVS = ['development', 'test', 'production'] as const;
@@ -175,23 +296,15 @@ function readNodeEnv(raw: string | undefined): (typeof NODE_ENVS)[number] | unde
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env, 'PORT', { fallback: 8080, min: 0, max: 65535 });
   const host = env.HOST?.trim() || '127.0.0.1';
-  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must be a postgres:// address');
-  }
-  const publicUrl = (env.PUBLIC_URL?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
-    throw new SettingsError('PUBLIC_URL must be an http(s) origin without a path');
-  }
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  const publicUrl = readPublicUrl(env.PUBLIC_URL, port);
   const percent = env.SERVICE_CHARGE_PERCENT?.trim() || '5';
   const serviceChargeBasisPoints = parsePercent(percent);
   if (serviceChargeBasisPoints === undefined) {
     throw new SettingsError('SERVICE_CHARGE_PERCENT must be a percentage such as 5 or 2.5');
   }
   const production = readNodeEnv(env.NODE_ENV) === 'production';
-  const devRoutesRaw = env.DEV_ROUTES?.trim() || '0';
-  if (devRoutesRaw !== '0' && devRoutesRaw !== '1') throw new SettingsError('DEV_ROUTES must be 1 or 0');
-  const devRoutes = devRoutesRaw === '1';
+  const devRoutes = flagSetting(env, 'DEV_ROUTES', false);
   if (devRoutes && production) throw new SettingsError('DEV_ROUTES cannot be on in production');
   const venueTimeZone = env.VENUE_TIME_ZONE?.trim() || 'Asia/Thimphu';
   if (!validTimeZone(venueTimeZone)) throw new SettingsError('VENUE_TIME_ZONE is not a known time zone');
@@ -209,7 +322,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseFile: path.resolve(env.DATABASE_FILE?.trim() || path.join(serverRoot, 'data', 'varo.sqlite')),
     databaseUrl,
     publicUrl,
-    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    smtpUrl: readSmtpUrl(env.SMTP_URL),
     mailFrom: env.MAIL_FROM?.trim() || 'Varo User <no-reply@varo.invalid>',
     serviceChargeBasisPoints,
     holdMinutes: intSetting(env, 'HOLD_MINUTES', { fallback: 10, min: 1, max: 24 * 60 }),
@@ -224,7 +337,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reminderMinutes: intSetting(env, 'REMINDER_MINUTES', { fallback: 180, min: 0, max: 7 * 24 * 60 }),
     pushService,
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
-    mailMaxTries: intSetting(env, 'MAIL_MAX_TRIES', { fallback: 30, min: 1, max: 1000 }),
+    mailMaxAgeHours: intSetting(env, 'MAIL_MAX_AGE_HOURS', { fallback: 48, min: 1, max: 24 * 30 }),
+    ...readDatabaseBounds(env),
+    importWaitMs: intSetting(env, 'IMPORT_WAIT_SECONDS', { fallback: 30, min: 0, max: 3600 }) * 1000,
+    logRequests: flagSetting(env, 'LOG_REQUESTS', false),
     bank: bank as BankName | undefined,
     // Sample accounts have published passwords: a production database gets them only when asked.
     seedSample: seedRaw === '' ? !production : seedRaw === '1',

@@ -12,7 +12,10 @@ export function startWarnings(settings: Settings): string[] {
   if (!settings.production) return [];
   const warnings: string[] = [];
   if (!settings.smtpUrl) warnings.push('no SMTP_URL: mails are queued and not sent until it is set');
-  if (settings.bank === 'sandbox') warnings.push('BANK=sandbox: payments are simulated and nobody is debited');
+  if (settings.bank === 'sandbox')
+    warnings.push(
+      'BANK=sandbox: payments are simulated and nobody is debited; only accounts set up with npm run bank:sandbox-accounts can pay',
+    );
   if (settings.seedSample)
     warnings.push('SEED_SAMPLE=1: an empty database gets the sample accounts, whose passwords are published');
   if (!settings.pushService) warnings.push('no PUSH_SERVICE: reminders go out by mail only');

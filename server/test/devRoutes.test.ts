@@ -34,7 +34,7 @@ describe('the development routes', () => {
   });
 
   it('start only with a NODE_ENV written exactly, and refuse any other', () => {
-    const secret = { CODE_SECRET: 'k'.repeat(40) };
+    const secret = { CODE_SECRET: 'k3y-Of-Varied-characters-0123456789' };
     const known: [string | undefined, boolean][] = [
       [undefined, false],
       ['', false],

@@ -13,7 +13,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-production-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-type Started = { url?: string; code: number | null; output: string; stop(): Promise<void> };
+type Started = { url?: string; code: number | null; output: string; stdout: () => string; stop(): Promise<void> };
 
 /** `node src/main.ts` as a production host runs it, on a fresh SQLite file and a free loopback port. */
 function start(env: Record<string, string>): Promise<Started> {
@@ -32,6 +32,8 @@ function start(env: Record<string, string>): Promise<Started> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const stop = async () => {
     child.kill('SIGTERM');
@@ -46,14 +48,14 @@ function start(env: Record<string, string>): Promise<Started> {
       const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
       if (port) {
         clearTimeout(timer);
-        resolve({ url: `http://127.0.0.1:${port}`, code: null, output, stop });
+        resolve({ url: `http://127.0.0.1:${port}`, code: null, output, stdout: () => stdout, stop });
       }
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
     void exited.then((code) => {
       clearTimeout(timer);
-      resolve({ code, output, stop });
+      resolve({ code, output, stdout: () => stdout, stop });
     });
   });
 }
@@ -66,6 +68,24 @@ describe('a production start', () => {
     const last = JSON.parse(started.output.trim().split('\n').at(-1)!) as { level: number; msg: string };
     assert.equal(last.level, 60);
     assert.match(last.msg, /BANK/);
+  });
+
+  it('ends with one line naming the database when it cannot be reached', async () => {
+    const started = await start({
+      BANK: 'sandbox',
+      DATABASE_URL: 'postgres://varo:db-pass-never-shown@127.0.0.1:1/varo',
+      DATABASE_START_WAIT_SECONDS: '0',
+    });
+    assert.equal(started.code, 1);
+    const lines = started.output
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { level: number; msg: string })
+      .filter((l) => l.level >= 50);
+    assert.equal(lines.length, 1, started.output);
+    assert.equal(lines[0]!.level, 60);
+    assert.match(lines[0]!.msg, /\(PostgreSQL at 127\.0\.0\.1:1\/varo\) could not be reached within 0 s: ECONNREFUSED/);
+    assert.ok(!started.output.includes('db-pass-never-shown'));
   });
 
   for (const [name, env, sample] of [
@@ -93,6 +113,13 @@ describe('a production start', () => {
           warnings.some((w) => /SEED_SAMPLE=1/.test(w)),
           sample,
         );
+        // The banner is for the terminal: standard output holds the log's JSON lines only.
+        const lines = started
+          .stdout()
+          .split('\n')
+          .filter((l) => l !== '');
+        assert.ok(lines.length > 0 && lines.every((l) => l.startsWith('{') && JSON.parse(l)), started.stdout());
+        assert.ok(lines.some((l) => /listening on/.test(l)));
       } finally {
         await started.stop();
       }
@@ -117,7 +144,7 @@ describe('the bank and sample settings', () => {
       const settings = readSettings(env);
       assert.deepEqual({ bank: settings.bank, seedSample: settings.seedSample }, expected, JSON.stringify(env));
     }
-    for (const env of [{ BANK: 'paypal' }, { SEED_SAMPLE: 'yes' }, { MAIL_MAX_TRIES: '0' }])
+    for (const env of [{ BANK: 'paypal' }, { SEED_SAMPLE: 'yes' }, { MAIL_MAX_AGE_HOURS: '0' }])
       assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
   });
 });

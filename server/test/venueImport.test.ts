@@ -334,6 +334,19 @@ describe('what a venue file is refused for', () => {
   };
   const HEADER = 'id,name,city,address,description,picture,categories,days,from,to,starts,price';
 
+  it('refuses a second complex of a name its city already has, under another id', async () => {
+    await importVenueFile(server.database.db, path.join(serverRoot, 'venues.example.json'), now());
+    const before = await counts();
+    const twin = write(
+      'twin.csv',
+      `${HEADER}\nparo-hall-2,PARO VALLEY badminton hall,Paro,Elsewhere,Another,drawn:hall-2,Badminton,Mon,06:00,09:00,,500\n`,
+    );
+    assert.deepEqual(await refusal(twin), [
+      'row 2, name: Paro already has a complex "Paro Valley Badminton Hall" (id paro-valley-badminton); give each its own name',
+    ]);
+    assert.deepEqual(await counts(), before);
+  });
+
   it('refuses a file that is not UTF-8 text, saying so, and writes nothing', async () => {
     const before = await counts();
     const text = `${HEADER}\nlatin,Caf\u00e9 Courts,Thimphu,Town,New,drawn:court-1,Squash,Mon,06:00,09:00,,500\n`;
@@ -355,7 +368,8 @@ describe('what a venue file is refused for', () => {
   it('reports every problem of a file at once: its shape, its values and its pictures', async () => {
     const complex = (over: Record<string, unknown>) => ({
       id: 'c',
-      name: 'Name',
+      // Each its own: two of one name in one city are a problem of their own.
+      name: `Name ${String(over.id)}`,
       city: 'Paro',
       address: 'Bondey',
       description: 'Desc',

@@ -242,11 +242,12 @@ describe('handing a freed slot on', () => {
     assertOk(await holder!.client.post('cancelBooking', { id }));
     const queued = await server.database.db
       .selectFrom('mail_queue')
-      .select('body')
+      .select(['created_at', 'expires_at', 'rank'])
       .where('recipient', '=', first!.email)
       .where('subject', 'like', 'A slot you waited for%')
       .executeTakeFirstOrThrow();
-    assert.equal((JSON.parse(queued.body ?? '{}') as { validForMs?: number }).validForMs, 10 * MINUTE);
+    assert.equal(queued.expires_at, queued.created_at + 10 * MINUTE);
+    assert.equal(queued.rank, 0, 'it goes out with the code mails');
     await later(10 * MINUTE, async () => {
       assert.equal((await waitingRound(server.app.context)).handed, 1);
       assert.deepEqual(await myHolds(first!), []);

@@ -13,6 +13,8 @@ test('a database that cannot serve now is told apart from a fault in the request
     ['too many connections', withCode('53300'), true],
     ['a lost connection', new Error('Connection terminated unexpectedly'), true],
     ['no free connection in time', new Error('timeout exceeded when trying to connect'), true],
+    ['past statement_timeout', withCode('57014', 'canceling statement due to statement timeout'), true],
+    ['no answer within query_timeout', new Error('Query read timeout'), true],
     ['a locked SQLite file', withCode('SQLITE_BUSY'), true],
     ['a full disk', withCode('SQLITE_FULL'), true],
     ['wrapped in a cause', new Error('migration failed', { cause: withCode('ECONNREFUSED') }), true],

@@ -14,13 +14,13 @@ const NODE_CODES = new Set([
 ]);
 
 // PostgreSQL SQLSTATEs: class 08 (connection exception), 57P01-03 (shut down, crashed,
-// starting up), 53300 (too many connections).
-const PG_STATES = /^(08\d{3}|57P0[123]|53300)$/;
+// starting up), 53300 (too many connections), 57014 (cancelled: past statement_timeout).
+const PG_STATES = /^(08\d{3}|57P0[123]|53300|57014)$/;
 
 const SQLITE_CODES = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|CANTOPEN|READONLY)/;
 
 const PG_MESSAGES =
-  /Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed|the database system is (starting up|shutting down|in recovery mode)/i;
+  /Connection terminated|Query read timeout|Postgres connection has been discarded|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed|the database system is (starting up|shutting down|in recovery mode)/i;
 
 export function isDatabaseUnavailable(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 5; depth += 1) {

@@ -133,6 +133,12 @@ export type Tables = {
     request_id: string | null;
     created_at: number;
     sent_at: number | null;
+    kind: string | null;
+    rank: Generated<number>;
+    message_id: string | null;
+    expires_at: number | null;
+    /** JSON list of limit_events ids. */
+    gives_back: string | null;
   };
   bank_accounts: {
     id: Generated<number>;

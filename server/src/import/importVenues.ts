@@ -16,7 +16,14 @@ import {
   type RawRow,
   rowsOf,
 } from './venueRows.ts';
-import { type ImportSummary, isPostgres, type LoadedPicture, type PreparedImport, writeImport } from './writeVenues.ts';
+import {
+  type ImportSummary,
+  isPostgres,
+  type LoadedPicture,
+  type PreparedImport,
+  writeImport,
+  writePictures,
+} from './writeVenues.ts';
 
 export { type ImportSummary, type PreparedImport, writeImport };
 
@@ -41,6 +48,30 @@ async function loadPicture(baseDir: string, file: string): Promise<LoadedPicture
     mime: picture.mime,
     bytes: picture.bytes,
   };
+}
+
+/** A complex of the file named like another complex of its city that the database already holds. */
+async function namesTaken(db: Db, complexes: readonly ImportComplex[]): Promise<Problem[]> {
+  const cityIds = [...new Set(complexes.map((c) => c.cityId))];
+  if (cityIds.length === 0) return [];
+  const stored = await db
+    .selectFrom('venues')
+    .innerJoin('cities', 'cities.id', 'venues.city_id')
+    .select(['venues.venue_name', 'venues.city_id', 'venues.import_key', 'cities.city_name'])
+    .where('venues.city_id', 'in', cityIds)
+    .execute();
+  const byName = new Map(stored.map((v) => [`${v.city_id} ${nameKey(v.venue_name)}`, v]));
+  return complexes.flatMap((complex) => {
+    const other = byName.get(`${complex.cityId} ${nameKey(complex.name)}`);
+    if (!other || other.import_key === complex.id) return [];
+    return [
+      {
+        row: complex.row,
+        field: 'name',
+        reason: `${other.city_name} already has a complex "${other.venue_name}"${other.import_key ? ` (id ${other.import_key})` : ''}; give each its own name`,
+      },
+    ];
+  });
 }
 
 /** One problem per cell, in the order of the rows: the file's shape and its values are checked in one pass. */
@@ -82,7 +113,7 @@ export async function prepareImport(db: Db, parsed: ParsedRows | RawRow[], baseD
     if (typeof loaded === 'string') pictureProblems.push({ row: ref.row, field: 'picture', reason: loaded });
     else if (byId.has(ref.id)) pictures.set(byId.get(ref.id)!, loaded);
   }
-  const all = eachOnce([...shapeProblems, ...problems, ...pictureProblems]);
+  const all = eachOnce([...shapeProblems, ...problems, ...pictureProblems, ...(await namesTaken(db, complexes))]);
   if (all.length > 0) throw new ImportRefused(all);
   return { complexes, pictures };
 }
@@ -96,9 +127,10 @@ function isBusy(error: unknown): boolean {
 }
 
 /**
- * The whole write in one transaction. On SQLite it asks for the write lock at once (`begin
- * immediate`), so it waits its turn behind a running server's writes for the connection's busy
- * timeout rather than failing half-way when another writer got in between.
+ * The rows' write in one transaction. On SQLite it asks for the write lock at once (`begin
+ * immediate`), waiting its turn behind a running server's writes for the database's bound
+ * (IMPORT_WAIT_SECONDS for the command), rather than failing half-way when another writer got in
+ * between.
  */
 async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
@@ -123,7 +155,11 @@ async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Prom
   });
 }
 
-/** `npm run venues:import FILE`: the whole file in one transaction, or nothing of it. */
+/**
+ * `npm run venues:import FILE`: the file's rows in one transaction, or nothing of them. The
+ * pictures go first, each in a short transaction of its own, so that the one transaction that
+ * holds SQLite's write lock (and the server's bookings waiting behind it) writes only rows.
+ */
 export async function importVenueFile(db: Db, file: string, now: number): Promise<ImportSummary> {
   let bytes: Buffer;
   try {
@@ -137,5 +173,7 @@ export async function importVenueFile(db: Db, file: string, now: number): Promis
   const text = decodeText(bytes);
   if (typeof text !== 'string') throw new ImportRefused([text]);
   const prepared = await prepareImport(db, rowsOf(file, text), path.dirname(path.resolve(file)));
+  for (const picture of new Set(prepared.pictures.values()))
+    await inWriteTransaction(db, (tx) => writePictures(tx, [picture], now));
   return inWriteTransaction(db, (tx) => writeImport(tx, prepared, now));
 }

@@ -106,6 +106,26 @@ test('a bad file is refused with the row, the field and the reason', () => {
         reason: /Wednesday 08:00 - 11:00 overlaps 06:00 - 09:00 of row 2/,
       },
       {
+        name: 'two slots of one complex in JSON that overlap',
+        read: () =>
+          jsonRows(
+            JSON.stringify({ complexes: [complex({ slots: [slot, { ...slot, from: '08:00', to: '10:00' }] })] }),
+          ),
+        row: 1,
+        field: 'slots[2].from',
+        reason: /Monday 08:00 - 10:00 overlaps 06:00 - 09:00 of row 1, slots\[1\]/,
+      },
+      {
+        name: 'two complexes of one name in one city',
+        read: () =>
+          jsonRows(
+            JSON.stringify({ complexes: [complex(), complex({ id: 'pool-2', name: 'POOL', address: 'Elsewhere' })] }),
+          ),
+        row: 2,
+        field: 'name',
+        reason: /row 1 already names a complex "POOL" in Paro/,
+      },
+      {
         name: 'a start time outside its slot',
         read: () => csvRows(`${HEADER}\n${GOOD.replace(',,500', ',06:00|09:00,500')}`),
         row: 2,

@@ -167,6 +167,10 @@ export function checkRows(
   const complexes = new Map<string, ImportComplex>();
   const seenIds = new Map<string, number>();
   const complexFieldsOf = new Map<string, Partial<Record<Column, string>>>();
+  // People tell complexes apart by name and city: two alike would be two rows of one search.
+  const namedIn = new Map<string, { row: number; id: string }>();
+  // Where the file gives each slot, for a message about it.
+  const placeOfSlot = new Map<ImportSlot, string>();
 
   for (const given of rows) {
     const rowProblems: Problem[] = [];
@@ -228,7 +232,15 @@ export function checkRows(
     const { from, to, starts } = timesOf(raw, fail);
     const priceCents = priceOf(raw, fail);
 
+    const nameInCity = city && fields.name ? `${city.id} ${nameKey(fields.name)}` : undefined;
+    const sameName = nameInCity === undefined ? undefined : namedIn.get(nameInCity);
+    if (sameName && sameName.id !== id)
+      fail(
+        'name',
+        `row ${sameName.row} already names a complex "${fields.name}" in ${city!.name}; give each its own name`,
+      );
     if (id !== '' && !seenIds.has(id)) {
+      if (nameInCity !== undefined && !sameName) namedIn.set(nameInCity, { row: raw.row, id });
       seenIds.set(id, raw.row);
       complexFieldsOf.set(id, { ...fields, categories: (categories ?? []).join('|') });
       if (picture?.kind === 'file') pictureFiles.push({ row: raw.row, id, file: picture.file });
@@ -250,20 +262,43 @@ export function checkRows(
         };
         complexes.set(id, complex);
       }
-      for (const weekday of days) {
-        const clash = complex.slots.find(
-          (s) => s.weekday === weekday && minutes(s.from) < minutes(to) && minutes(from) < minutes(s.to),
-        );
-        if (clash) {
-          fail('from', `${WEEKDAYS[weekday]} ${from} - ${to} overlaps ${clash.from} - ${clash.to} of row ${clash.row}`);
-          break;
-        }
-        complex.slots.push({ row: raw.row, weekday, from, to, starts, priceCents });
-      }
+      addSlots(complex, { raw, days, from, to, starts, priceCents }, { fail, placeOfSlot });
     }
     problems.push(...rowProblems);
   }
   return { complexes: [...complexes.values()], problems, pictureFiles };
+}
+
+type RowSlots = { raw: RawRow; days: number[]; from: string; to: string; starts: string[]; priceCents: number };
+
+/** A row's slots, one per day, unless one overlaps a slot the complex already has. */
+function addSlots(
+  complex: ImportComplex,
+  { raw, days, from, to, starts, priceCents }: RowSlots,
+  { fail, placeOfSlot }: { fail: Fail; placeOfSlot: Map<ImportSlot, string> },
+): void {
+  for (const weekday of days) {
+    const clash = complex.slots.find(
+      (s) => s.weekday === weekday && minutes(s.from) < minutes(to) && minutes(from) < minutes(s.to),
+    );
+    if (clash) {
+      fail(
+        'from',
+        `${WEEKDAYS[weekday]} ${from} - ${to} overlaps ${clash.from} - ${clash.to} of ${placeOfSlot.get(clash)}`,
+      );
+      return;
+    }
+    const added: ImportSlot = { row: raw.row, weekday, from, to, starts, priceCents };
+    placeOfSlot.set(added, placeOf(raw));
+    complex.slots.push(added);
+  }
+}
+
+/** "row 3" in CSV, where a row is a slot; "row 3, slots[1]" in JSON, where a row is a complex. */
+function placeOf(raw: RawRow): string {
+  const field = raw.field('from');
+  const dot = field.lastIndexOf('.');
+  return dot > 0 ? `row ${raw.row}, ${field.slice(0, dot)}` : `row ${raw.row}`;
 }
 
 /** A slot's time as the app shows and books it. */

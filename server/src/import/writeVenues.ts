@@ -313,6 +313,28 @@ async function writeSlots(
   }
 }
 
+/**
+ * The pictures the file brings that the database lacks, one statement each (a picture may be
+ * megabytes, and a file names few of them). Named by their content, so a picture written ahead
+ * of an import that then fails is only one that a later import finds already there.
+ */
+export async function writePictures(db: Db, loaded: Iterable<LoadedPicture>, now: number): Promise<void> {
+  const pictures = new Map([...loaded].map((p) => [p.name, p]));
+  if (pictures.size === 0) return;
+  const stored = await db
+    .selectFrom('venue_pictures')
+    .select('name')
+    .where('name', 'in', [...pictures.keys()])
+    .execute();
+  for (const { name } of stored) pictures.delete(name);
+  for (const picture of pictures.values())
+    await db
+      .insertInto('venue_pictures')
+      .values({ ...picture, created_at: now })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+}
+
 /** Writes a prepared import; run it inside one transaction, so a failure leaves nothing behind. */
 export async function writeImport(tx: Db, prepared: PreparedImport, now: number): Promise<ImportSummary> {
   const summary: ImportSummary = {
@@ -325,14 +347,7 @@ export async function writeImport(tx: Db, prepared: PreparedImport, now: number)
     categoriesAdded: [],
   };
   if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(tx);
-  // One statement each: a picture may be megabytes, and a file names few of them.
-  const pictures = new Map([...prepared.pictures.values()].map((p) => [p.name, p]));
-  for (const picture of pictures.values())
-    await tx
-      .insertInto('venue_pictures')
-      .values({ ...picture, created_at: now })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
+  await writePictures(tx, prepared.pictures.values(), now);
   const bulk = new Bulk(tx);
   const venueIds = await writeVenues(bulk, prepared, summary);
   const categories = await categoryIds(bulk, prepared, summary);

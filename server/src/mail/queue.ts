@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { type Clock, DAY, HOUR, MINUTE } from '../clock.ts';
 import type { Database, Db } from '../db/database.ts';
 import { type Log, reasonOf } from '../logger.ts';
-import { startRounds } from '../rounds.ts';
 import type { Settings } from '../settings.ts';
-import type { Mail, Mailer } from './mailer.ts';
+import { failureOf, MAIL_RANKS, type Mail, type Mailer, type OutgoingMail } from './mailer.ts';
 
 /** What the queue uses of the server's services; the domain's context is one. */
 type Context = { database: Database; clock: Clock; settings: Settings; mailer: Mailer; log: Log };
@@ -19,6 +18,12 @@ export const CLAIM_MS = 5 * MINUTE;
 const KEEP_SENT = 7 * DAY;
 const KEEP_FAILED = 30 * DAY;
 const BATCH = 20;
+/** The queue's round; while the mail server does not answer, it is probed this often instead. */
+export const ROUND_MS = 15_000;
+export const PROBE_MS = 5_000;
+/** A mail server that stays away is mentioned again this often, not at every probe. */
+const PROBE_LOG_MS = MINUTE;
+export const RAN_OUT = 'ran out before it could be sent';
 
 export type QueuedMail = {
   id: number;
@@ -26,20 +31,32 @@ export type QueuedMail = {
   tries: number;
   requestId: string | null;
   createdAt: number;
-  mail: Mail;
+  /** When the mail stops being worth sending. */
+  expiresAt: number;
+  messageId: string;
+  mail: OutgoingMail;
 };
 
-/** One minute after the first try, doubling up to an hour. */
+/** Back-off after a mail server asked for one mail to be tried later: one minute, doubling up to an hour. */
 export function retryDelay(tries: number): number {
   return Math.min(HOUR, MINUTE * 2 ** Math.max(0, tries - 1));
 }
 
 const newClaim = () => randomBytes(12).toString('hex');
 
-/** A mail server's 5xx answer means this mail will never be taken (no such address, refused). */
-function isPermanent(error: unknown): boolean {
-  const status = (error as { responseCode?: unknown } | undefined)?.responseCode;
-  return typeof status === 'number' && status >= 500 && status < 600;
+/** The domain of the sender's address, which a Message-ID names as its right-hand side. */
+function messageDomain(ctx: Context): string {
+  const domain = /@([A-Za-z0-9.-]+)>?\s*$/.exec(ctx.settings.mailFrom)?.[1];
+  return domain ?? new URL(ctx.settings.publicUrl).hostname;
+}
+
+/** Rows queued before Message-IDs were kept get one made from what never changes on them. */
+function messageIdOf(ctx: Context, row: { id: number; created_at: number; message_id: string | null }): string {
+  return row.message_id ?? `<mail-${row.id}-${row.created_at}@${messageDomain(ctx)}>`;
+}
+
+function maxAge(ctx: Context): number {
+  return ctx.settings.mailMaxAgeHours * HOUR;
 }
 
 /**
@@ -52,7 +69,9 @@ export async function enqueueMails(ctx: Context, tx: Db, mails: readonly Mail[])
   const queued: QueuedMail[] = [];
   for (const mail of mails) {
     const claim = newClaim();
-    const { to, subject, ...body } = mail;
+    const { to, subject, validForMs, kind, givesBack, ...body } = mail;
+    const messageId = `<${randomBytes(16).toString('hex')}@${messageDomain(ctx)}>`;
+    const expiresAt = validForMs === undefined ? null : now + validForMs;
     const row = await tx
       .insertInto('mail_queue')
       .values({
@@ -67,16 +86,67 @@ export async function enqueueMails(ctx: Context, tx: Db, mails: readonly Mail[])
         request_id: requestId,
         created_at: now,
         sent_at: null,
+        kind: kind ?? null,
+        rank: kind === undefined ? 1 : MAIL_RANKS[kind],
+        message_id: messageId,
+        expires_at: expiresAt,
+        gives_back: givesBack && givesBack.length > 0 ? JSON.stringify(givesBack) : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    queued.push({ id: row.id, claim, tries: 1, requestId, createdAt: now, mail });
+    queued.push({
+      id: row.id,
+      claim,
+      tries: 1,
+      requestId,
+      createdAt: now,
+      expiresAt: expiresAt ?? now + maxAge(ctx),
+      messageId,
+      mail: { to, subject, ...body },
+    });
   }
   return queued;
 }
 
-/** Deliveries under way in this process, so a stopping server can let them finish. */
+/** Deliveries under way in this process, so a stopping server can let them finish and say which. */
 const inFlight = new Set<Promise<void>>();
+const sending = new Set<number>();
+
+/** The mails this process has handed to the mail server and not yet heard back about. */
+export function mailsInFlight(): number[] {
+  return [...sending].sort((a, b) => a - b);
+}
+
+/** Whether this instance has found the mail server away, and when it last said so. */
+type ServerState = { down: boolean; since: number; loggedAt: number };
+const servers = new WeakMap<Context, ServerState>();
+function serverOf(ctx: Context): ServerState {
+  let state = servers.get(ctx);
+  if (!state) servers.set(ctx, (state = { down: false, since: 0, loggedAt: 0 }));
+  return state;
+}
+
+/** Whether this instance takes the mail server to be away (it then probes instead of trying mails). */
+export function mailServerDown(ctx: Context): boolean {
+  return serverOf(ctx).down;
+}
+
+function markDown(ctx: Context): void {
+  const server = serverOf(ctx);
+  if (server.down) return;
+  server.down = true;
+  server.since = ctx.clock.now();
+  server.loggedAt = ctx.clock.now();
+}
+
+function markUp(ctx: Context): void {
+  const server = serverOf(ctx);
+  if (!server.down) return;
+  server.down = false;
+  ctx.log.info(
+    `mail server answers again after ${Math.round((ctx.clock.now() - server.since) / 1000)} s; the waiting mails go out now`,
+  );
+}
 
 /** How long deliveries that went through wait to be recorded together. */
 const RECORD_AFTER_MS = 10;
@@ -138,68 +208,152 @@ function recorderOf(ctx: Context): SentRecorder {
   return recorder;
 }
 
-async function expire(ctx: Context, queued: QueuedMail): Promise<void> {
-  await ctx.database.db
-    .updateTable('mail_queue')
-    .set({ state: 'failed', claimed_by: null, body: null, last_error: 'ran out before it could be sent' })
-    .where('id', '=', queued.id)
-    .where('claimed_by', '=', queued.claim)
-    .execute();
+type RunOut = {
+  id: number;
+  subject: string;
+  tries: number;
+  request_id: string | null;
+  gives_back: string | null;
+};
+
+/**
+ * Drops mails that are no longer worth sending: failed, without their body (a code or a link
+ * has no business staying on the row), and the request counts they took are given back, so the
+ * person who asks again is not refused for a mail they never got. Each gets its log line.
+ */
+async function dropRunOut(ctx: Context, pick: (db: Db, now: number) => Promise<number[]>): Promise<number> {
+  const now = ctx.clock.now();
+  const dropped = await ctx.database.db.transaction().execute(async (tx) => {
+    const ids = await pick(tx, now);
+    if (ids.length === 0) return [];
+    const rows: RunOut[] = await tx
+      .updateTable('mail_queue')
+      .set({ state: 'failed', claimed_by: null, body: null, last_error: RAN_OUT })
+      .where('id', 'in', ids)
+      .where('state', '=', 'pending')
+      .returning(['id', 'subject', 'tries', 'request_id', 'gives_back'])
+      .execute();
+    const seats = rows.flatMap((r) => (r.gives_back ? (JSON.parse(r.gives_back) as number[]) : []));
+    if (seats.length > 0) await tx.deleteFrom('limit_events').where('id', 'in', seats).execute();
+    return rows;
+  });
+  for (const row of dropped)
+    ctx.log.warn(`mail ${row.id} "${row.subject}" ${RAN_OUT}; dropped without its body`, {
+      mailId: row.id,
+      tries: row.tries,
+      requestId: row.request_id ?? undefined,
+    });
+  return dropped.length;
+}
+
+/** Pending mails past their worth that nobody is trying now. */
+function sweepRunOut(ctx: Context): Promise<number> {
+  return dropRunOut(ctx, async (db, now) => {
+    let stale = db
+      .selectFrom('mail_queue')
+      .select('id')
+      .where('state', '=', 'pending')
+      .where((eb) => eb.or([eb('claimed_by', 'is', null), eb('next_attempt_at', '<=', now)]))
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', now),
+          eb.and([eb('expires_at', 'is', null), eb('created_at', '<=', now - maxAge(ctx))]),
+        ]),
+      )
+      .limit(500);
+    if (ctx.database.dialect === 'pg') stale = stale.forUpdate().skipLocked();
+    return (await stale.execute()).map((r) => r.id);
+  });
+}
+
+type Outcome = { state: 'failed' | 'pending'; next: number; body?: null; log: string };
+
+/** What a failed try leads to, and the line it gets. */
+function outcomeOf(ctx: Context, queued: QueuedMail, error: unknown): Outcome {
+  const now = ctx.clock.now();
+  const reason = reasonOf(error);
+  const name = `mail ${queued.id} "${queued.mail.subject}"`;
+  switch (failureOf(error)) {
+    case 'recipient-refused':
+      return {
+        state: 'failed',
+        next: now,
+        body: null,
+        log: `${name} refused for good for its recipient; dropped without its body: ${reason}`,
+      };
+    case 'message-refused':
+      return {
+        state: 'failed',
+        next: now,
+        log: `${name} refused for good as sent (sender, size or content): ${reason}; once the cause is fixed, npm run mail:retry -- ${queued.id} sends it again while it is worth sending`,
+      };
+    case 'server':
+      // Tried again as soon as a probe finds the server answering, not after a back-off.
+      markDown(ctx);
+      return {
+        state: 'pending',
+        next: now,
+        log: `${name} not delivered (try ${queued.tries}): the mail server does not answer; it waits and goes out once the server answers: ${reason}`,
+      };
+    case 'try-later':
+      return {
+        state: 'pending',
+        next: now + retryDelay(queued.tries),
+        log: `${name} not delivered (try ${queued.tries}), trying again in ${Math.round(retryDelay(queued.tries) / 1000)} s: ${reason}`,
+      };
+  }
 }
 
 async function attempt(ctx: Context, queued: QueuedMail): Promise<void> {
   const db = ctx.database.db;
-  const { validForMs, ...mail } = queued.mail;
   const fields = { mailId: queued.id, tries: queued.tries, requestId: queued.requestId ?? undefined };
-  if (validForMs !== undefined && ctx.clock.now() >= queued.createdAt + validForMs) {
-    // A code that arrives after it has run out only misleads: it is given up instead.
-    await expire(ctx, queued).catch((error: unknown) =>
-      ctx.log.error(`mail ${queued.id}: the queue could not record its expiry: ${reasonOf(error)}`, fields),
+  if (ctx.clock.now() >= queued.expiresAt) {
+    // A code that arrives after it has run out only misleads: it is dropped instead.
+    await dropRunOut(ctx, async (tx) => {
+      const mine = await tx
+        .selectFrom('mail_queue')
+        .select('id')
+        .where('id', '=', queued.id)
+        .where('claimed_by', '=', queued.claim)
+        .execute();
+      return mine.map((r) => r.id);
+    }).catch((error: unknown) =>
+      ctx.log.error(`mail ${queued.id}: the queue could not record that it ran out: ${reasonOf(error)}`, fields),
     );
-    ctx.log.warn(`mail ${queued.id} "${queued.mail.subject}" ran out before it could be sent; given up`, fields);
     return;
   }
   let failure: unknown;
   let failed = false;
+  sending.add(queued.id);
   try {
-    await ctx.mailer.send(mail);
+    await ctx.mailer.send({ ...queued.mail, messageId: queued.messageId });
   } catch (error) {
     failure = error;
     failed = true;
+  } finally {
+    sending.delete(queued.id);
   }
-  const now = ctx.clock.now();
-  const mine = () =>
-    db
-      .updateTable('mail_queue')
-      .where('id', '=', queued.id)
-      .where('claimed_by', '=', queued.claim)
-      .where('state', '=', 'pending');
   try {
     if (!failed) {
+      markUp(ctx);
       await recorderOf(ctx).record(queued.id, queued.claim);
       return;
     }
-    const max = ctx.settings.mailMaxTries;
-    const last = queued.tries >= max || isPermanent(failure);
-    const reason = reasonOf(failure);
-    await mine()
+    const outcome = outcomeOf(ctx, queued, failure);
+    await db
+      .updateTable('mail_queue')
       .set({
-        state: last ? 'failed' : 'pending',
-        next_attempt_at: last ? now : now + retryDelay(queued.tries),
+        state: outcome.state,
+        next_attempt_at: outcome.next,
         claimed_by: null,
-        last_error: reason,
+        last_error: reasonOf(failure),
+        ...(outcome.body === null ? { body: null, gives_back: null } : {}),
       })
+      .where('id', '=', queued.id)
+      .where('claimed_by', '=', queued.claim)
+      .where('state', '=', 'pending')
       .execute();
-    if (last)
-      ctx.log.error(
-        `mail ${queued.id} "${queued.mail.subject}" failed for good after ${queued.tries} tries: ${reason}`,
-        fields,
-      );
-    else
-      ctx.log.error(
-        `mail ${queued.id} "${queued.mail.subject}" not delivered (try ${queued.tries} of ${max}), trying again in ${Math.round(retryDelay(queued.tries) / 1000)} s: ${reason}`,
-        fields,
-      );
+    ctx.log.error(outcome.log, fields);
   } catch (error) {
     // The claim runs out by itself and the mail is taken up again; it may then go out twice.
     ctx.log.error(`mail ${queued.id}: the queue could not record its delivery: ${reasonOf(error)}`, fields);
@@ -223,9 +377,11 @@ export async function settleDeliveries(): Promise<void> {
 }
 
 /**
- * Claims the mails whose time has come: pending ones due for another try, and first tries whose
- * sender died before it could tell how they went. One conditional update takes them, with rows
- * that another instance is claiming skipped, so no two instances take the same mail.
+ * Claims the mails whose time has come, the most needed first (codes and holds, then receipts
+ * and notices, then reminders; each kind oldest first): pending ones due for another try, and
+ * tries whose sender died or hung before it could tell how they went. One conditional update
+ * takes them, with rows that another instance is claiming skipped, so no two instances take the
+ * same mail.
  */
 export async function claimDue(ctx: Context, limit = BATCH): Promise<QueuedMail[]> {
   const db = ctx.database.db;
@@ -236,34 +392,98 @@ export async function claimDue(ctx: Context, limit = BATCH): Promise<QueuedMail[
     .select('id')
     .where('state', '=', 'pending')
     .where('next_attempt_at', '<=', now)
-    .orderBy('next_attempt_at')
+    .orderBy('rank')
+    .orderBy('created_at')
+    .orderBy('id')
     .limit(limit);
   if (ctx.database.dialect === 'pg') due = due.forUpdate().skipLocked();
+  // A claim that ran out means a sender that stopped (or hung) mid-try: the mail may have gone.
+  const orphaned = await db
+    .selectFrom('mail_queue')
+    .select('id')
+    .where('state', '=', 'pending')
+    .where('claimed_by', 'is not', null)
+    .where('next_attempt_at', '<=', now)
+    .limit(limit)
+    .execute();
   const rows = await db
     .updateTable('mail_queue')
     .set((eb) => ({ claimed_by: claim, next_attempt_at: now + CLAIM_MS, tries: eb('tries', '+', 1) }))
     .where('id', 'in', due)
     .where('state', '=', 'pending')
     .where('next_attempt_at', '<=', now)
-    .returning(['id', 'recipient', 'subject', 'body', 'tries', 'request_id', 'created_at'])
+    .returning([
+      'id',
+      'recipient',
+      'subject',
+      'body',
+      'tries',
+      'request_id',
+      'created_at',
+      'rank',
+      'message_id',
+      'expires_at',
+    ])
     .execute();
-  return rows
-    .sort((a, b) => a.id - b.id)
+  const claimed = rows
+    .sort((a, b) => a.rank - b.rank || a.created_at - b.created_at || a.id - b.id)
     .map((row) => ({
       id: row.id,
       claim,
       tries: row.tries,
       requestId: row.request_id,
       createdAt: row.created_at,
+      expiresAt: row.expires_at ?? row.created_at + maxAge(ctx),
+      messageId: messageIdOf(ctx, row),
       mail: {
         to: row.recipient,
         subject: row.subject,
-        ...(JSON.parse(row.body ?? '{"text":""}') as Omit<Mail, 'to' | 'subject'>),
+        ...(JSON.parse(row.body ?? '{"text":""}') as Omit<OutgoingMail, 'to' | 'subject'>),
       },
     }));
+  const ranOut = new Set(orphaned.map((r) => r.id));
+  for (const mail of claimed)
+    if (ranOut.has(mail.id))
+      ctx.log.warn(
+        `mail ${mail.id}: the claim of an earlier try ran out (its sender stopped or hung); trying it again with its Message-ID ${mail.messageId}, which lets the receiver drop a copy`,
+        { mailId: mail.id, tries: mail.tries, requestId: mail.requestId ?? undefined },
+      );
+  return claimed;
 }
 
-/** One round of the queue: old rows go, due mails are tried. Answers how many were tried. */
+/** One connection to a mail server found away; answers whether it is back. */
+async function probe(ctx: Context): Promise<boolean> {
+  const server = serverOf(ctx);
+  if (!ctx.mailer.probe) {
+    markUp(ctx);
+    return true;
+  }
+  try {
+    await ctx.mailer.probe();
+    markUp(ctx);
+    return true;
+  } catch (error) {
+    const now = ctx.clock.now();
+    if (now - server.loggedAt >= PROBE_LOG_MS) {
+      server.loggedAt = now;
+      const waiting = await ctx.database.db
+        .selectFrom('mail_queue')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('state', '=', 'pending')
+        .executeTakeFirst();
+      ctx.log.warn(
+        `mail server still does not answer after ${Math.round((now - server.since) / 1000)} s (${reasonOf(error)}); ${Number(waiting?.n ?? 0)} mails wait`,
+      );
+    }
+    return false;
+  }
+}
+
+/**
+ * One round of the queue: old rows go, mails past their worth are dropped, and due mails are
+ * tried, all of them, batch after batch. While the mail server is away the round only probes it.
+ * Answers how many were tried.
+ */
 export async function deliverDue(ctx: Context): Promise<number> {
   const db = ctx.database.db;
   const now = ctx.clock.now();
@@ -276,17 +496,41 @@ export async function deliverDue(ctx: Context): Promise<number> {
       ]),
     )
     .execute();
+  await sweepRunOut(ctx);
+  if (serverOf(ctx).down && !(await probe(ctx))) return 0;
   let tried = 0;
   for (;;) {
     const claimed = await claimDue(ctx);
     if (claimed.length === 0) return tried;
     await deliver(ctx, claimed);
     tried += claimed.length;
-    if (claimed.length < BATCH) return tried;
+    if (claimed.length < BATCH || serverOf(ctx).down) return tried;
   }
 }
 
-/** Every instance looks at the queue this often; a failing round is logged and the next one goes on. */
-export function startMailQueue(ctx: Context, everyMs = 15_000): () => void {
-  return startRounds(ctx.log, 'mail queue round', everyMs, () => deliverDue(ctx));
+/**
+ * Every instance looks at the queue every `everyMs`, and while the mail server is away probes it
+ * every `probeMs`. A failing round is logged and the next one goes on; the timer never keeps the
+ * process alive by itself. Answers the stop.
+ */
+export function startMailQueue(ctx: Context, everyMs = ROUND_MS, probeMs = PROBE_MS): () => void {
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  const run = async () => {
+    try {
+      await deliverDue(ctx);
+    } catch (error) {
+      ctx.log.error(`mail queue round failed: ${reasonOf(error)}`);
+    } finally {
+      if (!stopped) {
+        timer = setTimeout(() => void run(), serverOf(ctx).down ? Math.min(probeMs, everyMs) : everyMs);
+        timer.unref();
+      }
+    }
+  };
+  void run();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }

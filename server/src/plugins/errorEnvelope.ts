@@ -20,7 +20,7 @@ export const UNAVAILABLE: Envelope = {
 };
 
 /** The path a log line names: no query (it may hold an address), and never long. */
-function pathOf(request: FastifyRequest): string {
+export function pathOf(request: FastifyRequest): string {
   return `${request.method} ${request.url.split('?')[0]?.slice(0, 100)}`;
 }
 

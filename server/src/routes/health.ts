@@ -9,12 +9,13 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const schema = { response: { 200: EnvelopeReply, 503: RefusalReply } };
   app.get('/healthz', { schema }, async () => ok('The server is running', null));
 
-  app.get('/readyz', { schema }, async (_request, reply) => {
+  app.get('/readyz', { schema }, async (request, reply) => {
     try {
       await database.ping(2_000);
       return ok('The server and its database are ready', null);
     } catch (error) {
-      app.log.warn(`readiness check: the database does not answer: ${reasonOf(error)}`);
+      // With the request's id, so the proxy's failed check can be found beside its own log.
+      request.log.warn(`readiness check: the database does not answer: ${reasonOf(error)}`);
       const envelope: Envelope = { success: false, status: 503, message: 'The database does not answer' };
       return reply.code(503).header('retry-after', '2').send(envelope);
     }

@@ -30,7 +30,15 @@ export async function prepareDatabase(database: Database, options: SeedOptions):
   if (database.dialect !== 'pg') return prepare();
   // Without the lock two instances could both find the database empty and both seed it.
   await database.db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(connection);
+    // Asked again and again rather than waited for in one statement, which statement_timeout
+    // would cut short while another instance is still migrating.
+    for (;;) {
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PREPARE_LOCK}) as got`.execute(
+        connection,
+      );
+      if (rows[0]?.got) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     try {
       await prepare();
     } finally {
@@ -45,17 +53,22 @@ export async function resetDatabase(database: Database, options: SeedOptions): P
   await prepareDatabase(database, options);
 }
 
+/**
+ * A migration over a large table may take longer than any request may wait: the preparation
+ * runs on connections of its own with this bound, and only then is the bounded one opened.
+ */
+const PREPARE_TIMEOUT_MS = 10 * 60_000;
+
 export async function openPrepared(
   target: DatabaseTarget,
   options: SeedOptions,
   logFault?: FaultLog,
 ): Promise<Database> {
-  const database = openDatabase(target, logFault);
+  const preparing = openDatabase({ ...target, databaseTimeoutMs: PREPARE_TIMEOUT_MS }, logFault);
   try {
-    await prepareDatabase(database, options);
-  } catch (error) {
-    await database.close();
-    throw error;
+    await prepareDatabase(preparing, options);
+  } finally {
+    await preparing.close();
   }
-  return database;
+  return openDatabase(target, logFault);
 }

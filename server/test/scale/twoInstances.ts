@@ -453,7 +453,7 @@ async function main(): Promise<void> {
       UV_THREADPOOL_SIZE: '4',
       WEB_DIST: path.join(scratch, 'no-web-build'),
       // Instances on one database share the key that codes are stored under.
-      CODE_SECRET: newToken().repeat(2),
+      CODE_SECRET: newToken() + newToken(),
       TRUSTED_PROXIES: '127.0.0.1',
       // Named, as production must: the sandbox holds the accounts the roads pay from.
       BANK: 'sandbox',

@@ -59,6 +59,8 @@ export type ServerOptions = {
   logStream?: NodeJS.WritableStream;
   /** Request lines in the log; on by default when the test reads the log. */
   logRequests?: boolean;
+  /** Settings no environment variable can give (a database bound of milliseconds). */
+  overrides?: Partial<Settings>;
 };
 
 /**
@@ -87,6 +89,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     ...readSettings(testEnv(options.env) as NodeJS.ProcessEnv),
     ...store.target,
     databaseUrl: store.target.databaseUrl,
+    ...options.overrides,
   };
   const clock = new ManualClock(START);
   const database = openDatabase(settings);

@@ -5,6 +5,10 @@ export type SmtpSink = {
   messages: string[];
   /** While set, every recipient is refused with this reply (a 4xx is passing, a 5xx final). */
   refuse: string | undefined;
+  /** While set, every message is refused with this reply at the end of its data. */
+  refuseData: string | undefined;
+  /** Each reply waits this long, as from a slow or distant mail server. */
+  replyDelayMs: number;
   /** Stops listening, so connections are refused, as from a mail server that is down. */
   stop(): Promise<void>;
   /** Listens again on the same port (if it has stopped). */
@@ -21,6 +25,8 @@ export async function smtpSink(): Promise<SmtpSink> {
     port: 0,
     messages,
     refuse: undefined,
+    refuseData: undefined,
+    replyDelayMs: 0,
     stop: async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
@@ -38,31 +44,45 @@ export async function smtpSink(): Promise<SmtpSink> {
         socket.on('close', () => sockets.delete(socket));
         let buffer = '';
         let inData = false;
-        socket.write('220 sink ESMTP\r\n');
+        const reply = (text: string, end = false) => {
+          const send = () => {
+            if (socket.destroyed) return;
+            if (end) socket.end(text);
+            else socket.write(text);
+          };
+          if (sink.replyDelayMs > 0) setTimeout(send, sink.replyDelayMs);
+          else send();
+        };
+        reply('220 sink ESMTP\r\n');
         socket.on('data', (chunk) => {
           buffer += chunk.toString('utf8');
           for (;;) {
             if (inData) {
               const end = buffer.indexOf('\r\n.\r\n');
               if (end < 0) return;
-              messages.push(buffer.slice(0, end));
+              const message = buffer.slice(0, end);
               buffer = buffer.slice(end + 5);
               inData = false;
-              socket.write('250 queued\r\n');
+              if (sink.refuseData) {
+                reply(`${sink.refuseData}\r\n`);
+                continue;
+              }
+              messages.push(message);
+              reply('250 queued\r\n');
               continue;
             }
             const line = buffer.indexOf('\r\n');
             if (line < 0) return;
             const command = buffer.slice(0, line).toUpperCase();
             buffer = buffer.slice(line + 2);
-            if (command.startsWith('EHLO')) socket.write('250-sink\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
-            else if (command.startsWith('AUTH')) socket.write('235 accepted\r\n');
-            else if (command.startsWith('RCPT') && sink.refuse) socket.write(`${sink.refuse}\r\n`);
+            if (command.startsWith('EHLO')) reply('250-sink\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
+            else if (command.startsWith('AUTH')) reply('235 accepted\r\n');
+            else if (command.startsWith('RCPT') && sink.refuse) reply(`${sink.refuse}\r\n`);
             else if (command.startsWith('DATA')) {
               inData = true;
-              socket.write('354 go on\r\n');
-            } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
-            else socket.write('250 ok\r\n');
+              reply('354 go on\r\n');
+            } else if (command.startsWith('QUIT')) reply('221 bye\r\n', true);
+            else reply('250 ok\r\n');
           }
         });
       });

@@ -15,6 +15,7 @@ import { paymentBankRef } from './012_payment_bank_ref.ts';
 import { retiredSlots } from './013_retired_slots.ts';
 import { bookingsBySlot } from './014_bookings_by_slot.ts';
 import { slotWaits } from './015_slot_waits.ts';
+import { mailDelivery } from './016_mail_delivery.ts';
 
 /**
  * Every migration, in the order it runs: a new one takes the next number and goes last. Each
@@ -38,6 +39,7 @@ export function migrations(dialect: Dialect): [name: string, migration: Migratio
     ['013_retired_slots', retiredSlots],
     ['014_bookings_by_slot', bookingsBySlot],
     ['015_slot_waits', slotWaits(dialect)],
+    ['016_mail_delivery', mailDelivery],
   ];
 }
 

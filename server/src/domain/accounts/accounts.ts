@@ -30,13 +30,13 @@ export async function signUp(ctx: Context, command: SignUpCommand, client: strin
   return inTransaction(ctx, async ({ tx, mail }) => {
     // Counted first: its row queues racing sign-ups for one address, so each sees the one before it.
     // An "already exists" below rolls the count back.
-    const tooOften = await countAddressRequest(
+    const asked = await countAddressRequest(
       ctx,
       { tx, mail },
       { purpose: 'signup', address: email, client, tellAddress: true },
     );
     // Returned: nothing was counted, and the address's notice, if any, is kept.
-    if (tooOften) return tooOften;
+    if (asked.refused) return asked.refused;
     const existing = await findUserByEmail(tx, email);
     if (existing?.verified) throw conflict('An account with this e-mail address already exists');
     const values = {
@@ -63,7 +63,7 @@ export async function signUp(ctx: Context, command: SignUpCommand, client: strin
     }
     await claimDeviceToken(ctx.database.dialect, tx, userId, deviceToken);
     const code = await issueCode(ctx, tx, { purpose: 'signup', userId, sentTo: email });
-    mail(codeMail(email, 'Verify your Varo account', code, CODE_LIFETIME_MS));
+    mail({ ...codeMail(email, 'Verify your Varo account', code, CODE_LIFETIME_MS), givesBack: asked.seats });
     const token = await openSession(ctx, tx, userId);
     const user = await findUser(tx, userId);
     if (!user) throw new Error('user vanished inside its own transaction');

@@ -29,6 +29,9 @@ export async function countClientRequest(ctx: Context, db: Db, client: string): 
   );
 }
 
+/** A refusal, or the counts taken, which the code mail gives back should it never go out. */
+export type AddressRequest = { refused: Refusal } | { refused?: undefined; seats: number[] };
+
 /**
  * Counts a code mailed to an address (or, for recovery, asked for an address with no account):
  * from the asking client under the ordinary limit, and from every client under a higher
@@ -38,7 +41,7 @@ export async function countAddressRequest(
   ctx: Context,
   { tx, mail }: Work,
   request: { purpose: CodePurpose; address: string; client: string; tellAddress: boolean },
-): Promise<Refusal | undefined> {
+): Promise<AddressRequest> {
   const { purpose, address, client } = request;
   const now = ctx.clock.now();
   const bucket = `asked:${purpose}:${emailKey(address)}`;
@@ -52,7 +55,7 @@ export async function countAddressRequest(
     ],
     now,
   );
-  if (seat.allowed) return undefined;
+  if (seat.allowed) return { seats: seat.ids };
   // The ceiling over every network is full: the address hears of it once a window (recovery
   // tells only an address that has an account). The caller returns the refusal, so it is kept.
   if (seat.bucket === bucket && request.tellAddress) {
@@ -60,8 +63,10 @@ export async function countAddressRequest(
     if (notice.allowed) mail(codeRequestsPausedMail(address, purpose, ceiling.max, ceiling.windowMs));
   }
   const waitMs = (seat.busy ? now : seat.retryAt) - now;
-  return tooMany(
-    `Too many codes were asked for this address. Please wait ${waitText(waitMs)}, then ask again.`,
-    waitMs,
-  );
+  return {
+    refused: tooMany(
+      `Too many codes were asked for this address. Please wait ${waitText(waitMs)}, then ask again.`,
+      waitMs,
+    ),
+  };
 }

@@ -113,13 +113,13 @@ export async function updateProfile(
     }
     const holder = await findUserByEmail(tx, email);
     if (holder && holder.id !== userId) throw conflict('An account with this e-mail address already exists');
-    const tooOften = await countAddressRequest(
+    const asked = await countAddressRequest(
       ctx,
       { tx, mail },
       { purpose: 'email', address: email, client, tellAddress: true },
     );
     // Returned: nothing was counted, and the address's notice, if any, is kept.
-    if (tooOften) return tooOften;
+    if (asked.refused) return asked.refused;
     const pending: PendingChange = { ...fields, email, picture_id: pictureId };
     const code = await issueCode(ctx, tx, {
       purpose: 'email',
@@ -127,7 +127,7 @@ export async function updateProfile(
       sentTo: email,
       payload: JSON.stringify(pending),
     });
-    mail(codeMail(email, 'Confirm your new e-mail address', code, CODE_LIFETIME_MS));
+    mail({ ...codeMail(email, 'Confirm your new e-mail address', code, CODE_LIFETIME_MS), givesBack: asked.seats });
     return { ...(await userRecord(ctx, tx, user, token)), email_type: '0' };
   });
 }

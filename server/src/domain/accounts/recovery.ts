@@ -28,21 +28,22 @@ export async function forgetPassword(ctx: Context, command: Fields<'email'>, cli
   const handle = newToken(HANDLE_PREFIX);
   await inTransaction(ctx, async ({ tx, mail }) => {
     const user = await findUserByEmail(tx, email);
-    const refused =
-      (await countClientRequest(ctx, tx, client)) ??
-      (await countAddressRequest(
-        ctx,
-        { tx, mail },
-        { purpose: 'recovery', address: email, client, tellAddress: user !== undefined },
-      ));
-    if (refused) return refused;
+    const busyClient = await countClientRequest(ctx, tx, client);
+    if (busyClient) return busyClient;
+    const asked = await countAddressRequest(
+      ctx,
+      { tx, mail },
+      { purpose: 'recovery', address: email, client, tellAddress: user !== undefined },
+    );
+    if (asked.refused) return asked.refused;
     const code = await issueCode(ctx, tx, {
       purpose: 'recovery',
       userId: user?.id ?? null,
       sentTo: user?.email ?? email,
       handleHash: sha256(handle),
     });
-    if (user) mail(codeMail(user.email, 'Reset your Varo password', code, CODE_LIFETIME_MS));
+    if (user)
+      mail({ ...codeMail(user.email, 'Reset your Varo password', code, CODE_LIFETIME_MS), givesBack: asked.seats });
     return undefined;
   });
   return { id: handle };

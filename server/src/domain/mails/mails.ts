@@ -1,11 +1,16 @@
 import type { Mail } from '../../mail/mailer.ts';
 
-/** Every code mail carries the line "Your code is NNNN", which people and tests look for. */
+/**
+ * Every code mail carries the line "Your code is NNNN", which people and tests look for. It is
+ * worth sending only while its code lives; a sender adds `givesBack`, the request counts it took,
+ * to be given back if it never goes out.
+ */
 export function codeMail(to: string, subject: string, code: string, lifetimeMs: number): Mail {
   const minutes = Math.round(lifetimeMs / 60_000);
   return {
     to,
     subject,
+    kind: 'code',
     validForMs: lifetimeMs,
     text: [
       'Hello,',
@@ -38,6 +43,7 @@ export function codesLockedMail(to: string, purpose: string, limit: { max: numbe
   return {
     to,
     subject: 'Too many wrong codes',
+    kind: 'notice',
     text: [
       'Hello,',
       '',

@@ -130,8 +130,9 @@ function event(ctx: Context, to: string, facts: BookingFacts): CalendarEvent {
   };
 }
 
+/** Receipts and cancellations rank after codes and before reminders when mail has waited. */
 function mailOf(to: string, subject: string, layout: MailLayout): Mail {
-  return { to, subject, ...render(layout) };
+  return { to, subject, kind: 'receipt', ...render(layout) };
 }
 
 /** Until when a paid booking may be cancelled, in the venues' zone, as the app applies it. */

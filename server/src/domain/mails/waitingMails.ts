@@ -29,7 +29,7 @@ export function heldForYouMail(to: string, facts: HeldFacts, now: number): Mail 
     to,
     subject: `A slot you waited for is held for you until ${facts.until}`,
     validForMs: Math.max(0, facts.holdUntil - now),
-    rank: 'code',
+    kind: 'hold',
     ...render({
       heading: 'The slot you waited for is free',
       intro: [

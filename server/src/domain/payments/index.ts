@@ -1,2 +1,2 @@
 export { chooseBank } from './chooseBank.ts';
-export { bankRefusal, payBooking } from './payments.ts';
+export { BANK_CODES, bankRefusal, payBooking } from './payments.ts';

@@ -12,10 +12,13 @@ import { findUser } from '../accounts/index.ts';
 import { reasonOf } from '../../logger.ts';
 import { startRounds } from '../../rounds.ts';
 
-export function reminderMail(to: string, facts: BookingFacts): Mail {
+/** Worth sending only until the booking starts, and last in line when mail has waited. */
+export function reminderMail(to: string, facts: BookingFacts, now: number): Mail {
   return {
     to,
     subject: `Reminder: booking #${facts.bookingId} starts at ${facts.startTime}`,
+    kind: 'reminder',
+    validForMs: Math.max(0, facts.start - now),
     ...render({
       heading: 'Your booking starts soon',
       intro: [`${facts.venue} expects you on ${facts.day} ${facts.date} at ${facts.startTime}.`],
@@ -64,7 +67,7 @@ async function claim(ctx: Context, bookingId: number): Promise<Claimed | undefin
       const user = await findUser(tx, booking.user_id);
       if (!user) return { push: undefined, queued: [] };
       const facts = await bookingFacts(ctx, tx, booking);
-      const queued = await enqueueMails(ctx, tx, [reminderMail(user.email, facts)]);
+      const queued = await enqueueMails(ctx, tx, [reminderMail(user.email, facts, ctx.clock.now())]);
       const push = user.device_token === '' ? undefined : reminderPush(user.email, user.device_token, facts);
       return { push, queued };
     });
