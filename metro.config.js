@@ -1,8 +1,13 @@
 const { readdirSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// The bundler's cache is this checkout's own: kept in the shared temporary folder, it let one
+// checkout's build read what another's had just written there, with that one's server address inlined.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 // The app's own files, listed one by one: Metro takes exceptions to inlining by path only.
 function appFiles(dir) {
