@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { statusOf } from './refusalStatus.ts';
 import { test } from 'node:test';
 import { BODY_LIMITS } from './bodyLimits.ts';
 import { checkJsonShape, parseUrlEncoded, urlEncodedFieldCount } from './bodyReaders.ts';
@@ -51,7 +52,7 @@ test('a JSON body is refused before parsing when it nests too deep or holds too 
     else
       assert.throws(
         () => checkJsonShape(text),
-        (error: unknown) => error instanceof Refusal && error.status === status,
+        (error: unknown) => error instanceof Refusal && statusOf(error) === status,
         text.slice(0, 40),
       );
   }

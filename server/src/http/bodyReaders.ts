@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { BODY_LIMITS } from './bodyLimits.ts';
 import { Refusal } from '../domain/core/index.ts';
 
-export const tooManyFields = () => new Refusal(413, `The form has too many fields (at most ${BODY_LIMITS.fields})`);
-const tooDeep = () => new Refusal(400, 'The form may hold lists, but no lists within lists');
-const notJson = () => new Refusal(400, 'The JSON body could not be read');
+export const tooManyFields = () =>
+  new Refusal('too large', `The form has too many fields (at most ${BODY_LIMITS.fields})`);
+const tooDeep = () => new Refusal('invalid', 'The form may hold lists, but no lists within lists');
+const notJson = () => new Refusal('invalid', 'The JSON body could not be read');
 
 /** The text fields of a multipart or URL-encoded body in the order they came, as the form reader takes them. */
 export class FieldList {

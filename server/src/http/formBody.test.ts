@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { statusOf } from './refusalStatus.ts';
 import { test } from 'node:test';
 import { Refusal } from '../domain/core/index.ts';
 import { FieldList } from './bodyReaders.ts';
@@ -52,7 +53,7 @@ test('a body that is not a flat form, or holds a NUL anywhere, is refused', () =
   for (const [body, status] of cases) {
     assert.throws(
       () => shapeForm(body, booking),
-      (error: unknown) => error instanceof Refusal && error.status === status,
+      (error: unknown) => error instanceof Refusal && statusOf(error) === status,
       JSON.stringify(body),
     );
   }

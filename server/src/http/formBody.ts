@@ -12,7 +12,8 @@ export type FormBody = Record<string, string | string[]>;
 export function fieldsOf(body: unknown): [name: string, value: string][] {
   if (body instanceof FieldList) return body.fields;
   if (body === undefined || body === null || body === '') return [];
-  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(415, 'Send the fields as a multipart form');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new Refusal('not a form', 'Send the fields as a multipart form');
   const fields: [string, string][] = [];
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
     for (const item of Array.isArray(value) ? value : [value]) {
@@ -28,7 +29,7 @@ export function fieldsOf(body: unknown): [name: string, value: string][] {
 /** PostgreSQL text cannot hold a NUL, and no field has a use for one. */
 function refuseNul(fields: [string, string][]): void {
   if (fields.some(([name, value]) => name.includes('\u0000') || value.includes('\u0000')))
-    throw new Refusal(400, 'The form holds a character that is not allowed (NUL)');
+    throw new Refusal('invalid', 'The form holds a character that is not allowed (NUL)');
 }
 
 function listName(name: string): string | undefined {

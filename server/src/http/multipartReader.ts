@@ -6,9 +6,9 @@ import { BODY_LIMITS, PICTURE_FIELDS, PICTURE_ROUTES } from './bodyLimits.ts';
 import { FieldList, tooManyFields } from './bodyReaders.ts';
 import { Refusal } from '../domain/core/index.ts';
 
-const tooLarge = () => new Refusal(413, 'The form is too large');
-const unreadable = () => new Refusal(400, 'The form could not be read');
-const noFiles = () => new Refusal(400, 'Files are not accepted; send every field as text');
+const tooLarge = () => new Refusal('too large', 'The form is too large');
+const unreadable = () => new Refusal('invalid', 'The form could not be read');
+const noFiles = () => new Refusal('invalid', 'Files are not accepted; send every field as text');
 
 /** Where each part begins: counted in the raw bytes, so a form of countless parts is refused unparsed. */
 function delimiterCounter(contentType: string): ((chunk: Buffer) => number) | undefined {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/faults.ts';
 import { type Envelope, refusalEnvelope } from '../http/envelope.ts';
+import { statusOf } from '../http/refusalStatus.ts';
 import { Refusal } from '../domain/core/index.ts';
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -45,9 +46,10 @@ export const errorEnvelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       // A refusal of ours in the 5xx range is a peer failing (the bank would not open a payment).
-      if (error.status >= 500) request.log.warn(`${pathOf(request)} refused with ${error.status}: ${error.message}`);
+      const status = statusOf(error);
+      if (status >= 500) request.log.warn(`${pathOf(request)} refused with ${status}: ${error.message}`);
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.status).send(refusalEnvelope(error));
+      return reply.code(status).send(refusalEnvelope(error));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

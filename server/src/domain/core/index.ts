@@ -25,3 +25,4 @@ export {
   verifyPassword,
 } from './secrets.ts';
 export { instantOf } from './zonedTime.ts';
+export { type RefusalKind } from './errors.ts';

@@ -1,25 +1,34 @@
-import type { ReplyData } from '../../contract/replies.ts';
 import { randomBytes } from 'node:crypto';
+import type { ReplyData } from '../../contract/replies.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow, PaymentRow } from '../../db/schema.ts';
-import { Refusal, localMoment, formatAmount, parseAmount } from '../core/index.ts';
-import { bookingOf, holdIsLive } from '../bookings/index.ts';
-import { freeBooking, type HandOnWork, withHandOn } from '../bookings/index.ts';
-import { type Context, inTransaction, locked, type Work, type Fields, id, text } from '../core/index.ts';
-import { waitText } from '../limits/index.ts';
-import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat } from '../limits/index.ts';
-import { bookingFacts, receiptMail } from '../mails/index.ts';
 import { findUser } from '../accounts/index.ts';
+import { bookingOf, freeBooking, type HandOnWork, holdIsLive, withHandOn } from '../bookings/index.ts';
+import {
+  type Context,
+  type Fields,
+  formatAmount,
+  id,
+  inTransaction,
+  localMoment,
+  locked,
+  parseAmount,
+  Refusal,
+  type RefusalKind,
+  text,
+  type Work,
+} from '../core/index.ts';
+import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat, waitText } from '../limits/index.ts';
+import { bookingFacts, receiptMail } from '../mails/index.ts';
 
-/** A bank message: its type ("AR", "AE" or "DR") and the fields that type reads. */
-export type PaymentCommand = Fields<
-  | 'message_type'
-  | 'book_complexe_id'
-  | 'price'
-  | 'bfs_bfsTxnId'
-  | 'bfs_remitterBankId'
-  | 'bfs_remitterAccNo'
-  | 'bfs_remitterOtp'
+/** A bank message's type as sent, read once: trimmed, in capitals, "none" when it came empty. */
+export function messageTypeOf(raw: string | undefined): string {
+  return (raw ?? '').trim().toUpperCase() || 'none';
+}
+
+/** A bank message: its type (`messageTypeOf`: "AR", "AE", "DR" or what else came) and the fields that type reads. */
+export type PaymentCommand = { type: string } & Fields<
+  'book_complexe_id' | 'price' | 'bfs_bfsTxnId' | 'bfs_remitterBankId' | 'bfs_remitterAccNo' | 'bfs_remitterOtp'
 >;
 
 export const BANK_CODES = ['1010', '1020', '1030', '1040', '1050'] as const;
@@ -38,18 +47,18 @@ type BankAnswer = ReplyData<'payBooking'>;
 
 /** Every payment reply, refusals included, carries `bfs_responseDesc`: the payment screens show it. */
 export function bankRefusal(
-  status: number,
+  kind: RefusalKind,
   desc: string,
   msgType: string,
   extra: Record<string, unknown> = {},
 ): Refusal {
   const data: BankData = {
     bfs_msgType: msgType,
-    bfs_responseCode: status === 401 ? '401' : '99',
+    bfs_responseCode: kind === 'unauthorised' ? '401' : '99',
     bfs_responseDesc: desc,
     ...extra,
   };
-  return new Refusal(status, desc, data);
+  return new Refusal(kind, desc, data);
 }
 
 /** Why a payment code cannot be judged now; a booking's own tries are the ones the user meets first. */
@@ -69,7 +78,7 @@ function paymentLimitRefusal(refused: Refused, msgType: string): Refusal {
         : scope === 'account'
           ? `Too many payment codes were asked from your Varo account. Please try again in ${waitText(waitMs)}.`
           : `Too many payment codes were asked for this bank account. Please try again in ${waitText(waitMs)}.`;
-  const refusal = bankRefusal(429, desc, msgType);
+  const refusal = bankRefusal('too many', desc, msgType);
   refusal.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
   return refusal;
 }
@@ -84,7 +93,7 @@ async function paymentOf(
   { userId, txnId }: { userId: number; txnId: string },
   msgType: string,
 ): Promise<{ payment: PaymentRow; booking: BookingRow }> {
-  const unknown = bankRefusal(404, 'This payment transaction does not exist', msgType);
+  const unknown = bankRefusal('not found', 'This payment transaction does not exist', msgType);
   if (!/^VT[0-9A-F]{20}$/.test(txnId)) throw unknown;
   const found = await tx
     .selectFrom('payments')
@@ -109,12 +118,12 @@ async function authorise(ctx: Context, userId: number, command: PaymentCommand, 
     booking = await bookingOf(ctx, tx, { userId, bookingId });
   } catch (error) {
     // Only the booking's own refusal means it is not there; a database fault stays what it is.
-    if (error instanceof Refusal) throw bankRefusal(404, 'This booking does not exist', 'AR');
+    if (error instanceof Refusal) throw bankRefusal('not found', 'This booking does not exist', 'AR');
     throw error;
   }
   if (!holdIsLive(ctx, booking)) {
     throw bankRefusal(
-      409,
+      'conflict',
       booking.status === 'confirmed'
         ? 'This booking has already been paid'
         : 'This booking is no longer held for payment. Please book again.',
@@ -123,7 +132,11 @@ async function authorise(ctx: Context, userId: number, command: PaymentCommand, 
   }
   const amount = parseAmount(text(command.price, 'Amount', 30));
   if (amount !== booking.total_cents) {
-    throw bankRefusal(400, `The amount must be the booking's total of Nu. ${formatAmount(booking.total_cents)}`, 'AR');
+    throw bankRefusal(
+      'invalid',
+      `The amount must be the booking's total of Nu. ${formatAmount(booking.total_cents)}`,
+      'AR',
+    );
   }
   const now = ctx.clock.now();
   await tx
@@ -154,7 +167,7 @@ async function authorise(ctx: Context, userId: number, command: PaymentCommand, 
     .returningAll()
     .executeTakeFirstOrThrow();
   const authorised = await ctx.bank.authorise(ctx, tx, opened);
-  if (!authorised.opened) throw bankRefusal(502, authorised.desc, 'AR');
+  if (!authorised.opened) throw bankRefusal('bank failed', authorised.desc, 'AR');
   if (authorised.reference !== null)
     await tx.updateTable('payments').set({ bank_ref: authorised.reference }).where('id', '=', opened.id).execute();
   return {
@@ -169,9 +182,9 @@ async function authorise(ctx: Context, userId: number, command: PaymentCommand, 
 
 function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefined {
   if (payment.state === 'replaced')
-    return bankRefusal(409, 'This payment was started again. Please use the newest one.', msgType);
+    return bankRefusal('conflict', 'This payment was started again. Please use the newest one.', msgType);
   if (payment.state !== 'authorised' && payment.state !== 'enquired')
-    return bankRefusal(409, 'This payment is already finished', msgType);
+    return bankRefusal('conflict', 'This payment is already finished', msgType);
   return undefined;
 }
 
@@ -183,15 +196,16 @@ async function enquire(ctx: Context, userId: number, command: PaymentCommand, wo
   const finished = finishedRefusal(payment, 'AE');
   if (finished) throw finished;
   if (!holdIsLive(ctx, booking))
-    throw bankRefusal(409, 'This booking is no longer held for payment. Please book again.', 'AE');
+    throw bankRefusal('conflict', 'This booking is no longer held for payment. Please book again.', 'AE');
   const bankId = text(command.bfs_remitterBankId, 'Bank', 20).trim();
-  if (!(BANK_CODES as readonly string[]).includes(bankId)) throw bankRefusal(400, 'Please choose your bank', 'AE');
+  if (!(BANK_CODES as readonly string[]).includes(bankId))
+    throw bankRefusal('invalid', 'Please choose your bank', 'AE');
   const accountNo = text(command.bfs_remitterAccNo, 'Account number', 40).trim();
-  if (!/^\d{1,20}$/.test(accountNo)) throw bankRefusal(400, 'Please enter your account number', 'AE');
+  if (!/^\d{1,20}$/.test(accountNo)) throw bankRefusal('invalid', 'Please enter your account number', 'AE');
   // The code lives as long as the hold.
   const expiring = { ...payment, code_expires_at: booking.hold_until };
   const account = await ctx.bank.enquire(ctx, work, expiring, { bankId, accountNo });
-  if (!account.found) throw bankRefusal(400, account.desc, 'AE');
+  if (!account.found) throw bankRefusal('invalid', account.desc, 'AE');
   // Counted once the bank has found the account. The refusal is thrown, so the code the bank
   // made and its mail, queued with this transaction, are rolled back unsent.
   const refused = await countCodeMail(ctx, tx, booking, account.accountId ?? -1);
@@ -211,7 +225,7 @@ async function enquire(ctx: Context, userId: number, command: PaymentCommand, wo
   };
 }
 
-type DebitOutcome = { success: boolean | null; desc: string; status: number; data: BankAnswer };
+type DebitOutcome = { success: boolean | null; desc: string; data: BankAnswer };
 
 async function finish(
   ctx: Context,
@@ -251,7 +265,6 @@ async function debit(ctx: Context, userId: number, command: PaymentCommand, work
   const outcome = (success: boolean | null, desc: string): DebitOutcome => ({
     success,
     desc,
-    status: success ? 200 : 400,
     data: success ? data(desc) : data(desc, { bfs_responseCode: success === null ? '55' : '51' }),
   });
   // A replay says what became of the booking since: a refunded one is never called confirmed.
@@ -312,29 +325,20 @@ export type PaymentReply = {
   success: boolean | null;
   message: string;
   data?: ReplyData<'payBooking'>;
-  status?: number;
-  httpStatus: number;
 };
 
 /** One entry for the three payment messages, told apart by `message_type`. */
 export async function payBooking(ctx: Context, userId: number, command: PaymentCommand): Promise<PaymentReply> {
-  const type = (command.message_type ?? '').trim().toUpperCase();
+  const { type } = command;
   if (type === 'AR' || type === 'AE') {
     const data = await inTransaction(ctx, (work) =>
       type === 'AR' ? authorise(ctx, userId, command, work) : enquire(ctx, userId, command, work),
     );
-    return { success: true, message: data.bfs_responseDesc, data, httpStatus: 200 };
+    return { success: true, message: data.bfs_responseDesc, data };
   }
   if (type === 'DR') {
     const result = await withHandOn(ctx, (work) => debit(ctx, userId, command, work));
-    const envelope: PaymentReply = {
-      success: result.success,
-      message: result.desc,
-      data: result.data,
-      httpStatus: result.status,
-    };
-    if (result.success !== true) envelope.status = result.status;
-    return envelope;
+    return { success: result.success, message: result.desc, data: result.data };
   }
-  throw bankRefusal(400, 'Unknown payment message: message_type must be AR, AE or DR', type || 'none');
+  throw bankRefusal('invalid', 'Unknown payment message: message_type must be AR, AE or DR', type);
 }
