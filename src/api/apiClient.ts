@@ -191,7 +191,13 @@ export class ApiClient {
 
 /** A booking's form: only the first slot choice, its day and start joined by a comma, and its time. */
 /** A booking's form: only the first slot choice is sent, its day and start joined by a comma, and its time. */
-function bookingForm({ sportComplexId, slots, categoryNames, date, userId }: BookingRequest): OperationForm<'addBooking'> {
+function bookingForm({
+  sportComplexId,
+  slots,
+  categoryNames,
+  date,
+  userId,
+}: BookingRequest): OperationForm<'addBooking'> {
   const first = slots[0];
   return {
     sport_complex_id: sportComplexId,

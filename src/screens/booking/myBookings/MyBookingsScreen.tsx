@@ -139,9 +139,11 @@ type ActionProps = { label: string; onPress: () => void; kind: 'pay' | 'cancel';
 /** A box drawn small inside a tap area a finger wide. */
 function RowAction({ label, onPress, kind, children }: ActionProps) {
   const pay = kind === 'pay';
+  // With more contrast asked for, the accent darkens so white on it still reads.
+  const palette = usePalette();
   return (
     <Pressable style={styles.actionArea} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-      <View style={pay ? styles.payBox : styles.cancelBox}>
+      <View style={pay ? [styles.payBox, { backgroundColor: palette.accent }] : styles.cancelBox}>
         <Text style={pay ? styles.payText : styles.cancelText}>{children}</Text>
       </View>
     </Pressable>
