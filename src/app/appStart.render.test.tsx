@@ -302,3 +302,49 @@ describe('a back press while a Modal is up goes to the Modal, as Android deliver
     expect(rootRoutes()).toEqual(['LoginScreen', 'RegisterScreen']);
   });
 });
+
+describe("the app's own notices, on the platform's timers", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets requests and redraws finish while the test holds the clock: the device's callbacks still come. */
+  const settleFaked = () =>
+    act(async () => {
+      for (let round = 0; round < 4; round++) {
+        await jest.advanceTimersByTimeAsync(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+  const pressLogin = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await settleFaked();
+  };
+  const notice = 'No connection. Please check your internet and try again.';
+  const shownToasts = () => screen.queryAllByTestId('toast').map((toast) => toast.props.accessibilityLabel ?? toast);
+  const noticeShown = () => screen.queryAllByText(notice).length;
+
+  test('no server: one long toast of three and a half seconds, and not again within five', async () => {
+    await start();
+    // setImmediate stays the device's: the storage module answers through it.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await fireEvent.changeText(screen.getByLabelText('Email address'), 'pema@varo.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await pressLogin();
+    expect(network.to('/api/login')).toHaveLength(1);
+    expect(noticeShown()).toBe(1);
+    await act(() => jest.advanceTimersByTime(3499));
+    expect(noticeShown()).toBe(1);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(noticeShown()).toBe(0);
+    expect(shownToasts()).toEqual([]);
+
+    // 3.5 s after the first: the interval holds the notice back; past five seconds it comes again.
+    await pressLogin();
+    expect(network.to('/api/login')).toHaveLength(2);
+    expect(noticeShown()).toBe(0);
+    await act(() => jest.advanceTimersByTime(1500));
+    await pressLogin();
+    expect(noticeShown()).toBe(1);
+  });
+});
