@@ -6,6 +6,8 @@ import { Alert, BackHandler, DeviceEventEmitter, Linking, PermissionsAndroid, Pl
 import { createBackHandlerStack } from './backButton/handlerStack';
 import { bindHardwareBack } from './backButton';
 import { systemClock } from './clock';
+import { afterPaint } from './schedule/afterPaint';
+import { runWhenIdle } from './schedule/idleQueue';
 import { images } from './images';
 import { links } from './links';
 import { configuredPushProjectId, createPush, push } from './push';
@@ -532,5 +534,47 @@ describe("the system clock, on the platform's timers", () => {
     jest.advanceTimersByTime(12_000);
     expect(ticks).toHaveLength(3);
     expect(systemClock.now().getTime()).toBe(start + 24_000);
+  });
+});
+
+describe("the schedulers, on React Native's own callbacks", () => {
+  type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  const globals = globalThis as Idle;
+  const saved = { ...globals };
+  afterEach(() => {
+    globals.requestIdleCallback = saved.requestIdleCallback;
+    globals.cancelIdleCallback = saved.cancelIdleCallback;
+  });
+
+  test("idle work runs one job per idle callback of React Native's, and a cancel drops the rest", () => {
+    const periods = new Map<number, () => void>();
+    let handles = 0;
+    globals.requestIdleCallback = (run: () => void) => {
+      periods.set(++handles, run);
+      return handles;
+    };
+    globals.cancelIdleCallback = (handle: number) => periods.delete(handle);
+    const turn = () => {
+      const due = [...periods.values()];
+      periods.clear();
+      due.forEach((run) => run());
+    };
+    const ran: number[] = [];
+    const cancel = runWhenIdle([1, 2, 3].map((job) => () => ran.push(job)));
+    expect(ran).toEqual([]);
+    turn();
+    expect(ran).toEqual([1]);
+    turn();
+    expect(ran).toEqual([1, 2]);
+    cancel();
+    turn();
+    expect(ran).toEqual([1, 2]);
+    expect(periods.size).toBe(0);
+  });
+
+  test('work after the paint runs at once: the UI thread draws the commit whatever follows', () => {
+    const ran: string[] = [];
+    afterPaint(() => ran.push('requests'));
+    expect(ran).toEqual(['requests']);
   });
 });
