@@ -7,6 +7,7 @@ import {
   bottomBands,
   drawnContent,
   isFrame,
+  leastHeight,
   paddingBottomOf,
   topInFrame,
   type Drawn,
@@ -19,6 +20,10 @@ import { colors } from '../ui/theme';
 const { top, bottom } = PHONE_METRICS.insets;
 
 const root = () => screen.root as unknown as Drawn;
+const isInside = (node: Drawn, outer: Drawn) => {
+  for (let at: Drawn | null = node; at; at = at.parent) if (at === outer) return true;
+  return false;
+};
 const inFrame = (node: Drawn) => {
   for (let at: Drawn | null = node; at; at = at.parent) if (isFrame(at)) return true;
   return false;
@@ -55,6 +60,23 @@ describe('on every route, drawn edge to edge, nothing lands under the status or 
       });
     }
   });
+
+  // The tab bar takes the navigation bar's inset: the tab's own screen must not leave it again above the bar.
+  test.each(EVERY_ROUTE_TABLE.filter(({ stack }) => stack.length === 1 && stack[0]?.name === 'TabNavigator'))(
+    '$route comes down to the tab bar, not an inset above it',
+    async ({ stack }) => {
+      await renderApp({ stack, storedUser: SIGNED_IN });
+      const bar = bottomBands(root()).find((band) => band.props.role === 'tablist');
+      expect(bar).toBeDefined();
+      const barTop = aboveScreenBottom(bar!) + leastHeight(bar!);
+      const gaps = drawnContent(root())
+        .filter((node) => inFrame(node) && !isInside(node, bar!))
+        .map((node) => aboveScreenBottom(node) - barTop)
+        .filter(Number.isFinite);
+      // A screen whose content stays at its top (nothing pinned down) leaves no gap to measure.
+      expect(Math.min(Infinity, ...gaps) < bottom || gaps.length === 0).toBe(true);
+    },
+  );
 
   test('the bands found are the sign-in band and the tab bar', async () => {
     await renderApp({ stack: [{ name: 'LoginScreen' }] });
