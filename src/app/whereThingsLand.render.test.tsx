@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StyleSheet, type ImageStyle } from 'react-native';
 import { EVERY_ROUTE_TABLE, SIGNED_IN } from '../testing/native/everyRoute';
 import {
@@ -13,6 +13,8 @@ import {
   type Drawn,
 } from '../testing/native/landing';
 import { renderApp, tabs } from '../testing/native/renderApp';
+import type { ShellOptions } from '../testing/native/shellEnv';
+import { perform, type Step } from '../testing/native/steps';
 import { PHONE_METRICS } from '../testing/native/safeArea';
 import { colors } from '../ui/theme';
 
@@ -88,17 +90,30 @@ describe('on every route, drawn edge to edge, nothing lands under the status or 
   });
 });
 
-describe('forms keep a tap with the keyboard up', () => {
-  // Without it Android spends the first tap on a button or a field only closing the keyboard.
-  test.each(EVERY_ROUTE_TABLE)('$route', async ({ stack, signedIn }) => {
-    await renderApp({ stack, storedUser: signedIn ? SIGNED_IN : undefined });
-    const scrolls = screen.root?.queryAll((node) => String(node.type) === 'RCTScrollView') ?? [];
-    const holdingFields = scrolls.filter(
-      (scroll) => scroll.queryAll((node) => String(node.type) === 'TextInput').length > 0,
-    );
-    expect(
-      holdingFields.map((scroll) => ({ scroll: named(scroll as never), taps: scroll.props.keyboardShouldPersistTaps })),
-    ).toEqual(holdingFields.map((scroll) => ({ scroll: named(scroll as never), taps: 'handled' })));
+describe('a tap with the keyboard up reaches what it lands on', () => {
+  // Without keyboardShouldPersistTaps Android spends the first tap on a button, a field or a
+  // result in a scrolling area only closing the keyboard: on a route with a text field, every one keeps it.
+  type Visit = (typeof EVERY_ROUTE_TABLE)[number] & { replies?: ShellOptions['replies']; steps?: Step[] };
+  const searched: Visit = {
+    route: 'SearchStack with results',
+    stack: [tabs('SearchStack')],
+    signedIn: true,
+    replies: { search_api: [{ success: true, message: 'ok', data: [{ id: 1, venue_name: 'Changlimithang' }] }] },
+    steps: [{ type: 'Search', text: 'chang' }, { press: 'Search venues' }],
+  };
+  test.each<Visit>([...EVERY_ROUTE_TABLE, searched])('$route', async ({ stack, signedIn, replies, steps = [] }) => {
+    await renderApp({ stack, storedUser: signedIn ? SIGNED_IN : undefined, replies });
+    await perform(steps);
+    // The route shown: those beneath it are out of reach of touch and of screen readers alike.
+    const all = (type: string) =>
+      screen.root?.queryAll((node) => String(node.type) === type && !isHiddenFromAccessibility(node)) ?? [];
+    const scrolls = all('TextInput').length > 0 ? all('RCTScrollView') : [];
+    const kept = (scroll: (typeof scrolls)[number]) => ({
+      scroll: named(scroll as never),
+      taps: scroll.props.keyboardShouldPersistTaps,
+    });
+    expect(scrolls.map(kept)).toEqual(scrolls.map((scroll) => ({ ...kept(scroll), taps: 'handled' })));
+    if (steps.length > 0) expect(screen.getByLabelText('Search results')).toBeTruthy();
   });
 });
 

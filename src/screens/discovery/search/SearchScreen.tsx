@@ -60,7 +60,13 @@ const Results = memo(function Results({ model }: Piece) {
   return (
     <>
       {phase.kind === 'results' && (
-        <ComplexCardList rows={phase.results} onOpen={model.openComplex} accessibilityLabel="Search results" />
+        <ComplexCardList
+          rows={phase.results}
+          onOpen={model.openComplex}
+          accessibilityLabel="Search results"
+          // The keyboard is still up from the search: the first tap on a result opens it.
+          keyboardShouldPersistTaps="handled"
+        />
       )}
       {phase.kind === 'noResults' && (
         <View style={styles.notice}>
