@@ -165,15 +165,7 @@ describe('toasts are drawn by the app, as on the web', () => {
 
   test('while a bottom sheet is open, the toast is drawn in its window, above it', async () => {
     fakeTimers();
-    const Sheet = ({ open }: { open: boolean }) => (
-      <>
-        <ToastHost />
-        <BottomSheet visible={open} onRequestClose={() => {}} accessibilityLabel="Filters">
-          <Text>City</Text>
-        </BottomSheet>
-      </>
-    );
-    const view = await render(<Sheet open />);
+    const view = await render(<WithSheet open />);
     await act(() => ui.toast('Filtered'));
     expect(shown()).toEqual(['Filtered']);
     // One toast, drawn inside the sheet's modal window rather than in the root beneath it.
@@ -181,7 +173,7 @@ describe('toasts are drawn by the app, as on the web', () => {
     while (window && String((window as unknown as { type: unknown }).type) !== 'Modal') window = window.parent;
     expect(window).not.toBeNull();
     expect(isWithin(screen.getByTestId('toast') as unknown as Drawn, window!)).toBe(true);
-    await view.rerender(<Sheet open={false} />);
+    await view.rerender(<WithSheet open={false} />);
     expect(shown()).toEqual(['Filtered']);
   });
 
