@@ -15,7 +15,11 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,
   default: require('../testing/native/device').secureStoreModule(mockDevice),
 }));
-jest.mock('expo-notifications', () => require('../testing/native/device').notificationsModule());
+// A build with its Expo project id, as the store's is: reminders reach the phone through it.
+const PROJECT = 'a1b2c3d4-0000-4000-8000-000000000001';
+jest.mock('expo-notifications', () =>
+  require('../testing/native/device').notificationsModule('a1b2c3d4-0000-4000-8000-000000000001'),
+);
 
 const manifest = require('../../app.json') as { expo: { extra: { mainComponentName: string } } };
 const entry = (require('../../package.json') as { main: string }).main;
@@ -32,6 +36,7 @@ beforeAll(() => {
   >;
   nativeModules.RNCAsyncStorage = asyncStorageModule(mockDevice);
   process.env.EXPO_PUBLIC_API_URL = SERVER;
+  process.env.EXPO_PUBLIC_EAS_PROJECT_ID = PROJECT;
   const register = jest.spyOn(AppRegistry, 'registerComponent');
   // The entry module registers the root, as the bundle's first module does on the phone.
   require(`../../${entry}`);
@@ -122,6 +127,54 @@ async function logIn(): Promise<void> {
   await flush();
 }
 
+// First: the app's toasts are one queue for its whole life, and later tests leave toasts and
+// dialogs (which hold them back) that no real second passes to end.
+describe("the app's own notices, on the platform's timers", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets requests and redraws finish while the test holds the clock: the device's callbacks still come. */
+  const settleFaked = () =>
+    act(async () => {
+      for (let round = 0; round < 4; round++) {
+        await jest.advanceTimersByTimeAsync(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+  const pressLogin = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await settleFaked();
+  };
+  const notice = 'No connection. Please check your internet and try again.';
+  const shownToasts = () => screen.queryAllByTestId('toast').map((toast) => toast.props.accessibilityLabel ?? toast);
+  const noticeShown = () => screen.queryAllByText(notice).length;
+
+  test('no server: one long toast of three and a half seconds, and not again within five', async () => {
+    await start();
+    // setImmediate stays the device's: the storage module answers through it.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await fireEvent.changeText(screen.getByLabelText('Email address'), 'pema@varo.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await pressLogin();
+    expect(network.to('/api/login')).toHaveLength(1);
+    expect(noticeShown()).toBe(1);
+    await act(() => jest.advanceTimersByTime(3499));
+    expect(noticeShown()).toBe(1);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(noticeShown()).toBe(0);
+    expect(shownToasts()).toEqual([]);
+
+    // 3.5 s after the first: the interval holds the notice back; past five seconds it comes again.
+    await pressLogin();
+    expect(network.to('/api/login')).toHaveLength(2);
+    expect(noticeShown()).toBe(0);
+    await act(() => jest.advanceTimersByTime(1500));
+    await pressLogin();
+    expect(noticeShown()).toBe(1);
+  });
+});
+
 describe("the app's own start", () => {
   test('the entry registers the root under the name the Android activity asks for, and it opens on the login', async () => {
     expect(manifest.expo.extra.mainComponentName).toBe('VAROProjectUser');
@@ -166,7 +219,7 @@ describe('the stored record and the session token survive a restart', () => {
         expect(network.to('/api/login')[0]?.fields).toEqual([
           ['email', 'pema@varo.test'],
           ['password', 'secret'],
-          ['device_token', 'fcm-device-1'],
+          ['device_token', 'ExponentPushToken[phone-1]'],
         ]);
         await shown.pop()?.unmount();
       },

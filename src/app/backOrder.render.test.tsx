@@ -21,13 +21,14 @@ jest.mock('./registry/WebViewScreen', () => ({
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 test.each([
-  { name: 'at start', crash: false },
-  { name: 'after the crash screen\'s "Back to the start"', crash: true },
+  { name: 'at start', crashes: 0 },
+  { name: 'after the crash screen\'s "Back to the start"', crashes: 1 },
+  { name: 'after a second crash and restart', crashes: 2 },
 ])(
   "a hardware back press reaches the app's back rule before the navigation container's own ($name)",
-  async ({ crash }) => {
+  async ({ crashes }) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    mockDrawFails = crash;
+    mockDrawFails = crashes > 0;
     const { env, initialState } = shellEnv({ stack: [{ name: 'LoginScreen' }, { name: 'WebView' }] });
     RENDER_FAILURE_LOG.follow(env.logs);
     // The app's rule, consuming every press: the container must never go back by itself.
@@ -38,10 +39,18 @@ test.each([
       </StrictMode>,
     );
     await flush();
-    if (crash) {
+    for (let crash = 1; crash <= crashes; crash++) {
+      // Each restart makes a new navigation container; the next crash comes from a route opened in it.
+      if (crash > 1) {
+        mockDrawFails = true;
+        await act(() => navigationRef.navigate('WebView'));
+        await flush();
+      }
       expect(takeRenderFailures()).toHaveLength(1);
       mockDrawFails = false;
       await perform([{ press: 'Back to the start' }]);
+    }
+    if (crashes > 0) {
       await act(() => navigationRef.navigate('ForgotPass'));
       await flush();
     }

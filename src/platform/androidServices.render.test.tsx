@@ -5,6 +5,9 @@ import * as Notifications from 'expo-notifications';
 import { Alert, BackHandler, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } from 'react-native';
 import { createBackHandlerStack } from './backButton/handlerStack';
 import { bindHardwareBack } from './backButton';
+import { systemClock } from './clock';
+import { afterPaint } from './schedule/afterPaint';
+import { runWhenIdle } from './schedule/idleQueue';
 import { images } from './images';
 import { links } from './links';
 import { configuredPushProjectId, createPush, push } from './push';
@@ -200,7 +203,12 @@ describe('image picker and its permissions', () => {
   ])('camera permission: $name', async ({ answer, camera }) => {
     const request = answerPermission(answer);
     expect(await images.requestCameraPermission()).toBe(camera);
-    expect(request.mock.calls[0]?.[0]).toBe(PermissionsAndroid.PERMISSIONS.CAMERA);
+    expect(request.mock.calls).toEqual([
+      [
+        PermissionsAndroid.PERMISSIONS.CAMERA,
+        { title: 'Camera Permission', message: 'App needs camera permission', buttonPositive: 'OK' },
+      ],
+    ]);
   });
 
   test.each([
@@ -214,7 +222,14 @@ describe('image picker and its permissions', () => {
     const request = answerPermission(answer);
     expect(await images.requestWritePermission()).toBe(result);
     expect(request).toHaveBeenCalledTimes(asked);
-    if (asked) expect(request.mock.calls[0]?.[0]).toBe(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+    if (asked) {
+      expect(request.mock.calls).toEqual([
+        [
+          PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+          { title: 'External Storage Write Permission', message: 'App needs write permission', buttonPositive: 'OK' },
+        ],
+      ]);
+    }
   });
 
   const box = { maxWidth: 300, maxHeight: 550, quality: 1 };
@@ -229,6 +244,22 @@ describe('image picker and its permissions', () => {
     }));
     expect(await images.pickFromLibrary(box)).toEqual({ kind: 'picked', base64: 'QUJD' });
     expect(mockResize.mock.calls.map(([size]) => size)).toEqual(resized);
+  });
+
+  // Photos only, at the highest quality, without the location and camera data a photo carries.
+  test.each([
+    { name: 'camera', pick: () => images.pickFromCamera({ ...box, saveToLibrary: true }), camera: 1 },
+    { name: 'gallery', pick: () => images.pickFromLibrary(box), camera: 0 },
+  ])('the $name is opened for photos only, quality 1, and nothing else is launched', async ({ pick, camera }) => {
+    const asset = { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 10, height: 10 }] };
+    mocked(ExpoImagePicker.launchCameraAsync).mockImplementation(async () => asset);
+    mocked(ExpoImagePicker.launchImageLibraryAsync).mockImplementation(async () => asset);
+    await pick();
+    const launched = [
+      ...mocked(ExpoImagePicker.launchCameraAsync).mock.calls.map((args) => ['camera', ...args]),
+      ...mocked(ExpoImagePicker.launchImageLibraryAsync).mock.calls.map((args) => ['gallery', ...args]),
+    ];
+    expect(launched).toEqual([[camera ? 'camera' : 'gallery', { mediaTypes: ['images'], quality: 1, exif: false }]]);
   });
 
   test.each([
@@ -353,6 +384,31 @@ describe('push permission, token and refreshes', () => {
     }
   });
 
+  test.each([
+    {
+      name: "with the build's project id, the Expo token for it",
+      setting: ` ${project} `,
+      asked: [[{ projectId: project, devicePushToken: undefined }]],
+      token: 'ExponentPushToken[abc]',
+    },
+    { name: 'without one, the native token', setting: undefined, asked: [], token: 'fcm-1' },
+  ])('the exported service reads the build setting: $name', async ({ setting, asked, token }) => {
+    answer(Notifications.getDevicePushTokenAsync, { type: 'android', data: 'fcm-1' });
+    answer(Notifications.getExpoPushTokenAsync, { type: 'expo', data: 'ExponentPushToken[abc]' });
+    const before = process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+    else process.env.EXPO_PUBLIC_EAS_PROJECT_ID = setting;
+    let shipped: typeof push | undefined;
+    // The module as the bundle evaluates it at start, with the build's settings.
+    jest.isolateModules(() => {
+      shipped = (require('./push') as typeof import('./push')).push;
+    });
+    if (before === undefined) delete process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+    else process.env.EXPO_PUBLIC_EAS_PROJECT_ID = before;
+    expect(await shipped?.deviceToken()).toBe(token);
+    expect(mocked(Notifications.getExpoPushTokenAsync).mock.calls).toEqual(asked);
+  });
+
   // The listener hands out the native token; resolves the Expo token asked for one by hand.
   const refreshes = () => {
     const remove = jest.fn();
@@ -452,5 +508,73 @@ describe('links open only http and https addresses', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     expect(links.open(url)).toBe(opened !== undefined);
     expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+});
+
+describe("the system clock, on the platform's timers", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('every repeats each period until cancelled; after runs once; now is the device time', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 10) });
+    expect(systemClock.now()).toEqual(new Date(2026, 11, 23, 10));
+    const ticks: number[] = [];
+    const stop = systemClock.every(4000, () => ticks.push(Date.now()));
+    const once: number[] = [];
+    const cancelled: number[] = [];
+    systemClock.after(1000, () => once.push(Date.now()));
+    systemClock.after(1000, () => cancelled.push(1))();
+    jest.advanceTimersByTime(12_000);
+    const start = new Date(2026, 11, 23, 10).getTime();
+    expect(ticks).toEqual([start + 4000, start + 8000, start + 12_000]);
+    expect(once).toEqual([start + 1000]);
+    expect(cancelled).toEqual([]);
+    stop();
+    jest.advanceTimersByTime(12_000);
+    expect(ticks).toHaveLength(3);
+    expect(systemClock.now().getTime()).toBe(start + 24_000);
+  });
+});
+
+describe("the schedulers, on React Native's own callbacks", () => {
+  type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  const globals = globalThis as Idle;
+  const saved = { ...globals };
+  afterEach(() => {
+    globals.requestIdleCallback = saved.requestIdleCallback;
+    globals.cancelIdleCallback = saved.cancelIdleCallback;
+  });
+
+  test("idle work runs one job per idle callback of React Native's, and a cancel drops the rest", () => {
+    const periods = new Map<number, () => void>();
+    let handles = 0;
+    globals.requestIdleCallback = (run: () => void) => {
+      periods.set(++handles, run);
+      return handles;
+    };
+    globals.cancelIdleCallback = (handle: number) => periods.delete(handle);
+    const turn = () => {
+      const due = [...periods.values()];
+      periods.clear();
+      due.forEach((run) => run());
+    };
+    const ran: number[] = [];
+    const cancel = runWhenIdle([1, 2, 3].map((job) => () => ran.push(job)));
+    expect(ran).toEqual([]);
+    turn();
+    expect(ran).toEqual([1]);
+    turn();
+    expect(ran).toEqual([1, 2]);
+    cancel();
+    turn();
+    expect(ran).toEqual([1, 2]);
+    expect(periods.size).toBe(0);
+  });
+
+  test('work after the paint runs at once: the UI thread draws the commit whatever follows', () => {
+    const ran: string[] = [];
+    afterPaint(() => ran.push('requests'));
+    expect(ran).toEqual(['requests']);
   });
 });

@@ -66,6 +66,9 @@ export function CodeField({ length, value, onChange, accessibilityLabel }: Props
         inputMode="numeric"
         textContentType="oneTimeCode"
         autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+        // A code is not a word: the keyboard neither corrects nor capitalises it.
+        autoCorrect={false}
+        autoCapitalize="none"
         caretHidden
         style={styles.input}
       />

@@ -1,7 +1,8 @@
-import { afterEach, expect, jest, test } from '@jest/globals';
+import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { renderApp, tabs } from '../testing/native/renderApp';
+import { dateDialogs } from '../testing/native/dateDialog';
+import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { perform } from '../testing/native/steps';
 import { DateField } from './DateField';
 
@@ -19,6 +20,7 @@ const dialogsShown = () =>
     .mockImplementation(() => (params) => new Promise<Answer>((answer) => dialogs.push({ ...params, answer })));
 afterEach(() => {
   dialogs = [];
+  jest.restoreAllMocks();
 });
 
 const day = { year: 2026, month: 12, day: 24 };
@@ -79,4 +81,71 @@ test('a screen reader hears the field and the day it shows, not the name alone',
     storedUser: { success: true, data: { id: 9, name: 'Dorji' } },
   });
   expect(screen.getByRole('button', { name: 'Booking date' })).toHaveAccessibilityValue({ text: '2026-12-23' });
+});
+
+type Day = [year: number, month: number, day: number];
+
+describe("what Android's date dialog is handed, on each opening", () => {
+  const at = (year: number, month: number, day: number) => new Date(year, month - 1, day).getTime();
+  const bookingDays = { minimumDate: at(2026, 12, 23), maximumDate: at(2027, 2, 21) };
+  const anyDay = { minimumDate: undefined, maximumDate: undefined };
+  test.each([
+    {
+      name: 'booking date: today to the 60th day ahead, before and after a pick',
+      stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'V', venueImage: '' } }] as OpenRoute[],
+      field: 'Booking date',
+      first: at(2026, 12, 23),
+      bounds: bookingDays,
+      pick: [2027, 1, 5] as Day,
+      shows: '2027-01-05',
+    },
+    {
+      name: 'registration: any day, opened on today until one is picked',
+      stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }] as OpenRoute[],
+      field: 'Date of Birth',
+      first: at(2026, 12, 23),
+      bounds: anyDay,
+      pick: [1990, 2, 1] as Day,
+      shows: '01-02-1990',
+    },
+    {
+      name: 'edit profile: any day, opened on the date of birth',
+      stack: [tabs('ProfileStack'), { name: 'EditPro' }] as OpenRoute[],
+      field: 'Date of Birth',
+      first: at(1990, 2, 1),
+      bounds: anyDay,
+      pick: [2001, 7, 15] as Day,
+      shows: '15-07-2001',
+    },
+  ])(
+    '$name; a cancel keeps the day and the field opens again',
+    async ({ stack, field, first, bounds, pick, shows }) => {
+      const dialog = dateDialogs();
+      const app = await renderApp({
+        stack,
+        storedUser: { success: true, data: { id: 9, name: 'Dorji', dob: '01-02-1990' } },
+      });
+      const box = () => screen.getByRole('button', { name: field });
+      await perform([{ press: field }]);
+      expect(dialog.upNow()).toEqual({ value: first, display: 'default', ...bounds });
+      await act(async () => dialog.pick(...pick));
+      expect(dialog.isUp()).toBe(false);
+      expect(box()).toHaveTextContent(shows);
+
+      // Opened again: on the day picked, the same days offered.
+      await perform([{ press: field }]);
+      expect(dialog.upNow()).toEqual({ value: at(...pick), display: 'default', ...bounds });
+      await act(async () => dialog.cancel());
+      expect(box()).toHaveTextContent(shows);
+
+      await perform([{ press: field }]);
+      expect(dialog.upNow()).toMatchObject({ value: at(...pick) });
+      // The route closing with the dialog up takes the dialog down with it.
+      const dismissed = dialog.dismissCalls();
+      await act(async () => app.env.nav.goBack());
+      expect(dialog.dismissCalls()).toBeGreaterThan(dismissed);
+      expect(dialog.isUp()).toBe(false);
+      expect(app.env.alerts).toEqual([]);
+    },
+  );
 });

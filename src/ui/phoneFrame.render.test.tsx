@@ -125,6 +125,8 @@ describe('a phone drawn edge to edge', () => {
     let band = screen.getByRole('button', { name: action }) as unknown as Node | null;
     while (band && styleOf(band).backgroundColor !== colors.black) band = band.parent;
     expect(band && styleOf(band)).toMatchObject({ paddingTop: 22, paddingBottom: 22 + 48 });
+    // Outside the frame the keyboard pads: the keyboard covers the band rather than lifting it over the form.
+    expect(isInside(band!, screen.getByTestId(KEYBOARD_FRAME) as unknown as Node)).toBe(false);
   });
 
   test('the tab bar keeps its 70 for the icons and grows by the navigation bar below them; toasts stay above it', async () => {

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenWhileAway } from './hiddenWhileAway';
 import { runWhenIdle } from '../../platform/schedule/idleQueue';
 import { TABS, type TabParamList } from '../../model/routes';
@@ -20,12 +21,25 @@ const tabViews = Object.fromEntries(TABS.map((name) => [name, hiddenWhileAway(ta
  */
 export function TabNavigator() {
   return (
-    <Tabs.Navigator initialRouteName="HomeStack" tabBar={tabBar} screenOptions={screenOptions}>
+    <Tabs.Navigator
+      initialRouteName="HomeStack"
+      tabBar={tabBar}
+      screenOptions={screenOptions}
+      screenLayout={tabScreenLayout}
+    >
       {TABS.map((name) => (
         <Tabs.Screen key={name} name={name} getComponent={tabViews[name]} />
       ))}
     </Tabs.Navigator>
   );
+}
+
+const tabScreenLayout = ({ children }: { children: ReactNode }) => <AboveTabBar>{children}</AboveTabBar>;
+
+/** A tab's screen ends at the tab bar, which draws the navigation bar's inset itself. */
+function AboveTabBar({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
 function PreparingTabBar(props: BottomTabBarProps) {

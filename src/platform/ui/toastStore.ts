@@ -18,7 +18,8 @@ export const HOLD_LIMIT_MS = 60_000;
  * so that it is not spent dimmed under the dialog.
  */
 export function createToastStore() {
-  const waiting: Omit<ShownToast, 'id'>[] = [];
+  // A toast a hold took off keeps its id: shown again, it is the same toast, not read out twice.
+  const waiting: (Omit<ShownToast, 'id'> & { id?: number })[] = [];
   let shown: ShownToast | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let holds = 0;
@@ -36,7 +37,7 @@ export function createToastStore() {
     if (shown || holds > 0) return;
     const next = waiting.shift();
     if (!next) return;
-    const toast = { id: nextId++, ...next };
+    const toast = { ...next, id: next.id ?? nextId++ };
     shown = toast;
     timer = setTimeout(() => {
       if (shown?.id !== toast.id) return;
@@ -79,7 +80,7 @@ export function createToastStore() {
       holds += 1;
       if (shown) {
         stopTimer();
-        waiting.unshift({ message: shown.message, length: shown.length });
+        waiting.unshift({ ...shown });
         shown = undefined;
         changed();
       }

@@ -23,6 +23,16 @@ type Node = { children: readonly (Node | string)[] };
 const textOf = (node: Node): string =>
   node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
+/** The app's root toast host and a filter sheet, which draws its own while open. */
+const WithSheet = ({ open }: { open: boolean }) => (
+  <>
+    <ToastHost />
+    <BottomSheet visible={open} onRequestClose={() => {}} accessibilityLabel="Filters">
+      <Text>City</Text>
+    </BottomSheet>
+  </>
+);
+
 // The toasts are one queue for the whole app: each test plays the clock to its end.
 let faked = false;
 const fakeTimers = () => {
@@ -116,17 +126,46 @@ describe('toasts are drawn by the app, as on the web', () => {
     expect(announce.mock.calls).toEqual([['Saved']]);
   });
 
+  test('a dialog that never reports its closing holds the toasts back one minute, and no longer', async () => {
+    fakeTimers();
+    // Shown while the app had no window: neither its button nor its dismissal ever comes.
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await render(<ToastHost />);
+    await act(() => ui.alert('Saved elsewhere'));
+    await act(() => ui.toast('Saved'));
+    await act(() => jest.advanceTimersByTime(59_999));
+    expect(shown()).toEqual([]);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual(['Saved']);
+  });
+
+  test.each([
+    {
+      name: 'a sheet opens over it',
+      over: async (view: Awaited<ReturnType<typeof render>>) => view.rerender(<WithSheet open />),
+    },
+    {
+      name: 'a dialog holds it back and closes',
+      over: async () => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+        await act(() => ui.alert('Password changed'));
+        expect(shown()).toEqual([]);
+        await act(() => (alert.mock.calls[0]?.[2] ?? [])[0]?.onPress?.());
+      },
+    },
+  ])('a toast is read out once when $name', async ({ over }) => {
+    fakeTimers();
+    const view = await render(<WithSheet open={false} />);
+    await act(() => ui.toast('Saved'));
+    expect(announce.mock.calls).toEqual([['Saved']]);
+    await over(view);
+    expect(shown()).toEqual(['Saved']);
+    expect(announce.mock.calls).toEqual([['Saved']]);
+  });
+
   test('while a bottom sheet is open, the toast is drawn in its window, above it', async () => {
     fakeTimers();
-    const Sheet = ({ open }: { open: boolean }) => (
-      <>
-        <ToastHost />
-        <BottomSheet visible={open} onRequestClose={() => {}} accessibilityLabel="Filters">
-          <Text>City</Text>
-        </BottomSheet>
-      </>
-    );
-    const view = await render(<Sheet open />);
+    const view = await render(<WithSheet open />);
     await act(() => ui.toast('Filtered'));
     expect(shown()).toEqual(['Filtered']);
     // One toast, drawn inside the sheet's modal window rather than in the root beneath it.
@@ -134,7 +173,7 @@ describe('toasts are drawn by the app, as on the web', () => {
     while (window && String((window as unknown as { type: unknown }).type) !== 'Modal') window = window.parent;
     expect(window).not.toBeNull();
     expect(isWithin(screen.getByTestId('toast') as unknown as Drawn, window!)).toBe(true);
-    await view.rerender(<Sheet open={false} />);
+    await view.rerender(<WithSheet open={false} />);
     expect(shown()).toEqual(['Filtered']);
   });
 

@@ -53,14 +53,18 @@ export function secureStoreModule(device: Device) {
   };
 }
 
-/** Push: no messaging configuration on this phone, permission granted, no token refreshes. */
-export function notificationsModule() {
+/**
+ * Push: permission granted, the phone's messaging token, and an Expo token only for the
+ * build's own project (Expo's service knows no other); no token refreshes.
+ */
+export function notificationsModule(projectId?: string) {
   return {
     getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
     requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-device-1' })),
-    getExpoPushTokenAsync: jest.fn(async () => {
-      throw new Error('no project id');
+    getExpoPushTokenAsync: jest.fn(async (options?: { projectId?: string }) => {
+      if (!projectId || options?.projectId !== projectId) throw new Error('no such project');
+      return { type: 'expo', data: 'ExponentPushToken[phone-1]' };
     }),
     addPushTokenListener: jest.fn(() => ({ remove: () => {} })),
   };

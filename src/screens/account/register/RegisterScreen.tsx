@@ -47,6 +47,7 @@ export function RegisterScreen() {
           accessibilityLabel="Phone number"
           placeholder="Phone number"
           keyboardType="number-pad"
+          autoComplete="tel"
           value={state.phone}
           onChangeText={model.setPhone}
         />

@@ -60,11 +60,17 @@ const Results = memo(function Results({ model }: Piece) {
   return (
     <>
       {phase.kind === 'results' && (
-        <ComplexCardList rows={phase.results} onOpen={model.openComplex} accessibilityLabel="Search results" />
+        <ComplexCardList
+          rows={phase.results}
+          onOpen={model.openComplex}
+          accessibilityLabel="Search results"
+          // The keyboard is still up from the search: the first tap on a result opens it.
+          keyboardShouldPersistTaps="handled"
+        />
       )}
       {phase.kind === 'noResults' && (
         // Scrolls: at 200 % zoom the notice is taller than the room left under the field.
-        <ScrollView contentContainerStyle={styles.notice}>
+        <ScrollView contentContainerStyle={styles.notice} keyboardShouldPersistTaps="handled">
           <Image source={require('../../../assets/search_not.png')} style={styles.noticePicture} resizeMode="contain" />
           <Text style={styles.noticeTitle}>No results to show</Text>
           <Text style={styles.noticeHint}>Please check spelling or try different keywords</Text>

@@ -1,7 +1,7 @@
 import { Picker } from '../../../ui/Picker';
 import { pickerStyles } from '../../../ui/pickerStyles';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PLoader } from '../../../ui/PLoader';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { formatDmy } from '../../../platform/dates';
@@ -19,6 +19,8 @@ import { usePalette } from '../../../ui/contrast';
 export function EditProfileScreen() {
   const { model, state } = useScreenModel('EditPro', createEditProfileModel);
   const palette = usePalette();
+  // The form scrolls to its end above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
       <ImageBackground source={require('../../../assets/pro_header.png')} style={styles.header}>
@@ -55,7 +57,11 @@ export function EditProfileScreen() {
         <Text style={styles.caption}>Change photo</Text>
       </ImageBackground>
       <KeyboardFrame>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.form, { paddingBottom: FORM_BOTTOM + bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={styles.label}>Name</Text>
           <TextField
             accessibilityLabel="Name"
@@ -115,6 +121,8 @@ export function EditProfileScreen() {
   );
 }
 
+const FORM_BOTTOM = 30;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 18 },
@@ -143,7 +151,7 @@ const styles = StyleSheet.create({
   },
   penIcon: { width: 14, height: 14 },
   caption: { fontSize: 12, color: colors.text, marginTop: 6 },
-  form: { paddingHorizontal: 20, paddingBottom: 30, gap: 6 },
+  form: { paddingHorizontal: 20, gap: 6 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 10 },
   pickerBox: { overflow: 'hidden' },
   done: { marginTop: 24 },
