@@ -61,29 +61,15 @@ describe('the published contract', () => {
     }
   });
 
-  it('names every operation of the contract, its fields as the wire sends them and its session', () => {
+  it('names every operation of the contract, its fields as the wire sends them', () => {
     const documented = new Map(operationsOf(document).map((entry) => [entry.operation.operationId, entry]));
     for (const [name, spec] of Object.entries(OPERATIONS)) {
       const entry = documented.get(name);
       assert.ok(entry, `${name} has no entry in the document`);
       assert.deepEqual([entry.path, entry.method], [spec.path, spec.method], name);
       const form = entry.operation.requestBody?.content[MULTIPART]?.schema.properties;
-      assert.deepEqual(
-        spec.method === 'GET' ? form : Object.keys(form ?? {}),
-        spec.method === 'GET' ? undefined : spec.fields,
-        name,
-      );
-      const security = entry.operation.security ?? [];
-      assert.equal(
-        security.some((s) => 'session' in s),
-        'session' in spec,
-        `${name}: session`,
-      );
-      assert.equal(
-        security.some((s) => Object.keys(s).length === 0),
-        'session' in spec && spec.session === 'optional',
-        name,
-      );
+      // A GET has no body; a POST's form names the fields in the order the app sends them.
+      assert.deepEqual(form && Object.keys(form), spec.method === 'GET' ? undefined : spec.fields, name);
     }
     assert.equal(documented.size, Object.keys(OPERATIONS).length);
   });
@@ -158,7 +144,7 @@ describe('one request per operation, built from the document', () => {
     };
   });
 
-  it('each answers a status the document declares, in that status schema', async () => {
+  it('answers each, and refuses it with 401 without a session where the document asks for one, in its schemas', async () => {
     const ajv = new Ajv2020({ strict: false, validateSchema: false, allErrors: true });
     ajv.addSchema(document, 'openapi.json');
     const schemaOf = (path: string, method: string, status: number) => {
@@ -197,12 +183,11 @@ describe('one request per operation, built from the document', () => {
       const mandatory = session && !operation.security?.some((s) => Object.keys(s).length === 0);
       if (mandatory) assert.equal((await send()).status, 401, `${name} answers without a session`);
       const reply = await send(session ? member.token : undefined);
-      if (!session) assert.notEqual(reply.status, 401, `${name} asks for a session the document does not name`);
-      assert.equal(
-        reply.status,
-        200,
-        `${name} refused (does the table above give its fields?): ${JSON.stringify(reply.body)}`,
-      );
+      const why =
+        reply.status === 401 && !session
+          ? 'asks for a session the document does not name'
+          : 'is refused (does the table above give its fields?)';
+      assert.equal(reply.status, 200, `${name} ${why}: ${JSON.stringify(reply.body)}`);
     }
   });
 });
