@@ -9,7 +9,7 @@ export const OPENAPI_PATH = '/api/openapi.json';
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
-/** The reply schemas the contract names (`UserData`, …), each a component the others refer to. */
+/** The reply schemas the contract names (its `…Data` exports, and the refusals), each a component others refer to. */
 const NAMED = new Map<unknown, string>([
   ...Object.entries(replies)
     .filter(([name, value]) => name.endsWith('Data') && typeof value === 'object')

@@ -166,7 +166,8 @@ export type OperationSpec = {
   readonly fields: readonly string[];
   /**
    * The session token (`Authorization: Bearer …`): "required" refuses with 401 without a valid
-   * one, "optional" reads it only for some forms; none, the operation never reads it.
+   * one, "optional" reads it only for some forms; none, the operation never reads it. The route
+   * asks for it itself; the published document's test holds this mark to what the route answers.
    */
   readonly session?: 'required' | 'optional';
 };
