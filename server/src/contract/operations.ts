@@ -1,9 +1,9 @@
 /**
  * Every operation of the server's HTTP interface, named once for the app and the server: the
- * endpoint's name in the app's table, its path, its method and its form fields in the order the
- * app sends them (a repeated field ends in "[]" and is sent once per value). This module holds no
- * schemas and imports nothing, so the app's start bundle carries only these names; the replies'
- * schemas are in `replies.ts`.
+ * endpoint's name in the app's table, its path, its method, its form fields in the order the
+ * app sends them (a repeated field ends in "[]" and is sent once per value) and whether it needs
+ * the session token. This module holds no schemas and imports nothing, so the app's start bundle
+ * carries only these names; the replies' schemas are in `replies.ts`.
  */
 export const OPERATIONS = {
   loginUser: {
@@ -18,8 +18,14 @@ export const OPERATIONS = {
     method: 'POST',
     fields: ['email', 'password', 'name', 'phone_number', 'dob', 'sex', 'device_token'],
   },
-  /** The code after sign-up (an account id) and the recovery code (a recovery handle). */
-  otpVerify: { endpoint: 'OTP_VERIFY', path: '/api/verifyOTP', method: 'POST', fields: ['user_id', 'otp'] },
+  /** The code after sign-up (an account id, with its session) and the recovery code (a recovery handle, without). */
+  otpVerify: {
+    endpoint: 'OTP_VERIFY',
+    path: '/api/verifyOTP',
+    method: 'POST',
+    fields: ['user_id', 'otp'],
+    session: 'optional',
+  },
   resetPassword: {
     endpoint: 'RESET_PASSWORD',
     path: '/api/resetEmail',
@@ -33,7 +39,13 @@ export const OPERATIONS = {
     method: 'POST',
     fields: ['user_id', 'email'],
   },
-  homeResponse: { endpoint: 'HOME_API', path: '/api/homeSportComplex', method: 'POST', fields: ['user_id'] },
+  homeResponse: {
+    endpoint: 'HOME_API',
+    path: '/api/homeSportComplex',
+    method: 'POST',
+    fields: ['user_id'],
+    session: 'required',
+  },
   venueDetail: { endpoint: 'DETAIL_VENUE', path: '/api/homeDescription', method: 'POST', fields: ['id'] },
   search_api: { endpoint: 'SEARCH_VENUE', path: '/api/SearchComplexVenue', method: 'POST', fields: ['search'] },
   /** Listed in the endpoint table; no screen calls it. */
@@ -43,12 +55,14 @@ export const OPERATIONS = {
     path: '/api/preference',
     method: 'POST',
     fields: ['city', 'user_id', 'cat_name[]'],
+    session: 'required',
   },
   updateOtpVerify: {
     endpoint: 'UPDATEOTP_VERIFY',
     path: '/api/verifyEmailOTP',
     method: 'POST',
     fields: ['user_id', 'otp'],
+    session: 'required',
   },
   fetchCity: { endpoint: 'CITY_LIST', path: '/api/cityList', method: 'GET', fields: [] },
   updateUser: {
@@ -56,31 +70,59 @@ export const OPERATIONS = {
     path: '/api/updateProfile',
     method: 'POST',
     fields: ['user_id', 'name', 'sex', 'dob', 'member_image', 'email', 'phone_number'],
+    session: 'required',
   },
   venueCategory: { endpoint: 'CATEGORY_LIST', path: '/api/categoryList', method: 'GET', fields: [] },
   fetchSlider: { endpoint: 'SLIDER_LIST', path: '/api/sliderList', method: 'GET', fields: [] },
-  fetchSummery: { endpoint: 'SUMMERY', path: '/api/homeBookingSummary', method: 'POST', fields: ['id', 'time'] },
+  fetchSummery: {
+    endpoint: 'SUMMERY',
+    path: '/api/homeBookingSummary',
+    method: 'POST',
+    fields: ['id', 'time'],
+    session: 'required',
+  },
   changePassword: {
     endpoint: 'CHANGE_PASSWORD',
     path: '/api/changePassword',
     method: 'POST',
     fields: ['user_id', 'old_password', 'new_password', 'confirm_password'],
+    session: 'required',
   },
-  myBookings: { endpoint: 'MY_BOOKINGS', path: '/api/myBooking', method: 'POST', fields: ['user_id'] },
+  myBookings: {
+    endpoint: 'MY_BOOKINGS',
+    path: '/api/myBooking',
+    method: 'POST',
+    fields: ['user_id'],
+    session: 'required',
+  },
   bookingHistory: {
     endpoint: 'BOOKING_HISTORY',
     path: '/api/bookingHistoryComplex',
     method: 'POST',
     fields: ['user_id'],
+    session: 'required',
   },
-  cancelbooking: { endpoint: 'CANCEL_BOOKING', path: '/api/cancelBooking', method: 'POST', fields: ['id'] },
+  cancelbooking: {
+    endpoint: 'CANCEL_BOOKING',
+    path: '/api/cancelBooking',
+    method: 'POST',
+    fields: ['id'],
+    session: 'required',
+  },
   addBooking: {
     endpoint: 'BOOK_STADIUM',
     path: '/api/bookStadium',
     method: 'POST',
     fields: ['sport_complex_id', 'slot', 'venue_cat[]', 'date_slot', 'user_id', 'time'],
+    session: 'required',
   },
-  confirmBooking: { endpoint: 'FINAL_BOOKING', path: '/api/bookingConfirm', method: 'POST', fields: ['booking_id'] },
+  confirmBooking: {
+    endpoint: 'FINAL_BOOKING',
+    path: '/api/bookingConfirm',
+    method: 'POST',
+    fields: ['booking_id'],
+    session: 'required',
+  },
   filterHome: { endpoint: 'FILTER', path: '/api/filterCategory', method: 'POST', fields: ['city', 'venue_cat[]'] },
   venueCategories: { endpoint: 'VENUE_CATS', path: '/api/venueCategoryList', method: 'POST', fields: ['venue_id'] },
   /** The three bank messages ("AR", "AE", "DR"), each a flat record of some of these fields. */
@@ -98,22 +140,37 @@ export const OPERATIONS = {
       'bfs_remitterAccNo',
       'bfs_remitterOtp',
     ],
+    session: 'required',
   },
-  findSlot: { endpoint: 'FIND_SLOT', path: '/api/venueSlot', method: 'POST', fields: ['venue_id', 'date', 'user_id'] },
+  findSlot: {
+    endpoint: 'FIND_SLOT',
+    path: '/api/venueSlot',
+    method: 'POST',
+    fields: ['venue_id', 'date', 'user_id'],
+    session: 'required',
+  },
   fetchTerm: { endpoint: 'FETCH_TERM', path: '/api/terms', method: 'GET', fields: [] },
-  bookingFailed: { endpoint: 'BOOKING_FAILED', path: '/api/bookingFailed', method: 'POST', fields: ['booking_id'] },
+  bookingFailed: {
+    endpoint: 'BOOKING_FAILED',
+    path: '/api/bookingFailed',
+    method: 'POST',
+    fields: ['booking_id'],
+    session: 'required',
+  },
   /** Joins the waiting list of a taken slot, with the booking it would make. */
   waitSlot: {
     endpoint: 'WAIT_SLOT',
     path: '/api/waitSlot',
     method: 'POST',
     fields: ['sport_complex_id', 'slot', 'venue_cat[]', 'date_slot', 'user_id', 'time'],
+    session: 'required',
   },
   stopWaiting: {
     endpoint: 'STOP_WAITING',
     path: '/api/stopWaiting',
     method: 'POST',
     fields: ['sport_complex_id', 'slot', 'venue_cat[]', 'date_slot', 'user_id', 'time'],
+    session: 'required',
   },
 } as const satisfies Record<string, OperationSpec>;
 
@@ -122,6 +179,12 @@ export type OperationSpec = {
   readonly path: `/api/${string}`;
   readonly method: 'GET' | 'POST';
   readonly fields: readonly string[];
+  /**
+   * The session token (`Authorization: Bearer …`): "required" refuses with 401 without a valid
+   * one, "optional" reads it only for some forms; none, the operation never reads it. The route
+   * asks for it itself; the published document's test holds this mark to what the route answers.
+   */
+  readonly session?: 'required' | 'optional';
 };
 
 export type OperationName = keyof typeof OPERATIONS;

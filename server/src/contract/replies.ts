@@ -198,6 +198,31 @@ export const REPLY_DATA = {
 export type ReplyData<N extends OperationName> = Static<(typeof REPLY_DATA)[N]>;
 
 /**
+ * A refusal, whatever the operation: `success` false, the HTTP status again, a message to show,
+ * and at times `data` (the empty list of a search that found nothing).
+ */
+export const RefusalReply = Type.Object({
+  success: Type.Literal(false),
+  status: Type.Integer(),
+  message: Type.String(),
+  data: Type.Optional(Type.Unknown()),
+});
+
+/**
+ * A bank message refused answers in its answer's envelope: `success` null for a payment code that
+ * may be tried again, `data` the bank's record as far as the payment got.
+ */
+export const PaymentRefusalReply = Type.Object({
+  success: Type.Union([Type.Literal(false), Type.Null()]),
+  message: Type.String(),
+  data: Type.Optional(Type.Unknown()),
+  status: Type.Integer(),
+});
+
+/** The operations whose refusals are not `RefusalReply`. */
+export const REFUSALS = { payBooking: PaymentRefusalReply } as const satisfies Partial<Record<OperationName, TSchema>>;
+
+/**
  * The answer of an operation as it goes on the wire, its keys in the order they have always been
  * sent (`status` last: a payment answer adds it after the bank's record).
  */

@@ -39,11 +39,3 @@ export const EnvelopeReply = Type.Object({
   data: Type.Optional(Type.Unknown()),
   status: Type.Optional(Type.Integer()),
 });
-
-/** A refusal, as the error handler and a route that refuses by itself send it. */
-export const RefusalReply = Type.Object({
-  success: Type.Literal(false),
-  status: Type.Integer(),
-  message: Type.String(),
-  data: Type.Optional(Type.Unknown()),
-});

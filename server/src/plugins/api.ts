@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { unknownAddress } from './errorEnvelope.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { bookingRoutes } from '../routes/bookings.ts';
+import { contractRoutes } from '../routes/contract.ts';
 import { paymentRoutes } from '../routes/payments.ts';
 import { venueRoutes } from '../routes/venues.ts';
 
@@ -28,4 +29,5 @@ export async function api(app: FastifyInstance): Promise<void> {
   await app.register(venueRoutes);
   await app.register(bookingRoutes);
   await app.register(paymentRoutes);
+  await app.register(contractRoutes);
 }

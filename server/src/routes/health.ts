@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Envelope, ok } from '../http/envelope.ts';
-import { EnvelopeReply, RefusalReply } from '../http/schemas.ts';
+import { RefusalReply } from '../contract/replies.ts';
+import { EnvelopeReply } from '../http/schemas.ts';
 import { reasonOf } from '../logger.ts';
 
 /** For a proxy or supervisor: /healthz says the process serves, /readyz that the database answers too. */
