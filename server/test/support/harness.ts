@@ -23,10 +23,10 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-type Store = { target: { databaseUrl?: string; databaseFile: string }; drop(): Promise<void> };
+export type Store = { target: { databaseUrl?: string; databaseFile: string }; drop(): Promise<void> };
 
 /** Each server gets a database of its own: a temporary file, or a new PostgreSQL database when DATABASE_URL is set. */
-async function freshStore(): Promise<Store> {
+export async function freshStore(): Promise<Store> {
   const adminUrl = process.env.DATABASE_URL;
   if (adminUrl) {
     const name = `varo_test_${randomBytes(6).toString('hex')}`;
