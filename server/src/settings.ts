@@ -36,6 +36,8 @@ export type Settings = {
   bank: BankName | undefined;
   /** Whether an empty database gets the sample accounts, complexes and bank accounts. */
   seedSample: boolean;
+  /** Days after its login that a session ends, however often it is used. */
+  sessionMaxDays: number;
 };
 
 export const BANKS = ['sandbox'] as const;
@@ -225,5 +227,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bank: bank as BankName | undefined,
     // Sample accounts have published passwords: a production database gets them only when asked.
     seedSample: seedRaw === '' ? !production : seedRaw === '1',
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', { fallback: 90, min: 1, max: 3650 }),
   };
 }

@@ -10,6 +10,7 @@ import {
   resetPassword,
   verifyRecoveryCode,
 } from '../domain/accounts/recovery.ts';
+import { endSession } from '../domain/accounts/sessions.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 import { formSchema, Text, TextList } from '../http/schemas.ts';
@@ -28,6 +29,7 @@ const Forms = {
   updateProfile: formSchema({ user_id: Text, ...profile, member_image: Text }),
   verifyEmailOTP: formSchema({ user_id: Text, otp: Text }),
   preference: formSchema({ user_id: Text, city: Text, cat_name: TextList }),
+  logout: formSchema({ user_id: Text }),
 };
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -84,6 +86,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const session = { userId, token, client: request.client };
     const user = await confirmEmailChange(ctx, session, text(request.form.otp, 'Code', 20));
     return ok('Your e-mail address has been verified and your profile saved', user);
+  });
+
+  api.post('logout', Forms.logout, async (request) => {
+    await endSession(ctx, await request.self());
+    return ok('You have been logged out', null);
   });
 
   api.post('preference', Forms.preference, async (request) => {
