@@ -56,6 +56,8 @@ export type Limits = {
   codeRequestsPerAddress: number;
   codeRequestsPerAddressAllClients: number;
   codeRequestsPerClient: number;
+  /** Sign-ups from one network (an IPv4 /24, an IPv6 /64) in the request window. */
+  signUpsPerNetwork: number;
   codeRequestWindowMinutes: number;
   wrongPaymentCodes: number;
   wrongPaymentCodesPerAccount: number;
@@ -116,6 +118,7 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
       max: 100_000,
     }),
     codeRequestsPerClient: intSetting(env, 'CODE_REQUESTS_PER_CLIENT', { fallback: 20, min: 1, max: 1_000_000 }),
+    signUpsPerNetwork: intSetting(env, 'SIGNUPS_PER_NETWORK', { fallback: 40, min: 1, max: 1_000_000 }),
     codeRequestWindowMinutes: intSetting(env, 'CODE_REQUEST_WINDOW_MINUTES', { fallback: 15, min: 1, max: 24 * 60 }),
     wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', { fallback: 3, min: 1, max: 100 }),
     wrongPaymentCodesPerAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_ACCOUNT', { fallback: 5, min: 1, max: 1000 }),

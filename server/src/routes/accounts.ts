@@ -59,8 +59,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)),
   );
 
-  api.post('resetEmail', Forms.resetEmail, async ({ form }) => {
-    await resetPassword(ctx, form);
+  api.post('resetEmail', Forms.resetEmail, async ({ form, client }) => {
+    await resetPassword(ctx, form, client);
     return ok('Your password has been changed. Please log in with the new one.', null);
   });
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { formatAmount, totalWithCharge } from '../domain/core/money.ts';
 import { prepareImport, writeImport } from '../import/importVenues.ts';
 import { jsonRows } from '../import/venueRows.ts';
+import { inChangeTurn } from '../domain/accounts/passwordTurns.ts';
 import { hashPassword, type PasswordCost } from '../domain/core/secrets.ts';
 import { emailKey } from '../domain/accounts/users.ts';
 import type { Clock } from '../clock.ts';
@@ -82,7 +83,10 @@ async function seedReference(db: Db): Promise<void> {
 /** Loads the sample world (or, without `sample`, the reference lists) into an empty, migrated database, in one transaction. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   if (!options.sample) return seedReference(db);
-  const hashes = await Promise.all(ACCOUNTS.map((a) => hashPassword(a.password, options.passwordCost)));
+  // In the hashing queue like any other, so a development reset never crowds out logins.
+  const hashes = await Promise.all(
+    ACCOUNTS.map((a) => inChangeTurn('sample data', () => hashPassword(a.password, options.passwordCost))),
+  );
   const now = options.clock.now();
   const today = localMoment(now, options.timeZone).date;
   await db.transaction().execute(async (tx) => {

@@ -69,6 +69,7 @@ function testEnv(env: Record<string, string> = {}): Record<string, string> {
     PUBLIC_URL: PUBLIC_URL,
     WEB_DIST: path.join(os.tmpdir(), 'varo-no-web-build'),
     CODE_REQUESTS_PER_CLIENT: '1000000',
+    SIGNUPS_PER_NETWORK: '1000000',
     LOGIN_FAILURES_PER_CLIENT: '1000000',
     // Every test pays from the same few sandbox accounts.
     WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT: '1000',
