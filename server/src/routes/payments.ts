@@ -29,6 +29,6 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       if (error instanceof Refusal) throw bankRefusal(error.status, error.message, type);
       throw error;
     }
-    return payBooking(ctx, userId, request.form);
+    return payBooking(ctx, { userId, client: request.client }, request.form);
   });
 }

@@ -71,8 +71,10 @@ function testEnv(env: Record<string, string> = {}): Record<string, string> {
     CODE_REQUESTS_PER_CLIENT: '1000000',
     SIGNUPS_PER_NETWORK: '1000000',
     LOGIN_FAILURES_PER_CLIENT: '1000000',
-    // Every test pays from the same few sandbox accounts.
+    // Every test pays from the same few sandbox accounts, from the one loopback client.
     WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT: '1000',
+    WRONG_PAYMENT_CODES_PER_CLIENT: '1000000',
+    ENQUIRY_MISSES_PER_CLIENT: '1000000',
     PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT: '1000',
     CODE_SECRET: randomBytes(32).toString('hex'),
     // The tests read codes from the development outbox.
