@@ -11,6 +11,7 @@ import { errorEnvelope, frameworkError, unknownAddress } from './plugins/errorEn
 import { requestLogs } from './plugins/requestLogs.ts';
 import { stopping } from './plugins/stopping.ts';
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from './domain/core/secrets.ts';
+import { drainAfterEarlyAnswers } from './http/afterRefusal.ts';
 import { BODY_LIMITS } from './http/bodyLimits.ts';
 import { registerBodyReaders } from './http/bodyReaders.ts';
 import { registerMultipartReader } from './http/multipartReader.ts';
@@ -95,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   };
 
   await fastify.register(errorEnvelope);
+  drainAfterEarlyAnswers(fastify);
   registerMultipartReader(fastify);
   registerBodyReaders(fastify);
 

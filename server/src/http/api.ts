@@ -77,10 +77,10 @@ function send(reply: FastifyReply, result: ApiReply): FastifyReply {
 
 /** The one body that may be large (a picture) is read only for a caller with a session. */
 function sessionBeforeBody(ctx: Context) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest) => {
     const token = bearer(request);
     if (token && (await sessionUser(ctx, token)) !== undefined) return;
-    reply.header('connection', 'close');
+    // Answered before any part is parsed; what the client still sends is drained, not parsed.
     throw unauthorised(SESSION_ENDED);
   };
 }
