@@ -201,6 +201,19 @@ export class ApiClient {
   fetchTerm() {
     return this.get(this.config.FETCH_TERM).then(decode.fetchTerm);
   }
+
+  /**
+   * Ends the session on the server. Sent with the token held at the call, which the caller
+   * forgets at once after; a reply never heard raises no "no connection" notice.
+   */
+  logout(user_id: FieldValue) {
+    return sendRequest(this.deps, {
+      method: 'POST',
+      url: this.config.LOGOUT,
+      fields: recordFields({ user_id }),
+      unheardQuietly: true,
+    }).then(decode.logout);
+  }
 }
 
 /**

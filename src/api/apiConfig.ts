@@ -30,6 +30,7 @@ const PATHS = {
   FIND_SLOT: '/api/venueSlot',
   FETCH_TERM: '/api/terms',
   BOOKING_FAILED: '/api/bookingFailed',
+  LOGOUT: '/api/logout',
 } as const;
 
 export type EndpointField = keyof typeof PATHS;
