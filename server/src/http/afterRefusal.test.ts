@@ -7,7 +7,13 @@ import { AFTER_ANSWER, drainThenClose, type Timers } from './afterRefusal.ts';
 
 /** A request still arriving, on a socket that records its close, and timers the test fires. */
 function arriving() {
-  const socket = Object.assign(new EventEmitter(), { destroyed: false, destroy: () => (socket.destroyed = true) });
+  const socket = Object.assign(new EventEmitter(), {
+    destroyed: false,
+    destroy: () => {
+      socket.destroyed = true;
+      socket.emit('close');
+    },
+  });
   const request = Object.assign(new PassThrough(), { complete: false, socket });
   const pending = new Set<() => void>();
   const timers: Timers = {
@@ -17,25 +23,28 @@ function arriving() {
     },
     clear: (timer) => pending.delete(timer as () => void),
   };
+  // As Node leaves an answered connection marked close: to be dropped once its end is written.
+  socket.once('finish', socket.destroy);
   drainThenClose(request as unknown as IncomingMessage, timers);
   const settle = () => new Promise((resolve) => setImmediate(resolve));
   return { request, socket, pending, fire: () => [...pending].forEach((run) => run()), settle };
 }
 
-it('reads what follows the answer up to its bound, then closes the connection', async () => {
-  for (const [name, play, closed] of [
-    ['a body that ends within the bound', (r: PassThrough) => r.end(Buffer.alloc(AFTER_ANSWER.bytes)), false],
-    ['a body that goes past it', (r: PassThrough) => r.write(Buffer.alloc(AFTER_ANSWER.bytes + 1)), true],
-    ['a body that is still coming when the time is up', (r: PassThrough) => r.write('a'), true],
+it('keeps the connection while what follows the answer is read, up to its bound', async () => {
+  for (const [name, play, droppedBeforeTime, reading] of [
+    ['a body that ends within the bound', (r: PassThrough) => r.end(Buffer.alloc(AFTER_ANSWER.bytes)), true, true],
+    ['a body that goes past it', (r: PassThrough) => r.write(Buffer.alloc(AFTER_ANSWER.bytes + 1)), false, false],
+    ['a body still coming when the time is up', (r: PassThrough) => r.write('a'), false, true],
   ] as const) {
     const { request, socket, pending, fire, settle } = arriving();
+    socket.emit('finish');
+    assert.equal(socket.destroyed, false, `${name}: not dropped when the answer is written`);
     play(request);
     await settle();
-    if (name.includes('time')) {
-      assert.equal(socket.destroyed, false, 'not before the time is up');
-      fire();
-    }
-    assert.equal(socket.destroyed, closed, name);
+    assert.equal(socket.destroyed, droppedBeforeTime, name);
+    assert.equal(!request.isPaused(), reading, `${name}: read on or not`);
+    fire();
+    assert.equal(socket.destroyed, true, `${name}: dropped at the latest when the time is up`);
     assert.equal(pending.size, 0, `${name}: no timer left behind`);
   }
 });

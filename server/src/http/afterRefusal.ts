@@ -13,46 +13,52 @@ const realTimers: Timers = {
 
 /**
  * A client that sends its whole body before it reads (fetch does) finds the answer only if the
- * connection stays open while it sends: closed at once, it sees a reset instead of the 413 or 401
- * envelope. So what it still sends is read and thrown away, up to AFTER_ANSWER, whichever comes
- * first; a body that ends within it leaves the connection as it was, one that goes on closes it,
- * so a client that would send for ever costs at most that much.
+ * connection stays open while it sends: dropped at once, the unread bytes make the kernel answer
+ * with a reset, which the client sees instead of the 413 or 401 envelope (and which can even
+ * swallow that envelope on its way). So the answer goes out marked `Connection: close` and ends
+ * the way it always does, but the drop that Node would make right after it waits: what the
+ * client still sends is read and thrown away up to AFTER_ANSWER.bytes, then no more is read
+ * (the client, told the answer and the end, stops), and the connection is dropped once the body
+ * has all arrived, the client has gone, or AFTER_ANSWER.ms have passed. A client that would send
+ * for ever costs at most that much.
  */
 export function drainThenClose(request: IncomingMessage, timers: Timers = realTimers): void {
-  if (request.complete || request.socket.destroyed) return;
+  const socket = request.socket;
+  // Node ends the connection after an answer marked close, and drops it once that end is written.
+  socket.removeListener('finish', socket.destroy);
+  if (socket.destroyed) return;
   let read = 0;
-  const done = () => {
-    request.off('data', onData);
-    request.off('end', done);
-    request.socket.off('close', done);
-    timers.clear(timer);
-  };
   const close = () => {
-    done();
-    request.socket.destroy();
+    request.off('data', onData);
+    request.off('end', close);
+    socket.off('close', close);
+    timers.clear(timer);
+    socket.destroy();
   };
   const onData = (chunk: Buffer) => {
     read += chunk.length;
-    if (read > AFTER_ANSWER.bytes) close();
+    // Past the bound the rest waits in the kernel's buffers, costing nothing, until the drop.
+    if (read > AFTER_ANSWER.bytes) request.pause();
   };
   const timer = timers.set(close, AFTER_ANSWER.ms);
   request.on('data', onData);
-  request.once('end', done);
-  request.socket.once('close', done);
+  // Every byte read: nothing is left for a reset to be sent about.
+  request.once('end', close);
+  socket.once('close', close);
   request.resume();
 }
 
 /**
- * Every answer that goes out before its request's body has all arrived (a refusal, mostly).
- * Fastify marks a body it could not read `Connection: close`, and Node then closes the socket as
- * soon as the answer is written, unread bytes and all: that close is what the client saw as a
- * reset. Here the connection stays open while the rest is drained, and closes past the bound.
+ * Every answer that goes out before its request's body has all arrived (a refusal, mostly; the
+ * body readers mark it `Connection: close`): the connection is dropped only once the rest of
+ * the body has been drained, or the drain's bound reached.
  */
 export function drainAfterEarlyAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
     if (request.raw.complete) return;
-    reply.removeHeader('connection');
-    // After Node's own end of the response, which would otherwise read the rest without bound.
+    // The client must not send another request on a connection that is about to go.
+    reply.header('connection', 'close');
+    // Runs after Node's own end of the response.
     reply.raw.once('finish', () => drainThenClose(request.raw));
   });
 }
