@@ -23,7 +23,7 @@ function sameBooking(booking: Pick<BookingRow, 'user_id' | 'slot_id' | 'date_slo
 export type PaymentCount = Count & { scope: 'booking' | 'account' | 'pair' | 'client' | 'bank account' };
 
 /** Who pays from which bank account: the account, its client, and whether the bank account trusts it. */
-export type Payer = { bankAccountId: number; client: string };
+export type PayingFrom = { bankAccountId: number; client: string };
 
 /** A ceiling that counts every try, for the holder's notice, and stops none. */
 const NEVER: Limit['max'] = Number.MAX_SAFE_INTEGER;
@@ -54,7 +54,7 @@ async function trustedPayer(db: Db, booking: Pick<BookingRow, 'user_id'>, bankAc
 }
 
 /** Locked in this order (booking, account, pair, client, bank account) on every road. */
-async function wrongCodeCounts(ctx: Context, db: Db, booking: BookingRow, payer: Payer): Promise<PaymentCount[]> {
+async function wrongCodeCounts(ctx: Context, db: Db, booking: BookingRow, payer: PayingFrom): Promise<PaymentCount[]> {
   const limits = ctx.settings.limits;
   const limit = (max: number): Limit => ({ max, windowMs: WRONG_PAYMENT_CODE_WINDOW_MS });
   const { bankAccountId } = payer;
@@ -111,7 +111,7 @@ export async function countCodeMail(
   ctx: Context,
   db: Db,
   booking: BookingRow,
-  payer: Payer,
+  payer: PayingFrom,
 ): Promise<Refused | undefined> {
   const now = ctx.clock.now();
   const wrongCodes = await wrongCodeCounts(ctx, db, booking, payer);
@@ -177,7 +177,7 @@ export async function takePaymentCodeSeat(
   ctx: Context,
   work: Work,
   booking: BookingRow,
-  payer: Payer,
+  payer: PayingFrom,
 ): Promise<PaymentCodeSeat> {
   const db = work.tx;
   const now = ctx.clock.now();
