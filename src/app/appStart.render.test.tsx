@@ -229,6 +229,8 @@ describe('a session the server has ended', () => {
     expect(network.to('/api/homeSportComplex')[0]?.authorization).toBe('Bearer tok-7');
     expect(rootRoutes()).toEqual(['LoginScreen']);
     expect(dialogs.map((dialog) => dialog.title)).toEqual(['Your session has ended. Please log in again.']);
+    // Closed as a person would, so no alert holds the toasts (and their timers) back.
+    await act(async () => dialogs[0]?.buttons.find((button) => button.text === 'OK')?.onPress?.());
     expect([...mockDevice.disk.keys(), ...mockDevice.keystore.keys()]).toEqual([]);
     // The next request goes without the ended token.
     network.script('/api/login', login);
