@@ -11,6 +11,7 @@ export DATABASE_FILE=$db PORT=$port HOST=127.0.0.1 PUBLIC_URL="http://127.0.0.1:
 # Every browser road comes from this one loopback client: raise the per-client limit that a real
 # phone never meets. The unpaid-hold limit stays as shipped (an idle hold gives way to a new booking).
 export CODE_REQUESTS_PER_CLIENT=100000
+export SIGNUPS_PER_NETWORK=100000
 unset DATABASE_URL
 cd server
 # The compiled server, as production runs it.

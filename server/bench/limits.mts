@@ -5,11 +5,14 @@
  *    payment code (AE) and types wrong ones (DR), over one simulated day on the server's manual
  *    clock; then 200 account enquiries on one transaction. Prints how many wrong codes were
  *    judged against the bank account and how many code mails reached its holder.
- * 2. Logins: the real server (production password cost, its own process) takes logins of a
- *    sample account, idle and while 64 clients, each from its own loopback address, send logins
- *    for unknown addresses without pause. Prints the medians and their ratio.
+ * 2. Hashes: the real server (production password cost, its own process) takes right logins of
+ *    a sample account, idle and then under one flood after another, each of FLOOD_CLIENTS
+ *    requests at once without pause, each client on a loopback address of its own: resets with
+ *    made-up handles, sign-ups from as many networks, password changes by 16 accounts, and
+ *    logins for unknown addresses. Prints the medians, side by side, and their ratio to idle.
  *
- * Bounded: at most ROUNDS payment rounds, FLOOD_SECONDS of flood, and a hard time limit.
+ * Bounded: at most ROUNDS payment rounds, FLOOD_SECONDS of each flood, and a hard time limit.
+ * PARTS=hashes (or payments) runs one part only.
  * Loopback only. Run: cd server && npm run bench:limits
  * BENCH_SERVER_ROOT=<folder> measures another copy of the server (its src/ and node_modules).
  */
@@ -24,7 +27,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 400);
 const FLOOD_CLIENTS = Number(process.env.FLOOD_CLIENTS ?? 64);
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 20);
 const LOGINS = 7;
-const TIME_LIMIT_MS = 120_000 + FLOOD_SECONDS * 1000;
+const TIME_LIMIT_MS = 180_000 + 4 * (FLOOD_SECONDS + 2) * 1000;
+const PARTS = process.env.PARTS ?? 'payments,hashes';
 const DAY = 24 * 3_600_000;
 
 const root = path.resolve(
@@ -55,7 +59,7 @@ async function paymentCodes(): Promise<void> {
   const { prepareDatabase } = await load('setup/prepare.ts');
   const { buildApp } = await load('app.ts');
   const { readSettings } = await load('settings.ts');
-  const { addDays, localMoment, WEEKDAYS, weekdayOf } = await load('domain/dates.ts');
+  const { addDays, localMoment, WEEKDAYS, weekdayOf } = await load('domain/core/dates.ts');
   const start = Date.parse('2030-03-04T04:00:00Z');
   const settings = {
     ...readSettings({
@@ -243,7 +247,78 @@ function freePort(): Promise<number> {
   });
 }
 
-async function loginFlood(): Promise<void> {
+type Flood = {
+  name: string;
+  /** One request of flooder `n`, its `i`-th. */
+  send(base: string, n: number, i: number): Promise<Body>;
+};
+
+const SIGNUP = { name: 'Flood', phone_number: '17555555', dob: '5/3/1999', sex: 'male', device_token: '' };
+const FLOOD_PASSWORD = 'flood-passw0rd-17';
+
+/** Sixteen accounts of the attacker, signed up from networks of their own, with their tokens. */
+async function attackerAccounts(base: string): Promise<{ id: number; token: string; from: string }[]> {
+  return Promise.all(
+    Array.from({ length: 16 }, async (_, k) => {
+      const from = `127.50.${k}.1`;
+      const reply = await post(
+        base,
+        'register',
+        { ...SIGNUP, email: `attacker-${k}-${Date.now()}@example.test`, password: FLOOD_PASSWORD },
+        from,
+      );
+      if (reply.success !== true) throw new Error(`an attacker's sign-up failed: ${String(reply.message)}`);
+      return { id: Number(reply.data!.id), token: String(reply.data!.token), from };
+    }),
+  );
+}
+
+function floods(accounts: { id: number; token: string; from: string }[]): Flood[] {
+  const own = (n: number) => `127.0.${1 + Math.floor(n / 200)}.${10 + (n % 200)}`;
+  return [
+    {
+      name: 'resets with made-up handles',
+      send: (base, n, i) =>
+        post(base, 'resetEmail', { user_id: `rc_madeUp${n}x${i}`, new_password: 'brand-new-passw0rd' }, own(n)),
+    },
+    {
+      name: `sign-ups from ${FLOOD_CLIENTS} networks`,
+      send: (base, n, i) =>
+        post(
+          base,
+          'register',
+          { ...SIGNUP, email: `flood-${n}-${i}-${Date.now()}@example.test`, password: FLOOD_PASSWORD },
+          `127.100.${n}.${10 + (i % 200)}`,
+        ),
+    },
+    {
+      name: 'password changes by 16 accounts',
+      send: (base, n) => {
+        const account = accounts[n % accounts.length]!;
+        // The same password again: always right, so every request costs both of its hashes.
+        const fields = {
+          user_id: account.id,
+          old_password: FLOOD_PASSWORD,
+          new_password: FLOOD_PASSWORD,
+          confirm_password: FLOOD_PASSWORD,
+        };
+        return post(base, 'changePassword', fields, account.from, account.token);
+      },
+    },
+    {
+      name: `logins for unknown addresses from ${FLOOD_CLIENTS} networks`,
+      send: (base, n, i) =>
+        post(
+          base,
+          'login',
+          { email: `nobody-${n}-${i}@example.test`, password: 'whatever-1', device_token: '' },
+          own(n),
+        ),
+    },
+  ];
+}
+
+async function hashFloods(): Promise<void> {
   const port = await freePort();
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: root,
@@ -267,7 +342,7 @@ async function loginFlood(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
   const base = `http://127.0.0.1:${port}`;
-  const realLogins = async (count: number, from: string) => {
+  const realLogins = async (count: number) => {
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const t0 = performance.now();
@@ -275,57 +350,55 @@ async function loginFlood(): Promise<void> {
         base,
         'login',
         { email: 'karma@varo.test', password: 'karma-2024', device_token: '' },
-        from,
+        '127.0.0.2',
       );
       if (reply.success !== true) throw new Error(`the real login failed: ${String(reply.message)}`);
       times.push(performance.now() - t0);
     }
     return times;
   };
-  await realLogins(2, '127.0.0.2');
-  const idle = median(await realLogins(LOGINS, '127.0.0.2'));
-  let running = true;
-  let sent = 0;
-  let refused = 0;
-  const flooder = async (n: number) => {
-    const from = `127.0.${1 + Math.floor(n / 200)}.${10 + (n % 200)}`;
-    let i = 0;
-    while (running) {
-      const reply = await post(
-        base,
-        'login',
-        { email: `nobody-${n}-${i++}@example.test`, password: 'whatever-1', device_token: '' },
-        from,
-      ).catch(() => ({}) as Body);
-      sent += 1;
-      if (/Too many/.test(String(reply.message))) refused += 1;
+  const accounts = await attackerAccounts(base);
+  await realLogins(2);
+  const idle = median(await realLogins(LOGINS));
+  const rows: string[] = [];
+  for (const flood of floods(accounts)) {
+    let running = true;
+    let sent = 0;
+    let refused = 0;
+    const flooder = async (n: number) => {
+      for (let i = 0; running; i++) {
+        const reply = await flood.send(base, n, i).catch(() => ({}) as Body);
+        sent += 1;
+        if (reply.success !== true) refused += 1;
+      }
+    };
+    const all = Array.from({ length: FLOOD_CLIENTS }, (_, n) => flooder(n));
+    await new Promise((r) => setTimeout(r, 2_000));
+    const underFlood: number[] = [];
+    const floodEnds = Date.now() + FLOOD_SECONDS * 1000;
+    // At most 30 right logins, spread over the flood.
+    const spacing = (FLOOD_SECONDS * 1000) / 30;
+    while (Date.now() < floodEnds && underFlood.length < 30) {
+      const began = Date.now();
+      underFlood.push(...(await realLogins(1)));
+      await new Promise((r) => setTimeout(r, Math.max(0, spacing - (Date.now() - began))));
     }
-  };
-  const flood = Array.from({ length: FLOOD_CLIENTS }, (_, n) => flooder(n));
-  await new Promise((r) => setTimeout(r, 2_000));
-  const underFlood: number[] = [];
-  const floodEnds = Date.now() + FLOOD_SECONDS * 1000;
-  // At most 50 real logins, spread over the flood.
-  const spacing = (FLOOD_SECONDS * 1000) / 50;
-  while (Date.now() < floodEnds && underFlood.length < 50) {
-    const began = Date.now();
-    underFlood.push(...(await realLogins(1, '127.0.0.2')));
-    await new Promise((r) => setTimeout(r, Math.max(0, spacing - (Date.now() - began))));
+    running = false;
+    await Promise.all(all);
+    const loaded = median(underFlood);
+    rows.push(
+      `  ${flood.name.padEnd(52)} ${loaded.toFixed(0).padStart(5)} ms ${(loaded / idle).toFixed(2)}x  (${underFlood.length} logins; flood ${sent} sent, ${sent - refused} answered success)`,
+    );
   }
-  running = false;
-  await Promise.all(flood);
-  const loaded = median(underFlood);
-  console.log(`logins: a right password, idle and under ${FLOOD_CLIENTS} clients sending unknown-address logins`);
-  console.log(
-    `  idle median ${idle.toFixed(0)} ms; under the flood median ${loaded.toFixed(0)} ms over ${underFlood.length} logins (${(loaded / idle).toFixed(1)}x)`,
-  );
-  console.log(`  flood: ${sent} logins sent, ${refused} refused by a limit`);
+  console.log(`hashes: a right login, idle and under ${FLOOD_CLIENTS} requests at once of each kind (median)`);
+  console.log(`  ${'idle'.padEnd(52)} ${idle.toFixed(0).padStart(5)} ms`);
+  for (const row of rows) console.log(row);
 }
 
 try {
   console.log(`server: ${root}`);
-  await paymentCodes();
-  await loginFlood();
+  if (PARTS.includes('payments')) await paymentCodes();
+  if (PARTS.includes('hashes')) await hashFloods();
 } finally {
   finish();
 }

@@ -1,11 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
 import type { Bank } from './bank/bank.ts';
 import { chooseBank } from './domain/payments/index.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -17,6 +10,7 @@ import { devTools } from './plugins/devTools.ts';
 import { errorEnvelope, frameworkError, unknownAddress } from './plugins/errorEnvelope.ts';
 import { requestLogs } from './plugins/requestLogs.ts';
 import { stopping } from './plugins/stopping.ts';
+import { drainAfterEarlyAnswers } from './http/afterRefusal.ts';
 import { BODY_LIMITS } from './http/bodyLimits.ts';
 import { registerBodyReaders } from './http/bodyReaders.ts';
 import { registerMultipartReader } from './http/multipartReader.ts';
@@ -30,6 +24,13 @@ import { mediaRoutes } from './routes/media.ts';
 import { codeSecretFor } from './codeSecret.ts';
 import { createLogger, type Log, type Logger, secretsOf } from './logger.ts';
 import type { Settings } from './settings.ts';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 export type AppOptions = {
   settings: Settings;
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const context = buildContext(options, requestLogs(fastify));
   await fastify.register(contextPlugin, { ctx: context });
   await fastify.register(errorEnvelope);
+  drainAfterEarlyAnswers(fastify);
   registerMultipartReader(fastify);
   registerBodyReaders(fastify);
   await fastify.register(stopping);

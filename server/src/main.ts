@@ -62,6 +62,7 @@ async function openWhenUp(settings: Settings): Promise<Database> {
 }
 
 async function main(): Promise<void> {
+  // Every start check comes before the database is opened: a refused start writes nothing.
   const settings = readSettings();
   log = createLogger({ secrets: secretsOf(settings) });
   const refusal = startRefusal(settings);

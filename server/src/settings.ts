@@ -51,6 +51,8 @@ export type Settings = {
   bank: BankName | undefined;
   /** Whether an empty database gets the sample accounts, complexes and bank accounts. */
   seedSample: boolean;
+  /** Days after its login that a session ends, however often it is used. */
+  sessionMaxDays: number;
 };
 
 export const BANKS = ['sandbox'] as const;
@@ -69,10 +71,20 @@ export type Limits = {
   codeRequestsPerAddress: number;
   codeRequestsPerAddressAllClients: number;
   codeRequestsPerClient: number;
+  /** Sign-ups from one network (an IPv4 /24, an IPv6 /64) in the request window. */
+  signUpsPerNetwork: number;
   codeRequestWindowMinutes: number;
   wrongPaymentCodes: number;
   wrongPaymentCodesPerAccount: number;
+  /** Per account and bank account, and per client over every account. */
+  wrongPaymentCodesPerPair: number;
+  wrongPaymentCodesPerClient: number;
+  /** A ceiling over every account; the holder's own account and past payers are never stopped by it. */
   wrongPaymentCodesPerBankAccount: number;
+  /** Account enquiries that name an account the bank does not find, in a day. */
+  enquiryMissesPerBooking: number;
+  enquiryMissesPerAccount: number;
+  enquiryMissesPerClient: number;
   paymentCodeMailsPerBooking: number;
   paymentCodeMailsPerAccount: number;
   paymentCodeMailsPerBankAccount: number;
@@ -129,14 +141,24 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
       max: 100_000,
     }),
     codeRequestsPerClient: intSetting(env, 'CODE_REQUESTS_PER_CLIENT', { fallback: 20, min: 1, max: 1_000_000 }),
+    signUpsPerNetwork: intSetting(env, 'SIGNUPS_PER_NETWORK', { fallback: 40, min: 1, max: 1_000_000 }),
     codeRequestWindowMinutes: intSetting(env, 'CODE_REQUEST_WINDOW_MINUTES', { fallback: 15, min: 1, max: 24 * 60 }),
     wrongPaymentCodes: intSetting(env, 'WRONG_PAYMENT_CODE_LIMIT', { fallback: 3, min: 1, max: 100 }),
     wrongPaymentCodesPerAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_ACCOUNT', { fallback: 5, min: 1, max: 1000 }),
-    wrongPaymentCodesPerBankAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT', {
+    wrongPaymentCodesPerPair: intSetting(env, 'WRONG_PAYMENT_CODES_PER_PAIR', { fallback: 3, min: 1, max: 1000 }),
+    wrongPaymentCodesPerClient: intSetting(env, 'WRONG_PAYMENT_CODES_PER_CLIENT', {
       fallback: 10,
       min: 1,
-      max: 1000,
+      max: 1_000_000,
     }),
+    wrongPaymentCodesPerBankAccount: intSetting(env, 'WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT', {
+      fallback: 50,
+      min: 1,
+      max: 100_000,
+    }),
+    enquiryMissesPerBooking: intSetting(env, 'ENQUIRY_MISSES_PER_BOOKING', { fallback: 3, min: 1, max: 1000 }),
+    enquiryMissesPerAccount: intSetting(env, 'ENQUIRY_MISSES_PER_ACCOUNT', { fallback: 5, min: 1, max: 1000 }),
+    enquiryMissesPerClient: intSetting(env, 'ENQUIRY_MISSES_PER_CLIENT', { fallback: 10, min: 1, max: 1_000_000 }),
     paymentCodeMailsPerBooking: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BOOKING', { fallback: 5, min: 1, max: 1000 }),
     paymentCodeMailsPerAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_ACCOUNT', { fallback: 10, min: 1, max: 1000 }),
     paymentCodeMailsPerBankAccount: intSetting(env, 'PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT', {
@@ -344,5 +366,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bank: bank as BankName | undefined,
     // Sample accounts have published passwords: a production database gets them only when asked.
     seedSample: seedRaw === '' ? !production : seedRaw === '1',
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', { fallback: 90, min: 1, max: 3650 }),
   };
 }

@@ -1,7 +1,13 @@
 import type { Settings } from './settings.ts';
 
-/** What a production server must be told rather than assume; the answer is why it will not start. */
+/**
+ * What a production server must be told rather than assume; the answer is why it will not start.
+ * Every check here runs before the database is opened, so a refused start leaves no file and no
+ * table behind: a check that needs the database belongs after it, not here.
+ */
 export function startRefusal(settings: Settings): string | undefined {
+  if (settings.production && !settings.codeSecret)
+    return 'CODE_SECRET must be set in production (32 characters or more)';
   if (settings.production && settings.bank === undefined)
     return 'BANK must be chosen in production (BANK=sandbox is the simulated bank; no money moves)';
   return undefined;

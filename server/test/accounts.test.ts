@@ -16,6 +16,7 @@ import {
   uniqueEmail,
 } from './support/client.ts';
 import { startServer, type TestServer } from './support/harness.ts';
+import { HASH_SLOTS, inTurn } from '../src/domain/accounts/passwordTurns.ts';
 
 let server: TestServer;
 let anonymous: Client;
@@ -222,6 +223,34 @@ describe('password recovery', () => {
     await logIn(server, member.email, 'brand-new-1');
     assertRefused(await anonymous.post('login', { email: member.email, password: SIGNUP.password }), 401);
   });
+
+  it(
+    'judges the handle before any hash: made-up, ungranted and spent handles answer while every slot is busy',
+    { timeout: 20_000 },
+    async () => {
+      const member = await newMember(server);
+      const ask = async () =>
+        String(record(assertOk(await anonymous.post('forgetPassword', { user_id: '', email: member.email })).data).id);
+      const ungranted = await ask();
+      const spent = await ask();
+      assertOk(await anonymous.post('verifyOTP', { user_id: spent, otp: await latestCode(server, member.email) }));
+      assertOk(await anonymous.post('resetEmail', { user_id: spent, new_password: 'brand-new-1' }));
+      // Every hashing slot held: a reset that needed a hash would wait here for ever.
+      const release: (() => void)[] = [];
+      const blockers = Array.from({ length: HASH_SLOTS }, () =>
+        inTurn(0, () => new Promise<void>((resolve) => release.push(resolve))),
+      );
+      try {
+        for (const handle of ['rc_madeUpHandleOfAStranger', ungranted, spent]) {
+          const reply = await anonymous.post('resetEmail', { user_id: handle, new_password: 'brand-new-2' });
+          assertRefused(reply, 400, /verify the code/);
+        }
+      } finally {
+        for (const free of release) free();
+        await Promise.all(blockers);
+      }
+    },
+  );
 
   it('verifies an unverified account on the way, since the mailed code proves the address', async () => {
     const member = await newMember(server, { verified: false });

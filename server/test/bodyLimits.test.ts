@@ -197,3 +197,97 @@ describe('a body past its limits', () => {
     assert.equal(status, 401);
   });
 });
+
+/** A body sent as a stream, as a phone on a slow line sends it: the head, then `rest` bytes of it. */
+function streamed(head: string, rest: number, tail = ''): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let left = rest;
+  let started = false;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (!started) {
+        started = true;
+        return controller.enqueue(encoder.encode(head));
+      }
+      if (left <= 0) {
+        if (tail) controller.enqueue(encoder.encode(tail));
+        return controller.close();
+      }
+      // A pause between chunks: the answer comes while the body is still on its way.
+      await new Promise((resolve) => setImmediate(resolve));
+      const size = Math.min(left, 64 * 1024);
+      left -= size;
+      controller.enqueue(new Uint8Array(size).fill(0x41));
+    },
+  });
+}
+
+describe('a refused body', () => {
+  const part = (name: string, headers = '') =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"${headers}\r\n\r\n`;
+  const thousandParts = Array.from({ length: 1000 }, (_, i) => `${part(`f${i}`)}x\r\n`).join('');
+  it('is answered with an envelope that fetch can read, while the client is still sending', async () => {
+    const cases: [string, string, { head: string; rest: number; token?: string }, number][] = [
+      ['a field far too long', '/api/SearchComplexVenue', { head: part('search'), rest: 900_000 }, 413],
+      ['a thousand parts', '/api/SearchComplexVenue', { head: thousandParts, rest: 900_000 }, 413],
+      ['a file part', '/api/SearchComplexVenue', { head: part('search', '; filename="x.bin"'), rest: 900_000 }, 400],
+      [
+        'a picture with a token that names no session',
+        '/api/updateProfile',
+        { head: part('member_image'), rest: 900_000, token: 'x'.repeat(43) },
+        401,
+      ],
+    ];
+    for (const [name, path, { head, rest, token }, status] of cases) {
+      for (let round = 0; round < 3; round++) {
+        const response = await fetch(server.url + path, {
+          method: 'POST',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: streamed(head, rest, `\r\n--${BOUNDARY}--\r\n`),
+          duplex: 'half',
+        } as RequestInit).catch((error: Error) => error);
+        assert.ok(!(response instanceof Error), `${name}: ${String(response instanceof Error && response.cause)}`);
+        assert.equal(response.status, status, name);
+        const body = record(await response.json());
+        assert.equal(body.success, false, name);
+        assert.equal(typeof body.message, 'string', name);
+      }
+    }
+  });
+
+  it('is drained only so far: a client that goes on sending has its connection closed', async () => {
+    const url = new URL(`${server.url}/api/SearchComplexVenue`);
+    const outcome = await new Promise<{ status: number; closed: boolean }>((resolve) => {
+      let status = 0;
+      const request = http.request({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      });
+      request.on('response', (response) => {
+        status = response.statusCode ?? 0;
+        response.resume();
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x41);
+      // Far more than the drain takes after the answer; the server must close before the end.
+      let left = 64 * 1024 * 1024;
+      const pump = () => {
+        while (left > 0 && !request.destroyed) {
+          left -= chunk.length;
+          if (!request.write(chunk)) return void request.once('drain', pump);
+        }
+        if (left <= 0) resolve({ status, closed: false });
+      };
+      request.on('error', () => resolve({ status, closed: true }));
+      request.on('close', () => resolve({ status, closed: left > 0 }));
+      request.write(part('search'));
+      pump();
+    });
+    assert.deepEqual(outcome, { status: 413, closed: true });
+  });
+});

@@ -375,6 +375,30 @@ describe('asking for codes', () => {
       await direct.close();
     }
   });
+
+  it('counts sign-ups per network too: an IPv4 /24 and an IPv6 /64, each address in it alike', async () => {
+    const proxied = await startServer({
+      env: { CODE_REQUESTS_PER_CLIENT: '20', SIGNUPS_PER_NETWORK: '3', TRUSTED_PROXIES: '127.0.0.1' },
+    });
+    try {
+      const signUp = (from: string) =>
+        fetch(`${proxied.url}/api/register`, {
+          method: 'POST',
+          body: formOf({ ...SIGNUP, email: uniqueEmail() }),
+          headers: { 'x-forwarded-for': from },
+        }).then((r) => r.status);
+      for (const [network, fourth, elsewhere] of [
+        [['203.0.113.1', '203.0.113.2', '203.0.113.3'], '203.0.113.250', '203.0.114.1'],
+        [['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3'], '2001:db8:1:2::4', '2001:db8:1:3::1'],
+      ] as const) {
+        const statuses = [];
+        for (const from of [...network, fourth, elsewhere]) statuses.push(await signUp(from));
+        assert.deepEqual(statuses, [200, 200, 200, 429, 200], network[0]);
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
 });
 
 describe('the login throttle', () => {

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DAY, HOUR, MINUTE } from '../src/clock.ts';
 import { assertOk, latestCode, newMember, outbox, record, type Member, type Reply } from './support/client.ts';
-import { bookOk, dateIn, debit, summary, venueNamed, type Venue } from './support/booking.ts';
+import {
+  authoriseAndEnquire,
+  bookOk,
+  dateIn,
+  debit,
+  SANDBOX,
+  summary,
+  venueNamed,
+  type Venue,
+} from './support/booking.ts';
 import { startServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
@@ -17,6 +26,9 @@ before(async () => {
 after(() => server.close());
 
 type BankAccount = { bank: string; account: string; holder: string };
+
+/** Two of the sample bank accounts, for the tests that run a server of their own. */
+const SANDBOX_ACCOUNTS = [SANDBOX, { bank: '1040', account: '400500600', holder: 'tashi@bank.test' }] as const;
 
 let accounts = 0;
 async function newBankAccount(): Promise<BankAccount> {
@@ -133,8 +145,13 @@ describe('wrong payment codes', () => {
     assertOk(await debit(member, held.txn, await latestCode(server, to.holder)));
   });
 
-  it('racing codes from several accounts against one bank account: ten judged, and its holder hears once', async () => {
+  it("racing strangers stop at the bank account's ceiling; its holder hears once, and its own payers still pay", async () => {
     const target = await newBankAccount();
+    // An account that has paid from the bank account before the strangers came.
+    const earlier = await newMember(server);
+    const paid = await booking(earlier);
+    assertOk(await enquire(earlier, paid.txn, target));
+    assertOk(await debit(earlier, paid.txn, await latestCode(server, target.holder)));
     const members = await Promise.all(Array.from({ length: 5 }, () => newMember(server)));
     const txns: string[] = [];
     for (const member of members) {
@@ -148,19 +165,144 @@ describe('wrong payment codes', () => {
       ),
     );
     const total = (await Promise.all(members.map(judged))).reduce((a, b) => a + b, 0);
-    assert.equal(total, 10);
-    assert.ok(replies.some((r) => /for this bank account/.test(desc(r))));
-    const notices = (await outbox(server, target.holder)).filter((m) => /paused/.test(m.subject));
+    assert.equal(total, 10, 'the ceiling (10 in this suite) holds under the race');
+    assert.ok(replies.some((r) => /for this bank account\./.test(desc(r))));
+    const notices = (await outbox(server, target.holder)).filter((m) => /Wrong payment codes/.test(m.subject));
     assert.equal(notices.length, 1);
-    assert.match(notices[0]!.text, /10 wrong payment codes/);
+    assert.match(notices[0]!.text, /8 wrong payment codes[^]*At 10 in 24 hours/);
 
-    // Another account, another bank account: untouched.
-    const other = await newMember(server);
-    const elsewhere = await newBankAccount();
-    const held = await booking(other);
-    assert.match(desc(await enquire(other, held.txn, target)), /for this bank account/);
-    assertOk(await enquire(other, held.txn, elsewhere));
-    assertOk(await debit(other, held.txn, await latestCode(server, elsewhere.holder)));
+    // Another stranger is refused; the holder's own account and the earlier payer are not.
+    const stranger = await newMember(server);
+    const strangers = await booking(stranger);
+    assert.match(desc(await enquire(stranger, strangers.txn, target)), /for this bank account\./);
+    const holder = await newMember(server, { email: target.holder });
+    for (const payer of [holder, earlier]) {
+      const held = await booking(payer);
+      assertOk(await enquire(payer, held.txn, target));
+      const wrong = await debit(payer, held.txn, '999999');
+      assert.equal(wrong.body.success, null, 'a mistyped code of their own is judged');
+      assertOk(await debit(payer, held.txn, await latestCode(server, target.holder)));
+    }
+  });
+
+  it('two strangers with five wrong codes each, over two bookings each, leave the holder able to pay', async () => {
+    const target = await newBankAccount();
+    for (const stranger of await Promise.all([newMember(server), newMember(server)])) {
+      const first = await booking(stranger);
+      assertOk(await enquire(stranger, first.txn, target));
+      const given = await guessUntilRefused(stranger, first.txn, await latestCode(server, target.holder));
+      assert.equal(given.body.success, false);
+      const second = await booking(stranger);
+      const refused = await enquire(stranger, second.txn, target);
+      assert.equal(refused.status, 429);
+      assert.match(desc(refused), /for this bank account from your Varo account/);
+      assert.equal(await judged(stranger), 3, 'three tries per account and bank account');
+    }
+    const holder = await newMember(server, { email: target.holder });
+    const held = await booking(holder);
+    assertOk(await enquire(holder, held.txn, target));
+    assertOk(await debit(holder, held.txn, await latestCode(server, target.holder)));
+  });
+
+  it('counts wrong codes per client over every account', async () => {
+    const limited = await startServer({
+      env: { WRONG_PAYMENT_CODES_PER_CLIENT: '4', WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT: '10' },
+    });
+    try {
+      const venue = await venueNamed(limited, 'Changlimithang Stadium');
+      const descs: string[] = [];
+      for (const [n, account] of [
+        [0, SANDBOX_ACCOUNTS[0]],
+        [1, SANDBOX_ACCOUNTS[1]],
+      ] as const) {
+        const member = await newMember(limited);
+        const id = await bookOk(member, { venueId: venue.id, date: dateIn(n + 1) });
+        const txn = await authoriseAndEnquire(member, id, String((await summary(member, id)).total_price), account);
+        for (let i = 0; i < 3; i++) {
+          const reply = await debit(member, txn, String(300_000 + i));
+          descs.push(desc(reply));
+          if (reply.body.success !== null) break;
+        }
+      }
+      assert.match(descs.at(-1)!, /from your network/);
+      assert.equal(descs.length, 4, 'the fourth wrong code of the network is its last');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('account enquiries the bank does not find', () => {
+  const nowhere = (n: number): BankAccount => ({ bank: '1040', account: String(9_100_000 + n), holder: '' });
+
+  it('count per booking and per account; past the count nothing is looked up, and no name is shown', async () => {
+    const member = await newMember(server);
+    const real = await newBankAccount();
+    const first = await booking(member);
+    // Accounts the bank finds give their seat back.
+    for (let i = 0; i < 2; i++)
+      assert.match(String(record(assertOk(await enquire(member, first.txn, real)).data).bfs_remitterName), /Holder/);
+    const statuses: string[] = [];
+    const note = (reply: Reply) =>
+      statuses.push(
+        `${reply.status} ${/^There is no account with this number/.test(desc(reply)) ? 'no account' : /^Too many account numbers/.test(desc(reply)) ? 'too many' : desc(reply)}`,
+      );
+    for (let i = 0; i < 4; i++) note(await enquire(member, first.txn, nowhere(i)));
+    const past = await enquire(member, first.txn, real);
+    note(past);
+    assert.equal(record(past.body.data).bfs_remitterName, undefined);
+    const second = await booking(member);
+    for (let i = 0; i < 3; i++) note(await enquire(member, second.txn, nowhere(10 + i)));
+    const noAccount = '400 no account';
+    const tooMany = '429 too many';
+    assert.deepEqual(statuses, [noAccount, noAccount, noAccount, tooMany, tooMany, noAccount, noAccount, tooMany]);
+    const refused = await enquire(member, second.txn, real);
+    assert.match(desc(refused), /from your Varo account\. Please check your bank details and try again in 24 hours/);
+    assert.equal(refused.headers.get('retry-after'), String(24 * 3600));
+  });
+
+  it('racing enquiries are counted one by one: three misses answered, the rest refused', async () => {
+    const member = await newMember(server);
+    const held = await booking(member);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => enquire(member, held.txn, nowhere(100 + i))),
+    );
+    assert.deepEqual(
+      [replies.filter((r) => r.status === 400).length, replies.filter((r) => r.status === 429).length],
+      [3, 27],
+    );
+  });
+
+  it('count per client over every account', async () => {
+    const limited = await startServer({ env: { ENQUIRY_MISSES_PER_CLIENT: '4' } });
+    try {
+      const venue = await venueNamed(limited, 'Changlimithang Stadium');
+      const statuses: number[] = [];
+      for (const n of [0, 1]) {
+        const member = await newMember(limited);
+        const id = await bookOk(member, { venueId: venue.id, date: dateIn(n + 1) });
+        const txn = String(
+          record(
+            assertOk(
+              await member.client.post('userPayment', {
+                message_type: 'AR',
+                user_id: member.id,
+                book_complexe_id: id,
+                price: String((await summary(member, id)).total_price),
+              }),
+            ).data,
+          ).bfs_bfsTxnId,
+        );
+        for (let i = 0; i < 3; i++) {
+          const reply = await enquire(member, txn, nowhere(200 + n * 10 + i));
+          statuses.push(reply.status);
+          if (reply.status === 429) assert.match(desc(reply), /from your network/);
+        }
+      }
+      assert.deepEqual(statuses, [400, 400, 400, 400, 429, 429]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { Client } from './support/client.ts';
+import { freshStore, type Store } from './support/harness.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-production-'));
@@ -60,15 +62,50 @@ function start(env: Record<string, string>): Promise<Started> {
   });
 }
 
+/** The tables of a database, so a refused start can be shown to have written none. */
+async function tablesIn(target: Store['target']): Promise<number> {
+  if (!target.databaseUrl) return fs.existsSync(path.dirname(target.databaseFile)) ? -1 : 0;
+  const client = new pg.Client({ connectionString: target.databaseUrl });
+  await client.connect();
+  try {
+    const result = await client.query(
+      "select count(*)::int as n from information_schema.tables where table_schema = 'public'",
+    );
+    return Number((result.rows[0] as { n: number }).n);
+  } finally {
+    await client.end();
+  }
+}
+
 describe('a production start', () => {
-  it('refuses to start without a chosen bank', async () => {
-    const started = await start({});
-    assert.equal(started.url, undefined);
-    assert.equal(started.code, 1);
-    const last = JSON.parse(started.output.trim().split('\n').at(-1)!) as { level: number; msg: string };
-    assert.equal(last.level, 60);
-    assert.match(last.msg, /BANK/);
-  });
+  // Each refusal comes before the database is touched: no folder, no file, no table.
+  for (const [name, env, setting] of [
+    ['refuses to start without a chosen bank', {}, /BANK/],
+    ['refuses to start without a code secret', { BANK: 'sandbox', CODE_SECRET: '' }, /CODE_SECRET/],
+    ['refuses the development routes', { BANK: 'sandbox', DEV_ROUTES: '1' }, /DEV_ROUTES/],
+  ] as const) {
+    it(`${name}, leaving nothing behind`, async () => {
+      const store = await freshStore();
+      try {
+        // The SQLite file goes into a folder that the start would have to make.
+        const databaseFile = path.join(path.dirname(store.target.databaseFile || scratch), 'never', 'varo.sqlite');
+        const target = { ...store.target, databaseFile };
+        const started = await start({
+          DATABASE_FILE: databaseFile,
+          ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : {}),
+          ...env,
+        });
+        assert.equal(started.url, undefined);
+        assert.equal(started.code, 1);
+        const last = JSON.parse(started.output.trim().split('\n').at(-1)!) as { level: number; msg: string };
+        assert.equal(last.level, 60);
+        assert.match(last.msg, setting);
+        assert.equal(await tablesIn(target), 0, 'nothing was written');
+      } finally {
+        await store.drop();
+      }
+    });
+  }
 
   it('ends with one line naming the database when it cannot be reached', async () => {
     const started = await start({

@@ -80,6 +80,7 @@ function userOperations(): [string, Fields][] {
     ],
     ['preference', { city: 1, user_id: me, 'cat_name[]': ['Football'] }],
     ['verifyOTP', { user_id: me, otp: '1234' }],
+    ['logout', { user_id: me }],
   ];
 }
 
@@ -164,6 +165,39 @@ async function postReadingEarly(
     sending.end(bytes);
   });
 }
+
+describe('logout', () => {
+  it('ends that session on every operation and drops the device token; the other sessions live on', async () => {
+    const login = async (deviceToken: string) =>
+      record(
+        assertOk(
+          await new Client(server.url).post('login', {
+            email: victim.email,
+            password: SIGNUP.password,
+            device_token: deviceToken,
+          }),
+        ).data,
+      );
+    const phone = String((await login('phone-token')).token);
+    const deviceToken = async () =>
+      (
+        await server.database.db
+          .selectFrom('users')
+          .select('device_token')
+          .where('id', '=', victim.id)
+          .executeTakeFirstOrThrow()
+      ).device_token;
+    assert.equal(await deviceToken(), 'phone-token');
+    assertOk(await new Client(server.url, phone).post('logout', { user_id: victim.id }));
+    assert.equal(await deviceToken(), '', 'no reminder reaches the phone that logged out');
+    for (const [operation, fields] of userOperations()) {
+      const reply = await new Client(server.url, phone).post(operation, fields);
+      assertRefused(reply, 401, /log in/);
+    }
+    // The account's other session (the one the fixture signed up with) is untouched.
+    assertOk(await victim.client.post('homeSportComplex', { user_id: victim.id }));
+  });
+});
 
 describe('bad input', () => {
   it('answers unknown paths and wrong methods with an envelope', async () => {

@@ -213,6 +213,7 @@ const operations: [string, (c: ApiClient) => unknown, string, [string, string][]
     ],
   ],
   ['myBookings', (c) => c.myBookings(3), '/api/myBooking', [['user_id', '3']]],
+  ['logout', (c) => c.logout(3), '/api/logout', [['user_id', '3']]],
   ['bookingHistory', (c) => c.bookingHistory(3), '/api/bookingHistoryComplex', [['user_id', '3']]],
   ['cancelbooking', (c) => c.cancelbooking(41), '/api/cancelBooking', [['id', '41']]],
   ['venueCategories', (c) => c.venueCategories(asJsonText(7)), '/api/venueCategoryList', [['venue_id', '7']]],
@@ -296,7 +297,7 @@ describe('operations on the wire', () => {
     const names = Object.getOwnPropertyNames(ApiClient.prototype).filter(
       (n) => n !== 'constructor' && !['send'].includes(n),
     );
-    expect(names).toHaveLength(29);
+    expect(names).toHaveLength(30);
     const covered = new Set(operations.map(([name]) => name.split(',')[0]));
     expect(names.filter((n) => !covered.has(n))).toEqual([]);
   });
@@ -329,6 +330,25 @@ describe('session credential', () => {
     await watchedClient().homeResponse(3);
     expect(given).toEqual([{}, {}, { Authorization: 'Bearer tok-123' }]);
     expect(seen.map((s) => s.headers.accept)).not.toContain('application/json');
+  });
+
+  test.each([
+    ['a 401 to a request with a token', 401, 'tok-123', ['tok-123']],
+    ['a 401 to a request without one (a wrong password at login)', 401, null, []],
+    ['a 403 with a token', 403, 'tok-123', []],
+    ['a 200 with a token', 200, 'tok-123', []],
+  ] as const)('%s: the session is told ended only for a 401 with a token', async (_name, status, held, ended) => {
+    const told: string[] = [];
+    token = held;
+    answer = () => ({ status, body: '{"success":false,"status":401,"message":"Please log in again"}' });
+    const reply = await new ApiClient(createApiConfig(base), {
+      log: () => {},
+      sessionToken: () => token,
+      sessionEnded: (which) => told.push(which),
+    }).myBookings(3);
+    expect(told).toEqual(ended);
+    // The envelope is handed on as ever: the screen that asked still hears its answer.
+    expect(reply).toMatchObject({ refused: true, message: 'Please log in again' });
   });
 });
 

@@ -187,6 +187,14 @@ export class ApiClient {
   fetchTerm() {
     return this.send('fetchTerm', {}).then(decode.fetchTerm);
   }
+
+  /**
+   * Ends the session on the server. Sent with the token held at the call, which the caller
+   * forgets at once after; a reply never heard raises no "no connection" notice.
+   */
+  logout(user_id: FieldValue) {
+    return this.send('logout', { user_id }, { unheardQuietly: true }).then(decode.logout);
+  }
 }
 
 /** A booking's form: only the first slot choice, its day and start joined by a comma, and its time. */

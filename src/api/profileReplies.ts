@@ -16,4 +16,6 @@ export const profileReplies = {
   updateOtpVerify: (body: Json): Judged<JsonRecord | undefined> | undefined =>
     judge('loose', body, (data) => (isRecord(data) ? data : undefined)),
   changePassword: (body: Json) => judge('strict', body, () => undefined),
+  /** Nothing waits for it: the app forgets its session either way. */
+  logout: (body: Json) => judge('strict', body, () => undefined),
 };

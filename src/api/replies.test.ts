@@ -478,8 +478,8 @@ describe('profile replies', () => {
     });
   });
 
-  test('a password change passes only with success true', () => {
-    expect(decode('changePassword', { success: 1 })).toMatchObject({ ok: false });
-    expect(decode('changePassword', { success: true })).toMatchObject({ ok: true });
+  test.each(['changePassword', 'logout'] as const)('%s passes only with success true', (operation) => {
+    expect(decode(operation, { success: 1 })).toMatchObject({ ok: false });
+    expect(decode(operation, { success: true })).toMatchObject({ ok: true });
   });
 });

@@ -18,6 +18,12 @@ export type RequestDeps = {
    * operations, which still yield nothing.
    */
   unreachable?: (why: Unreachable) => void;
+  /**
+   * Told when the server answers 401 to a request sent with a session token: that session has
+   * ended on the server (a logout elsewhere, its lifetime over). Given the token that was sent,
+   * so a reply to a request of an earlier session changes nothing.
+   */
+  sessionEnded?: (token: string) => void;
 };
 
 export type Unreachable = 'no connection' | 'no answer';
@@ -56,6 +62,7 @@ export async function sendRequest(deps: RequestDeps, call: RequestCall): Promise
       body: call.method === 'POST' ? buildFormData(call.fields) : undefined,
       signal: controller.signal,
     });
+    if (response.status === 401 && token) deps.sessionEnded?.(token);
     const text = await response.text();
     try {
       return JSON.parse(text) as Envelope;

@@ -4,6 +4,7 @@ import type { ScreenEnv } from '../model/env';
 import { createBackHandlerStack } from '../platform/backButton/handlerStack';
 import { systemClock } from '../platform/clock';
 import { createOfflineNotice } from './offlineNotice';
+import { createSessionEnd } from './sessionEnd';
 import { images } from '../platform/images';
 import { links } from '../platform/links';
 import { debugLog } from '../platform/log';
@@ -25,8 +26,15 @@ export function createAppEnv(config: ApiConfig) {
     show: (text) => ui.toast(text, 'long'),
     now: () => systemClock.now().getTime(),
   });
+  const sessionEnded = createSessionEnd({ store, nav, ui });
   const env: ScreenEnv = {
-    api: () => new ApiClient(config, { log: debugLog, sessionToken: store.sessionToken, unreachable: offline.report }),
+    api: () =>
+      new ApiClient(config, {
+        log: debugLog,
+        sessionToken: store.sessionToken,
+        unreachable: offline.report,
+        sessionEnded,
+      }),
     store,
     nav,
     ui,

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Alert, AppRegistry, BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { settle } from '../testing/fakeEnv';
 import { asyncStorageModule, type Device } from '../testing/native/device';
-import { fakeNetwork } from '../testing/native/network';
+import { fakeNetwork, WithStatus } from '../testing/native/network';
 import { PHONE_METRICS } from '../testing/native/safeArea';
 import { navigationRef } from '../ui/binding/navigationRef';
 
@@ -259,11 +259,36 @@ describe('the stored record and the session token survive a restart', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await flush();
     expect(current()).toBe('LoginScreen');
+    // The server heard of it, with the token the phone then forgot; no answer was waited for.
+    expect(network.to('/api/logout').map((r) => [r.authorization, r.fields])).toEqual([
+      ['Bearer tok-7', [['user_id', '7']]],
+    ]);
+    expect(dialogs).toEqual([]);
     await shown.pop()?.unmount();
 
     expect([...mockDevice.disk.keys(), ...mockDevice.keystore.keys()]).toEqual([]);
     await start();
     expect(rootRoutes()).toEqual(['LoginScreen']);
+  });
+});
+
+describe('a session the server has ended', () => {
+  test('a 401 to any request of the held session opens the login with the alert, and nothing is kept', async () => {
+    mockDevice.disk.set('user', JSON.stringify(login));
+    mockDevice.keystore.set('session', 'tok-7');
+    const ended = { success: false, status: 401, message: 'Please log in again: your session has ended or is missing' };
+    network.script('/api/homeSportComplex', new WithStatus(401, ended));
+    await start();
+    expect(network.to('/api/homeSportComplex')[0]?.authorization).toBe('Bearer tok-7');
+    expect(rootRoutes()).toEqual(['LoginScreen']);
+    expect(dialogs.map((dialog) => dialog.title)).toEqual(['Your session has ended. Please log in again.']);
+    // Closed as a person would, so no alert holds the toasts (and their timers) back.
+    await act(async () => dialogs[0]?.buttons.find((button) => button.text === 'OK')?.onPress?.());
+    expect([...mockDevice.disk.keys(), ...mockDevice.keystore.keys()]).toEqual([]);
+    // The next request goes without the ended token.
+    network.script('/api/login', login);
+    await logIn();
+    expect(network.to('/api/login').at(-1)?.authorization).toBeUndefined();
   });
 });
 

@@ -172,6 +172,8 @@ export const OPERATIONS = {
     fields: ['sport_complex_id', 'slot', 'venue_cat[]', 'date_slot', 'user_id', 'time'],
     session: 'required',
   },
+  /** Ends the session whose token it is sent with, and forgets the account's device token. */
+  logout: { endpoint: 'LOGOUT', path: '/api/logout', method: 'POST', fields: ['user_id'], session: 'required' },
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationSpec = {

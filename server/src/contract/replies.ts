@@ -193,6 +193,7 @@ export const REPLY_DATA = {
   bookingFailed: BookingOutcomeData,
   waitSlot: Type.Object({ wait_id: Id, position: Id, hold_minutes: Id }),
   stopWaiting: Type.Object({ wait_id: Id }),
+  logout: Nothing,
 } as const satisfies Record<OperationName, TSchema>;
 
 export type ReplyData<N extends OperationName> = Static<(typeof REPLY_DATA)[N]>;

@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject } from 'typebox';
-import type { Context } from '../domain/core/index.ts';
+import { type Context, badRequest, forbidden, unauthorised, isNoValue, parseId } from '../domain/core/index.ts';
 import { sessionUser } from '../domain/accounts/index.ts';
 import { PICTURE_ROUTES } from './bodyLimits.ts';
-import { type Envelope } from './envelope.ts';
-import { badRequest, forbidden, unauthorised, isNoValue, parseId } from '../domain/core/index.ts';
+import type { Envelope } from './envelope.ts';
 import { shapeForm } from './formBody.ts';
 import { type Operation, type OperationName, OPERATIONS } from '../contract/operations.ts';
 import { answerOf, REPLY_DATA, type ReplyData } from '../contract/replies.ts';
@@ -78,10 +77,10 @@ function send(reply: FastifyReply, result: ApiReply): FastifyReply {
 
 /** The one body that may be large (a picture) is read only for a caller with a session. */
 function sessionBeforeBody(ctx: Context) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest) => {
     const token = bearer(request);
     if (token && (await sessionUser(ctx, token)) !== undefined) return;
-    reply.header('connection', 'close');
+    // Answered before any part is parsed; what the client still sends is drained, not parsed.
     throw unauthorised(SESSION_ENDED);
   };
 }

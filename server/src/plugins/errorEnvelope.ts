@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/faults.ts';
 import { type Envelope, refusalEnvelope } from '../http/envelope.ts';
 import { statusOf } from '../http/refusalStatus.ts';
 import { Refusal } from '../domain/core/index.ts';
+import fp from 'fastify-plugin';
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'The request could not be read',

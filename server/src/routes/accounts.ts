@@ -1,3 +1,4 @@
+import { text } from '../domain/core/index.ts';
 import type { FastifyInstance } from 'fastify';
 import {
   changePassword,
@@ -12,8 +13,8 @@ import {
   RECOVERY_SENT,
   resetPassword,
   verifyRecoveryCode,
+  endSession,
 } from '../domain/accounts/index.ts';
-import { text } from '../domain/core/index.ts';
 import { apiRoutes } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 
@@ -43,8 +44,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('forgetPassword', async ({ form, client }) => ok(RECOVERY_SENT, await forgetPassword(ctx, form, client)));
 
-  api.post('resetPassword', async ({ form }) => {
-    await resetPassword(ctx, form);
+  api.post('resetPassword', async ({ form, client }) => {
+    await resetPassword(ctx, form, client);
     return ok('Your password has been changed. Please log in with the new one.', null);
   });
 
@@ -70,6 +71,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const session = { userId, token, client: request.client };
     const user = await confirmEmailChange(ctx, session, text(request.form.otp, 'Code', 20));
     return ok('Your e-mail address has been verified and your profile saved', user);
+  });
+
+  api.post('logout', async (request) => {
+    await endSession(ctx, await request.self());
+    return ok('You have been logged out', null);
   });
 
   api.post('addPreference', async (request) => {

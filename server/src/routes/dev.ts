@@ -1,9 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Context } from '../domain/core/index.ts';
+import { type Context, badRequest, notFound } from '../domain/core/index.ts';
 import { ok } from '../http/envelope.ts';
-import { badRequest, notFound } from '../domain/core/index.ts';
 import type { Outbox } from '../mail/mailer.ts';
 
 /** `?to=`: the address whose mail or pushes are asked for. */

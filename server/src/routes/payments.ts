@@ -17,7 +17,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       if (error instanceof Refusal) throw bankRefusal(error.kind, error.message, type);
       throw error;
     }
-    const answer = await payBooking(ctx, userId, { ...fields, type });
+    const answer = await payBooking(ctx, { userId, client: request.client }, { ...fields, type });
     // A debit that did not go through is answered 400, with the status in the envelope too.
     return answer.success === true ? answer : { ...answer, status: 400, httpStatus: 400 };
   });

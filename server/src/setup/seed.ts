@@ -1,10 +1,18 @@
-import { addDays, localMoment, WEEKDAYS, weekdayOf, formatAmount, totalWithCharge } from '../domain/core/index.ts';
-import path from 'node:path';
+import {
+  emailKey,
+  addDays,
+  localMoment,
+  WEEKDAYS,
+  weekdayOf,
+  formatAmount,
+  totalWithCharge,
+  hashPassword,
+  type PasswordCost,
+} from '../domain/core/index.ts';
 import { fileURLToPath } from 'node:url';
 import { prepareImport, writeImport } from '../import/importVenues.ts';
 import { jsonRows } from '../import/venueRows.ts';
-import { hashPassword, type PasswordCost } from '../domain/core/index.ts';
-import { emailKey } from '../domain/accounts/index.ts';
+import { inChangeTurn } from '../domain/accounts/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import {
@@ -18,6 +26,7 @@ import {
   VENUES,
   WEEKEND_FACTOR,
 } from '../db/sampleData.ts';
+import path from 'node:path';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -81,7 +90,10 @@ async function seedReference(db: Db): Promise<void> {
 /** Loads the sample world (or, without `sample`, the reference lists) into an empty, migrated database, in one transaction. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   if (!options.sample) return seedReference(db);
-  const hashes = await Promise.all(ACCOUNTS.map((a) => hashPassword(a.password, options.passwordCost)));
+  // In the hashing queue like any other, so a development reset never crowds out logins.
+  const hashes = await Promise.all(
+    ACCOUNTS.map((a) => inChangeTurn('sample data', () => hashPassword(a.password, options.passwordCost))),
+  );
   const now = options.clock.now();
   const today = localMoment(now, options.timeZone).date;
   await db.transaction().execute(async (tx) => {

@@ -24,10 +24,10 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-type Store = { target: { databaseUrl?: string; databaseFile: string }; drop(): Promise<void> };
+export type Store = { target: { databaseUrl?: string; databaseFile: string }; drop(): Promise<void> };
 
 /** Each server gets a database of its own: a temporary file, or a new PostgreSQL database when DATABASE_URL is set. */
-async function freshStore(): Promise<Store> {
+export async function freshStore(): Promise<Store> {
   const adminUrl = process.env.DATABASE_URL;
   if (adminUrl) {
     const name = `varo_test_${randomBytes(6).toString('hex')}`;
@@ -72,9 +72,12 @@ function testEnv(env: Record<string, string> = {}): Record<string, string> {
     PUBLIC_URL: PUBLIC_URL,
     WEB_DIST: path.join(os.tmpdir(), 'varo-no-web-build'),
     CODE_REQUESTS_PER_CLIENT: '1000000',
+    SIGNUPS_PER_NETWORK: '1000000',
     LOGIN_FAILURES_PER_CLIENT: '1000000',
-    // Every test pays from the same few sandbox accounts.
+    // Every test pays from the same few sandbox accounts, from the one loopback client.
     WRONG_PAYMENT_CODES_PER_BANK_ACCOUNT: '1000',
+    WRONG_PAYMENT_CODES_PER_CLIENT: '1000000',
+    ENQUIRY_MISSES_PER_CLIENT: '1000000',
     PAYMENT_CODE_MAILS_PER_BANK_ACCOUNT: '1000',
     CODE_SECRET: randomBytes(32).toString('hex'),
     // The tests read codes from the development outbox.

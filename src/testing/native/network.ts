@@ -20,6 +20,14 @@ function fieldsOf(form: Form | undefined): [string, string][] {
   return [...(form.entries?.() ?? [])].map(([name, value]) => [name, String(value)]);
 }
 
+/** A scripted reply with an HTTP status other than 200. */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
 /**
  * The network under the app's `fetch`: replies by endpoint path, in order, and a record of
  * every request. A path with no reply left fails as a request to an unreachable server does,
@@ -43,7 +51,8 @@ export function fakeNetwork(replies: Record<string, unknown[]> = {}) {
       // As fetch fails with no server to reach.
       if (!list || list.length === 0) throw new TypeError('Network request failed');
       const reply = list.shift();
-      return { status: 200, text: async () => JSON.stringify(reply) };
+      const [status, body] = reply instanceof WithStatus ? [reply.status, reply.body] : [200, reply];
+      return { status, text: async () => JSON.stringify(body) };
     },
   );
   return {

@@ -1,6 +1,5 @@
-import { badRequest, parseBirthDate } from '../core/index.ts';
+import { badRequest, parseBirthDate, type Fields, requiredText, text } from '../core/index.ts';
 import { isCommonPassword, isOneCharacterRepeated } from './commonPasswords.ts';
-import { type Fields, requiredText, text } from '../core/index.ts';
 
 const EMAIL =
   /^[^\s@"<>()[\],;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;

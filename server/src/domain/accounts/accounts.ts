@@ -1,14 +1,25 @@
+import {
+  emailKey,
+  type Fields,
+  text,
+  badRequest,
+  conflict,
+  unauthorised,
+  localMoment,
+  hashPassword,
+  verifyPassword,
+  type Context,
+  inTransaction,
+} from '../core/index.ts';
 import { claimDeviceToken } from '../../push/devices.ts';
-import { badRequest, conflict, unauthorised, localMoment, hashPassword, verifyPassword } from '../core/index.ts';
 import { checkNewPassword, type ProfileCommand, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
-import { type Context, inTransaction, type Fields, text } from '../core/index.ts';
 import { type LoginSeat, takeLoginSeat } from '../limits/index.ts';
-import { inTurn } from './passwordTurns.ts';
+import { inChangeTurn, inTurn } from './passwordTurns.ts';
 import { codeMail } from '../mails/index.ts';
 import { endSessions, openSession, type Session } from './sessions.ts';
-import { emailKey, findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
+import { findUser, findUserByEmail, type UserRecord, userRecord } from './users.ts';
 
 export const INVALID_LOGIN = 'Invalid e-mail address or password';
 
@@ -25,8 +36,8 @@ export async function signUp(ctx: Context, command: SignUpCommand, client: strin
   const fields = readProfileFields(command, localMoment(ctx.clock.now(), ctx.settings.venueTimeZone).date);
   const deviceToken = text(command.device_token, 'Device token', 4096);
   // Counted before anything else, "already exists" included: that answer tells who has an account.
-  await inTransaction(ctx, ({ tx }) => countClientRequest(ctx, tx, client));
-  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  await inTransaction(ctx, ({ tx }) => countClientRequest(ctx, tx, client, 'sign-up'));
+  const passwordHash = await inChangeTurn(client, () => hashPassword(password, ctx.passwordCost));
   return inTransaction(ctx, async ({ tx, mail }) => {
     // Counted first: its row queues racing sign-ups for one address, so each sees the one before it.
     // An "already exists" below rolls the count back.
@@ -78,14 +89,18 @@ export async function logIn(ctx: Context, command: LogInCommand, client: string)
   const password = text(command.password, 'Password', 1000);
   if (email === '' || password === '') throw unauthorised(INVALID_LOGIN);
   const seat = await takeLoginSeat(ctx, emailKey(email), client);
-  const user = await judgeOrFail(seat, async () => {
-    const found = await findUserByEmail(ctx.database.db, email);
-    // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
-    const valid = found
-      ? await verifyPassword(password, found.password_hash)
-      : (await hashPassword(password, ctx.passwordCost), false);
-    return { valid, owner: found?.email, value: found };
-  });
+  const user = await judgeOrFail(
+    seat,
+    (work) => inTurn(seat.priority, work),
+    async () => {
+      const found = await findUserByEmail(ctx.database.db, email);
+      // Unknown addresses still cost one hash, so timing does not tell which addresses have accounts.
+      const valid = found
+        ? await verifyPassword(password, found.password_hash)
+        : (await hashPassword(password, ctx.passwordCost), false);
+      return { valid, owner: found?.email, value: found };
+    },
+  );
   if (!user) throw unauthorised(INVALID_LOGIN);
   const deviceToken = command.device_token;
   return inTransaction(ctx, async ({ tx }) => {
@@ -97,18 +112,21 @@ export async function logIn(ctx: Context, command: LogInCommand, client: string)
   });
 }
 
+type Verdict<T> = { valid: boolean; owner: string | undefined; value: T };
+
 /**
- * Judges a password on a login seat: a right one gives the seat back, a wrong one counts it as
- * a failure. Anything that goes wrong on the way counts as a failure too, so an error buys no
- * free guesses. Returns the value when the password was right.
+ * Judges a password on a login seat, in the hashing turn given: a right one gives the seat
+ * back, a wrong one counts it as a failure. Anything that goes wrong on the way counts as a
+ * failure too, so an error buys no free guesses. Returns the value when the password was right.
  */
 async function judgeOrFail<T>(
   seat: LoginSeat,
-  judge: () => Promise<{ valid: boolean; owner: string | undefined; value: T }>,
+  turn: (work: () => Promise<Verdict<T>>) => Promise<Verdict<T>>,
+  judge: () => Promise<Verdict<T>>,
 ): Promise<T | undefined> {
-  let verdict: Awaited<ReturnType<typeof judge>>;
+  let verdict: Verdict<T>;
   try {
-    verdict = await inTurn(seat.priority, judge);
+    verdict = await turn(judge);
   } catch (error) {
     await seat.failed().catch(() => undefined);
     throw error;
@@ -149,13 +167,15 @@ export async function changePassword(
   if (!user) throw unauthorised();
   // The old password is guessed here as at login: a session must not buy more tries than the address has.
   const seat = await takeLoginSeat(ctx, user.email_key, client);
-  const right = await judgeOrFail(seat, async () => ({
-    valid: await verifyPassword(oldPassword, user.password_hash),
-    owner: user.email,
-    value: true,
-  }));
+  // Both hashes of a change take the changes' share of the slots, so a stranger's own accounts
+  // changing passwords cannot crowd out everyone's logins.
+  const right = await judgeOrFail(
+    seat,
+    (work) => inChangeTurn(client, work),
+    async () => ({ valid: await verifyPassword(oldPassword, user.password_hash), owner: user.email, value: true }),
+  );
   if (!right) throw badRequest('The old password is not correct');
-  const hash = await hashPassword(newPassword, ctx.passwordCost);
+  const hash = await inChangeTurn(client, () => hashPassword(newPassword, ctx.passwordCost));
   await inTransaction(ctx, async ({ tx }) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
     // Other devices that knew the old password lose their sessions; this one stays logged in.

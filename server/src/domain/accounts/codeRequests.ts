@@ -1,10 +1,8 @@
+import { emailKey, type Context, type Work, type Refusal, tooMany, clientKey, networkKey } from '../core/index.ts';
 import { MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { clientKey, type Context, type Refusal, tooMany, type Work } from '../core/index.ts';
 import type { CodePurpose } from './codes.ts';
-import { codeRequestsPausedMail } from '../limits/index.ts';
-import { attempt, attemptAll, type Limit, waitText } from '../limits/index.ts';
-import { emailKey } from './users.ts';
+import { codeRequestsPausedMail, attempt, attemptAll, type Limit, waitText } from '../limits/index.ts';
 
 function limit(ctx: Context, max: number): Limit {
   return { max, windowMs: ctx.settings.limits.codeRequestWindowMinutes * MINUTE };
@@ -12,21 +10,24 @@ function limit(ctx: Context, max: number): Limit {
 
 /**
  * Counts a request that mails a code or tells whether an address has an account, against the
- * client address it came from. Returns the refusal, so a caller may commit the count first.
+ * client address it came from; a sign-up also counts for the client's network, since a new
+ * address in one is cheap. Returns the refusal, so a caller may commit the count first.
  */
-export async function countClientRequest(ctx: Context, db: Db, client: string): Promise<Refusal | undefined> {
+export async function countClientRequest(
+  ctx: Context,
+  db: Db,
+  client: string,
+  kind: 'sign-up' | 'other' = 'other',
+): Promise<Refusal | undefined> {
   const now = ctx.clock.now();
-  const seat = await attempt(
-    db,
-    `client:${clientKey(client)}`,
-    limit(ctx, ctx.settings.limits.codeRequestsPerClient),
-    now,
-  );
+  const { codeRequestsPerClient, signUpsPerNetwork } = ctx.settings.limits;
+  const own = { bucket: `client:${clientKey(client)}`, limit: limit(ctx, codeRequestsPerClient) };
+  const network = { bucket: `signup-network:${networkKey(client)}`, limit: limit(ctx, signUpsPerNetwork) };
+  const seat = await attemptAll(db, kind === 'sign-up' ? [own, network] : [own], now);
   if (seat.allowed) return undefined;
-  return tooMany(
-    `Too many requests from your network. Please try again in ${waitText(seat.retryAt - now)}.`,
-    seat.retryAt - now,
-  );
+  // Without pending seats a full bucket is never merely busy.
+  const waitMs = seat.busy ? own.limit.windowMs : seat.retryAt - now;
+  return tooMany(`Too many requests from your network. Please try again in ${waitText(waitMs)}.`, waitMs);
 }
 
 /** A refusal, or the counts taken, which the code mail gives back should it never go out. */

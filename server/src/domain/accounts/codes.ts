@@ -1,11 +1,29 @@
+import {
+  emailKey,
+  badRequest,
+  type Refusal,
+  tooMany,
+  type Context,
+  locked,
+  type Work,
+  clientKey,
+  codeMatches,
+  hashCode,
+  newCode,
+  newSalt,
+} from '../core/index.ts';
 import { HOUR, MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { badRequest, type Refusal, tooMany, type Context, locked, type Work } from '../core/index.ts';
-import { clientKey, codeMatches, hashCode, newCode, newSalt } from '../core/index.ts';
-import { codesGuessedMail, codesPausedMail } from '../limits/index.ts';
-import { attemptAll, type Count, type Limit, release, waitText } from '../limits/index.ts';
+import {
+  codesGuessedMail,
+  codesPausedMail,
+  attemptAll,
+  type Count,
+  type Limit,
+  release,
+  waitText,
+} from '../limits/index.ts';
 import { codesLockedMail } from '../mails/index.ts';
-import { emailKey } from './users.ts';
 
 export type CodePurpose = 'signup' | 'recovery' | 'email';
 

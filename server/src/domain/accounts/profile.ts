@@ -1,14 +1,26 @@
+import {
+  emailKey,
+  badRequest,
+  conflict,
+  unauthorised,
+  localMoment,
+  newToken,
+  type Context,
+  inTransaction,
+  type Fields,
+  isNoValue,
+  parseId,
+  text,
+} from '../core/index.ts';
 import type { Session } from './sessions.ts';
 import type { Db } from '../../db/database.ts';
 import type { UserRow } from '../../db/schema.ts';
-import { badRequest, conflict, unauthorised, localMoment, newToken } from '../core/index.ts';
 import { type ProfileCommand, type ProfileFields, readEmail, readProfileFields } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, issueCode, openCodeFor, spendCode } from './codes.ts';
-import { type Context, inTransaction, type Fields, isNoValue, parseId, text } from '../core/index.ts';
 import { decodePicture, MAX_PICTURE_FIELD, type Picture, pictureTooLarge } from './images.ts';
 import { codeMail } from '../mails/index.ts';
-import { emailKey, findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
+import { findUser, findUserByEmail, pictureUrl, type UserRecord, userRecord } from './users.ts';
 
 /** A profile's new fields, its address and, when it changes, its picture as data-URL text. */
 export type ProfileUpdate = ProfileCommand & Fields<'email' | 'member_image'>;

@@ -1,13 +1,24 @@
+import {
+  emailKey,
+  badRequest,
+  hashPassword,
+  newToken,
+  sha256,
+  type Context,
+  inTransaction,
+  locked,
+  type Fields,
+  text,
+} from '../core/index.ts';
 import type { Db } from '../../db/database.ts';
-import { badRequest, hashPassword, newToken, sha256 } from '../core/index.ts';
 import { checkNewPassword, readEmail } from './accountRules.ts';
 import { countAddressRequest, countClientRequest } from './codeRequests.ts';
 import { CODE_LIFETIME_MS, CODE_MESSAGES, issueCode, spendCode } from './codes.ts';
-import { type Context, inTransaction, locked, type Fields, text } from '../core/index.ts';
 import { codeMail } from '../mails/index.ts';
 import { endSessions } from './sessions.ts';
+import { inChangeTurn } from './passwordTurns.ts';
 import { loginBucket, loginPairPrefix, clear, clearPrefix } from '../limits/index.ts';
-import { emailKey, findUser, findUserByEmail } from './users.ts';
+import { findUser, findUserByEmail } from './users.ts';
 
 /** Recovery handles are opaque texts, told apart from account ids by this prefix. */
 export const HANDLE_PREFIX = 'rc_';
@@ -69,20 +80,35 @@ export async function verifyRecoveryCode(ctx: Context, handle: string, otp: stri
   });
 }
 
-export async function resetPassword(ctx: Context, command: Fields<'user_id' | 'new_password'>): Promise<void> {
+/** Why a handle cannot reset now, or undefined when its code has granted a reset still running. */
+function resetRefusal(code: Awaited<ReturnType<typeof codeByHandle>>, now: number) {
+  if (!code || code.state !== 'granted' || code.user_id === null)
+    return badRequest('Please verify the code from your e-mail first');
+  if ((code.grant_expires_at ?? 0) <= now) return badRequest('This reset has expired. Please ask for a new code.');
+  return undefined;
+}
+
+export async function resetPassword(
+  ctx: Context,
+  command: Fields<'user_id' | 'new_password'>,
+  client: string,
+): Promise<void> {
   const handle = text(command.user_id, 'Recovery handle', 200).trim();
   const password = checkNewPassword(text(command.new_password, 'New password', 1000), 'new password');
   if (!isRecoveryHandle(handle)) throw badRequest('Please verify the code from your e-mail first');
-  const hash = await hashPassword(password, ctx.passwordCost);
+  // The handle is judged before the hash: a made-up, spent or stale one costs a lookup, not a hash.
+  const early = resetRefusal(await codeByHandle(ctx, ctx.database.db, handle), ctx.clock.now());
+  if (early) throw early;
+  const hash = await inChangeTurn(client, () => hashPassword(password, ctx.passwordCost));
   await inTransaction(ctx, async ({ tx }) => {
+    // Judged again under the lock: a reset racing this one may have spent the grant meanwhile.
     const code = await codeByHandle(ctx, tx, handle);
-    const now = ctx.clock.now();
-    if (!code || code.state !== 'granted' || code.user_id === null) {
-      throw badRequest('Please verify the code from your e-mail first');
-    }
-    if ((code.grant_expires_at ?? 0) <= now) {
-      await tx.updateTable('codes').set({ state: 'dead' }).where('id', '=', code.id).execute();
-      return badRequest('This reset has expired. Please ask for a new code.');
+    const refused = resetRefusal(code, ctx.clock.now());
+    if (refused || !code?.user_id) {
+      // A grant that ran out is spent; any other refusal leaves the code as it was.
+      if (code?.state === 'granted')
+        await tx.updateTable('codes').set({ state: 'dead' }).where('id', '=', code.id).execute();
+      return refused ?? badRequest('Please verify the code from your e-mail first');
     }
     await tx.updateTable('codes').set({ state: 'used' }).where('id', '=', code.id).execute();
     // The mailed code proves the address too; every old session ends with the old password.

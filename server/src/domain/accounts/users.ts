@@ -1,6 +1,6 @@
+import { emailKey, type Context } from '../core/index.ts';
 import type { Db } from '../../db/database.ts';
 import type { UserRow } from '../../db/schema.ts';
-import type { Context } from '../core/index.ts';
 
 /** The user record the app stores whole; the profile screens read these fields. */
 export type UserRecord = {
@@ -20,10 +20,6 @@ export type UserRecord = {
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {

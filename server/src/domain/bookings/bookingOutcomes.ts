@@ -1,6 +1,5 @@
-import { badRequest, conflict, localMoment } from '../core/index.ts';
+import { badRequest, conflict, localMoment, type Context, inTransaction, locked } from '../core/index.ts';
 import { bookingOf, canCancel, endOpenPayments, GIVEN_UP, holdIsLive } from './bookings.ts';
-import { type Context, inTransaction, locked } from '../core/index.ts';
 import { bookingFacts, cancellationMail } from '../mails/index.ts';
 import { findUser } from '../accounts/index.ts';
 import { freeBooking, serveWaiters, withHandOn } from './waiting.ts';

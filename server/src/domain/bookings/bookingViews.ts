@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.ts';
 import { bookingOf, canCancel, cancellableAfter, statusText } from './bookings.ts';
-import type { Context } from '../core/index.ts';
-import { formatLocalDateTime, localMoment, formatAmount, formatPercent } from '../core/index.ts';
+import { type Context, formatLocalDateTime, localMoment, formatAmount, formatPercent } from '../core/index.ts';
 import { mediaUrl } from '../venues/index.ts';
 
 /** What the summary, my-bookings and history screens read of a booking. */

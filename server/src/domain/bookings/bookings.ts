@@ -11,8 +11,13 @@ import {
   weekdayOf,
   totalWithCharge,
   instantOf,
+  type Context,
+  locked,
+  type Fields,
+  id,
+  requiredText,
+  text,
 } from '../core/index.ts';
-import { type Context, locked, type Fields, id, requiredText, text } from '../core/index.ts';
 import { bookableDate, startTimes, venueCategoryNames } from '../venues/index.ts';
 import { findUser } from '../accounts/index.ts';
 

@@ -1,8 +1,7 @@
 import { MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow } from '../../db/schema.ts';
-import { type Context, locked } from '../core/index.ts';
-import { formatLocalDateTime, conflict, Refusal } from '../core/index.ts';
+import { type Context, locked, formatLocalDateTime, conflict, Refusal } from '../core/index.ts';
 import { slotRefusal } from '../venues/index.ts';
 import {
   ALREADY_YOURS,

@@ -7,8 +7,11 @@ import { dropDeviceTokens } from '../../push/devices.ts';
 import type { PushMessage } from '../../push/push.ts';
 import { keepTickets } from '../../push/receipts.ts';
 import { findUser } from '../accounts/index.ts';
-import { type Context, inTransaction, locked, type Work } from '../core/index.ts';
 import {
+  type Context,
+  inTransaction,
+  locked,
+  type Work,
   localMoment,
   parseIsoDate,
   WEEKDAYS,

@@ -26,3 +26,13 @@ export function clientKey(ip: string): string {
     .map((p) => p.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
 }
+
+/**
+ * The network a client address belongs to, for what is cheap to repeat from many addresses of
+ * one network (sign-ups): an IPv4 address by its /24, an IPv6 address by its /64 as always.
+ */
+export function networkKey(ip: string): string {
+  const key = clientKey(ip);
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(key);
+  return v4 ? `${v4[1]}.0/24` : key;
+}

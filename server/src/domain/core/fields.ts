@@ -45,3 +45,8 @@ export function isNoValue(raw: string | undefined): boolean {
   const given = raw.trim();
   return given === '' || given === 'null' || given === 'undefined' || given === '""' || given === '0';
 }
+
+/** An e-mail address as accounts are told apart by it: without the spaces around it, in small letters. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}

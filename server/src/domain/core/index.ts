@@ -1,4 +1,4 @@
-export { clientKey } from './clientKey.ts';
+export { clientKey, networkKey } from './clientKey.ts';
 export { type Context, inTransaction, locked, type Work } from './context.ts';
 export {
   addDays,
@@ -9,7 +9,16 @@ export {
   weekdayOf,
   WEEKDAYS,
 } from './dates.ts';
-export { badRequest, conflict, forbidden, notFound, Refusal, tooMany, unauthorised } from './errors.ts';
+export {
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  Refusal,
+  type RefusalKind,
+  tooMany,
+  unauthorised,
+} from './errors.ts';
 export { type Fields, id, isNoValue, parseId, requiredText, text } from './fields.ts';
 export { formatAmount, formatPercent, parseAmount, totalWithCharge } from './money.ts';
 export {
@@ -25,4 +34,4 @@ export {
   verifyPassword,
 } from './secrets.ts';
 export { instantOf } from './zonedTime.ts';
-export { type RefusalKind } from './errors.ts';
+export { emailKey } from './fields.ts';

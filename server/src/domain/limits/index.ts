@@ -13,8 +13,11 @@ export {
 export { loginBucket, loginPairPrefix, type LoginSeat, takeLoginSeat } from './loginThrottle.ts';
 export {
   countCodeMail,
+  enquiryMiss,
   giveBackCodeMail,
+  missesText,
   type Refused,
   takePaymentCodeSeat,
+  withEnquirySeat,
   WRONG_PAYMENT_CODE_WINDOW_MS,
 } from './paymentLimits.ts';

@@ -54,16 +54,23 @@ export function codesPausedMail(to: string, purpose: string, wrong: number, wind
   };
 }
 
-/** To a bank account's holder, once, when wrong payment codes for it pause its payments through Varo. */
-export function paymentCodesPausedMail(to: string, accountNo: string, wrong: number, windowMs: number): Mail {
+/**
+ * To a bank account's holder, once a window, when wrong payment codes for it near the ceiling
+ * past which strangers can no longer pay from it through Varo (the holder still can).
+ */
+export function paymentCodesNearCeilingMail(
+  to: string,
+  accountNo: string,
+  { wrong, ceiling, windowMs }: { wrong: number; ceiling: number; windowMs: number },
+): Mail {
   return {
     to,
-    subject: 'Payments from your account through Varo are paused',
+    subject: 'Wrong payment codes for your account through Varo',
     text: [
       'Hello,',
       '',
       `${wrong} wrong payment codes were entered for payments from your account ending in ${accountNo.slice(-3)}.`,
-      `For your safety no payment from it will be taken through Varo for up to ${waitText(windowMs)}.`,
+      `At ${ceiling} in ${waitText(windowMs)}, payments from it through Varo are refused for a while, except yours and those of Varo accounts that have paid from it before.`,
       'Nothing was debited. If this was not you, you need not do anything.',
       ...sign,
     ].join('\n'),

@@ -1,8 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { MINUTE } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { type Refusal, tooMany, type Context, inTransaction } from '../core/index.ts';
-import { clientKey } from '../core/index.ts';
+import { type Refusal, tooMany, type Context, inTransaction, clientKey } from '../core/index.ts';
 import { loginsPausedMail } from './limitMails.ts';
 import { attemptAll, type Count, release, settle, waitText } from './limits.ts';
 

@@ -4,8 +4,7 @@ import type { BookingRow } from '../../db/schema.ts';
 import { calendarPart, type CalendarEvent, organizerOf } from '../../mail/calendar.ts';
 import type { Mail } from '../../mail/mailer.ts';
 import { type MailLayout, render } from '../../mail/template.ts';
-import type { Context } from '../core/index.ts';
-import { formatLocalDateTime, formatAmount, formatPercent, instantOf } from '../core/index.ts';
+import { type Context, formatLocalDateTime, formatAmount, formatPercent, instantOf } from '../core/index.ts';
 
 /** What the receipt, the cancellation and the reminder of one booking say. */
 export type BookingFacts = {

@@ -1,3 +1,2 @@
 export { chooseBank } from './chooseBank.ts';
-export { BANK_CODES, bankRefusal, payBooking } from './payments.ts';
-export { messageTypeOf } from './payments.ts';
+export { BANK_CODES, bankRefusal, messageTypeOf, payBooking } from './payments.ts';

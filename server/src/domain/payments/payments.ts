@@ -1,25 +1,34 @@
+import { type HandOnWork, freeBooking, withHandOn, bookingOf, holdIsLive } from '../bookings/index.ts';
+import {
+  type RefusalKind,
+  localMoment,
+  Refusal,
+  type Context,
+  inTransaction,
+  locked,
+  type Work,
+  formatAmount,
+  parseAmount,
+  type Fields,
+  id,
+  text,
+} from '../core/index.ts';
 import { randomBytes } from 'node:crypto';
 import type { ReplyData } from '../../contract/replies.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow, PaymentRow } from '../../db/schema.ts';
-import { findUser } from '../accounts/index.ts';
-import { bookingOf, freeBooking, type HandOnWork, holdIsLive, withHandOn } from '../bookings/index.ts';
 import {
-  type Context,
-  type Fields,
-  formatAmount,
-  id,
-  inTransaction,
-  localMoment,
-  locked,
-  parseAmount,
-  Refusal,
-  type RefusalKind,
-  text,
-  type Work,
-} from '../core/index.ts';
-import { countCodeMail, giveBackCodeMail, type Refused, takePaymentCodeSeat, waitText } from '../limits/index.ts';
+  waitText,
+  countCodeMail,
+  enquiryMiss,
+  giveBackCodeMail,
+  missesText,
+  type Refused,
+  takePaymentCodeSeat,
+  withEnquirySeat,
+} from '../limits/index.ts';
 import { bookingFacts, receiptMail } from '../mails/index.ts';
+import { findUser } from '../accounts/index.ts';
 
 /** A bank message's type as sent, read once: trimmed, in capitals, "none" when it came empty. */
 export function messageTypeOf(raw: string | undefined): string {
@@ -64,7 +73,12 @@ export function bankRefusal(
 /** Why a payment code cannot be judged now; a booking's own tries are the ones the user meets first. */
 function exhaustedDesc({ scope, waitMs }: Refused): string {
   if (scope === 'booking') return 'The payment code was wrong too many times. Nothing was debited.';
-  const whose = scope === 'account' ? 'from your Varo account' : 'for this bank account';
+  const whose = {
+    account: 'from your Varo account',
+    pair: 'for this bank account from your Varo account',
+    client: 'from your network',
+    'bank account': 'for this bank account',
+  }[scope];
   return `Too many wrong payment codes were entered ${whose}. Nothing was debited. Please try again in ${waitText(waitMs)}.`;
 }
 
@@ -73,11 +87,13 @@ function paymentLimitRefusal(refused: Refused, msgType: string): Refusal {
   const desc =
     kind === 'wrong codes'
       ? exhaustedDesc(refused)
-      : scope === 'booking'
-        ? `Payment codes for this booking were asked too often. Please try again in ${waitText(waitMs)}.`
-        : scope === 'account'
-          ? `Too many payment codes were asked from your Varo account. Please try again in ${waitText(waitMs)}.`
-          : `Too many payment codes were asked for this bank account. Please try again in ${waitText(waitMs)}.`;
+      : kind === 'misses'
+        ? missesText(refused)
+        : scope === 'booking'
+          ? `Payment codes for this booking were asked too often. Please try again in ${waitText(waitMs)}.`
+          : scope === 'account'
+            ? `Too many payment codes were asked from your Varo account. Please try again in ${waitText(waitMs)}.`
+            : `Too many payment codes were asked for this bank account. Please try again in ${waitText(waitMs)}.`;
   const refusal = bankRefusal('too many', desc, msgType);
   refusal.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
   return refusal;
@@ -188,8 +204,16 @@ function finishedRefusal(payment: PaymentRow, msgType: string): Refusal | undefi
   return undefined;
 }
 
+/** Who sends a payment message: the account, and the client it comes from. */
+type Payer = { userId: number; client: string };
+
 /** "AE": checks bank and account, then mails the six-digit debit code to the account holder. */
-async function enquire(ctx: Context, userId: number, command: PaymentCommand, work: Work): Promise<BankAnswer> {
+async function enquire(
+  ctx: Context,
+  { userId, client }: Payer,
+  command: PaymentCommand,
+  work: Work,
+): Promise<BankAnswer> {
   const { tx } = work;
   const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'AE');
@@ -205,10 +229,10 @@ async function enquire(ctx: Context, userId: number, command: PaymentCommand, wo
   // The code lives as long as the hold.
   const expiring = { ...payment, code_expires_at: booking.hold_until };
   const account = await ctx.bank.enquire(ctx, work, expiring, { bankId, accountNo });
-  if (!account.found) throw bankRefusal('invalid', account.desc, 'AE');
+  if (!account.found) throw enquiryMiss(bankRefusal('invalid', account.desc, 'AE'));
   // Counted once the bank has found the account. The refusal is thrown, so the code the bank
   // made and its mail, queued with this transaction, are rolled back unsent.
-  const refused = await countCodeMail(ctx, tx, booking, account.accountId ?? -1);
+  const refused = await countCodeMail(ctx, tx, booking, { bankAccountId: account.accountId ?? -1, client });
   if (refused) throw paymentLimitRefusal(refused, 'AE');
   await tx
     .updateTable('payments')
@@ -249,7 +273,12 @@ async function finish(
  * "DR": the right code debits once and confirms the booking on the spot, so a lost confirmBooking
  * never leaves a paid booking unconfirmed. A finished transaction answers its stored outcome again.
  */
-async function debit(ctx: Context, userId: number, command: PaymentCommand, work: HandOnWork): Promise<DebitOutcome> {
+async function debit(
+  ctx: Context,
+  { userId, client }: Payer,
+  command: PaymentCommand,
+  work: HandOnWork,
+): Promise<DebitOutcome> {
   const { tx, mail } = work;
   const txnId = text(command.bfs_bfsTxnId, 'Transaction', 100).trim();
   const { payment, booking } = await paymentOf(ctx, tx, { userId, txnId }, 'DR');
@@ -286,7 +315,7 @@ async function debit(ctx: Context, userId: number, command: PaymentCommand, work
     return fail('The time to pay for this booking has run out. Nothing was debited.');
   }
   const candidate = text(command.bfs_remitterOtp, 'Payment code', 20).trim();
-  const seat = await takePaymentCodeSeat(ctx, work, booking, payment.bank_account_id ?? -1);
+  const seat = await takePaymentCodeSeat(ctx, work, booking, { bankAccountId: payment.bank_account_id ?? -1, client });
   // Past a day's wrong codes no code is judged at all, so the hold is given up at once.
   if (!seat.allowed) return fail(exhaustedDesc(seat.refused));
   const answer = await ctx.bank.debit(ctx, tx, payment, candidate);
@@ -328,16 +357,28 @@ export type PaymentReply = {
 };
 
 /** One entry for the three payment messages, told apart by `message_type`. */
-export async function payBooking(ctx: Context, userId: number, command: PaymentCommand): Promise<PaymentReply> {
+export async function payBooking(
+  ctx: Context,
+  { userId, client }: Payer,
+  command: PaymentCommand,
+): Promise<PaymentReply> {
   const { type } = command;
   if (type === 'AR' || type === 'AE') {
-    const data = await inTransaction(ctx, (work) =>
-      type === 'AR' ? authorise(ctx, userId, command, work) : enquire(ctx, userId, command, work),
-    );
+    const data =
+      type === 'AR'
+        ? await inTransaction(ctx, (work) => authorise(ctx, userId, command, work))
+        : await withEnquirySeat(
+            ctx,
+            { userId, client, txnId: text(command.bfs_bfsTxnId, 'Transaction', 100).trim() },
+            {
+              enquiry: () => inTransaction(ctx, (work) => enquire(ctx, { userId, client }, command, work)),
+              refusal: (refused) => paymentLimitRefusal(refused, 'AE'),
+            },
+          );
     return { success: true, message: data.bfs_responseDesc, data };
   }
   if (type === 'DR') {
-    const result = await withHandOn(ctx, (work) => debit(ctx, userId, command, work));
+    const result = await withHandOn(ctx, (work) => debit(ctx, { userId, client }, command, work));
     return { success: result.success, message: result.desc, data: result.data };
   }
   throw bankRefusal('invalid', 'Unknown payment message: message_type must be AR, AE or DR', type);

@@ -1,5 +1,4 @@
-import { notFound } from '../core/index.ts';
-import type { Context } from '../core/index.ts';
+import { notFound, type Context } from '../core/index.ts';
 import { mediaUrl } from './venues.ts';
 
 export async function cities(ctx: Context) {

@@ -8,8 +8,8 @@ import {
   WEEKDAYS,
   weekdayOf,
   formatAmount,
+  type Context,
 } from '../core/index.ts';
-import type { Context } from '../core/index.ts';
 
 export type SlotRecord = {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
 import { createProfileModel } from './profileModel';
 
 async function focusedWith(storedUser: unknown) {
@@ -57,16 +57,29 @@ test.each([
   expect(env.navCalls).toEqual([[route]]);
 });
 
-test('logout clears the store and the session token and leaves the login screen alone in the stack', async () => {
-  const env = fakeEnv();
-  env.store.saveUserId({ success: true, data: { id: 7, token: 'secret-token' } });
-  env.store.saveHomeId({ x: 1 });
-  await settle();
-  expect(env.sessionToken()).toBe('secret-token');
-  createProfileModel(env).logout();
-  await settle();
-  expect(env.storedUser()).toBeNull();
-  expect(env.memory.values.size).toBe(0);
-  expect(env.sessionToken()).toBeNull();
-  expect(env.navCalls).toEqual([['reset', [{ name: 'LoginScreen' }]]]);
-});
+test.each([
+  ['read on focus', true, [7]],
+  ['not read yet: the token alone names it', false, ['']],
+])(
+  'logout tells the server (%s), without waiting, and clears the store and token, leaving the login alone in the stack',
+  async (_name, focusFirst, logoutArgs) => {
+    // The server's answer never comes: nothing waits for it.
+    const env = fakeEnv({ replies: { logout: [new Deferred()] } });
+    env.store.saveUserId({ success: true, data: { id: 7, token: 'secret-token' } });
+    env.store.saveHomeId({ x: 1 });
+    await settle();
+    expect(env.sessionToken()).toBe('secret-token');
+    const model = createProfileModel(env);
+    if (focusFirst) {
+      model.focused();
+      await settle();
+    }
+    model.logout();
+    await settle();
+    expect(env.apiCalls).toEqual([['logout', logoutArgs]]);
+    expect(env.storedUser()).toBeNull();
+    expect(env.memory.values.size).toBe(0);
+    expect(env.sessionToken()).toBeNull();
+    expect(env.navCalls).toEqual([['reset', [{ name: 'LoginScreen' }]]]);
+  },
+);

@@ -1,3 +1,4 @@
+import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
@@ -11,10 +12,13 @@ export type ProfileState = {
 
 export function createProfileModel(env: ScreenEnv) {
   const state = createState<ProfileState>({ name: '', email: '', picture: undefined });
+  // The account the logout names; before the record is read, the token alone names it.
+  let userId: FieldValue = '';
 
   return defineModel(state, {
     focused() {
       withStoredUser(env, ({ data }) => {
+        userId = data.id;
         state.set({ name: data.name, email: data.email, picture: data.picture });
       });
     },
@@ -23,6 +27,9 @@ export function createProfileModel(env: ScreenEnv) {
     changePassword: () => env.nav.open('ChangePass'),
     changePreferences: () => env.nav.open('Preferences'),
     logout() {
+      // Sent first, with the token still held, and not waited for: the session ends on the
+      // server when the request gets there, and on the phone at once either way.
+      void env.api().logout(userId);
       env.store.removeIdFromLocalDb();
       // After a sign-up the login screen is no longer in the stack; opening it
       // would put it above the tabs, from where back would return there logged out.

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage } from 'node:http';
+import { PassThrough } from 'node:stream';
+import { it } from 'node:test';
+import { AFTER_ANSWER, drainThenClose, type Timers } from './afterRefusal.ts';
+
+/** A request still arriving, on a socket that records its close, and timers the test fires. */
+function arriving() {
+  const socket = Object.assign(new EventEmitter(), {
+    destroyed: false,
+    destroy: () => {
+      socket.destroyed = true;
+      socket.emit('close');
+    },
+  });
+  const request = Object.assign(new PassThrough(), { complete: false, socket });
+  const pending = new Set<() => void>();
+  const timers: Timers = {
+    set: (run) => {
+      pending.add(run);
+      return run;
+    },
+    clear: (timer) => pending.delete(timer as () => void),
+  };
+  // As Node leaves an answered connection marked close: to be dropped once its end is written.
+  socket.once('finish', socket.destroy);
+  drainThenClose(request as unknown as IncomingMessage, timers);
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  return { request, socket, pending, fire: () => [...pending].forEach((run) => run()), settle };
+}
+
+it('keeps the connection while what follows the answer is read, up to its bound', async () => {
+  for (const [name, play, droppedBeforeTime, reading] of [
+    ['a body that ends within the bound', (r: PassThrough) => r.end(Buffer.alloc(AFTER_ANSWER.bytes)), true, true],
+    ['a body that goes past it', (r: PassThrough) => r.write(Buffer.alloc(AFTER_ANSWER.bytes + 1)), false, false],
+    ['a body still coming when the time is up', (r: PassThrough) => r.write('a'), false, true],
+  ] as const) {
+    const { request, socket, pending, fire, settle } = arriving();
+    socket.emit('finish');
+    assert.equal(socket.destroyed, false, `${name}: not dropped when the answer is written`);
+    play(request);
+    await settle();
+    assert.equal(socket.destroyed, droppedBeforeTime, name);
+    assert.equal(!request.isPaused(), reading, `${name}: read on or not`);
+    fire();
+    assert.equal(socket.destroyed, true, `${name}: dropped at the latest when the time is up`);
+    assert.equal(pending.size, 0, `${name}: no timer left behind`);
+  }
+});

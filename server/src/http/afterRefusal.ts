@@ -1,0 +1,64 @@
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+
+/** What a client may still send once its answer is out, read and thrown away, before the connection closes. */
+export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000 };
+
+export type Timers = { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
+
+const realTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms).unref(),
+  clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
+};
+
+/**
+ * A client that sends its whole body before it reads (fetch does) finds the answer only if the
+ * connection stays open while it sends: dropped at once, the unread bytes make the kernel answer
+ * with a reset, which the client sees instead of the 413 or 401 envelope (and which can even
+ * swallow that envelope on its way). So the answer goes out marked `Connection: close` and ends
+ * the way it always does, but the drop that Node would make right after it waits: what the
+ * client still sends is read and thrown away up to AFTER_ANSWER.bytes, then no more is read
+ * (the client, told the answer and the end, stops), and the connection is dropped once the body
+ * has all arrived, the client has gone, or AFTER_ANSWER.ms have passed. A client that would send
+ * for ever costs at most that much.
+ */
+export function drainThenClose(request: IncomingMessage, timers: Timers = realTimers): void {
+  const socket = request.socket;
+  // Node ends the connection after an answer marked close, and drops it once that end is written.
+  socket.removeListener('finish', socket.destroy);
+  if (socket.destroyed) return;
+  let read = 0;
+  const close = () => {
+    request.off('data', onData);
+    request.off('end', close);
+    socket.off('close', close);
+    timers.clear(timer);
+    socket.destroy();
+  };
+  const onData = (chunk: Buffer) => {
+    read += chunk.length;
+    // Past the bound the rest waits in the kernel's buffers, costing nothing, until the drop.
+    if (read > AFTER_ANSWER.bytes) request.pause();
+  };
+  const timer = timers.set(close, AFTER_ANSWER.ms);
+  request.on('data', onData);
+  // Every byte read: nothing is left for a reset to be sent about.
+  request.once('end', close);
+  socket.once('close', close);
+  request.resume();
+}
+
+/**
+ * Every answer that goes out before its request's body has all arrived (a refusal, mostly; the
+ * body readers mark it `Connection: close`): the connection is dropped only once the rest of
+ * the body has been drained, or the drain's bound reached.
+ */
+export function drainAfterEarlyAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete) return;
+    // The client must not send another request on a connection that is about to go.
+    reply.header('connection', 'close');
+    // Runs after Node's own end of the response.
+    reply.raw.once('finish', () => drainThenClose(request.raw));
+  });
+}
