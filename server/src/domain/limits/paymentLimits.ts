@@ -1,9 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { reasonOf } from '../../logger.ts';
 import { emailKey, clientKey, type Context, inTransaction, type Work, type Refusal } from '../core/index.ts';
 import { DAY, HOUR } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { BookingRow } from '../../db/schema.ts';
 import { paymentCodesNearCeilingMail } from './limitMails.ts';
-import { attemptAll, type Count, type Limit, release, waitText } from './limits.ts';
+import { attemptAll, type Count, type Limit, release, settle, waitText } from './limits.ts';
 
 /** Wrong payment codes count over a day, payment code mails over an hour. */
 export const WRONG_PAYMENT_CODE_WINDOW_MS = DAY;
@@ -268,45 +270,95 @@ export function enquiryMiss(refusal: Refusal): Refusal {
   return refusal;
 }
 
+/** How long an enquiry waits for racing ones, whose seats fill its count, to be judged. */
+const ENQUIRY_BUSY_WAIT_MS = 5_000;
+
 /**
  * Runs an account enquiry ("AE") on a seat counted before the bank is asked, in a transaction
  * of its own: racing enquiries on any instance are counted one after another, and the enquiry's
- * own rollback cannot take the count back. An account the bank finds gives its seat back; one
- * it does not find keeps it. Past the count no account is looked up at all, so the answer, and
- * the holder's name, tell nothing more about which numbers exist.
+ * own rollback cannot take the count back. The seat stays pending while the bank is asked: an
+ * account the bank finds gives it back, one it does not find keeps it, counted. An enquiry that
+ * finds its count full only of pending seats waits for them to be judged, so many people on one
+ * network paying at once are not refused for each other's enquiries in flight. Past the count no
+ * account is looked up at all, so the answer, and the holder's name, tell nothing more about
+ * which numbers exist.
  */
 export async function withEnquirySeat<T>(
   ctx: Context,
-  { userId, txnId, client }: { userId: number; txnId: string; client: string },
+  who: { userId: number; txnId: string; client: string },
   { enquiry, refusal }: { enquiry: () => Promise<T>; refusal: (refused: Refused) => Refusal },
 ): Promise<T> {
-  const now = ctx.clock.now();
-  const ids = await inTransaction(ctx, async ({ tx }) => {
-    const booking = await tx
-      .selectFrom('payments')
-      .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
-      .select(['bookings.user_id', 'bookings.slot_id', 'bookings.date_slot'])
-      .where('payments.txn_id', '=', txnId)
-      .where('payments.user_id', '=', userId)
-      .executeTakeFirst();
-    // No such transaction of this caller: the enquiry refuses it without asking the bank.
-    if (!booking) return [];
-    const counts = missCounts(ctx, booking, client);
-    const taken = await attemptAll(tx, counts, now);
-    if (taken.allowed) return taken.ids;
-    const waitMs = (taken.busy ? now + WRONG_PAYMENT_CODE_WINDOW_MS : taken.retryAt) - now;
-    throw refusal(refusedBy(counts, taken.bucket, waitMs, 'misses'));
-  });
-  const giveBack = () => inTransaction(ctx, ({ tx }) => release(tx, ...ids));
+  const ids = await takeEnquirySeat(ctx, who, refusal);
   let answer: T;
   try {
     answer = await enquiry();
   } catch (error) {
-    if (!misses.has(error as Refusal)) await giveBack();
+    if (misses.has(error as Refusal)) await settle(ctx.database.db, ids);
+    else await giveBackSeats(ctx, ids);
     throw error;
   }
-  await giveBack();
+  await giveBackSeats(ctx, ids);
   return answer;
+}
+
+/**
+ * Gives an enquiry's seats back. When the database fails under it (the enquiry may have failed
+ * for that very reason), it goes on trying for a while without holding up the answer: seats left
+ * pending would keep the count busy, and then, once stale, count as misses nobody made.
+ */
+async function giveBackSeats(ctx: Context, ids: number[]): Promise<void> {
+  try {
+    await release(ctx.database.db, ...ids);
+  } catch (error) {
+    ctx.log.warn(`enquiry seats ${ids.join(', ')} not given back yet: ${reasonOf(error)}`);
+    void (async () => {
+      for (let tries = 0; tries < 20; tries += 1) {
+        await sleep(500);
+        if (
+          await release(ctx.database.db, ...ids).then(
+            () => true,
+            () => false,
+          )
+        )
+          return;
+      }
+      ctx.log.warn(`enquiry seats ${ids.join(', ')} not given back`);
+    })();
+  }
+}
+
+async function takeEnquirySeat(
+  ctx: Context,
+  { userId, txnId, client }: { userId: number; txnId: string; client: string },
+  refusal: (refused: Refused) => Refusal,
+): Promise<number[]> {
+  const deadline = Date.now() + ENQUIRY_BUSY_WAIT_MS;
+  let pause = 10;
+  for (;;) {
+    const now = ctx.clock.now();
+    const seat = await inTransaction(ctx, async ({ tx }): Promise<{ ids: number[] } | { busy: true }> => {
+      const booking = await tx
+        .selectFrom('payments')
+        .innerJoin('bookings', 'bookings.id', 'payments.booking_id')
+        .select(['bookings.user_id', 'bookings.slot_id', 'bookings.date_slot'])
+        .where('payments.txn_id', '=', txnId)
+        .where('payments.user_id', '=', userId)
+        .executeTakeFirst();
+      // No such transaction of this caller: the enquiry refuses it without asking the bank.
+      if (!booking) return { ids: [] };
+      const counts = missCounts(ctx, booking, client);
+      const taken = await attemptAll(tx, counts, now, true);
+      if (taken.allowed) return { ids: taken.ids };
+      if (!taken.busy || Date.now() >= deadline) {
+        const waitMs = taken.busy ? ENQUIRY_BUSY_WAIT_MS : taken.retryAt - now;
+        throw refusal(refusedBy(counts, taken.bucket, waitMs, 'misses'));
+      }
+      return { busy: true };
+    });
+    if ('ids' in seat) return seat.ids;
+    await sleep(pause + Math.floor(Math.random() * pause));
+    pause = Math.min(pause * 2, 400);
+  }
 }
 
 /** Why an enquiry is refused past its count of accounts the bank did not find. */
