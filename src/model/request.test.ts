@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Judged } from '../api/envelope';
 import { fakeEnv } from '../testing/fakeEnv';
+import { createNewestRequest } from './newestRequest';
 import { createRequest, type ReplyBranches } from './request';
 import { createState } from './state';
 
@@ -19,10 +20,10 @@ function later() {
   return { call: () => promise, answer, fail };
 }
 
-function setUp(newestWins = false) {
+function setUp() {
   const env = fakeEnv();
   const state = createState({ busy: false, other: 'kept' });
-  const request = createRequest(env, state, { newestWins });
+  const request = createRequest(env, state);
   const taken: string[] = [];
   // Each branch notes whether the overlay was still up when it ran.
   const note = (what: string) => taken.push(state.current.busy ? `${what} (busy)` : what);
@@ -114,11 +115,29 @@ describe('request lifecycle', () => {
     expect(state.current.busy).toBe(false);
   });
 
+  test('every reply is used, late ones too', async () => {
+    const { request, taken } = setUp();
+    const older = later();
+    const sent = request.ask(older.call, { ok: () => taken.push('older') });
+    await request.ask(async () => reply(true, false), { ok: () => taken.push('newer') });
+    older.answer(reply(true, false));
+    await sent;
+    expect(taken).toEqual(['newer', 'older']);
+  });
+});
+
+function newestSetUp() {
+  const state = createState({ busy: false });
+  const request = createNewestRequest(fakeEnv(), state);
+  return { state, request, taken: [] as string[] };
+}
+
+describe('newest wins', () => {
   test.each([
     { order: 'in order', answers: ['older', 'newer'] as const },
     { order: 'out of order', answers: ['newer', 'older'] as const },
-  ])('newest wins, replies $order: only the newer is used and it alone clears busy', async ({ answers }) => {
-    const { state, request, taken } = setUp(true);
+  ])('replies $order: only the newer is used and it alone clears busy', async ({ answers }) => {
+    const { state, request, taken } = newestSetUp();
     const asked = { older: later(), newer: later() };
     const branches = (name: string): ReplyBranches<Reply> => ({ ok: () => taken.push(name) });
     const older = request.ask(asked.older.call, branches('older'));
@@ -134,13 +153,28 @@ describe('request lifecycle', () => {
     expect(taken).toEqual(['newer']);
   });
 
-  test('without newestWins every reply is used, late ones too', async () => {
-    const { request, taken } = setUp();
-    const older = later();
-    const sent = request.ask(older.call, { ok: () => taken.push('older') });
-    await request.ask(async () => reply(true, false), { ok: () => taken.push('newer') });
-    older.answer(reply(true, false));
-    await sent;
-    expect(taken).toEqual(['newer', 'older']);
+  test('from the ticket: a request overtaken before it asks sends nothing, one overtaken after is dropped', async () => {
+    const { state, request, taken } = newestSetUp();
+    const calls: string[] = [];
+    const early = request.begin();
+    const second = request.begin();
+    await request.ask(
+      async () => (calls.push('overtaken'), reply(true, false)),
+      { ok: () => taken.push('overtaken') },
+      early,
+    );
+    expect(calls).toEqual([]);
+    expect(state.current.busy).toBe(false);
+    const slow = later();
+    const asked = request.ask(slow.call, { ok: () => taken.push('slow') }, second);
+    const newest = request.begin();
+    slow.answer(reply(true, false));
+    await asked;
+    expect(taken).toEqual([]);
+    // The overlay stays for the newer request, which clears it.
+    expect(state.current.busy).toBe(true);
+    await request.ask(async () => reply(true, false), { ok: () => taken.push('newest') }, newest);
+    expect(taken).toEqual(['newest']);
+    expect(state.current.busy).toBe(false);
   });
 });

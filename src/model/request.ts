@@ -1,6 +1,6 @@
 import type { Judged } from '../api/envelope';
 import type { ScreenEnv } from './env';
-import { createInFlight, createLatestWins, type InFlight } from './guards';
+import { createInFlight, type InFlight } from './guards';
 import type { State } from './state';
 
 /**
@@ -19,41 +19,33 @@ export type ReplyBranches<R> = {
   noReply?(): void;
 };
 
-export type RequestOptions = {
-  /**
-   * Where several requests fill one view (a route returned to with new parameters),
-   * a reply is used only if no request was asked after it; it changes nothing, the
-   * busy flag included, which the newer request clears.
-   */
-  newestWins?: boolean;
-};
-
 /** A screen's requests: its busy flag, its in-flight guard and its reply branches. */
 export interface Request extends InFlight {
   /**
-   * The guard is held, or the last request asked has not answered yet (with
-   * `newestWins`, that is the one whose reply will be used).
-   */
-  readonly active: boolean;
-  /**
    * Shows the busy overlay while the call is on its way, clears it, then takes the
-   * branch the reply leads to. Not guarded: for a load, or inside `run`.
+   * branch the reply leads to. Not guarded: for a load, or inside `run`. Where `used`
+   * is given and no longer holds when the reply comes, the reply changes nothing, the
+   * busy flag included (the request that overtook it clears that).
    */
-  ask<R extends Judged<unknown>>(call: () => Promise<R | undefined>, branches: ReplyBranches<R>): Promise<void>;
+  ask<R extends Judged<unknown>>(
+    call: () => Promise<R | undefined>,
+    branches: ReplyBranches<R>,
+    used?: () => boolean,
+  ): Promise<void>;
   /** `ask` under the in-flight guard: a second tap before the reply sends nothing. */
   send<R extends Judged<unknown>>(call: () => Promise<R | undefined>, branches: ReplyBranches<R>): Promise<void>;
   /** The busy overlay around a task of more than one request; it goes also when the task throws. */
   busyWhile<T>(task: () => Promise<T>): Promise<T>;
 }
 
+const always = () => true;
+
 /** The request owns the flag; every other field of the state is the model's. */
-export function createRequest(env: ScreenEnv, state: State<{ busy: boolean }>, options: RequestOptions = {}): Request {
+export function createRequest(env: ScreenEnv, state: State<{ busy: boolean }>): Request {
   const guard = createInFlight();
-  const latest = createLatestWins();
-  let answered: () => boolean = () => true;
   const setBusy = (busy: boolean) => state.set({ busy });
 
-  async function busyWhile<T>(task: () => Promise<T>, used: () => boolean = () => true): Promise<T> {
+  async function busyWhile<T>(task: () => Promise<T>, used = always): Promise<T> {
     setBusy(true);
     try {
       return await task();
@@ -62,14 +54,12 @@ export function createRequest(env: ScreenEnv, state: State<{ busy: boolean }>, o
     }
   }
 
-  async function ask<R extends Judged<unknown>>(call: () => Promise<R | undefined>, branches: ReplyBranches<R>) {
-    const isNewest = latest.begin();
-    let done = false;
-    answered = () => done;
-    const used = () => !options.newestWins || isNewest();
-    const reply = await busyWhile(call, used).finally(() => {
-      done = true;
-    });
+  async function ask<R extends Judged<unknown>>(
+    call: () => Promise<R | undefined>,
+    branches: ReplyBranches<R>,
+    used = always,
+  ) {
+    const reply = await busyWhile(call, used);
     if (!used()) return;
     if (reply === undefined) branches.noReply?.();
     else if (reply.ok) branches.ok(reply);
@@ -80,11 +70,11 @@ export function createRequest(env: ScreenEnv, state: State<{ busy: boolean }>, o
 
   return {
     get active() {
-      return guard.active || !answered();
+      return guard.active;
     },
-    run: (task) => guard.run(task),
+    run: guard.run,
     ask,
     send: (call, branches) => guard.run(() => ask(call, branches)),
-    busyWhile: (task) => busyWhile(task),
+    busyWhile,
   };
 }

@@ -2,7 +2,7 @@ import { asJsonText } from '../../../api/apiClient';
 import type { Summary } from '../../../api/bookingReplies';
 import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createRequest } from '../../../model/request';
+import { createNewestRequest } from '../../../model/newestRequest';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { sentAs, shownText } from '../../../api/decode';
@@ -63,7 +63,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     loaded: false,
     failedShown: false,
   });
-  const request = createRequest(env, state, { newestWins: true });
+  const request = createNewestRequest(env, state);
   let proceedWaiting = false;
   // Returned to with another booking, the screen sums that one up.
   const params = routeParams(

@@ -1,7 +1,7 @@
 import { asJsonText } from '../../../api/apiClient';
 import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createRequest } from '../../../model/request';
+import { createNewestRequest } from '../../../model/newestRequest';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 
@@ -25,7 +25,7 @@ const NO_DETAIL = { venueName: '', venueImage: undefined, description: '', addre
 
 export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['Description']) {
   const state = createState<DescriptionState>({ ...NO_DETAIL, failedShown: false, busy: false });
-  const request = createRequest(env, state, { newestWins: true });
+  const request = createNewestRequest(env, state);
   // The id whose detail was last asked for: a return with the same id (a second tap on the
   // card that opened the screen) shows what is there and sends nothing.
   let requested: string | undefined;
