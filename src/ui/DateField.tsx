@@ -1,9 +1,9 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { calendarDateOf, localDateOf } from '../platform/dates';
 import type { DateFieldProps } from './dateFieldTypes';
-import { colors } from './theme';
+import { FieldFrame, fieldStyles } from './FieldFrame';
 
 /**
  * A tappable date box that opens Android's modal dialog of dates only.
@@ -62,24 +62,10 @@ export function DateField({
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ text }}
       onPress={onOpen}
-      style={styles.box}
     >
-      {icon && <Image source={icon} style={styles.icon} />}
-      <Text style={styles.text}>{text}</Text>
+      <FieldFrame icon={icon}>
+        <Text style={fieldStyles.text}>{text}</Text>
+      </FieldFrame>
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 52,
-    gap: 10,
-  },
-  icon: { width: 20, height: 20 },
-  text: { flex: 1, fontSize: 15, color: colors.text },
-});

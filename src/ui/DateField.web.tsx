@@ -1,9 +1,8 @@
 import { createElement, useState, type ChangeEvent } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { formatYmd, parseYmd } from '../platform/dates';
 import type { DateFieldProps } from './dateFieldTypes';
-import { focusRing } from './TextField';
-import { colors } from './theme';
+import { FieldFrame, fieldStyles } from './FieldFrame';
 
 /**
  * The web's date box: the native date picker draws nothing in a browser, so a
@@ -30,9 +29,9 @@ export function DateField({
   };
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, focused && focusRing]}>
-      {icon && <Image source={icon} style={styles.icon} />}
-      <Text style={styles.text}>{text}</Text>
+    // A view on the web is placed relative, so the see-through input lies over the whole box.
+    <FieldFrame icon={icon} focused={focused}>
+      <Text style={fieldStyles.text}>{text}</Text>
       {createElement('input', {
         type: 'date',
         'aria-label': accessibilityLabel,
@@ -57,7 +56,7 @@ export function DateField({
         },
         style: inputStyle,
       })}
-    </View>
+    </FieldFrame>
   );
 }
 
@@ -72,18 +71,3 @@ const inputStyle = {
   border: 'none',
   outline: 'none',
 } as const;
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 52,
-    gap: 10,
-    position: 'relative',
-  },
-  icon: { width: 20, height: 20 },
-  text: { flex: 1, fontSize: 15, color: colors.text },
-});

@@ -1,16 +1,8 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type ImageSourcePropType,
-  type TextInputProps,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, type ImageSourcePropType, type TextInputProps } from 'react-native';
+import { FieldFrame, fieldStyles } from './FieldFrame';
 import { useSubmit } from './formSubmit';
 import { colors } from './theme';
-import { usePalette } from './contrast';
 
 type Props = Omit<TextInputProps, 'style'> & {
   /** The field's name for screen readers and the browser tests. */
@@ -35,10 +27,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
 ) {
   const [focused, setFocused] = useState(false);
   const submit = useSubmit();
-  const palette = usePalette();
   return (
-    <View style={[styles.box, focused && [focusRing, { outlineColor: palette.accent }]]}>
-      {icon && <Image source={icon} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />}
+    <FieldFrame icon={icon} focused={focused}>
       <TextInput
         ref={ref}
         placeholderTextColor={colors.muted}
@@ -56,37 +46,11 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
         style={styles.input}
       />
       {trailing}
-    </View>
+    </FieldFrame>
   );
 });
 
-/** The focus shown on the rounded box, following its corners, instead of the input's square one. */
-export const focusRing = {
-  outlineWidth: 2,
-  outlineStyle: 'solid',
-  outlineColor: colors.accent,
-  outlineOffset: 0,
-} as const;
-
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.field,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 52,
-    gap: 10,
-  },
-  icon: { width: 20, height: 20 },
   // The input fills the box's height, so a tap anywhere on the box lands in it.
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    fontSize: 15,
-    color: colors.text,
-    paddingVertical: 12,
-    minWidth: 0,
-    outlineWidth: 0,
-  },
+  input: { ...fieldStyles.text, alignSelf: 'stretch', paddingVertical: 12, minWidth: 0, outlineWidth: 0 },
 });

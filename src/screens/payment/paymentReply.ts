@@ -16,6 +16,15 @@ export function refusalText(reply: Judged<PaymentAnswer>): string {
 }
 
 /**
+ * A payment message that did not pass: the bank's refusal is told; one without the bank's
+ * record is logged (a failed request is already logged by the request helper).
+ */
+export function refusedPayment(env: ScreenEnv, reply: Judged<PaymentAnswer>, unexplained: string): void {
+  if (reply.data.fromBank) env.ui.alert(refusalText(reply));
+  else env.log('error', unexplained);
+}
+
+/**
  * The back rule of a payment screen: while a payment message is on its way the
  * back button and the back arrow are consumed and ignored, so its late reply
  * never opens the next screen over one the user went back to. Spread into the model.

@@ -1,5 +1,5 @@
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
 import { followDeviceToken } from '../deviceToken';
@@ -15,12 +15,7 @@ export type LoginState = {
 
 export function createLoginModel(env: ScreenEnv) {
   const state = createState<LoginState>({ email: '', password: '', hidden: true, busy: false, deviceToken: '' });
-  const sending = createInFlight();
-
-  const refuse = (message: string) => {
-    state.set({ busy: false });
-    env.ui.alert(message);
-  };
+  const request = createRequest(env, state);
 
   return defineModel(state, {
     firstShown() {
@@ -34,25 +29,24 @@ export function createLoginModel(env: ScreenEnv) {
     forgotPassword: () => env.nav.open('ForgotPass'),
     signUp: () => env.nav.open('RegisterScreen'),
     login: () =>
-      sending.run(async () => {
-        state.set({ busy: true });
+      request.run(async () => {
         const { email, password, deviceToken } = state.current;
-        if (email === '') return refuse('Please enter registered email Id');
-        if (!isLoginAddress(email)) return refuse('Email is not correct');
-        if (password === '') return refuse('Please enter password');
-        const reply = await env.api().loginUser(email, password, deviceToken);
-        state.set({ busy: false });
-        if (!reply) return;
-        if (!reply.ok) {
-          env.ui.alert('Invalid credentials');
-        } else if (!reply.data.usable) {
-          // An accepted login without a usable account in its data cannot be handled: logged, not shown.
-          env.log('error', 'login reply without a usable account');
-        } else {
-          env.store.saveUserId(reply.kept);
-          env.nav.open(reply.data.hasPreferences ? 'TabNavigator' : 'Preferences');
-          env.ui.toast(reply.message, 'short');
-        }
+        if (email === '') return env.ui.alert('Please enter registered email Id');
+        if (!isLoginAddress(email)) return env.ui.alert('Email is not correct');
+        if (password === '') return env.ui.alert('Please enter password');
+        await request.ask(() => env.api().loginUser(email, password, deviceToken), {
+          ok(reply) {
+            if (!reply.data.usable) {
+              // An accepted login without a usable account in its data cannot be handled: logged, not shown.
+              env.log('error', 'login reply without a usable account');
+              return;
+            }
+            env.store.saveUserId(reply.kept);
+            env.nav.open(reply.data.hasPreferences ? 'TabNavigator' : 'Preferences');
+            env.ui.toast(reply.message, 'short');
+          },
+          other: () => env.ui.alert('Invalid credentials'),
+        });
       }),
   });
 }

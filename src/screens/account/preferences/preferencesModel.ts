@@ -1,6 +1,6 @@
 import { usableId } from '../../../api/accountReplies';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
 import type { AccountId } from '../sessionReply';
@@ -33,7 +33,7 @@ export function createPreferencesModel(env: ScreenEnv) {
     offered: [],
     busy: false,
   });
-  const saving = createInFlight();
+  const request = createRequest(env, state);
 
   const setChosen = (chosen: string[]) => state.set({ chosen, offered: offeredOf(state.current.categories, chosen) });
 
@@ -58,23 +58,20 @@ export function createPreferencesModel(env: ScreenEnv) {
     env.ui.toast(reply.message, 'short');
   }
 
-  async function send(userId: AccountId) {
-    state.set({ busy: true });
-    const { chosenCity, chosen } = state.current;
-    const reply = await env.api().addPreference(chosenCity ?? '', userId, chosen);
-    // Cleared on every path, a failed request included, so the choices can be sent again.
-    state.set({ busy: false });
-    if (!reply) {
-      env.log('error');
-      return;
-    }
-    if (reply.ok) {
-      env.ui.toast(reply.message, 'short');
-      env.nav.open('TabNavigator');
-    } else {
-      env.ui.alert(reply.message);
-    }
-  }
+  const send = (userId: AccountId) =>
+    request.send(
+      () => {
+        const { chosenCity, chosen } = state.current;
+        return env.api().addPreference(chosenCity ?? '', userId, chosen);
+      },
+      {
+        ok(reply) {
+          env.ui.toast(reply.message, 'short');
+          env.nav.open('TabNavigator');
+        },
+        noReply: () => env.log('error'),
+      },
+    );
 
   return defineModel(state, {
     firstShown() {
@@ -89,7 +86,7 @@ export function createPreferencesModel(env: ScreenEnv) {
     },
     // The guard starts with the send, not the store read: a read that never calls back must not block the button.
     save() {
-      withStoredUser(env, ({ data }) => void saving.run(() => send(data.accountId ?? '')));
+      withStoredUser(env, ({ data }) => void send(data.accountId ?? ''));
     },
   });
 }

@@ -1,5 +1,5 @@
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { backWhileFocused } from '../../../model/backWhileFocused';
@@ -59,24 +59,12 @@ export function createRegisterModel(env: ScreenEnv) {
     pickerOpen: false,
     deviceToken: '',
   });
-  const signing = createInFlight();
+  const request = createRequest(env, state);
 
-  const refuse = (message: string) => {
-    state.set({ busy: false });
-    env.ui.alert(message);
-  };
-
-  async function loadTerms() {
-    state.set({ busy: true });
-    const reply = await env.api().fetchTerm();
-    state.set({ busy: false });
-    if (!reply) return;
-    if (reply.ok) {
-      state.set({ termsTitle: reply.data.title, termsBody: reply.data.body });
-    } else {
-      env.ui.alert(reply.message);
-    }
-  }
+  const loadTerms = () =>
+    request.ask(() => env.api().fetchTerm(), {
+      ok: (reply) => state.set({ termsTitle: reply.data.title, termsBody: reply.data.body }),
+    });
 
   return defineModel(state, {
     firstShown() {
@@ -105,18 +93,17 @@ export function createRegisterModel(env: ScreenEnv) {
       state.set({ dob: picked, dobText: dobTextOf(picked), dobPicked: true, pickerOpen: false }),
     signIn: () => env.nav.open('LoginScreen'),
     signUp: () =>
-      signing.run(async () => {
+      request.run(async () => {
         if (!state.current.termsAccepted) return;
-        state.set({ busy: true });
         const { name, email, phone, password, confirmation, sex, dob, deviceToken } = state.current;
-        if (name === '') return refuse('Please enter the name ');
-        if (email === '') return refuse('Please enter the email');
-        if (!isRegistrationEmail(email)) return refuse('Email is not correct');
-        if (phone === '') return refuse('Please fill the number');
-        if (password === '') return refuse('Please enter password');
-        if (confirmation === '') return refuse('Please enter confirm password');
-        if (confirmation !== password) return refuse('Password and confirmation password does not match.');
-        const reply = await env.api().signupUser({
+        if (name === '') return env.ui.alert('Please enter the name ');
+        if (email === '') return env.ui.alert('Please enter the email');
+        if (!isRegistrationEmail(email)) return env.ui.alert('Email is not correct');
+        if (phone === '') return env.ui.alert('Please fill the number');
+        if (password === '') return env.ui.alert('Please enter password');
+        if (confirmation === '') return env.ui.alert('Please enter confirm password');
+        if (confirmation !== password) return env.ui.alert('Password and confirmation password does not match.');
+        const form = {
           email,
           password,
           name,
@@ -124,18 +111,16 @@ export function createRegisterModel(env: ScreenEnv) {
           dob: formatSlashDmy(dob),
           sex,
           device_token: deviceToken,
+        };
+        await request.ask(() => env.api().signupUser(form), {
+          ok(reply) {
+            if (!reply.data.usable) return env.ui.alert(reply.message);
+            env.store.saveUserId(reply.kept);
+            state.set({ name: '', phone: '', password: '', email: '' });
+            env.ui.toast(reply.message, 'long');
+            env.nav.reset([{ name: 'OtpScreen' }]);
+          },
         });
-        // Cleared on every path, a failed request included, so the form stays usable.
-        state.set({ busy: false });
-        if (!reply) return;
-        if (reply.ok && reply.data.usable) {
-          env.store.saveUserId(reply.kept);
-          state.set({ name: '', phone: '', password: '', email: '' });
-          env.ui.toast(reply.message, 'long');
-          env.nav.reset([{ name: 'OtpScreen' }]);
-        } else {
-          env.ui.alert(reply.message);
-        }
       }),
   });
 }

@@ -8,9 +8,9 @@ import { CheckBox } from '../../../ui/CheckBox';
 import { Chip } from '../../../ui/Chip';
 import { useTapGate } from '../../../ui/useTapGate';
 import { DateField } from '../../../ui/DateField';
-import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
+import { VenuePictureHeader } from '../../../ui/VenuePictureHeader';
 import {
   createBookModel,
   offeredCategories,
@@ -32,18 +32,9 @@ export function BookScreen() {
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>
-        <View style={styles.top}>
-          <RemoteImage
-            uri={state.venueImage}
-            placeholder={require('../../../assets/venue_no.png')}
-            style={styles.picture}
-            accessibilityLabel="Venue picture"
-          />
-          <View style={styles.veil} />
-          <View style={styles.header}>
-            <BackHeader light title={state.venueName} onBack={model.goBack} />
-          </View>
-        </View>
+        <VenuePictureHeader uri={state.venueImage}>
+          <BackHeader light title={state.venueName} onBack={model.goBack} />
+        </VenuePictureHeader>
         <ScrollView
           style={styles.sheet}
           contentContainerStyle={styles.sheetContent}
@@ -251,10 +242,6 @@ const toggleArea = touchArea({ width: 20, height: 20 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },
-  top: { height: 190 },
-  picture: { width: '100%', height: '100%' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
-  header: { position: 'absolute', top: 0, left: 16, right: 16 },
   sheet: { flex: 1, marginTop: -24, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   sheetContent: { padding: 20, paddingBottom: 40 },
   label: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 16, marginBottom: 10 },

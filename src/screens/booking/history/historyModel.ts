@@ -1,6 +1,7 @@
 import type { HistoryRow } from '../../../api/bookingReplies';
 import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
 import { keyedRows } from '../../../model/rowKeys';
@@ -42,23 +43,22 @@ function historyItemOf(row: HistoryRow, key: string): HistoryItem {
 
 export function createHistoryModel(env: ScreenEnv) {
   const state = createState<HistoryState>({ phase: { kind: 'none' }, busy: false });
+  const request = createRequest(env, state);
 
   return defineModel(state, {
     firstShown() {
-      withStoredUser(env, async (user) => {
-        state.set({ busy: true });
-        const reply = await env.api().bookingHistory(user.data.id);
-        if (reply?.ok) {
-          const history = historyItemsOf(reply.data);
-          state.set({ busy: false, phase: { kind: 'list', history } });
-          env.ui.toast(reply.message, 'short');
-        } else if (reply?.empty) {
-          state.set({ busy: false, phase: { kind: 'noData' } });
-        } else {
-          // An unjudged or missing reply leaves what is shown, but never the overlay.
-          state.set({ busy: false });
-        }
-      });
+      // An unjudged or missing reply leaves what is shown, but never the overlay.
+      withStoredUser(env, (user) =>
+        request.ask(() => env.api().bookingHistory(user.data.id), {
+          ok(reply) {
+            state.set({ phase: { kind: 'list', history: historyItemsOf(reply.data) } });
+            env.ui.toast(reply.message, 'short');
+          },
+          other(reply) {
+            if (reply.empty) state.set({ phase: { kind: 'noData' } });
+          },
+        }),
+      );
     },
     bookAgain: (item: HistoryItem) => env.nav.open('Description', { id: item.venueId }),
     back: () => env.nav.goBack(),

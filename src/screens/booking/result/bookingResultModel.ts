@@ -2,6 +2,7 @@ import { asJsonText } from '../../../api/apiClient';
 import type { BookingResultParams } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createState, defineModel } from '../../../model/state';
+import { createRequest } from '../../../model/request';
 import { routeParams } from '../../../model/routeParams';
 import { shownText } from '../../../api/decode';
 import { backWhileFocused } from '../../../model/backWhileFocused';
@@ -36,6 +37,7 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
   // Each booking's outcome is told once per screen, whatever the reply: a repeated first show
   // (StrictMode) or a return with the same booking sends nothing again.
   const told = new Set<string>();
+  const request = createRequest(env, state);
   // Returned to with another booking, the screen shows it and tells the server its outcome.
   const params = routeParams(opened, { state, derive: (next) => ({ shown: textsOf(next) }) }, () => void tellServer());
 
@@ -43,15 +45,10 @@ export function createBookingResultModel(env: ScreenEnv, opened: BookingResultPa
     const id = asJsonText(params.current.bookingId);
     if (told.has(id)) return;
     told.add(id);
-    state.set({ busy: true });
     // A request that fails has already been written to the debug log by the request helper.
-    const reply = await (outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id));
-    if (reply?.ok) {
-      state.set({ busy: false, shownBookingId: reply.data.bookingId, heading: reply.message });
-    } else {
-      state.set({ busy: false });
-      if (reply) env.ui.alert(reply.message);
-    }
+    await request.ask(() => (outcome === 'confirmed' ? env.api().confirmBooking(id) : env.api().bookingFailed(id)), {
+      ok: (reply) => state.set({ shownBookingId: reply.data.bookingId, heading: reply.message }),
+    });
   }
 
   return defineModel(state, {

@@ -2,9 +2,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { Chip } from '../../../ui/Chip';
-import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
+import { VenuePictureHeader } from '../../../ui/VenuePictureHeader';
 import { createSummeryModel, SUMMARY_FAILED_TEXT } from './summeryModel';
 import { touchArea } from '../../../ui/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
@@ -15,26 +15,17 @@ export function SummeryScreen() {
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>
-        <View style={styles.top}>
-          <RemoteImage
-            uri={state.venueImage}
-            placeholder={require('../../../assets/venue_no.png')}
-            style={styles.picture}
-            accessibilityLabel="Venue picture"
-          />
-          <View style={styles.veil} />
-          <View style={styles.header}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={model.goBack} style={iconArea}>
-              <Image source={require('../../../assets/back_white.png')} style={styles.icon} />
-            </Pressable>
-            <Text style={styles.title} accessibilityRole="header">
-              Booking Summery
-            </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={model.goBack} style={iconArea}>
-              <Image source={require('../../../assets/cancel.png')} style={[styles.icon, styles.white]} />
-            </Pressable>
-          </View>
-        </View>
+        <VenuePictureHeader uri={state.venueImage} headerStyle={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={model.goBack} style={iconArea}>
+            <Image source={require('../../../assets/back_white.png')} style={styles.icon} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Booking Summery
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={model.goBack} style={iconArea}>
+            <Image source={require('../../../assets/cancel.png')} style={[styles.icon, styles.white]} />
+          </Pressable>
+        </VenuePictureHeader>
         <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent}>
           {state.failedShown ? (
             <View accessibilityRole="alert">
@@ -82,11 +73,8 @@ const iconArea = touchArea({ width: 24, height: 24 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },
-  top: { height: 190 },
-  picture: { width: '100%', height: '100%' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.pictureVeil },
   // Insets as small as the icons' touch areas allow, so that at 200 % zoom the title fits between them.
-  header: { position: 'absolute', top: 14, left: 12, right: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { top: 14, left: 12, right: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 24, height: 24 },
   white: { tintColor: colors.white },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },

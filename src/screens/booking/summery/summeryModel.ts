@@ -2,7 +2,7 @@ import { asJsonText } from '../../../api/apiClient';
 import type { Summary } from '../../../api/bookingReplies';
 import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createLatestWins } from '../../../model/guards';
+import { createNewestRequest } from '../../../model/newestRequest';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { sentAs, shownText } from '../../../api/decode';
@@ -63,8 +63,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     loaded: false,
     failedShown: false,
   });
-  const latest = createLatestWins();
-  let loading = false;
+  const request = createNewestRequest(env, state);
   let proceedWaiting = false;
   // Returned to with another booking, the screen sums that one up.
   const params = routeParams(
@@ -104,23 +103,26 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
       env.log('error', 'summary opened without a booking id');
       return;
     }
-    const isNewest = latest.begin();
-    loading = true;
-    state.set({ busy: true, failedShown: false });
-    const reply = await env.api().fetchSummery(asJsonText(params.current.bookingId), sentAs(params.current.time));
-    if (!isNewest()) return;
-    loading = false;
-    if (reply?.ok) {
-      const { summary, categories } = reply.data;
-      state.set({ busy: false, loaded: true, summary, shown: textsOf(summary), categories });
-      if (proceedWaiting) openPayment();
-    } else {
-      // Blank amounts would only open a payment that the server refuses: no way on but another try.
-      state.set({ busy: false, failedShown: true });
+    state.set({ failedShown: false });
+    // Blank amounts would only open a payment that the server refuses: no way on but another try.
+    const failed = () => {
+      state.set({ failedShown: true });
+      proceedWaiting = false;
+    };
+    await request.ask(() => env.api().fetchSummery(asJsonText(params.current.bookingId), sentAs(params.current.time)), {
+      ok(reply) {
+        const { summary, categories } = reply.data;
+        state.set({ loaded: true, summary, shown: textsOf(summary), categories });
+        if (proceedWaiting) openPayment();
+        proceedWaiting = false;
+      },
+      other(reply) {
+        failed();
+        env.ui.alert(reply.message);
+      },
       // A failed request is already logged by the request helper.
-      if (reply) env.ui.alert(reply.message);
-    }
-    proceedWaiting = false;
+      noReply: failed,
+    });
   }
 
   return defineModel(state, {
@@ -128,7 +130,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
     paramsChanged: params.changed,
     goBack: () => env.nav.goBack(),
     tryAgain() {
-      if (!loading) void load();
+      if (!request.active) void load();
     },
     /**
      * Before the summary with its total has arrived, the tap is kept and acted on when it passes;
@@ -136,7 +138,7 @@ export function createSummeryModel(env: ScreenEnv, opened: SummeryParams) {
      */
     proceed() {
       if (!hasId(params.current.bookingId)) return;
-      if (loading) {
+      if (request.active) {
         proceedWaiting = true;
         return;
       }

@@ -3,9 +3,9 @@ import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { BackHeader } from '../../../ui/BackHeader';
 import { Button } from '../../../ui/Button';
 import { Chip } from '../../../ui/Chip';
-import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
+import { VenuePictureHeader } from '../../../ui/VenuePictureHeader';
 import { createDescriptionModel, DETAIL_FAILED_TEXT } from './descriptionModel';
 import { keyedRows } from '../../../model/rowKeys';
 import { usePalette } from '../../../ui/contrast';
@@ -16,18 +16,9 @@ export function DescriptionScreen() {
   return (
     <Screen busy={state.busy}>
       <View style={styles.fill}>
-        <View style={styles.pictureArea}>
-          <RemoteImage
-            uri={state.venueImage}
-            placeholder={require('../../../assets/venue_no.png')}
-            style={styles.picture}
-            accessibilityLabel="Venue picture"
-          />
-          <View style={styles.veil} />
-          <View style={styles.headerRow}>
-            <BackHeader light title={state.venueName} onBack={model.goBack} />
-          </View>
-        </View>
+        <VenuePictureHeader uri={state.venueImage} style={styles.pictureArea}>
+          <BackHeader light title={state.venueName} onBack={model.goBack} />
+        </VenuePictureHeader>
         <View style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.sheetContent}>
             <Text style={heading} accessibilityRole="header">
@@ -63,10 +54,8 @@ export function DescriptionScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, marginHorizontal: -20, marginBottom: -24 },
-  pictureArea: { ...StyleSheet.absoluteFill },
-  picture: { width: '100%', height: '45%' },
-  veil: { position: 'absolute', left: 0, right: 0, top: 0, height: '45%', backgroundColor: colors.pictureVeil },
-  headerRow: { position: 'absolute', top: 0, left: 16, right: 16 },
+  // The picture takes the top 45 %; the sheet below rises over its lower part.
+  pictureArea: { position: 'absolute', left: 0, right: 0, top: 0, height: '45%' },
   sheet: {
     position: 'absolute',
     left: 0,

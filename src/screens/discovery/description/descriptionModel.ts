@@ -1,7 +1,7 @@
 import { asJsonText } from '../../../api/apiClient';
 import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createLatestWins } from '../../../model/guards';
+import { createNewestRequest } from '../../../model/newestRequest';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 
@@ -24,8 +24,8 @@ export type DescriptionModel = ReturnType<typeof createDescriptionModel>;
 const NO_DETAIL = { venueName: '', venueImage: undefined, description: '', address: '', categories: [] };
 
 export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['Description']) {
-  const latest = createLatestWins();
   const state = createState<DescriptionState>({ ...NO_DETAIL, failedShown: false, busy: false });
+  const request = createNewestRequest(env, state);
   // The id whose detail was last asked for: a return with the same id (a second tap on the
   // card that opened the screen) shows what is there and sends nothing.
   let requested: string | undefined;
@@ -35,20 +35,21 @@ export function createDescriptionModel(env: ScreenEnv, opened: RootParamList['De
     const id = asJsonText(params.current.id);
     if (id === requested) return;
     requested = id;
-    const isNewest = latest.begin();
     // What is shown belongs to another complex (or to none): it goes, so that nothing of it is
     // booked under this id if this detail never comes.
-    state.set({ busy: true, ...NO_DETAIL });
-    const reply = await env.api().venueDetail(id);
-    if (!isNewest()) return;
-    if (reply?.ok) {
-      state.set({ busy: false, failedShown: false, ...reply.data });
-    } else {
-      state.set({ busy: false, failedShown: reply === undefined });
-      if (reply) env.ui.alert(reply.message);
-      // A detail that never came may be asked for again, for the same id.
-      else requested = undefined;
-    }
+    state.set(NO_DETAIL);
+    await request.ask(() => env.api().venueDetail(id), {
+      ok: (reply) => state.set({ failedShown: false, ...reply.data }),
+      other(reply) {
+        state.set({ failedShown: false });
+        env.ui.alert(reply.message);
+      },
+      noReply() {
+        state.set({ failedShown: true });
+        // A detail that never came may be asked for again, for the same id.
+        requested = undefined;
+      },
+    });
   }
 
   return defineModel(state, {

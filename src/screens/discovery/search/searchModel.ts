@@ -1,5 +1,5 @@
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import type { ComplexRow } from '../complexRow';
 
@@ -12,23 +12,18 @@ export type SearchModel = ReturnType<typeof createSearchModel>;
 
 export function createSearchModel(env: ScreenEnv, _params: undefined) {
   const state = createState<SearchState>({ query: '', phase: { kind: 'noResults' }, busy: false });
-  const searching = createInFlight();
+  const request = createRequest(env, state);
   return defineModel(state, {
     setQuery: (query: string) => state.set({ query }),
     /** Only the search icon searches; the query goes exactly as typed, also when empty. */
+    // No server reached: the results already shown stay; the offline notice says why.
     search: () =>
-      searching.run(async () => {
-        state.set({ busy: true });
-        const reply = await env.api().search_api(state.current.query);
-        if (reply?.ok) {
-          state.set({ busy: false, phase: { kind: 'results', results: reply.data } });
+      request.send(() => env.api().search_api(state.current.query), {
+        ok(reply) {
+          state.set({ phase: { kind: 'results', results: reply.data } });
           env.ui.toast(reply.message, 'short');
-        } else if (reply) {
-          state.set({ busy: false, phase: { kind: 'noResults' } });
-        } else {
-          // No server reached: the results already shown stay; the offline notice says why.
-          state.set({ busy: false });
-        }
+        },
+        other: () => state.set({ phase: { kind: 'noResults' } }),
       }),
     openComplex(complex: ComplexRow) {
       env.nav.open('Description', { id: complex.id });

@@ -1,11 +1,11 @@
 import { transactionIdOf } from '../../../api/paymentReplies';
 import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { sentAs } from '../../../api/decode';
-import { paymentBackGuard, refusalText } from '../paymentReply';
+import { paymentBackGuard, refusedPayment } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
 export type BankingDetailParams = RootParamList['BankingDetail'];
@@ -30,46 +30,42 @@ export function createBankingDetailModel(env: ScreenEnv, opened: BankingDetailPa
   });
   // A route returned to with new parameters shows and sends those from then on.
   const params = routeParams(opened, { state, derive: (next) => ({ shown: paymentTexts(next) }) });
-  const sending = createInFlight();
+  const request = createRequest(env, state);
   const txnId = () => transactionIdOf(params.current.paymentData);
 
   return defineModel(state, {
     paramsChanged: params.changed,
-    ...paymentBackGuard(env, sending),
+    ...paymentBackGuard(env, request),
     /** A code from the list, or none for "Select Bank". */
     chooseBank(code: string) {
       state.set({ bankCode: BANKS.some((bank) => bank.code === code) ? code : '' });
     },
     setAccountNumber: (accountNumber: string) => state.set({ accountNumber }),
     next: () =>
-      sending.run(async () => {
-        state.set({ busy: true });
-        const reply = await env.api().payBooking({
-          message_type: 'AE',
-          bfs_bfsTxnId: sentAs(txnId()),
-          bfs_remitterBankId: state.current.bankCode,
-          bfs_remitterAccNo: state.current.accountNumber,
-        });
-        state.set({ busy: false });
-        if (reply?.ok) {
-          env.nav.open('PaymentOTP', {
-            bfs_bfsTxnId: txnId(),
-            price: params.current.price,
-            service_charge: params.current.service_charge,
-            total_price: params.current.total_price,
-            bookingTime: params.current.bookingTime,
-            bookingId: params.current.bookingId,
-            time: params.current.time,
-            startTime: params.current.startTime,
-            playDate: params.current.playDate,
-          });
-        } else if (reply?.data.fromBank) {
-          env.ui.alert(refusalText(reply));
-        } else if (reply) {
-          // A failed request is already logged by the request helper; a refusal without data is not.
-          env.log('error', 'account enquiry refused without data');
-        }
-      }),
+      request.send(
+        () =>
+          env.api().payBooking({
+            message_type: 'AE',
+            bfs_bfsTxnId: sentAs(txnId()),
+            bfs_remitterBankId: state.current.bankCode,
+            bfs_remitterAccNo: state.current.accountNumber,
+          }),
+        {
+          ok: () =>
+            env.nav.open('PaymentOTP', {
+              bfs_bfsTxnId: txnId(),
+              price: params.current.price,
+              service_charge: params.current.service_charge,
+              total_price: params.current.total_price,
+              bookingTime: params.current.bookingTime,
+              bookingId: params.current.bookingId,
+              time: params.current.time,
+              startTime: params.current.startTime,
+              playDate: params.current.playDate,
+            }),
+          other: (reply) => refusedPayment(env, reply, 'account enquiry refused without data'),
+        },
+      ),
   });
 }
 

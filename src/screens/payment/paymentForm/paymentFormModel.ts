@@ -1,11 +1,12 @@
 import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { sentAs } from '../../../api/decode';
 import { readUserData, type UserData } from '../../../model/storedUser';
-import { paymentBackGuard, refusalText } from '../paymentReply';
+import { paymentBackGuard, refusedPayment } from '../paymentReply';
 import { paymentTexts, type PaymentTexts } from '../paymentTexts';
 
 export type PaymentFormParams = RootParamList['PaymentForm'];
@@ -17,51 +18,48 @@ export function createPaymentFormModel(env: ScreenEnv, opened: PaymentFormParams
   const params = routeParams(opened, { state, derive: (next) => ({ shown: paymentTexts(next) }) });
   // One "Next" at a time, from the tap to its reply; the back rule waits only for the request itself.
   const tapping = createInFlight();
-  const sending = createInFlight();
+  const request = createRequest(env, state);
   // Read once as the screen opens; "Next" waits for it so the request carries the user id.
   // The store always answers (null when the record cannot be read), so the wait ends.
   let userData: Promise<UserData | null> | undefined;
   const user = () => (userData ??= readUserData(env));
 
-  async function authorise(data: UserData | null) {
-    state.set({ busy: true });
-    const reply = await env.api().payBooking({
-      message_type: 'AR',
-      user_id: data?.id,
-      book_complexe_id: sentAs(params.current.bookingId),
-      price: sentAs(params.current.total_price),
-    });
-    state.set({ busy: false });
-    if (reply?.ok) {
-      env.nav.open('BankingDetail', {
-        paymentData: reply.data.record,
-        price: params.current.price,
-        service_charge: params.current.service_charge,
-        total_price: params.current.total_price,
-        bookingTime: params.current.bookingTime,
-        time: params.current.time,
-        startTime: params.current.startTime,
-        playDate: params.current.playDate,
-        bookingId: params.current.bookingId,
-      });
-    } else if (reply?.data.fromBank) {
-      env.ui.alert(refusalText(reply));
-    } else if (reply) {
-      // A failed request is already logged by the request helper; a refusal without data is not.
-      env.log('error', 'authorisation request refused without data');
-    }
-  }
+  const authorise = (data: UserData | null) =>
+    request.send(
+      () =>
+        env.api().payBooking({
+          message_type: 'AR',
+          user_id: data?.id,
+          book_complexe_id: sentAs(params.current.bookingId),
+          price: sentAs(params.current.total_price),
+        }),
+      {
+        ok: (reply) =>
+          env.nav.open('BankingDetail', {
+            paymentData: reply.data.record,
+            price: params.current.price,
+            service_charge: params.current.service_charge,
+            total_price: params.current.total_price,
+            bookingTime: params.current.bookingTime,
+            time: params.current.time,
+            startTime: params.current.startTime,
+            playDate: params.current.playDate,
+            bookingId: params.current.bookingId,
+          }),
+        other: (reply) => refusedPayment(env, reply, 'authorisation request refused without data'),
+      },
+    );
 
   return defineModel(state, {
     firstShown() {
       void user();
     },
     paramsChanged: params.changed,
-    ...paymentBackGuard(env, sending),
+    ...paymentBackGuard(env, request),
     next: () =>
       tapping.run(async () => {
         const data = await user();
-        await sending.run(() => authorise(data));
+        await authorise(data);
       }),
   });
 }

@@ -3,7 +3,7 @@ import type { Judged } from '../../../api/envelope';
 import type { PaymentAnswer } from '../../../api/paymentReplies';
 import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { sentAs } from '../../../api/decode';
@@ -25,7 +25,7 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
   const state = createState<PaymentOtpState>({ code: '', busy: false, shown: paymentTexts(opened) });
   // A route returned to with new parameters shows and sends those from then on.
   const params = routeParams(opened, { state, derive: (next) => ({ shown: paymentTexts(next) }) });
-  const sending = createInFlight();
+  const request = createRequest(env, state);
 
   function result() {
     const { bookingId, price, time, service_charge, total_price, startTime, playDate } = params.current;
@@ -66,20 +66,20 @@ export function createPaymentOtpModel(env: ScreenEnv, opened: PaymentOtpParams) 
 
   return defineModel(state, {
     paramsChanged: params.changed,
-    ...paymentBackGuard(env, sending),
+    ...paymentBackGuard(env, request),
     setCode: (code: string) => state.set({ code: code.slice(0, CODE_LENGTH) }),
     verify: () =>
-      sending.run(async () => {
-        state.set({ busy: true });
-        let then: () => void = () => undefined;
-        try {
-          const reply = await env.api().payBooking(debitRequest(), { unheardQuietly: true });
-          then = reply === undefined || !fromTheBank(reply) ? await askOutcome() : answerTo(reply);
-        } catch (failure) {
-          env.log('error', failure);
-        }
+      request.run(async () => {
         // The overlay goes before the next screen or the alert is shown.
-        state.set({ busy: false });
+        const then = await request.busyWhile(async () => {
+          try {
+            const reply = await env.api().payBooking(debitRequest(), { unheardQuietly: true });
+            return reply === undefined || !fromTheBank(reply) ? await askOutcome() : answerTo(reply);
+          } catch (failure) {
+            env.log('error', failure);
+            return () => undefined;
+          }
+        });
         then();
       }),
   });

@@ -1,5 +1,5 @@
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
 
@@ -21,7 +21,7 @@ export function createChangePassModel(env: ScreenEnv) {
     hidden: { old: true, new: true, confirm: true },
     busy: false,
   });
-  const sending = createInFlight();
+  const request = createRequest(env, state);
 
   return defineModel(state, {
     setOldPassword: (oldPassword: string) => state.set({ oldPassword }),
@@ -32,18 +32,18 @@ export function createChangePassModel(env: ScreenEnv) {
     back: () => env.nav.goBack(),
     update() {
       withStoredUser(env, (user) =>
-        sending.run(async () => {
-          state.set({ busy: true });
-          const s = state.current;
-          const reply = await env.api().changePassword(user.data.id, s.oldPassword, s.newPassword, s.confirmation);
-          state.set({ busy: false });
-          if (reply?.ok) {
-            env.ui.toast(reply.message, 'short');
-            env.nav.goBack();
-          } else if (reply) {
-            env.ui.alert(reply.message);
-          }
-        }),
+        request.send(
+          () => {
+            const s = state.current;
+            return env.api().changePassword(user.data.id, s.oldPassword, s.newPassword, s.confirmation);
+          },
+          {
+            ok(reply) {
+              env.ui.toast(reply.message, 'short');
+              env.nav.goBack();
+            },
+          },
+        ),
       );
     },
   });

@@ -1,6 +1,7 @@
 import type { FieldValue } from '../../../api/formData';
 import type { ScreenEnv } from '../../../model/env';
 import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { cappedName } from '../../../model/fieldLimits';
 import { createState, defineModel } from '../../../model/state';
 import { calendarDateOf, formatDmy, type CalendarDate } from '../../../platform/dates';
@@ -55,7 +56,7 @@ export function createEditProfileModel(env: ScreenEnv) {
     busy: false,
   });
   const picking = createInFlight();
-  const saving = createInFlight();
+  const request = createRequest(env, state);
 
   function showPick(result: PickResult) {
     switch (result.kind) {
@@ -115,32 +116,32 @@ export function createEditProfileModel(env: ScreenEnv) {
     },
     back: () => env.nav.goBack(),
     done: () =>
-      saving.run(async () => {
-        state.set({ busy: true });
-        const s = state.current;
-        const reply = await env.api().updateUser({
-          user_id: s.userId,
-          name: s.name,
-          sex: s.sex ?? '',
-          dob: formatDmy(s.dob),
-          member_image: s.picture ?? '',
-          email: s.email,
-          phone_number: s.phone,
-        });
-        state.set({ busy: false });
-        if (reply?.ok) {
-          if (reply.data.verified) {
-            env.store.saveUserId(reply.kept);
-            env.ui.toast(reply.message, 'short');
-            env.nav.goBack();
-          } else {
-            env.ui.toast(reply.message, 'short');
-            env.nav.open('UpdateOtp');
-          }
-        } else if (reply) {
-          env.ui.alert(reply.message);
-        }
-      }),
+      request.send(
+        () => {
+          const s = state.current;
+          return env.api().updateUser({
+            user_id: s.userId,
+            name: s.name,
+            sex: s.sex ?? '',
+            dob: formatDmy(s.dob),
+            member_image: s.picture ?? '',
+            email: s.email,
+            phone_number: s.phone,
+          });
+        },
+        {
+          ok(reply) {
+            if (reply.data.verified) {
+              env.store.saveUserId(reply.kept);
+              env.ui.toast(reply.message, 'short');
+              env.nav.goBack();
+            } else {
+              env.ui.toast(reply.message, 'short');
+              env.nav.open('UpdateOtp');
+            }
+          },
+        },
+      ),
   });
 }
 

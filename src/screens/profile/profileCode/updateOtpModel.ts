@@ -1,6 +1,6 @@
 import { withConfirmedProfile } from '../../../api/userRecord';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
 
@@ -10,25 +10,20 @@ export const CODE_CELLS = 4;
 
 export function createUpdateOtpModel(env: ScreenEnv) {
   const state = createState<UpdateOtpState>({ code: '', busy: false });
-  const verifying = createInFlight();
+  const request = createRequest(env, state);
 
   return defineModel(state, {
     setCode: (code: string) => state.set({ code: code.slice(0, CODE_CELLS) }),
     verify() {
       withStoredUser(env, (user) =>
-        verifying.run(async () => {
-          state.set({ busy: true });
-          const reply = await env.api().updateOtpVerify(user.data.id, state.current.code);
-          state.set({ busy: false });
-          if (reply?.ok) {
+        request.send(() => env.api().updateOtpVerify(user.data.id, state.current.code), {
+          ok(reply) {
             const updated = withConfirmedProfile(user, reply.data);
             if (updated) env.store.saveUserId(updated);
             // Opening the tab closes this route, whose later toasts are dropped: show it first.
             env.ui.toast(reply.message, 'short');
             env.nav.open('ProfileStack');
-          } else if (reply) {
-            env.ui.alert(reply.message);
-          }
+          },
         }),
       );
     },

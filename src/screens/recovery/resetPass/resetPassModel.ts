@@ -1,6 +1,6 @@
 import type { RootParamList } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { sendableId, type AccountId } from '../../account/sessionReply';
@@ -23,7 +23,7 @@ export function createResetPassModel(env: ScreenEnv, opened: RootParamList['Rese
     confirmationHidden: true,
     busy: false,
   });
-  const sending = createInFlight();
+  const request = createRequest(env, state);
   const params = routeParams(opened, { state, derive: (next) => ({ userId: sendableId(next?.userId) }) });
 
   return defineModel(state, {
@@ -33,23 +33,16 @@ export function createResetPassModel(env: ScreenEnv, opened: RootParamList['Rese
     togglePassword: () => state.set({ passwordHidden: !state.current.passwordHidden }),
     toggleConfirmation: () => state.set({ confirmationHidden: !state.current.confirmationHidden }),
     done: () =>
-      sending.run(async () => {
+      request.run(async () => {
         const { userId, password, confirmation } = state.current;
-        if (password !== confirmation) {
-          env.ui.alert("Password doesn't match");
-          return;
-        }
-        state.set({ busy: true });
-        const reply = await env.api().resetPassword(userId, password);
-        state.set({ busy: false });
-        if (!reply) return;
-        if (reply.ok) {
-          env.ui.toast(reply.message, 'short');
-          env.ui.alert(reply.message);
-          env.nav.open('LoginScreen');
-        } else {
-          env.ui.alert(reply.message);
-        }
+        if (password !== confirmation) return env.ui.alert("Password doesn't match");
+        await request.ask(() => env.api().resetPassword(userId, password), {
+          ok(reply) {
+            env.ui.toast(reply.message, 'short');
+            env.ui.alert(reply.message);
+            env.nav.open('LoginScreen');
+          },
+        });
       }),
   });
 }
