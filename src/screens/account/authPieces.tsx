@@ -40,8 +40,6 @@ export function AuthBand({ question, action, onPress }: { question: string; acti
 
 export const authStyles = StyleSheet.create({
   fields: { gap: 14 },
-  note: { fontSize: 14, color: colors.text, textAlign: 'center', marginTop: 8 },
-  greyNote: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   button: { marginTop: 24 },
 });
 
