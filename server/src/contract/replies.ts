@@ -105,9 +105,8 @@ export const SummaryData = Type.Object({
   status: Text,
 });
 
-export const MyBookingData = Type.Object({
-  id: Id,
-  booking_id: Id,
+/** What both booking lists say of a booking's venue, day and price, in the order they send it. */
+const BookedVenue = {
   venue_id: Id,
   venue_image: Text,
   venue_name: Text,
@@ -116,6 +115,12 @@ export const MyBookingData = Type.Object({
   time_slot: Text,
   start_time: Text,
   price: Text,
+};
+
+export const MyBookingData = Type.Object({
+  id: Id,
+  booking_id: Id,
+  ...BookedVenue,
   service_charge: Text,
   total_price: Text,
   status: Text,
@@ -127,14 +132,7 @@ export const MyBookingData = Type.Object({
 
 export const PastBookingData = Type.Object({
   booking_id: Id,
-  venue_id: Id,
-  venue_image: Text,
-  venue_name: Text,
-  date_slot: Text,
-  day: Text,
-  time_slot: Text,
-  start_time: Text,
-  price: Text,
+  ...BookedVenue,
   total_price: Text,
   status: Text,
 });

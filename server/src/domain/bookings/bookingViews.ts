@@ -91,13 +91,11 @@ async function bookingList(ctx: Context, userId: number, which: 'current' | 'pas
   return query.orderBy('bookings.id').execute();
 }
 
-export async function myBookings(ctx: Context, userId: number) {
-  const rows = await bookingList(ctx, userId, 'current');
-  const zone = ctx.settings.venueTimeZone;
-  const after = cancellableAfter(ctx);
-  return rows.map((b) => ({
-    id: b.id,
-    booking_id: b.id,
+type ListedRow = Awaited<ReturnType<typeof bookingList>>[number];
+
+/** What both booking lists say of a booking's venue, day and price, in the order they send it. */
+function bookedVenue(ctx: Context, b: ListedRow) {
+  return {
     venue_id: b.venue_id,
     venue_image: mediaUrl(ctx, b.picture),
     venue_name: b.venue_name,
@@ -106,6 +104,17 @@ export async function myBookings(ctx: Context, userId: number) {
     time_slot: b.time_slot,
     start_time: b.start_time,
     price: formatAmount(b.price_cents),
+  };
+}
+
+export async function myBookings(ctx: Context, userId: number) {
+  const rows = await bookingList(ctx, userId, 'current');
+  const zone = ctx.settings.venueTimeZone;
+  const after = cancellableAfter(ctx);
+  return rows.map((b) => ({
+    id: b.id,
+    booking_id: b.id,
+    ...bookedVenue(ctx, b),
     service_charge: formatPercent(b.charge_basis_points),
     total_price: formatAmount(b.total_cents),
     status: statusText(ctx, b),
@@ -119,14 +128,7 @@ export async function bookingHistory(ctx: Context, userId: number) {
   const rows = await bookingList(ctx, userId, 'past');
   return rows.map((b) => ({
     booking_id: b.id,
-    venue_id: b.venue_id,
-    venue_image: mediaUrl(ctx, b.picture),
-    venue_name: b.venue_name,
-    date_slot: b.date_slot,
-    day: b.day,
-    time_slot: b.time_slot,
-    start_time: b.start_time,
-    price: formatAmount(b.price_cents),
+    ...bookedVenue(ctx, b),
     total_price: formatAmount(b.total_cents),
     status: statusText(ctx, b),
   }));
