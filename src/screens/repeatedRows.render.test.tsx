@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import { ok, type ScriptedReplies } from '../testing/fakeEnv';
+import { ok, type ScriptedReplies, type SomeRow } from '../testing/fakeEnv';
 import { SIGNED_IN } from '../testing/native/everyRoute';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { perform, type Step } from '../testing/native/steps';
 
 // The server may send a row twice, or two rows under one id: every row is drawn, none is
 // dropped or swapped by React for another of the same key, and React reports no clash.
-const complex = (id: number, venue_name: string) => ({ id, venue_name, city: 'Thimphu', address: 'Chang Lam' });
+const complex = (id: number, venue_name: string): SomeRow<'homeResponse'> => ({
+  id,
+  venue_name,
+  city: 'Thimphu',
+  address: 'Chang Lam',
+});
 const complexes = [complex(1, 'Changlimithang'), complex(1, 'Changlimithang'), complex(1, 'Archery Ground')];
 const categoryNames = ['Football', 'Football', 'Tennis'];
-const booking = (id: number, venue_name: string) => ({
+const booking = (id: number, venue_name: string): SomeRow<'myBookings'> => ({
   id,
   venue_name,
   date_slot: '2026-12-24',

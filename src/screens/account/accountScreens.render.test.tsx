@@ -1,12 +1,12 @@
 import { describe, expect, test } from '@jest/globals';
 import { mockAndroidDialogDateChange } from '@react-native-community/datetimepicker/jest';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { Answer, ApiOperation } from '../../testing/fakeEnv';
+import type { Answer, ApiOperation, ReplyData, Some } from '../../testing/fakeEnv';
 import { flush, renderApp, type OpenRoute } from '../../testing/native/renderApp';
 import type { ShellOptions } from '../../testing/native/shellEnv';
 import { perform, type Step } from '../../testing/native/steps';
 
-const session = { id: 7, name: 'Pema', token: 'tok-7' };
+const session: Some<ReplyData<'loginUser'>> = { id: 7, name: 'Pema', token: 'tok-7' };
 
 describe('account screens on the native renderer', () => {
   test('login: typed credentials go out and a user with preferences lands on the home tab', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import { ok, type ScriptedReplies } from '../../testing/fakeEnv';
+import { ok, type ReplyData, type ScriptedReplies, type Some, type SomeRow } from '../../testing/fakeEnv';
 import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 import { TOTALS } from '../../testing/paymentRoad';
@@ -270,7 +270,7 @@ describe('booking screens on the native renderer', () => {
   });
 
   test('my bookings: "Cancel" asks first, "Yes" cancels and the confirmation is shown', async () => {
-    const booking = {
+    const booking: SomeRow<'myBookings'> = {
       id: 31,
       venue_name: 'Court A',
       date_slot: '2026-12-24',
@@ -316,7 +316,12 @@ describe('booking screens on the native renderer', () => {
     expect(screen.queryByRole('button', { name: /^Cancel booking/ })).toBeNull();
   });
   test('summary: with no summary it says so and offers no payment; "Try again" loads it and "Proceed" pays', async () => {
-    const summary = { date_slot: '2026-12-24', time_slot: '10:00 - 12:00', price: '500.00', total_price: '550.00' };
+    const summary: Some<ReplyData<'fetchSummery'>> = {
+      date_slot: '2026-12-24',
+      time_slot: '10:00 - 12:00',
+      price: '500.00',
+      total_price: '550.00',
+    };
     const app = await renderApp({
       stack: [tabs('HomeStack'), { name: 'Summery', params: { bookingId: 77, time: 't', venueImage: 'x' } }],
       storedUser: user,

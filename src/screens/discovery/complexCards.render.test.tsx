@@ -1,5 +1,5 @@
 import { expect, jest, test } from '@jest/globals';
-import { ok, type ScriptedReplies } from '../../testing/fakeEnv';
+import { ok, type ScriptedReplies, type SomeRow } from '../../testing/fakeEnv';
 import { renderApp, tabs } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 import type { OpenRoute } from '../../testing/native/renderApp';
@@ -14,7 +14,7 @@ jest.mock('../../ui/ComplexCard', () => {
   return { ...real, ComplexCard: counted(real.ComplexCard, mockDrawn, (props) => props.name) };
 });
 
-const complexes = [
+const complexes: SomeRow<'search_api'>[] = [
   { id: 1, venue_name: 'Changlimithang', city: 'Thimphu', address: 'Chang Lam', venue_image: 'http://img/1.png' },
   { id: 2, venue_name: 'Archery Ground', city: 'Paro', address: 'Bondey', venue_image: 'http://img/2.png' },
 ];

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, hostile, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type ReplyData, type Some } from '../../../testing/fakeEnv';
 import { createRegisterModel } from '../register/registerModel';
 import { createLoginModel } from './loginModel';
 
-const session = { id: 7, name: 'Pema', token: 'tok-1', preference: '1' };
+const session: Some<ReplyData<'loginUser'>> = { id: 7, name: 'Pema', token: 'tok-1', preference: '1' };
 
 function filled(env: ReturnType<typeof fakeEnv>, email = 'pema@varo.test', password = 'secret') {
   const model = createLoginModel(env);

@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, hostile, ok, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, ok, settle, type FakeEnvOptions, type SomeRow } from '../../../testing/fakeEnv';
 import { availableCategories, chosenCityIndex, createHomeModel, REFRESH_WAIT_MS, SLIDE_INTERVAL_MS } from './homeModel';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', member_image: 'http://pic/9.png' } };
-const complexes = [{ id: 1, venue_name: 'A', city: 'Thimphu', address: 'Norzin Lam', venue_image: 'http://img/1.png' }];
+const complexes: SomeRow<'homeResponse'>[] = [
+  { id: 1, venue_name: 'A', city: 'Thimphu', address: 'Norzin Lam', venue_image: 'http://img/1.png' },
+];
 /** The cards drawn for `complexes`: the home list shows the city. */
 const complexRows = [{ id: 1, name: 'A', place: 'Thimphu', image: 'http://img/1.png' }];
 
