@@ -1,19 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { transactionIdOf } from './paymentReplies';
 import { REPLY_DECODERS } from './replies';
+import { hostile, ok, type Answer, type Hostile } from '../testing/fakeEnv';
 
 type Operation = keyof typeof REPLY_DECODERS;
-const decode = (op: Operation, body: unknown): unknown => (REPLY_DECODERS[op] as (body: unknown) => unknown)(body);
+/** Decodes a body as the server sends it, or one it never sends, scripted through `hostile`. */
+const decode = <N extends Operation>(op: N, body: NoInfer<Answer<N> | Hostile | undefined>): unknown =>
+  (REPLY_DECODERS[op] as (body: unknown) => unknown)(body);
 
 const HUGE = 'x'.repeat(200_000);
-const ok = (data: unknown) => ({ success: true, message: 'ok', data });
 
 describe('a body that is no reply yields nothing; any other non-record reads as an empty reply', () => {
   const operations = Object.keys(REPLY_DECODERS) as Operation[];
   test.each(operations)('%s', (op) => {
-    for (const body of [undefined, null, 0, false, '']) expect(decode(op, body)).toBeUndefined();
+    for (const body of [undefined, null, 0, false, '']) expect(decode(op, hostile(body))).toBeUndefined();
     for (const body of [[1, 2], 'text', 7, true]) {
-      expect(decode(op, body)).toMatchObject({ ok: false, refused: false, message: '' });
+      expect(decode(op, hostile(body))).toMatchObject({ ok: false, refused: false, message: '' });
     }
   });
 });
@@ -29,7 +31,7 @@ describe('the message', () => {
     ['list', ['a'], ''],
     ['huge text', HUGE, HUGE],
   ])('%s', (_kind, message, shown) => {
-    expect(decode('otpVerify', { success: 1, message })).toMatchObject({ message: shown });
+    expect(decode('otpVerify', hostile({ success: 1, message }))).toMatchObject({ message: shown });
   });
 });
 
@@ -49,24 +51,24 @@ describe('success tests per operation', () => {
     ['resetPassword', 1, false],
     ['resetPassword', true, true],
   ])('%s with success %j', (op, success, passed) => {
-    expect(decode(op, { success, message: 'm' })).toMatchObject({ ok: passed });
+    expect(decode(op, hostile({ success, message: 'm' }))).toMatchObject({ ok: passed });
   });
 
   test('success exactly false is a refusal; other failures are not', () => {
     expect(decode('otpVerify', { success: false })).toMatchObject({ ok: false, refused: true });
-    expect(decode('otpVerify', { success: 0 })).toMatchObject({ ok: false, refused: false });
+    expect(decode('otpVerify', hostile({ success: 0 }))).toMatchObject({ ok: false, refused: false });
   });
 
   test('the shared lists carry the strict test beside the loose one', () => {
     for (const op of ['venueCategory', 'fetchCity'] as const) {
-      expect(decode(op, { success: 1 })).toMatchObject({ ok: true, strictOk: false });
+      expect(decode(op, hostile({ success: 1 }))).toMatchObject({ ok: true, strictOk: false });
       expect(decode(op, { success: true })).toMatchObject({ ok: true, strictOk: true });
     }
   });
 });
 
 describe('login and sign-up replies', () => {
-  const session = (data: unknown) => (decode('loginUser', ok(data)) as { data: unknown }).data;
+  const session = (data: unknown) => (decode('loginUser', ok(hostile(data))) as { data: unknown }).data;
   test.each([
     ['an account with a token', { id: 3, token: 't', preference: '1' }, { usable: true, hasPreferences: true }],
     ['a text id', { id: '3', token: 't' }, { usable: true, hasPreferences: false }],
@@ -85,7 +87,7 @@ describe('login and sign-up replies', () => {
 
   test('the reply is kept whole for the store, fields the app does not read included', () => {
     const body = { success: true, message: 'hi', data: { id: 3, token: 't', extra: [1] }, status: 200 };
-    expect(decode('signupUser', body)).toMatchObject({ kept: body });
+    expect(decode('signupUser', hostile(body))).toMatchObject({ kept: body });
   });
 });
 
@@ -100,7 +102,7 @@ describe('rows of the lists', () => {
     ['a text for the list', 'Futsal', []],
     ['a huge name', [{ cat_name: HUGE }], [{ name: HUGE }]],
   ])('categories: %s', (_kind, data, rows) => {
-    expect(decode('venueCategory', ok(data))).toMatchObject({ data: rows });
+    expect(decode('venueCategory', ok(hostile(data)))).toMatchObject({ data: rows });
   });
 
   test.each([
@@ -114,7 +116,7 @@ describe('rows of the lists', () => {
     ['null id, number name', [{ id: null, city_name: 7 }], [{ id: null, name: '7' }]],
     ['nothing', [{}], [{ id: undefined, name: undefined }]],
   ])('cities: %s', (_kind, data, rows) => {
-    expect(decode('fetchCity', ok(data))).toMatchObject({ data: rows });
+    expect(decode('fetchCity', ok(hostile(data)))).toMatchObject({ data: rows });
   });
 });
 
@@ -125,7 +127,7 @@ describe('records', () => {
     ['a list for the record', [{ name: 'Terms' }], { title: '', body: '' }],
     ['no data', undefined, { title: '', body: '' }],
   ])('terms: %s', (_kind, data, read) => {
-    expect(decode('fetchTerm', ok(data))).toMatchObject({ data: read });
+    expect(decode('fetchTerm', ok(hostile(data)))).toMatchObject({ data: read });
   });
 
   test.each([
@@ -136,12 +138,12 @@ describe('records', () => {
     ['a list for the record', [{ id: 31 }], undefined],
     ['no data', null, undefined],
   ])('forgotten password: %s', (_kind, data, userId) => {
-    expect(decode('forgetPassword', ok(data))).toMatchObject({ data: { userId } });
+    expect(decode('forgetPassword', ok(hostile(data)))).toMatchObject({ data: { userId } });
   });
 });
 
 describe('discovery rows', () => {
-  const rows = (op: Operation, data: unknown) => (decode(op, ok(data)) as { data: unknown }).data;
+  const rows = (op: Operation, data: unknown) => (decode(op, ok(hostile(data))) as { data: unknown }).data;
 
   test.each<[string, unknown, unknown]>([
     [
@@ -216,15 +218,15 @@ describe('discovery rows', () => {
 
   test('the home lists and slides judge strictly, the search and detail loosely', () => {
     for (const op of ['homeResponse', 'filterHome', 'fetchSlider'] as const) {
-      expect(decode(op, { success: 1 })).toMatchObject({ ok: false });
+      expect(decode(op, hostile({ success: 1 }))).toMatchObject({ ok: false });
     }
     for (const op of ['search_api', 'venueDetail'] as const)
-      expect(decode(op, { success: '1' })).toMatchObject({ ok: true });
+      expect(decode(op, hostile({ success: '1' }))).toMatchObject({ ok: true });
   });
 });
 
 describe('booking rows', () => {
-  const rows = (op: Operation, data: unknown) => (decode(op, ok(data)) as { data: unknown }).data;
+  const rows = (op: Operation, data: unknown) => (decode(op, ok(hostile(data))) as { data: unknown }).data;
 
   test.each<[string, unknown, unknown]>([
     [
@@ -354,13 +356,13 @@ describe('booking rows', () => {
 
   test('joining and leaving a waiting list keep the strict test and read nothing but the message', () => {
     for (const op of ['waitSlot', 'stopWaiting'] as const) {
-      expect(decode(op, { success: true, message: 'You will be told', data: { a: 1 } })).toEqual({
+      expect(decode(op, { success: true, message: 'You will be told', data: hostile({ a: 1 }) })).toEqual({
         ok: true,
         refused: false,
         message: 'You will be told',
         data: undefined,
       });
-      expect(decode(op, { success: 1, message: 'm' })).toMatchObject({ ok: false, refused: false });
+      expect(decode(op, hostile({ success: 1, message: 'm' }))).toMatchObject({ ok: false, refused: false });
       expect(decode(op, { success: false, message: 'At most 5 waits' })).toMatchObject({
         ok: false,
         refused: true,
@@ -380,15 +382,15 @@ describe('booking rows', () => {
     ['yes', false, false],
   ])('booking lists with success %j: ok %j, nothing to list %j', (success, passed, empty) => {
     for (const op of ['myBookings', 'bookingHistory'] as const) {
-      expect(decode(op, { success, data: [] })).toMatchObject({ ok: passed, empty });
+      expect(decode(op, hostile({ success, data: [] }))).toMatchObject({ ok: passed, empty });
     }
   });
 
   test('the outcome replies read the booking id as a text', () => {
     for (const op of ['confirmBooking', 'bookingFailed'] as const) {
       expect(decode(op, ok({ booking_id: 41 }))).toMatchObject({ ok: true, data: { bookingId: '41' } });
-      expect(decode(op, ok([41]))).toMatchObject({ data: { bookingId: '' } });
-      expect(decode(op, { success: 1, data: { booking_id: 'x' } })).toMatchObject({ ok: false });
+      expect(decode(op, ok(hostile([41])))).toMatchObject({ data: { bookingId: '' } });
+      expect(decode(op, hostile({ success: 1, data: { booking_id: 'x' } }))).toMatchObject({ ok: false });
     }
   });
 
@@ -435,7 +437,7 @@ describe('payment answers', () => {
     ['a list for data', { success: true, data: [1] }, { ok: true, data: { record: [1], fromBank: false } }],
     ['success 1 is no pass', { success: 1, data: {} }, { ok: false, refused: false }],
   ])('%s', (_kind, body, read) => {
-    expect(decode('payBooking', body)).toMatchObject(read as object);
+    expect(decode('payBooking', hostile(body))).toMatchObject(read as object);
   });
 });
 
@@ -456,11 +458,15 @@ describe('profile replies', () => {
     ['missing', {}, false],
     ['a list for data', [{ email_type: '1' }], false],
   ])('a change needs no code when email_type is %s', (_kind, data, verified) => {
-    expect(decode('updateUser', { success: '1', data })).toMatchObject({ ok: true, data: { verified } });
+    expect(decode('updateUser', hostile({ success: '1', data }))).toMatchObject({ ok: true, data: { verified } });
   });
 
   test('a verified change keeps the reply whole for the store', () => {
-    const body = { success: 1, message: 'Saved', data: { id: 7, email_type: '1', name: 'Asha' } };
+    const body: Answer<'updateUser'> = {
+      success: true,
+      message: 'Saved',
+      data: { id: 7, email_type: '1', name: 'Asha' },
+    };
     expect(decode('updateUser', body)).toMatchObject({ kept: body });
   });
 
@@ -470,7 +476,7 @@ describe('profile replies', () => {
     ['a text', 'ok', undefined],
     ['nothing', undefined, undefined],
   ])('the confirmed profile after a code: %s', (_kind, data, profile) => {
-    expect(decode('updateOtpVerify', { success: true, data })).toEqual({
+    expect(decode('updateOtpVerify', { success: true, data: hostile(data) })).toEqual({
       ok: true,
       refused: false,
       message: '',
@@ -479,7 +485,7 @@ describe('profile replies', () => {
   });
 
   test.each(['changePassword', 'logout'] as const)('%s passes only with success true', (operation) => {
-    expect(decode(operation, { success: 1 })).toMatchObject({ ok: false });
+    expect(decode(operation, hostile({ success: 1 }))).toMatchObject({ ok: false });
     expect(decode(operation, { success: true })).toMatchObject({ ok: true });
   });
 });

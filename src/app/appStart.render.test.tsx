@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert, AppRegistry, BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
-import { settle } from '../testing/fakeEnv';
+import { settle, type Answer } from '../testing/fakeEnv';
 import { asyncStorageModule, type Device } from '../testing/native/device';
 import { fakeNetwork, WithStatus } from '../testing/native/network';
 import { PHONE_METRICS } from '../testing/native/safeArea';
@@ -117,7 +117,11 @@ async function pressBackOverModal(): Promise<void> {
 const current = () => navigationRef.getCurrentRoute()?.name;
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 
-const login = { success: 1, message: 'Welcome', data: { id: 7, name: 'Pema', preference: '1', token: 'tok-7' } };
+const login: Answer<'loginUser'> = {
+  success: true,
+  message: 'Welcome',
+  data: { id: 7, name: 'Pema', preference: '1', token: 'tok-7' },
+};
 
 async function logIn(): Promise<void> {
   network.script('/api/login', login);
@@ -204,7 +208,7 @@ describe("the app's own start", () => {
 
 describe('the stored record and the session token survive a restart', () => {
   const earlierRecord = JSON.stringify({
-    success: 1,
+    success: true,
     message: 'Welcome',
     data: { id: 7, name: 'Pema', preference: '1' },
   });

@@ -1,19 +1,21 @@
 import { expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import type { Envelope } from '../api/envelope';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { perform, type Step } from '../testing/native/steps';
+import { hostile, type Answer, type ApiOperation, type ScriptedReplies } from '../testing/fakeEnv';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const bare: Envelope = { success: true, message: 'ok' };
-const junk = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
+/** A passing answer without `data`, which the contract allows. */
+const bare = <N extends ApiOperation>(): Answer<N> => ({ success: true, message: 'ok' });
+/** A passing answer whose `data` is of a shape the server never sends. */
+const junk = (data: unknown) => hostile({ success: true, message: 'ok', data });
 const oddRecords = [{}, null, 5, 'x', { id: { a: 1 }, venue_name: 7, venue_image: { uri: 1 }, city: [] }];
 
 type HostileCase = {
   name: string;
   stack: OpenRoute[];
   storedUser?: unknown;
-  replies?: Record<string, Envelope[]>;
+  replies?: ScriptedReplies;
   steps?: Step[];
   /** A text, or a control's name, the screen still draws. */
   still: string;
@@ -25,7 +27,7 @@ const cases: HostileCase[] = [
   {
     name: 'home without data in any reply',
     stack: [tabs('HomeStack')],
-    replies: { fetchSlider: [bare], venueCategory: [bare], fetchCity: [bare], homeResponse: [bare] },
+    replies: { fetchSlider: [bare()], venueCategory: [bare()], fetchCity: [bare()], homeResponse: [bare()] },
     still: 'Sport Complex',
   },
   {
@@ -50,7 +52,7 @@ const cases: HostileCase[] = [
   {
     name: 'description without data',
     stack: [{ name: 'Description', params: { id: 1 } }],
-    replies: { venueDetail: [bare] },
+    replies: { venueDetail: [bare()] },
     still: 'Book Stadium',
   },
   {
@@ -72,13 +74,13 @@ const cases: HostileCase[] = [
   {
     name: 'summary without data',
     stack: [{ name: 'Summery', params: { bookingId: 1, time: null, venueImage: {} } }],
-    replies: { fetchSummery: [bare] },
+    replies: { fetchSummery: [bare()] },
     still: 'Booking Summery',
   },
   {
     name: 'result without data and without parameters',
     stack: [{ name: 'BookingSuccess', params: {} as never }],
-    replies: { confirmBooking: [bare] },
+    replies: { confirmBooking: [bare()] },
     still: 'Your booking id',
   },
   {
@@ -102,7 +104,7 @@ const cases: HostileCase[] = [
   {
     name: 'terms without data',
     stack: [{ name: 'RegisterScreen' }],
-    replies: { fetchTerm: [bare] },
+    replies: { fetchTerm: [bare()] },
     steps: [{ press: 'learn more.', role: 'link' }],
     still: 'Close',
   },

@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import type { Envelope } from '../api/envelope';
+import { ok, type ScriptedReplies, type SomeRow } from '../testing/fakeEnv';
 import { SIGNED_IN } from '../testing/native/everyRoute';
 import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
 import { perform, type Step } from '../testing/native/steps';
 
 // The server may send a row twice, or two rows under one id: every row is drawn, none is
 // dropped or swapped by React for another of the same key, and React reports no clash.
-const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
-const complex = (id: number, venue_name: string) => ({ id, venue_name, city: 'Thimphu', address: 'Chang Lam' });
+const complex = (id: number, venue_name: string): SomeRow<'homeResponse'> => ({
+  id,
+  venue_name,
+  city: 'Thimphu',
+  address: 'Chang Lam',
+});
 const complexes = [complex(1, 'Changlimithang'), complex(1, 'Changlimithang'), complex(1, 'Archery Ground')];
-const categories = (field: string) => ok(['Football', 'Football', 'Tennis'].map((name) => ({ [field]: name })));
-const booking = (id: number, venue_name: string) => ({
+const categoryNames = ['Football', 'Football', 'Tennis'];
+const booking = (id: number, venue_name: string): SomeRow<'myBookings'> => ({
   id,
   venue_name,
   date_slot: '2026-12-24',
@@ -20,12 +24,12 @@ const booking = (id: number, venue_name: string) => ({
   status: 'Booked',
 });
 const hour = (opentTime: string) => ({ id: 1, opentTime });
-const slotDay = { day: 'Thursday', price: 500, opening_time: '08:00', time: '08:00-10:00' };
+const slotDay = { day: 'Thursday', price: '500.00', opening_time: '08:00', time: '08:00-10:00' };
 
 type RepeatCase = {
   name: string;
   stack: OpenRoute[];
-  replies: Record<string, Envelope[]>;
+  replies: ScriptedReplies;
   steps?: Step[];
   /** How many times each text is drawn. */
   drawn: Record<string, number>;
@@ -37,7 +41,7 @@ const cases: RepeatCase[] = [
     stack: [tabs('HomeStack')],
     replies: {
       homeResponse: [ok(complexes)],
-      venueCategory: [categories('cat_name')],
+      venueCategory: [ok(categoryNames.map((cat_name) => ({ cat_name })))],
       fetchCity: [
         ok([
           { id: 3, city_name: 'Paro' },
@@ -73,7 +77,7 @@ const cases: RepeatCase[] = [
             venue_id: 3,
             venue_name,
             date_slot: '2026-11-02',
-            price: 450,
+            price: '450.00',
           })),
         ),
       ],
@@ -97,7 +101,7 @@ const cases: RepeatCase[] = [
     name: 'booking: categories, slots, start times and booked slots',
     stack: [tabs('HomeStack'), { name: 'Book', params: { id: 4, venueName: 'V', venueImage: '' } }],
     replies: {
-      venueCategories: [categories('venue_cat')],
+      venueCategories: [ok(categoryNames.map((venue_cat) => ({ venue_cat })))],
       findSlot: [
         ok({
           details: [
@@ -129,7 +133,7 @@ const cases: RepeatCase[] = [
     name: 'preferences: cities and categories',
     stack: [{ name: 'Preferences' }],
     replies: {
-      venueCategory: [categories('cat_name')],
+      venueCategory: [ok(categoryNames.map((cat_name) => ({ cat_name })))],
       fetchCity: [
         ok([
           { id: 3, city_name: 'Paro' },

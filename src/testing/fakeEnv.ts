@@ -1,5 +1,4 @@
 import type { ApiClient } from '../api/apiClient';
-import type { Envelope } from '../api/envelope';
 import { REPLY_DECODERS } from '../api/replies';
 import type { Nav, RouteName } from '../model/routes';
 import type { ScreenEnv } from '../model/env';
@@ -11,22 +10,25 @@ import { scopeEnv } from '../model/scopedEnv';
 import { createUserStore } from '../store/userStore';
 import { createFakeClock } from './fakeClock';
 import { createMemoryBackends } from './memoryBackends';
+import { Deferred, type ApiOperation, type ScriptedReplies, type ScriptedReply } from './scriptedReplies';
 
-export type ApiOperation = Exclude<keyof ApiClient, 'config'>;
-
-/** A reply the test hands over later, to play replies that arrive late or out of order. */
-export class Deferred {
-  resolve!: (reply: Envelope | undefined) => void;
-  readonly promise = new Promise<Envelope | undefined>((resolve) => {
-    this.resolve = resolve;
-  });
-}
-
-/** A scripted reply: an envelope, undefined for a failed request, or a Deferred. */
-export type ScriptedReply = Envelope | undefined | Deferred;
+export {
+  Deferred,
+  hostile,
+  ok,
+  type Answer,
+  type ApiOperation,
+  type Hostile,
+  type ReplyData,
+  type ScriptedReplies,
+  type ScriptedReply,
+  type Some,
+  type SomeRow,
+} from './scriptedReplies';
 
 export type FakeEnvOptions = {
-  replies?: Partial<Record<ApiOperation, ScriptedReply[]>>;
+  /** Each operation's replies, typed by the contract; `hostile(…)` scripts a shape the server never sends. */
+  replies?: ScriptedReplies;
   /** The user record stored before the screen starts. */
   storedUser?: unknown;
   push?: { state?: PushPermissionState; answer?: PushPermissionAnswer; token?: string };
@@ -48,9 +50,7 @@ export async function settle(): Promise<void> {
 
 /** A server client that answers from the script and records every call. */
 function scriptedApi(script: FakeEnvOptions['replies']) {
-  const replies = new Map<string, ScriptedReply[]>(
-    Object.entries(script ?? {}).map(([op, list]) => [op, [...(list ?? [])]]),
-  );
+  const replies = new Map<string, unknown[]>(Object.entries(script ?? {}).map(([op, list]) => [op, [...(list ?? [])]]));
   const apiCalls: [ApiOperation, unknown[]][] = [];
   const client = new Proxy({} as ApiClient, {
     get(_target, op: string) {
@@ -202,7 +202,7 @@ export function fakeEnv(options: FakeEnvOptions = {}) {
       };
     },
     /** Adds replies to an operation's script. */
-    script(op: ApiOperation, ...more: ScriptedReply[]) {
+    script<N extends ApiOperation>(op: N, ...more: NoInfer<ScriptedReply<N>>[]) {
       replies.set(op, [...(replies.get(op) ?? []), ...more]);
     },
   });

@@ -50,12 +50,18 @@ describe('screen-model pattern', () => {
   test.each([
     {
       name: 'accepted',
-      reply: { success: 1, message: 'Sent', data: { id: 4 } },
-      nav: [['PasswordOTP', { userId: 4 }]],
+      reply: { success: true, message: 'Sent', data: { id: '4' } },
+      nav: [['PasswordOTP', { userId: '4' }]],
       alerts: [],
       toasts: [['Sent', 'short']],
     },
-    { name: 'accepted without an id', reply: { success: 1, message: 'Sent' }, nav: [], alerts: ['Sent'], toasts: [] },
+    {
+      name: 'accepted without an id',
+      reply: { success: true, message: 'Sent' },
+      nav: [],
+      alerts: ['Sent'],
+      toasts: [],
+    },
     {
       name: 'refused',
       reply: { success: false, message: 'Unknown address' },
@@ -75,25 +81,25 @@ describe('screen-model pattern', () => {
   });
 
   test('a second tap while the first request is in flight sends nothing', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'forgetPassword'>();
     const env = fakeEnv({ replies: { forgetPassword: [late] } });
     const model = createSampleModel(env);
     const first = model.send();
     await model.send();
-    late.resolve({ success: true, data: { id: 1 } });
+    late.resolve({ success: true, data: { id: '1' } });
     await first;
     expect(env.apiCalls).toHaveLength(1);
     expect(env.navCalls).toHaveLength(1);
   });
 
   test('a reply that arrives after the route closed changes nothing', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'forgetPassword'>();
     const env = fakeEnv({ replies: { forgetPassword: [late] } });
     const route = env.asRoute();
     const model = createSampleModel(route.env);
     const sent = model.send();
     route.close();
-    late.resolve({ success: true, message: 'Sent', data: { id: 1 } });
+    late.resolve({ success: true, message: 'Sent', data: { id: '1' } });
     await sent;
     expect(env.navCalls).toEqual([]);
     expect(env.toasts).toEqual([]);
@@ -108,8 +114,8 @@ describe('screen-model pattern', () => {
   });
 
   test('the newest request fills the list, whatever order the replies arrive in', async () => {
-    const older = new Deferred();
-    const newer = new Deferred();
+    const older = new Deferred<'fetchCity'>();
+    const newer = new Deferred<'fetchCity'>();
     const env = fakeEnv({ replies: { fetchCity: [older, newer] } });
     const model = createSampleModel(env);
     const first = model.loadCities();

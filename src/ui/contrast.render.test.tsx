@@ -1,12 +1,11 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
-import type { Envelope } from '../api/envelope';
+import { ok } from '../testing/fakeEnv';
 import { renderApp, tabs } from '../testing/native/renderApp';
 import { colors, moreContrastColors, type Palette } from './theme';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
 
 type Drawn = { type: unknown; parent: Drawn | null; props: { style?: unknown }; children: readonly (Drawn | string)[] };
 const styleOf = (node: Drawn) => StyleSheet.flatten(node.props.style as StyleProp<ImageStyle & TextStyle>) ?? {};

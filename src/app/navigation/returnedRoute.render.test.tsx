@@ -1,11 +1,10 @@
 import { expect, test } from '@jest/globals';
 import { act, screen } from '@testing-library/react-native';
-import type { Envelope } from '../../api/envelope';
+import { ok, type ReplyData, type Some } from '../../testing/fakeEnv';
 import { flush, renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
 
-const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
-const complex = (name: string, desc: string) => ({
+const complex = (name: string, desc: string): Some<ReplyData<'venueDetail'>> => ({
   venue_name: name,
   venue_image: 'http://img/x.png',
   venue_desc: desc,

@@ -1,16 +1,17 @@
 import { describe, expect, test } from '@jest/globals';
 import { mockAndroidDialogDateChange } from '@react-native-community/datetimepicker/jest';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { Envelope } from '../../api/envelope';
+import type { Answer, ApiOperation, ReplyData, Some } from '../../testing/fakeEnv';
 import { flush, renderApp, type OpenRoute } from '../../testing/native/renderApp';
+import type { ShellOptions } from '../../testing/native/shellEnv';
 import { perform, type Step } from '../../testing/native/steps';
 
-const session = { id: 7, name: 'Pema', token: 'tok-7' };
+const session: Some<ReplyData<'loginUser'>> = { id: 7, name: 'Pema', token: 'tok-7' };
 
 describe('account screens on the native renderer', () => {
   test('login: typed credentials go out and a user with preferences lands on the home tab', async () => {
     const app = await renderApp({
-      replies: { loginUser: [{ success: 1, message: 'Welcome', data: { ...session, preference: '1' } }] },
+      replies: { loginUser: [{ success: true, message: 'Welcome', data: { ...session, preference: '1' } }] },
       push: { token: 'device-1' },
     });
     await fireEvent.changeText(screen.getByLabelText('Email address'), 'pema@varo.test');
@@ -34,7 +35,7 @@ describe('account screens on the native renderer', () => {
       stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
       replies: {
         fetchTerm: [{ success: true, message: 'ok', data: { name: 'Terms of use', body: '<p>Be <b>kind</b></p>' } }],
-        signupUser: [{ success: 1, message: 'Check your mail', data: session }],
+        signupUser: [{ success: true, message: 'Check your mail', data: session }],
       },
     });
     await fireEvent.press(screen.getByRole('link', { name: 'learn more.' }));
@@ -60,7 +61,7 @@ describe('account screens on the native renderer', () => {
     const app = await renderApp({
       stack: [{ name: 'OtpScreen' }],
       storedUser: { success: 1, data: session },
-      replies: { otpVerify: [{ success: 1, message: 'Verified', data: {} }] },
+      replies: { otpVerify: [{ success: true, message: 'Verified', data: null }] },
     });
     await fireEvent.changeText(screen.getByLabelText('OTP'), '4821');
     expect(screen.getByText('4')).toBeTruthy();
@@ -76,10 +77,10 @@ describe('account screens on the native renderer', () => {
       storedUser: { success: 1, data: session },
       replies: {
         venueCategory: [
-          { success: 1, message: 'Categories', data: [{ cat_name: 'Football' }, { cat_name: 'Tennis' }] },
+          { success: true, message: 'Categories', data: [{ cat_name: 'Football' }, { cat_name: 'Tennis' }] },
         ],
-        fetchCity: [{ success: 1, message: 'Cities', data: [{ id: 3, city_name: 'Thimphu' }] }],
-        addPreference: [{ success: 1, message: 'Saved', data: {} }],
+        fetchCity: [{ success: true, message: 'Cities', data: [{ id: 3, city_name: 'Thimphu' }] }],
+        addPreference: [{ success: true, message: 'Saved', data: null }],
       },
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Choose Tennis' }));
@@ -92,7 +93,7 @@ describe('account screens on the native renderer', () => {
 
   test('registration: every field, the date dialog and the sex picker reach the sign-up; the reply is kept', async () => {
     mockAndroidDialogDateChange(new Date(1995, 2, 4, 12));
-    const reply = { success: 1, message: 'Check your mail', data: session };
+    const reply: Answer<'signupUser'> = { success: true, message: 'Check your mail', data: session };
     const app = await renderApp({
       stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
       replies: { signupUser: [reply] },
@@ -133,8 +134,17 @@ describe('account screens on the native renderer', () => {
     expect(app.rootRoutes()).toEqual(['OtpScreen']);
   });
 
-  const refused = (message: string): Envelope => ({ success: false, message, data: {} });
-  test.each([
+  const refused = <N extends ApiOperation>(message: string): Answer<N> => ({ success: false, message });
+  test.each<{
+    name: string;
+    stack: OpenRoute[];
+    replies?: ShellOptions['replies'];
+    steps: Step[];
+    roots: string[];
+    alerts?: string[];
+    toasts?: [string, string][];
+    storedUser?: unknown;
+  }>([
     {
       name: 'login: "Sign Up" opens the registration',
       stack: [{ name: 'LoginScreen' }],
@@ -156,7 +166,7 @@ describe('account screens on the native renderer', () => {
     {
       name: 'login: a user without preferences is led to them',
       stack: [{ name: 'LoginScreen' }],
-      replies: { loginUser: [{ success: 1, message: 'Welcome', data: { ...session, preference: '0' } }] },
+      replies: { loginUser: [{ success: true, message: 'Welcome', data: { ...session, preference: '0' } }] },
       steps: [
         { type: 'Email address', text: 'pema@varo.test' },
         { type: 'Password', text: 'secret' },
@@ -198,22 +208,13 @@ describe('account screens on the native renderer', () => {
     {
       name: 'account code: a verified code is told in a toast',
       stack: [{ name: 'OtpScreen' }],
-      replies: { otpVerify: [{ success: 1, message: 'Verified', data: {} }] },
+      replies: { otpVerify: [{ success: true, message: 'Verified', data: null }] },
       steps: [{ type: 'OTP', text: '4821' }, { press: 'Verify' }],
       roots: ['OtpScreen', 'Preferences'],
       toasts: [['Verified', 'short']],
       storedUser: { success: 1, data: session },
     },
-  ] as {
-    name: string;
-    stack: OpenRoute[];
-    replies?: Record<string, Envelope[]>;
-    steps: Step[];
-    roots: string[];
-    alerts?: string[];
-    toasts?: [string, string][];
-    storedUser?: unknown;
-  }[])('$name', async (c) => {
+  ])('$name', async (c) => {
     const app = await renderApp({ stack: c.stack, replies: c.replies, storedUser: c.storedUser });
     await perform(c.steps);
     expect(app.rootRoutes()).toEqual(c.roots);
@@ -228,10 +229,10 @@ describe('account screens on the native renderer', () => {
       storedUser: { success: 1, data: session },
       replies: {
         venueCategory: [
-          { success: 1, message: 'Categories', data: [{ cat_name: 'Football' }, { cat_name: 'Tennis' }] },
+          { success: true, message: 'Categories', data: [{ cat_name: 'Football' }, { cat_name: 'Tennis' }] },
         ],
-        fetchCity: [{ success: 1, message: 'Cities', data: [{ id: 3, city_name: 'Thimphu' }] }],
-        addPreference: [{ success: 1, message: 'Saved', data: {} }],
+        fetchCity: [{ success: true, message: 'Cities', data: [{ id: 3, city_name: 'Thimphu' }] }],
+        addPreference: [{ success: true, message: 'Saved', data: null }],
       },
     });
     await perform([

@@ -1,13 +1,12 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import type { Envelope } from '../../api/envelope';
+import { ok, type SomeRow } from '../../testing/fakeEnv';
 import { TOUCH_TARGET } from '../../ui/touchArea';
 import { renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
 
 /** A control's touch area as drawn: a finger's at least, on both sides. */
 function expectFingerSized(role: 'button', name: string | RegExp) {
@@ -22,11 +21,17 @@ const row = {
   date_slot: '2026-12-24',
   time_slot: '10:00 - 11:00',
   price: '500',
-  service_charge: 5,
+  service_charge: '5',
   total_price: '525',
 };
-const hold = { ...row, id: 33, status: 'Pending', hold_until: '2026-12-23 10:09', can_cancel: '1' };
-const lateBooking = { ...row, id: 31, status: 'Confirmed', can_cancel: '0' };
+const hold: SomeRow<'myBookings'> = {
+  ...row,
+  id: 33,
+  status: 'Pending',
+  hold_until: '2026-12-23 10:09',
+  can_cancel: '1',
+};
+const lateBooking: SomeRow<'myBookings'> = { ...row, id: 31, status: 'Confirmed', can_cancel: '0' };
 
 describe('my bookings: a hold and a booking past its window', () => {
   test('the hold shows its end and "Pay now" opens its summary; the closed booking offers no "Cancel"', async () => {
@@ -68,16 +73,29 @@ describe('my bookings: a hold and a booking past its window', () => {
 });
 
 describe('booking: a taken slot offers its waiting list', () => {
-  const free = {
+  const free: SomeRow<'findSlot', 'details'> = {
     day: 'Thursday',
-    price: 500,
+    price: '500.00',
     opening_time: '08:00',
     time: '08:00-10:00',
     opening_hours: [{ id: 1, opentTime: '08:00' }],
   };
-  const day = (booked: unknown[]) => ok({ details: [free], booked_slot: booked }, 'Slots found');
-  const others = { day: 'Thursday', time_slot: '12:00-14:00', frozen: true, waiting: '0', mine: '0' };
-  const own = { day: 'Thursday', time_slot: '16:00-18:00', frozen: true, waiting: '0', mine: '1' };
+  const day = (booked: SomeRow<'findSlot', 'booked_slot'>[]) =>
+    ok<'findSlot'>({ details: [free], booked_slot: booked }, 'Slots found');
+  const others: SomeRow<'findSlot', 'booked_slot'> = {
+    day: 'Thursday',
+    time_slot: '12:00-14:00',
+    frozen: true,
+    waiting: '0',
+    mine: '0',
+  };
+  const own: SomeRow<'findSlot', 'booked_slot'> = {
+    day: 'Thursday',
+    time_slot: '16:00-18:00',
+    frozen: true,
+    waiting: '0',
+    mine: '1',
+  };
 
   test('"Tell me when it is free" joins the list as a booking would, then the row offers "Stop waiting"', async () => {
     const app = await renderApp({
@@ -86,7 +104,7 @@ describe('booking: a taken slot offers its waiting list', () => {
       replies: {
         venueCategories: [ok([{ venue_cat: 'Football' }])],
         findSlot: [day([others, own]), day([{ ...others, waiting: '1' }, own])],
-        waitSlot: [ok(null, 'We will tell you when it is free')],
+        waitSlot: [ok({}, 'We will tell you when it is free')],
         stopWaiting: [{ success: false, message: 'You are not waiting for this slot' }],
       },
     });

@@ -1,19 +1,18 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import type { Envelope } from '../../api/envelope';
+import { ok, type ReplyData, type ScriptedReplies, type Some, type SomeRow } from '../../testing/fakeEnv';
 import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 import { TOTALS } from '../../testing/paymentRoad';
 
 const user = { success: true, data: { id: 9, name: 'Dorji' } };
-const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
 
-const slots = ok(
+const slots = ok<'findSlot'>(
   {
     details: [
       {
         day: 'Thursday',
-        price: 500,
+        price: '500.00',
         opening_time: '08:00',
         time: '08:00-10:00',
         opening_hours: [
@@ -30,7 +29,7 @@ const slots = ok(
 type ScreenCase = {
   name: string;
   stack: OpenRoute[];
-  replies: Record<string, (Envelope | undefined)[]>;
+  replies: ScriptedReplies;
   /** Texts the screen draws from what it was given, before anything is pressed. */
   shows: string[];
   steps: Step[];
@@ -88,8 +87,8 @@ const cases: ScreenCase[] = [
         ok({
           date_slot: '2026-12-24',
           time_slot: '10:00 - 12:00',
-          price: 500,
-          service_charge: 50,
+          price: '500.00',
+          service_charge: '10',
           total_price: '550.00',
           venue_desc: 'Big field',
           booking_time: '2026-12-23 10:00',
@@ -98,14 +97,14 @@ const cases: ScreenCase[] = [
         }),
       ],
     },
-    shows: ['Booking Summery', 'Nu. 500', 'Nu. 550.00', 'Football', '10:00 - 12:00, starts 11:00'],
+    shows: ['Booking Summery', 'Nu. 500.00', 'Nu. 550.00', 'Football', '10:00 - 12:00, starts 11:00'],
     steps: [{ press: 'Proceed' }],
     sent: [['fetchSummery', ['77', '10:00-12:00']]],
     route: 'PaymentForm',
     params: {
       bookingId: 77,
-      price: 500,
-      service_charge: 50,
+      price: '500.00',
+      service_charge: '10',
       total_price: '550.00',
       description: 'Big field',
       bookingTime: '2026-12-23 10:00',
@@ -117,8 +116,8 @@ const cases: ScreenCase[] = [
   ...(['Success', 'BookingSuccess'] as const).map((name): ScreenCase => ({
     name: `${name}: the confirmation is reported and "OK" returns to the tabs`,
     stack: [tabs('HomeStack'), { name, params: TOTALS }],
-    replies: { confirmBooking: [ok({ booking_id: 'B-77' }, 'Booking Confirmed')] },
-    shows: ['Booking Confirmed !!', '# B-77', 'Nu. 550'],
+    replies: { confirmBooking: [ok({ booking_id: 707 }, 'Booking Confirmed')] },
+    shows: ['Booking Confirmed !!', '# 707', 'Nu. 550'],
     steps: [{ press: 'OK' }],
     sent: [['confirmBooking', ['77']]],
     route: 'HomeStack',
@@ -126,8 +125,8 @@ const cases: ScreenCase[] = [
   {
     name: 'failure: the failure is reported and "OK" returns to the tabs',
     stack: [tabs('HomeStack'), { name: 'BookingFailure', params: TOTALS }],
-    replies: { bookingFailed: [ok({ booking_id: 'B-77' }, 'Booking Failed')] },
-    shows: ['Booking Failed !!', '# B-77'],
+    replies: { bookingFailed: [ok({ booking_id: 707 }, 'Booking Failed')] },
+    shows: ['Booking Failed !!', '# 707'],
     steps: [{ press: 'OK' }],
     sent: [['bookingFailed', ['77']]],
     route: 'HomeStack',
@@ -137,7 +136,10 @@ const cases: ScreenCase[] = [
     stack: [tabs('ProfileStack'), { name: 'BookingTab' }],
     replies: {
       bookingHistory: [
-        ok([{ booking_id: 12, venue_id: 3, venue_name: 'Court A', date_slot: '2026-11-02', price: 450 }], 'History'),
+        ok(
+          [{ booking_id: 12, venue_id: 3, venue_name: 'Court A', date_slot: '2026-11-02', price: '450.00' }],
+          'History',
+        ),
       ],
     },
     shows: ['Court A', '2026-11-02'],
@@ -161,7 +163,14 @@ describe('booking screens on the native renderer', () => {
     expect(app.env.alerts).toEqual([]);
   });
 
-  test.each([
+  test.each<{
+    name: string;
+    stack: OpenRoute[];
+    replies?: ScriptedReplies;
+    steps: Step[];
+    roots: string[];
+    route?: string;
+  }>([
     {
       name: 'summary: the back arrow returns to the screen beneath',
       stack: [tabs('HomeStack'), { name: 'Summery', params: { bookingId: 77, time: 't', venueImage: 'x' } }],
@@ -184,19 +193,12 @@ describe('booking screens on the native renderer', () => {
     {
       name: 'my bookings, none yet: "Browse sport center" opens the home tab',
       stack: [tabs('VenueStack')],
-      replies: { myBookings: [{ success: 0, message: 'No bookings', data: [] }] },
+      replies: { myBookings: [{ success: false, message: 'No bookings', data: [] }] },
       steps: [{ press: 'Browse sport center', role: 'link' }],
       roots: ['TabNavigator'],
       route: 'HomeStack',
     },
-  ] as {
-    name: string;
-    stack: OpenRoute[];
-    replies?: Record<string, Envelope[]>;
-    steps: Step[];
-    roots: string[];
-    route?: string;
-  }[])('$name', async (c) => {
+  ])('$name', async (c) => {
     const app = await renderApp({ stack: c.stack, storedUser: user, replies: c.replies });
     await perform(c.steps);
     expect(app.rootRoutes()).toEqual(c.roots);
@@ -204,7 +206,7 @@ describe('booking screens on the native renderer', () => {
   });
 
   const bookRoute: OpenRoute = { name: 'Book', params: { id: 4, venueName: 'Changlimithang', venueImage: 'x' } };
-  test.each([
+  test.each<{ name: string; replies: ScriptedReplies; steps: Step[]; alerts: string[]; booked?: number }>([
     {
       name: 'no slot on the date: its text, and the date stays to choose',
       replies: { findSlot: [{ success: false, message: 'none', data: {} }] },
@@ -242,20 +244,17 @@ describe('booking screens on the native renderer', () => {
       alerts: ['Slot just taken'],
       booked: 1,
     },
-  ] as { name: string; replies: Record<string, Envelope[]>; steps: Step[]; alerts: string[]; booked?: number }[])(
-    'booking refused: $name',
-    async (c) => {
-      const app = await renderApp({
-        stack: [tabs('HomeStack'), bookRoute],
-        storedUser: user,
-        replies: { venueCategories: [ok([{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }])], ...c.replies },
-      });
-      await perform(c.steps);
-      expect(app.env.alerts).toEqual(c.alerts);
-      expect(app.env.apiCalls.filter(([op]) => op === 'addBooking')).toHaveLength(c.booked ?? 0);
-      expect(app.currentRoute()).toBe('Book');
-    },
-  );
+  ])('booking refused: $name', async (c) => {
+    const app = await renderApp({
+      stack: [tabs('HomeStack'), bookRoute],
+      storedUser: user,
+      replies: { venueCategories: [ok([{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }])], ...c.replies },
+    });
+    await perform(c.steps);
+    expect(app.env.alerts).toEqual(c.alerts);
+    expect(app.env.apiCalls.filter(([op]) => op === 'addBooking')).toHaveLength(c.booked ?? 0);
+    expect(app.currentRoute()).toBe('Book');
+  });
 
   test('booking: a slot panel opened for its start times closes with its confirm button', async () => {
     await renderApp({
@@ -271,13 +270,13 @@ describe('booking screens on the native renderer', () => {
   });
 
   test('my bookings: "Cancel" asks first, "Yes" cancels and the confirmation is shown', async () => {
-    const booking = {
+    const booking: SomeRow<'myBookings'> = {
       id: 31,
       venue_name: 'Court A',
       date_slot: '2026-12-24',
       time_slot: '10:00 - 11:00',
       price: '500',
-      service_charge: 5,
+      service_charge: '5',
       total_price: '525',
       status: 'Booked',
     };
@@ -286,7 +285,7 @@ describe('booking screens on the native renderer', () => {
       storedUser: user,
       replies: {
         myBookings: [ok([booking], 'Bookings'), ok([{ ...booking, status: 'Cancelled' }], 'Bookings')],
-        cancelbooking: [ok({}, 'Cancelled')],
+        cancelbooking: [ok(null, 'Cancelled')],
       },
     });
     expect(screen.getByText('Court A')).toBeTruthy();
@@ -317,7 +316,12 @@ describe('booking screens on the native renderer', () => {
     expect(screen.queryByRole('button', { name: /^Cancel booking/ })).toBeNull();
   });
   test('summary: with no summary it says so and offers no payment; "Try again" loads it and "Proceed" pays', async () => {
-    const summary = { date_slot: '2026-12-24', time_slot: '10:00 - 12:00', price: 500, total_price: 550 };
+    const summary: Some<ReplyData<'fetchSummery'>> = {
+      date_slot: '2026-12-24',
+      time_slot: '10:00 - 12:00',
+      price: '500.00',
+      total_price: '550.00',
+    };
     const app = await renderApp({
       stack: [tabs('HomeStack'), { name: 'Summery', params: { bookingId: 77, time: 't', venueImage: 'x' } }],
       storedUser: user,
@@ -326,12 +330,12 @@ describe('booking screens on the native renderer', () => {
     expect(screen.getByText('This booking summary could not be loaded. Please check your connection.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Proceed' })).toBeNull();
     await perform([{ press: 'Try again' }]);
-    expect(screen.getByText('Nu. 550')).toBeTruthy();
+    expect(screen.getByText('Nu. 550.00')).toBeTruthy();
     // The chosen categories are shown, not offered as buttons.
     expect(screen.getByText('Football')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Football' })).toBeNull();
     await perform([{ press: 'Proceed' }]);
     expect(app.currentRoute()).toBe('PaymentForm');
-    expect(app.currentParams()).toMatchObject({ total_price: 550, playDate: '2026-12-24' });
+    expect(app.currentParams()).toMatchObject({ total_price: '550.00', playDate: '2026-12-24' });
   });
 });

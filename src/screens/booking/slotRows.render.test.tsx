@@ -1,5 +1,5 @@
 import { expect, jest, test } from '@jest/globals';
-import type { Envelope } from '../../api/envelope';
+import { ok, type SomeRow } from '../../testing/fakeEnv';
 import { renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
 
@@ -23,10 +23,9 @@ jest.mock('../../ui/Chip', () => {
   return { Chip: counted(real.Chip, mockDrawn, (props) => `${props.action} ${props.label}`) };
 });
 
-const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
-const slot = (day: string, opening: string) => ({
+const slot = (day: string, opening: string): SomeRow<'findSlot', 'details'> => ({
   day,
-  price: 500,
+  price: '500.00',
   opening_time: opening,
   time: `${opening}-18:00`,
   opening_hours: [{ id: 1, opentTime: opening }],

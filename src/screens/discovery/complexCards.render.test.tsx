@@ -1,5 +1,5 @@
 import { expect, jest, test } from '@jest/globals';
-import type { Envelope } from '../../api/envelope';
+import { ok, type ScriptedReplies, type SomeRow } from '../../testing/fakeEnv';
 import { renderApp, tabs } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 import type { OpenRoute } from '../../testing/native/renderApp';
@@ -14,8 +14,7 @@ jest.mock('../../ui/ComplexCard', () => {
   return { ...real, ComplexCard: counted(real.ComplexCard, mockDrawn, (props) => props.name) };
 });
 
-const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
-const complexes = [
+const complexes: SomeRow<'search_api'>[] = [
   { id: 1, venue_name: 'Changlimithang', city: 'Thimphu', address: 'Chang Lam', venue_image: 'http://img/1.png' },
   { id: 2, venue_name: 'Archery Ground', city: 'Paro', address: 'Bondey', venue_image: 'http://img/2.png' },
 ];
@@ -24,7 +23,7 @@ const homeReplies = {
   venueCategory: [ok([{ cat_name: 'Football' }])],
   fetchCity: [ok([{ id: 3, city_name: 'Paro' }])],
   homeResponse: [ok(complexes)],
-};
+} satisfies ScriptedReplies;
 
 test.each<[string, OpenRoute, Step[], Step[]]>([
   [

@@ -1,19 +1,18 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import type { Envelope } from '../../api/envelope';
+import { ok, type ReplyData, type ScriptedReplies, type Some } from '../../testing/fakeEnv';
 import { flush, renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', member_image: 'http://pic/9.png' } };
-const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
 const homeReplies = {
   fetchSlider: [ok([{ image: 'http://s/1.png', link: 'https://one' }])],
   venueCategory: [ok([{ cat_name: 'Football' }, { cat_name: 'Tennis' }])],
   fetchCity: [ok([{ id: 3, city_name: 'Paro' }])],
   homeResponse: [ok([{ id: 1, venue_name: 'Changlimithang', city: 'Thimphu', venue_image: 'http://img/1.png' }])],
-};
-const detail = {
+} satisfies ScriptedReplies;
+const detail: Some<ReplyData<'venueDetail'>> = {
   venue_name: 'Changlimithang',
   venue_image: 'http://img/1.png',
   venue_desc: 'Big field',

@@ -1,17 +1,21 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import type { Envelope } from '../../api/envelope';
 import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 import { ALONG, TOTALS } from '../../testing/paymentRoad';
+import { hostile, type Answer, type ReplyData, type ScriptedReply, type Some } from '../../testing/fakeEnv';
 
 const user = { success: true, data: { id: 9 } };
-const bfs = (data: Record<string, unknown>, success: unknown = true): Envelope => ({ success, message: 'm', data });
+const bfs = (data: Some<ReplyData<'payBooking'>>, success: boolean | null = true): Answer<'payBooking'> => ({
+  success,
+  message: 'm',
+  data,
+});
 
 type PaymentCase = {
   name: string;
   route: OpenRoute;
-  reply: Envelope;
+  reply: ScriptedReply<'payBooking'>;
   steps: Step[];
   /** The payment message sent, whole. */
   message: Record<string, unknown>;
@@ -85,7 +89,7 @@ const cases: PaymentCase[] = [
   {
     name: "payment code: a debit neither passed nor failed shows the bank's reason and stays",
     route: { name: 'PaymentOTP', params: { ...ALONG, bfs_bfsTxnId: 'TX1' } },
-    reply: bfs({ bfs_responseDesc: 'Code expired' }, 0),
+    reply: hostile({ success: 0, message: 'm', data: { bfs_responseDesc: 'Code expired' } }),
     steps: [{ type: 'Payment code', text: '111111' }, { press: 'Verify' }],
     message: { message_type: 'DR', bfs_bfsTxnId: 'TX1', bfs_remitterOtp: '111111' },
     next: 'PaymentOTP',

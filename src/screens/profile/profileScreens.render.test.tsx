@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { mockAndroidDialogDateChange } from '@react-native-community/datetimepicker/jest';
 import { screen } from '@testing-library/react-native';
-import type { Envelope } from '../../api/envelope';
+import { ok, type Answer, type ApiOperation, type ScriptedReplies } from '../../testing/fakeEnv';
 import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 
@@ -18,12 +18,11 @@ const stored = {
     member_image: 'https://img.example/me.jpg',
   },
 };
-const ok = (data: unknown, message = 'ok'): Envelope => ({ success: true, message, data });
 
 type ProfileCase = {
   name: string;
   stack: OpenRoute[];
-  replies?: Record<string, Envelope[]>;
+  replies?: ScriptedReplies;
   steps: Step[];
   /** Every request the screen sent, with its arguments. */
   sent?: [op: string, args: unknown[]][];
@@ -31,7 +30,7 @@ type ProfileCase = {
   toasts?: string[];
   alerts?: string[];
 };
-const refused = (message: string): Envelope => ({ success: false, message, data: {} });
+const refused = <N extends ApiOperation>(message: string): Answer<N> => ({ success: false, message });
 const profileFields = {
   user_id: 7,
   name: 'Asha',
@@ -107,7 +106,7 @@ const cases: ProfileCase[] = [
   {
     name: 'change password: the three passwords go out and the screen closes',
     stack: [tabs('ProfileStack'), { name: 'ChangePass' }],
-    replies: { changePassword: [ok({}, 'Password changed')] },
+    replies: { changePassword: [ok(null, 'Password changed')] },
     steps: [
       { type: 'Old Password', text: 'old-1' },
       { type: 'New Password', text: 'new-1' },

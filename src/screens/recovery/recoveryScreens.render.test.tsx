@@ -1,16 +1,15 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import type { Envelope } from '../../api/envelope';
+import { ok, type Answer, type ApiOperation, type ScriptedReplies } from '../../testing/fakeEnv';
 import { renderApp, type OpenRoute } from '../../testing/native/renderApp';
 import { perform, type Step } from '../../testing/native/steps';
 
-const ok = (data: unknown, message: string): Envelope => ({ success: true, message, data });
-const refused = (message: string): Envelope => ({ success: false, message, data: {} });
+const refused = <N extends ApiOperation>(message: string): Answer<N> => ({ success: false, message });
 
 type RecoveryCase = {
   name: string;
   stack: OpenRoute[];
-  replies: Record<string, Envelope[]>;
+  replies: ScriptedReplies;
   steps: Step[];
   sent?: [op: string, args: unknown[]];
   route: string;
@@ -23,11 +22,11 @@ const cases: RecoveryCase[] = [
   {
     name: 'forgot password: the typed address goes out and the code screen gets the account id',
     stack: [{ name: 'LoginScreen' }, { name: 'ForgotPass' }],
-    replies: { forgetPassword: [ok({ id: 21 }, 'Code sent')] },
+    replies: { forgetPassword: [ok({ id: '21' }, 'Code sent')] },
     steps: [{ type: 'Email address', text: 'pema@varo.test' }, { press: 'Send Verification Email' }],
     sent: ['forgetPassword', ['', 'pema@varo.test']],
     route: 'PasswordOTP',
-    params: { userId: 21 },
+    params: { userId: '21' },
     toasts: [['Code sent', 'short']],
   },
   {
@@ -42,7 +41,7 @@ const cases: RecoveryCase[] = [
   {
     name: 'password code: the typed code is verified for the account and the new password is asked for',
     stack: [{ name: 'LoginScreen' }, { name: 'PasswordOTP', params: { userId: 21 } }],
-    replies: { otpVerify: [ok({}, 'Verified')] },
+    replies: { otpVerify: [ok(null, 'Verified')] },
     steps: [{ type: 'OTP', text: '9876' }, { press: 'Verify' }],
     sent: ['otpVerify', [21, '9876']],
     route: 'ResetPass',
@@ -61,7 +60,7 @@ const cases: RecoveryCase[] = [
   {
     name: 'reset password: a matching new password is sent and the login shows again',
     stack: [{ name: 'LoginScreen' }, { name: 'ResetPass', params: { userId: 21 } }],
-    replies: { resetPassword: [ok({}, 'Password reset')] },
+    replies: { resetPassword: [ok(null, 'Password reset')] },
     steps: [{ type: 'Password', text: 'new-pass' }, { type: 'Confirm Password', text: 'new-pass' }, { press: 'Done' }],
     sent: ['resetPassword', [21, 'new-pass']],
     route: 'LoginScreen',

@@ -1,4 +1,12 @@
 import { jest } from '@jest/globals';
+import type { Operation, OperationName } from '../../../server/src/contract/operations';
+import type { Answer, Hostile } from '../scriptedReplies';
+
+type Path = Operation['path'];
+/** The operation served at a path. */
+type OperationAt<P extends Path> = { [N in OperationName]: Operation<N>['path'] extends P ? N : never }[OperationName];
+/** The replies a path may be given: its operation's answers, or through `hostile` anything. */
+type PathReply<P extends Path> = Answer<OperationAt<P>> | Hostile | WithStatus;
 
 /** One request as it left the app: what a server would read off the wire. */
 export type SentRequest = {
@@ -33,9 +41,9 @@ export class WithStatus {
  * every request. A path with no reply left fails as a request to an unreachable server does,
  * so screens opened on the way still draw.
  */
-export function fakeNetwork(replies: Record<string, unknown[]> = {}) {
+export function fakeNetwork(replies: { [P in Path]?: PathReply<P>[] } = {}) {
   const sent: SentRequest[] = [];
-  const queue = new Map(Object.entries(replies).map(([path, list]) => [path, [...list]]));
+  const queue = new Map<string, unknown[]>(Object.entries(replies).map(([path, list]) => [path, [...list]]));
   const fetch = jest.fn(
     async (url: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}) => {
       const { origin, pathname } = new URL(url);
@@ -61,6 +69,7 @@ export function fakeNetwork(replies: Record<string, unknown[]> = {}) {
     /** Requests to one path. */
     to: (path: string) => sent.filter((request) => request.path === path),
     /** Adds replies for a path. */
-    script: (path: string, ...more: unknown[]) => queue.set(path, [...(queue.get(path) ?? []), ...more]),
+    script: <P extends Path>(path: P, ...more: NoInfer<PathReply<P>>[]) =>
+      queue.set(path, [...(queue.get(path) ?? []), ...more]),
   };
 }

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type ReplyData, type Some } from '../../../testing/fakeEnv';
 import { createRegisterModel } from '../register/registerModel';
 import { createLoginModel } from './loginModel';
 
-const session = { id: 7, name: 'Pema', token: 'tok-1', preference: '1' };
+const session: Some<ReplyData<'loginUser'>> = { id: 7, name: 'Pema', token: 'tok-1', preference: '1' };
 
 function filled(env: ReturnType<typeof fakeEnv>, email = 'pema@varo.test', password = 'secret') {
   const model = createLoginModel(env);
@@ -46,7 +46,7 @@ describe('login: replies', () => {
     },
     {
       name: 'preference 1 as a number opens Preferences',
-      reply: { success: 1, message: 'Welcome', data: { ...session, preference: 1 } },
+      reply: hostile({ success: 1, message: 'Welcome', data: { ...session, preference: 1 } }),
       nav: [['Preferences']],
       toasts: [['Welcome', 'short']],
       alerts: [],
@@ -55,7 +55,7 @@ describe('login: replies', () => {
     },
     {
       name: 'no preference opens Preferences',
-      reply: { success: 'yes', message: 'Hi', data: { ...session, preference: '0' } },
+      reply: hostile({ success: 'yes', message: 'Hi', data: { ...session, preference: '0' } }),
       nav: [['Preferences']],
       toasts: [['Hi', 'short']],
       alerts: [],
@@ -73,7 +73,7 @@ describe('login: replies', () => {
     },
     {
       name: 'success 0 is refused',
-      reply: { success: 0, message: 'x', data: session },
+      reply: hostile({ success: 0, message: 'x', data: session }),
       nav: [],
       toasts: [],
       alerts: ['Invalid credentials'],
@@ -82,7 +82,7 @@ describe('login: replies', () => {
     },
     {
       name: '"0" passes the truthy test but has no data: logged, nothing shown',
-      reply: { success: '0', message: 'x' },
+      reply: hostile({ success: '0', message: 'x' }),
       nav: [],
       toasts: [],
       alerts: [],
@@ -109,7 +109,7 @@ describe('login: replies', () => {
     },
     {
       name: 'data is a list: logged, nothing shown',
-      reply: { success: true, data: [session] },
+      reply: { success: true, data: hostile([session]) },
       nav: [],
       toasts: [],
       alerts: [],
@@ -149,7 +149,7 @@ describe('login: replies', () => {
   });
 
   test('texts are sent untouched with the device token; a second tap sends nothing', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'loginUser'>();
     const env = fakeEnv({ replies: { loginUser: [late] }, push: { token: 'device-9' } });
     const model = filled(env, 'pema@varo.test', ' pass word ');
     model.firstShown();

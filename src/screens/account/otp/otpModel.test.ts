@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv, settle } from '../../../testing/fakeEnv';
+import { fakeEnv, hostile, settle } from '../../../testing/fakeEnv';
 import { createOtpModel } from './otpModel';
 
 describe('account code', () => {
@@ -13,7 +13,7 @@ describe('account code', () => {
     },
     {
       name: 'accepted as "1"',
-      reply: { success: '1', message: 'Verified' },
+      reply: hostile({ success: '1', message: 'Verified' }),
       nav: [['Preferences']],
       toasts: [['Verified', 'short']],
       alerts: [],

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type Answer, type ScriptedReply } from '../../../testing/fakeEnv';
 import { createPreferencesModel } from './preferencesModel';
 
-const categories = {
+const categories: Answer<'venueCategory'> = {
   success: true,
   message: 'Categories',
   data: [
@@ -11,8 +11,8 @@ const categories = {
     { id: 3, cat_name: 'Tennis' },
   ],
 };
-const cities = {
-  success: 1,
+const cities: Answer<'fetchCity'> = {
+  success: true,
   message: 'Cities',
   data: [
     { id: 5, city_name: 'Thimphu' },
@@ -21,12 +21,15 @@ const cities = {
 };
 const user = { success: true, data: { id: 7 } };
 
-async function shown(replies: { categories?: unknown; cities?: unknown } = {}, storedUser: unknown = user) {
+async function shown(
+  replies: { categories?: ScriptedReply<'venueCategory'>; cities?: ScriptedReply<'fetchCity'> } = {},
+  storedUser: unknown = user,
+) {
   const env = fakeEnv({
     storedUser,
     replies: {
-      venueCategory: ['categories' in replies ? (replies.categories as never) : categories],
-      fetchCity: ['cities' in replies ? (replies.cities as never) : cities],
+      venueCategory: ['categories' in replies ? replies.categories : categories],
+      fetchCity: ['cities' in replies ? replies.cities : cities],
     },
   });
   const model = createPreferencesModel(env);
@@ -54,15 +57,15 @@ describe('lists', () => {
     {
       name: 'refused',
       categories: { success: false, message: 'No categories' },
-      cities: { success: 0, message: 'No cities' },
+      cities: hostile({ success: 0, message: 'No cities' }),
       alerts: ['No categories', 'No cities'],
       toasts: [],
     },
     { name: 'failed requests', categories: undefined, cities: undefined, alerts: [], toasts: [] },
     {
       name: 'data not a list',
-      categories: { success: 1, message: 'C', data: { cat_name: 'x' } },
-      cities: { success: 1, message: 'T', data: 'Thimphu' },
+      categories: hostile({ success: 1, message: 'C', data: { cat_name: 'x' } }),
+      cities: hostile({ success: 1, message: 'T', data: 'Thimphu' }),
       alerts: [],
       toasts: [
         ['C', 'short'],
@@ -71,8 +74,8 @@ describe('lists', () => {
     },
     {
       name: 'broken entries skipped',
-      categories: { success: 1, message: 'C', data: [null, { cat_name: 'Golf' }, { id: 3 }] },
-      cities: { success: 1, message: 'T', data: [{ city_name: 'x' }, { id: 2, city_name: 'Haa' }, 7] },
+      categories: hostile({ success: 1, message: 'C', data: [null, { cat_name: 'Golf' }, { id: 3 }] }),
+      cities: hostile({ success: 1, message: 'T', data: [{ city_name: 'x' }, { id: 2, city_name: 'Haa' }, 7] }),
       alerts: [],
       toasts: [
         ['C', 'short'],
@@ -158,7 +161,7 @@ describe('save', () => {
 
   test('a second tap while saving sends nothing', async () => {
     const { env, model } = await shown();
-    const late = new Deferred();
+    const late = new Deferred<'addPreference'>();
     env.script('addPreference', late);
     model.save();
     model.save();

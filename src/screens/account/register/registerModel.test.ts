@@ -1,11 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenEnv } from '../../../model/env';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type Answer } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
 import { createRegisterModel } from './registerModel';
 
-const terms = { success: true, message: 'Terms', data: { id: 1, name: 'Terms of use', body: '<p>Be kind</p>' } };
-const signedUp = { success: '1', message: 'Check your mail', data: { id: 12, name: 'Dorji', token: 'tok-12' } };
+const terms: Answer<'fetchTerm'> = {
+  success: true,
+  message: 'Terms',
+  data: { id: 1, name: 'Terms of use', body: '<p>Be kind</p>' },
+};
+const signedUp: Answer<'signupUser'> = {
+  success: true,
+  message: 'Check your mail',
+  data: { id: 12, name: 'Dorji', token: 'tok-12' },
+};
 
 type Form = { name: string; email: string; phone: string; password: string; confirmation: string };
 const good: Form = {
@@ -105,8 +113,8 @@ describe('sign-up: replies', () => {
       reply: { success: false, message: 'Email already registered' },
       alerts: ['Email already registered'],
     },
-    { name: 'passes but has no data', reply: { success: 1, message: 'Odd' }, alerts: ['Odd'] },
-    { name: 'passes but has no token', reply: { success: 1, message: 'Odd', data: { id: 3 } }, alerts: ['Odd'] },
+    { name: 'passes but has no data', reply: { success: true, message: 'Odd' }, alerts: ['Odd'] },
+    { name: 'passes but has no token', reply: { success: true, message: 'Odd', data: { id: 3 } }, alerts: ['Odd'] },
     { name: 'failed request: overlay cleared, nothing shown', reply: undefined, alerts: [] },
   ])('$name: nothing stored, fields kept', async (c) => {
     const env = fakeEnv({ replies: { signupUser: [c.reply] } });
@@ -121,7 +129,7 @@ describe('sign-up: replies', () => {
   });
 
   test('a reply that arrives after the screen closed stores nothing and moves nowhere', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'signupUser'>();
     const env = fakeEnv({ replies: { signupUser: [late] } });
     const route = env.asRoute();
     const model = fill(route.env);
@@ -159,14 +167,14 @@ describe('terms', () => {
     { name: 'loaded', reply: terms, title: 'Terms of use', body: '<p>Be kind</p>', alerts: [] },
     {
       name: 'success 1 fails the strict test',
-      reply: { success: 1, message: 'Nope', data: terms.data },
+      reply: hostile({ success: 1, message: 'Nope', data: terms.data }),
       title: '',
       body: '',
       alerts: ['Nope'],
     },
     {
       name: 'data of the wrong shape',
-      reply: { success: true, data: { name: 5, body: ['x'] } },
+      reply: { success: true, data: hostile({ name: 5, body: ['x'] }) },
       title: '',
       body: '',
       alerts: [],

@@ -1,44 +1,54 @@
 import { describe, expect, test } from 'vitest';
-import type { Envelope } from '../../../api/envelope';
-import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import {
+  Deferred,
+  fakeEnv,
+  hostile,
+  settle,
+  type Answer,
+  type FakeEnvOptions,
+  type Hostile,
+  type ReplyData,
+  type Some,
+} from '../../../testing/fakeEnv';
 import { createBookModel, offeredCategories, OUTSIDE_WINDOW, waitOffer, type BookModel } from './bookModel';
 import { itemAt } from '../../../testing/itemAt';
 
 const user = { success: true, data: { id: 9 } };
 const params = { id: 4, venueName: 'Changlimithang', venueImage: 'http://img/4.png' };
-const slotsReply: Envelope = {
+const slotDetails: Some<ReplyData<'findSlot'>['details']> = [
+  {
+    day: 'Thursday',
+    price: '500.00',
+    opening_time: '08:00',
+    time: '08:00-10:00',
+    opening_hours: [
+      { id: 1, opentTime: '08:00' },
+      { id: 2, opentTime: '09:00' },
+    ],
+  },
+  {
+    day: 'Thursday',
+    price: '600.00',
+    opening_time: '10:00',
+    time: '10:00-12:00',
+    opening_hours: [
+      { id: 3, opentTime: '10:00' },
+      { id: 4, opentTime: '11:00' },
+    ],
+  },
+];
+const slotsReply: Answer<'findSlot'> = {
   success: true,
   message: 'Slots found',
   data: {
-    details: [
-      {
-        day: 'Thursday',
-        price: 500,
-        opening_time: '08:00',
-        time: '08:00-10:00',
-        opening_hours: [
-          { id: 1, opentTime: '08:00' },
-          { id: 2, opentTime: '09:00' },
-        ],
-      },
-      {
-        day: 'Thursday',
-        price: 600,
-        opening_time: '10:00',
-        time: '10:00-12:00',
-        opening_hours: [
-          { id: 3, opentTime: '10:00' },
-          { id: 4, opentTime: '11:00' },
-        ],
-      },
-    ],
+    details: slotDetails,
     booked_slot: [
       { day: 'Thursday', time_slot: '12:00-14:00', frozen: true },
-      { day: 'Thursday', time_slot: '14:00-16:00', frozen: 0 },
+      { day: 'Thursday', time_slot: '14:00-16:00', frozen: false },
     ],
   },
 };
-const cats: Envelope = { success: 1, data: [{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }] };
+const cats: Answer<'venueCategories'> = { success: true, data: [{ venue_cat: 'Football' }, { venue_cat: 'Futsal' }] };
 
 /** The listing's own fields; fails the test when the slots are not listed. */
 function listing(model: BookModel) {
@@ -126,8 +136,8 @@ describe('opening and checking a date', () => {
     expect(env.toasts).toEqual([['Slots found', 'short']]);
     expect(model.current).toMatchObject({ busy: false, phase: { kind: 'slots', panelOpen: [], chosenTime: '' } });
     expect(listing(model).slots.map((s) => [s.price, s.openingTime, s.checked])).toEqual([
-      ['500', '08:00', false],
-      ['600', '10:00', false],
+      ['500.00', '08:00', false],
+      ['600.00', '10:00', false],
     ]);
     expect(listing(model).booked?.map((b) => b.frozen)).toEqual([true, false]);
   });
@@ -141,7 +151,11 @@ describe('opening and checking a date', () => {
     },
     { name: 'details and booked_slot missing', data: {}, phase: { kind: 'allBooked', booked: null } },
     { name: 'no data at all', data: undefined, phase: { kind: 'allBooked', booked: null } },
-    { name: 'wrong kinds', data: { details: 'many', booked_slot: 3 }, phase: { kind: 'allBooked', booked: null } },
+    {
+      name: 'wrong kinds',
+      data: hostile({ details: 'many', booked_slot: 3 }),
+      phase: { kind: 'allBooked', booked: null },
+    },
   ])('"Check" with $name; no slot can be booked', async ({ data, phase }) => {
     const { env, model } = await checkedBook({
       replies: { venueCategories: [cats], findSlot: [{ success: true, message: 'ok', data }] },
@@ -156,7 +170,11 @@ describe('opening and checking a date', () => {
   });
 
   test.each([
-    { name: 'success 1', reply: { success: 1, message: 'Slots' }, alerts: ['No Slots are available on this date'] },
+    {
+      name: 'success 1',
+      reply: hostile({ success: 1, message: 'Slots' }),
+      alerts: ['No Slots are available on this date'],
+    },
     { name: 'refused', reply: { success: false, message: 'Closed' }, alerts: ['No Slots are available on this date'] },
     { name: 'failed request', reply: undefined, alerts: [] },
   ])('"Check" $name: the date section stays and can be checked again', async ({ reply, alerts }) => {
@@ -258,7 +276,12 @@ describe('"Proceed"', () => {
 
   test.each([
     { name: 'refused', reply: { success: false, message: 'Slot taken' }, alerts: ['Slot taken'], logged: false },
-    { name: 'success 1', reply: { success: 1, message: 'Hm', data: { id: 3 } }, alerts: ['Hm'], logged: false },
+    {
+      name: 'success 1',
+      reply: hostile({ success: 1, message: 'Hm', data: { id: 3 } }),
+      alerts: ['Hm'],
+      logged: false,
+    },
     {
       name: 'passing without a booking id',
       reply: { success: true, message: 'Booked', data: {} },
@@ -280,7 +303,7 @@ describe('"Proceed"', () => {
   });
 
   test('a second tap while the booking is in flight sends nothing more', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'addBooking'>();
     const { env, model } = await checkedBook();
     env.script('addBooking', late);
     model.checkSlot(0, true);
@@ -320,23 +343,25 @@ describe('returned to with new parameters', () => {
 });
 
 describe('waiting for a taken slot', () => {
-  const taken = (flags: Record<string, unknown>) => ({
+  type BookedSlot = Some<NonNullable<ReplyData<'findSlot'>['booked_slot']>[number]>;
+  // A flag of a wrong kind comes in through `hostile`, spread as it is.
+  const taken = (flags: BookedSlot | Hostile): BookedSlot => ({
     day: 'Thursday',
     time_slot: '12:00-14:00',
     frozen: true,
-    ...flags,
+    ...(flags as BookedSlot),
   });
-  const dayWith = (booked: unknown[]): Envelope => ({
+  const dayWith = (booked: BookedSlot[]): Answer<'findSlot'> => ({
     success: true,
     message: 'Slots found',
-    data: { details: (slotsReply.data as { details: unknown[] }).details, booked_slot: booked },
+    data: { details: slotDetails, booked_slot: booked },
   });
 
-  test.each([
+  test.each<{ name: string; flags: BookedSlot | Hostile; offer: string | undefined }>([
     { name: 'another person’s, not waited for', flags: {}, offer: 'wait' },
     { name: 'another person’s, waited for', flags: { waiting: '1', mine: '0' }, offer: 'stop' },
     { name: 'one’s own', flags: { mine: '1' }, offer: undefined },
-    { name: 'one’s own, with a stray waiting flag', flags: { mine: 1, waiting: 1 }, offer: undefined },
+    { name: 'one’s own, with a stray waiting flag', flags: hostile({ mine: 1, waiting: 1 }), offer: undefined },
   ])('a booked slot $name offers $offer', async ({ flags, offer }) => {
     const { model } = await checkedBook({
       replies: { venueCategories: [cats], findSlot: [dayWith([taken(flags)])] },
@@ -387,7 +412,7 @@ describe('waiting for a taken slot', () => {
     model.checkSlot(1, true);
     model.selectCategory('Football');
     env.script('waitSlot', { success: true, message: 'Waiting' });
-    env.script('findSlot', dayWith([taken({ time_slot: '08:00-12:00', waiting: 1 })]));
+    env.script('findSlot', dayWith([taken({ time_slot: '08:00-12:00', waiting: '1' })]));
     await model.waitForSlot(itemAt(listing(model).booked ?? [], 0));
     expect(env.apiCalls[2]?.[1]).toMatchObject([
       { slots: [{ day: 'Thursday', openingTime: '11:00', time: '08:00-12:00' }], categoryNames: ['Football'] },
@@ -420,7 +445,7 @@ describe('waiting for a taken slot', () => {
       reply: { success: false, message: 'You already wait for 5 slots' },
       alerts: ['You already wait for 5 slots'],
     },
-    { name: 'success 1', reply: { success: 1, message: 'Hm' }, alerts: ['Hm'] },
+    { name: 'success 1', reply: hostile({ success: 1, message: 'Hm' }), alerts: ['Hm'] },
     { name: 'failed request', reply: undefined, alerts: [] },
   ])('a wait $name: the reason shown, nothing listed again, the overlay cleared', async ({ reply, alerts }) => {
     const { env, model } = await checkedBook({
@@ -451,7 +476,7 @@ describe('waiting for a taken slot', () => {
   });
 
   test('a second tap while a wait is on its way sends nothing more', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'waitSlot'>();
     const { env, model } = await checkedBook({
       replies: { venueCategories: [cats], findSlot: [dayWith([taken({})])] },
     });
@@ -468,7 +493,7 @@ describe('waiting for a taken slot', () => {
   });
 
   test('a screen started over for another venue meanwhile is not given the first venue’s slots', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'findSlot'>();
     const { env, model } = await checkedBook({
       replies: { venueCategories: [cats], findSlot: [dayWith([taken({})])] },
     });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { fakeEnv, hostile, settle, type FakeEnvOptions, type SomeRow } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
 import { createHistoryModel, type HistoryModel } from './historyModel';
 
@@ -7,14 +7,14 @@ import { createHistoryModel, type HistoryModel } from './historyModel';
 const listed = (model: HistoryModel) => (model.current.phase.kind === 'list' ? model.current.phase.history : []);
 
 const user = { success: true, data: { id: 7 } };
-const past = {
+const past: SomeRow<'bookingHistory'> = {
   booking_id: 12,
   venue_id: 3,
   venue_image: 'https://img.example/v.png',
   venue_name: 'Court A',
   date_slot: '2026-11-02',
   time_slot: '09:00 - 10:00',
-  price: 450,
+  price: '450.00',
 };
 
 async function shown(options: FakeEnvOptions) {
@@ -36,7 +36,7 @@ describe('loading the history', () => {
     },
     {
       name: 'listed, data not a list',
-      reply: { success: '1', message: 'History', data: { x: 1 } },
+      reply: hostile({ success: '1', message: 'History', data: { x: 1 } }),
       shows: 'list',
       count: 0,
       toasts: [['History', 'short']],
@@ -48,10 +48,10 @@ describe('loading the history', () => {
       count: 0,
       toasts: [],
     },
-    { name: 'nothing found (0)', reply: { success: 0 }, shows: 'noData', count: 0, toasts: [] },
+    { name: 'nothing found (0)', reply: hostile({ success: 0 }), shows: 'noData', count: 0, toasts: [] },
     {
       name: 'unjudged reply',
-      reply: { message: 'odd' },
+      reply: hostile({ message: 'odd' }),
       shows: 'none',
       count: 0,
       toasts: [],
@@ -72,7 +72,7 @@ describe('loading the history', () => {
       bookingId: '# 12',
       dateSlot: '2026-11-02',
       timeSlot: '09:00 - 10:00',
-      price: '₹ 450',
+      price: '₹ 450.00',
       venueImage: 'https://img.example/v.png',
     });
   });

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle, type FakeEnvOptions, type ScriptedReply } from '../../../testing/fakeEnv';
+import {
+  Deferred,
+  fakeEnv,
+  hostile,
+  settle,
+  type FakeEnvOptions,
+  type ScriptedReply,
+  type SomeRow,
+} from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
 import {
   CANCELLED_TEXT,
@@ -13,14 +21,15 @@ import {
 const listed = (model: MyBookingsModel) => (model.current.phase.kind === 'list' ? model.current.phase.bookings : []);
 
 const user = { success: true, data: { id: 7, name: 'Asha' } };
-const booking = {
+type Booking = SomeRow<'myBookings'>;
+const booking: Booking = {
   id: 31,
   venue_image: 'https://img.example/v.png',
   venue_name: 'Court A',
   date_slot: '2026-12-24',
   time_slot: '10:00 - 11:00',
   price: '500',
-  service_charge: 5,
+  service_charge: '5',
   total_price: '525',
   status: 'Booked',
 };
@@ -37,14 +46,14 @@ describe('loading the list', () => {
   test.each([
     {
       name: 'listed',
-      reply: { success: '1', message: 'Found', data: [booking] },
+      reply: hostile({ success: '1', message: 'Found', data: [booking] }),
       shows: 'list',
       count: 1,
       toasts: [['Found', 'short']],
     },
     {
       name: 'listed without data',
-      reply: { success: 1, message: 'Found' },
+      reply: hostile({ success: 1, message: 'Found' }),
       shows: 'list',
       count: 0,
       toasts: [['Found', 'short']],
@@ -56,17 +65,17 @@ describe('loading the list', () => {
       count: 0,
       toasts: [],
     },
-    { name: 'nothing booked ("0")', reply: { success: '0' }, shows: 'empty', count: 0, toasts: [] },
+    { name: 'nothing booked ("0")', reply: hostile({ success: '0' }), shows: 'empty', count: 0, toasts: [] },
     {
       name: 'nothing booked (empty text)',
-      reply: { success: '' },
+      reply: hostile({ success: '' }),
       shows: 'empty',
       count: 0,
       toasts: [],
     },
     {
       name: 'unjudged reply',
-      reply: { success: 'maybe', data: [booking] },
+      reply: hostile({ success: 'maybe', data: [booking] }),
       shows: 'none',
       count: 0,
       toasts: [],
@@ -106,7 +115,7 @@ describe('loading the list', () => {
         myBookings: [
           {
             success: true,
-            data: [booking, 'junk', { ...booking, id: 32, status: 'Cancelled', start_time: '10:30' }],
+            data: hostile([booking, 'junk', { ...booking, id: 32, status: 'Cancelled', start_time: '10:30' }]),
           },
         ],
       },
@@ -135,7 +144,9 @@ describe('loading the list', () => {
     ['', false],
     [null, false],
   ])('status %j counts as cancelled: %s', async (status, cancelled) => {
-    const { model } = await shown({ replies: { myBookings: [{ success: true, data: [{ ...booking, status }] }] } });
+    const { model } = await shown({
+      replies: { myBookings: [{ success: true, data: hostile([{ ...booking, status }]) }] },
+    });
     expect(listed(model)[0]?.cancelled).toBe(cancelled);
   });
 
@@ -149,7 +160,7 @@ describe('loading the list', () => {
   });
 
   test('each focus loads again, and the list keeps its state until the new reply', async () => {
-    const later = new Deferred();
+    const later = new Deferred<'myBookings'>();
     const { env, model } = await shown({ replies: { myBookings: [{ success: false }, later] } });
     model.focused();
     await settle();
@@ -161,8 +172,8 @@ describe('loading the list', () => {
   });
 
   test('the newest request fills the list, whatever order the replies arrive in', async () => {
-    const older = new Deferred();
-    const newer = new Deferred();
+    const older = new Deferred<'myBookings'>();
+    const newer = new Deferred<'myBookings'>();
     const env = fakeEnv({ storedUser: user, replies: { myBookings: [older, newer] } });
     const model = createMyBookingsModel(env);
     model.focused();
@@ -179,7 +190,7 @@ describe('loading the list', () => {
 });
 
 describe('cancelling a booking', () => {
-  async function asked(cancelReplies: ScriptedReply[], moreLists: ScriptedReply[] = []) {
+  async function asked(cancelReplies: ScriptedReply<'cancelbooking'>[], moreLists: ScriptedReply<'myBookings'>[] = []) {
     const { env, model } = await shown({
       replies: { myBookings: [{ success: true, data: [booking] }, ...moreLists], cancelbooking: cancelReplies },
     });
@@ -215,7 +226,7 @@ describe('cancelling a booking', () => {
 
   test('"Yes" cancels the booking by its id, alerts and loads the list again', async () => {
     const { env, model } = await asked(
-      [{ success: 1, message: 'ok' }],
+      [{ success: true, message: 'ok' }],
       [{ success: true, data: [{ ...booking, status: 'Cancelled' }] }],
     );
     env.pressDialogButton('Yes');
@@ -243,7 +254,7 @@ describe('cancelling a booking', () => {
   });
 
   test('a second "Yes" while the first is in flight sends nothing more', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'cancelbooking'>();
     const { env } = await asked([late], [{ success: true, data: [] }]);
     env.pressDialogButton('Yes');
     env.pressDialogButton('Yes');
@@ -259,10 +270,14 @@ test('"Browse sport center" moves to the home tab', () => {
   expect(env.navCalls).toEqual([['HomeStack']]);
 });
 
-const hold = { ...booking, id: 33, status: 'Pending', hold_until: '2026-12-23 10:09', can_cancel: '1' };
+const hold: Booking = { ...booking, id: 33, status: 'Pending', hold_until: '2026-12-23 10:09', can_cancel: '1' };
 
 describe('holds and the cancellation window', () => {
-  test.each([
+  test.each<{
+    name: string;
+    row: Booking;
+    item: { heldUntil?: string; cancellable: boolean; cancelled?: boolean };
+  }>([
     {
       name: 'a live hold: its end, "Pay now" and "Cancel"',
       row: hold,

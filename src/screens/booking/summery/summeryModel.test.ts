@@ -1,13 +1,13 @@
 import { expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type ReplyData, type Some } from '../../../testing/fakeEnv';
 import { createSummeryModel } from './summeryModel';
 
 const params = { bookingId: 77, time: '10:00-12:00', venueImage: 'http://img/4.png' };
-const data = {
+const data: Some<ReplyData<'fetchSummery'>> = {
   date_slot: '2026-12-24',
   time_slot: '10:00 - 12:00',
-  price: 500,
-  service_charge: 50,
+  price: '500.00',
+  service_charge: '10',
   total_price: '550.00',
   venue_desc: 'Big field',
   booking_time: '2026-12-24 11:00',
@@ -16,8 +16,8 @@ const data = {
 };
 const passed = {
   bookingId: 77,
-  price: 500,
-  service_charge: 50,
+  price: '500.00',
+  service_charge: '10',
   total_price: '550.00',
   description: 'Big field',
   bookingTime: '2026-12-24 11:00',
@@ -48,7 +48,7 @@ test('a passing summary fills the screen and "Proceed" passes the server values,
 
 test.each([
   { name: 'refused', reply: { success: false, message: 'No booking' }, alerts: ['No booking'] },
-  { name: 'success 1', reply: { success: 1, message: 'Odd', data }, alerts: ['Odd'] },
+  { name: 'success 1', reply: hostile({ success: 1, message: 'Odd', data }), alerts: ['Odd'] },
   { name: 'failed request', reply: undefined, alerts: [] },
 ])('summary $name: it says so, "Proceed" opens no payment, and "Try again" asks again', async ({ reply, alerts }) => {
   const env = fakeEnv({ replies: { fetchSummery: [reply, { success: true, data }] } });
@@ -72,7 +72,7 @@ test.each([
 });
 
 test('"Try again" while the summary is on its way sends nothing more', async () => {
-  const late = new Deferred();
+  const late = new Deferred<'fetchSummery'>();
   const env = fakeEnv({ replies: { fetchSummery: [undefined, late] } });
   const model = createSummeryModel(env, params);
   await model.firstShown();
@@ -89,7 +89,7 @@ test.each([
   { name: 'is refused: the tap is dropped', reply: { success: false, message: 'x' }, nav: [] },
   { name: 'never comes: the tap is dropped', reply: undefined, nav: [] },
 ])('"Proceed" before the summary waits; when it $name', async ({ reply, nav }) => {
-  const late = new Deferred();
+  const late = new Deferred<'fetchSummery'>();
   const env = fakeEnv({ replies: { fetchSummery: [late] } });
   const model = createSummeryModel(env, params);
   const loading = model.firstShown();
@@ -119,7 +119,7 @@ test('shows the summary as texts, and returned to with another booking sums that
     replies: {
       fetchSummery: [
         { success: true, data },
-        { success: true, data: { ...data, total_price: 880, venue_cat: [] } },
+        { success: true, data: { ...data, total_price: '880.00', venue_cat: [] } },
       ],
     },
   });
@@ -129,14 +129,14 @@ test('shows the summary as texts, and returned to with another booking sums that
   expect(model.current.shown).toEqual({
     date: '2026-12-24',
     timeSlot: '10:00 - 12:00, starts 11:00',
-    price: '500',
+    price: '500.00',
     totalPrice: '550.00',
   });
   model.paramsChanged({ bookingId: 91, time: '14:00-16:00', venueImage: 'http://img/5.png' });
   await settle();
   expect(env.apiCalls.at(-1)).toEqual(['fetchSummery', ['91', '14:00-16:00']]);
   expect(model.current).toMatchObject({ venueImage: 'http://img/5.png', categories: [] });
-  expect(model.current.shown.totalPrice).toBe('880');
+  expect(model.current.shown.totalPrice).toBe('880.00');
   model.proceed();
-  expect(env.navCalls).toEqual([['PaymentForm', { ...passed, bookingId: 91, total_price: 880 }]]);
+  expect(env.navCalls).toEqual([['PaymentForm', { ...passed, bookingId: 91, total_price: '880.00' }]]);
 });

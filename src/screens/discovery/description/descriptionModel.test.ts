@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest';
 import { bindRoute } from '../../../model/routeBinding';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type ReplyData, type Some } from '../../../testing/fakeEnv';
 import { createDescriptionModel } from './descriptionModel';
 
-const detail = {
+const detail: Some<ReplyData<'venueDetail'>> = {
   venue_name: 'Changlimithang',
   venue_image: 'http://img/1.png',
   venue_desc: 'Big <b>field</b>',
@@ -23,7 +23,7 @@ test.each([
 test.each([
   {
     name: 'success "1" fills the screen',
-    reply: { success: '1', data: detail },
+    reply: hostile({ success: '1', data: detail }),
     venueName: 'Changlimithang',
     cats: ['Football', 'Archery'],
     alerts: [],
@@ -37,7 +37,7 @@ test.each([
   },
   {
     name: 'wrong kinds read as empty',
-    reply: { success: true, data: { venue_name: { a: 1 }, venue_cat: 'x' } },
+    reply: { success: true, data: hostile({ venue_name: { a: 1 }, venue_cat: 'x' }) },
     venueName: '',
     cats: [],
     alerts: [],
@@ -93,7 +93,7 @@ test('with no reply the screen says so, and "Try again" asks for the same comple
 });
 
 test('returned to with another complex, the screen shows that one and books it; a late reply for the first is dropped', async () => {
-  const slow = new Deferred();
+  const slow = new Deferred<'venueDetail'>();
   const other = { ...detail, venue_name: 'Paro Ground', venue_image: 'http://img/9.png' };
   const env = fakeEnv({ replies: { venueDetail: [slow, { success: true, data: other }] } });
   const route = bindRoute(env, createDescriptionModel, { id: 7 }, () => true);

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import type { Envelope } from '../../../api/envelope';
-import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, ok, settle, type FakeEnvOptions, type SomeRow } from '../../../testing/fakeEnv';
 import { availableCategories, chosenCityIndex, createHomeModel, REFRESH_WAIT_MS, SLIDE_INTERVAL_MS } from './homeModel';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', member_image: 'http://pic/9.png' } };
-const complexes = [{ id: 1, venue_name: 'A', city: 'Thimphu', address: 'Norzin Lam', venue_image: 'http://img/1.png' }];
+const complexes: SomeRow<'homeResponse'>[] = [
+  { id: 1, venue_name: 'A', city: 'Thimphu', address: 'Norzin Lam', venue_image: 'http://img/1.png' },
+];
 /** The cards drawn for `complexes`: the home list shows the city. */
 const complexRows = [{ id: 1, name: 'A', place: 'Thimphu', image: 'http://img/1.png' }];
-const ok = (data: unknown): Envelope => ({ success: true, message: 'ok', data });
 
 function focusReplies(over: NonNullable<FakeEnvOptions['replies']> = {}): NonNullable<FakeEnvOptions['replies']> {
   return {
@@ -67,7 +67,7 @@ describe('loading on focus', () => {
   test.each([
     {
       name: 'success 1 fails the strict test',
-      reply: { success: 1, message: 'Nope', data: complexes },
+      reply: hostile({ success: 1, message: 'Nope', data: complexes }),
       alerts: ['Nope'],
     },
     { name: 'refused', reply: { success: false, message: 'No venues' }, alerts: ['No venues'] },
@@ -99,7 +99,7 @@ describe('loading on focus', () => {
     { name: 'success exactly false alerts', reply: { success: false, message: 'No slides' }, alerts: ['No slides'] },
     {
       name: 'success neither true nor false changes nothing',
-      reply: { success: 'yes', message: 'Hm', data: [{ image: 'x' }] },
+      reply: hostile({ success: 'yes', message: 'Hm', data: [{ image: 'x' }] }),
       alerts: [],
     },
     { name: 'a passing reply without a list empties the carousel', reply: { success: true }, alerts: [] },
@@ -113,7 +113,7 @@ describe('loading on focus', () => {
     const { env, model } = await focusedHome({
       replies: focusReplies({
         venueCategory: [{ success: false, message: 'No cats' }],
-        fetchCity: [ok([{ id: 5, city_name: 42 }, 'junk'])],
+        fetchCity: [ok(hostile([{ id: 5, city_name: 42 }, 'junk']))],
       }),
     });
     expect(env.alerts).toEqual(['No cats']);
@@ -178,7 +178,7 @@ describe('filter panel', () => {
   });
 
   test.each([
-    { name: 'passes with an empty list', reply: ok([]), complexes: [], alerts: [] },
+    { name: 'passes with an empty list', reply: ok<'filterHome'>([]), complexes: [], alerts: [] },
     {
       name: 'refused: the list keeps its content',
       reply: { success: false, message: 'None' },
@@ -219,7 +219,7 @@ describe('filter panel', () => {
   });
 
   test('a slow home list does not replace a newer filter result', async () => {
-    const slowHome = new Deferred();
+    const slowHome = new Deferred<'homeResponse'>();
     const { env, model } = await focusedHome({ replies: focusReplies({ homeResponse: [slowHome] }) });
     env.script('filterHome', ok([{ id: 7 }]));
     await model.applyFilter();
@@ -251,7 +251,7 @@ describe('filter panel', () => {
 
 describe('pull to refresh', () => {
   test.each([
-    { name: 'passes', reply: ok([{ id: 2 }]) },
+    { name: 'passes', reply: ok<'homeResponse'>([{ id: 2 }]) },
     { name: 'refused', reply: { success: false, message: 'x' } },
     { name: 'fails', reply: undefined },
   ])('asks for the list 2000 ms later and stops the indicator when it $name', async ({ reply }) => {

@@ -1,12 +1,12 @@
 import { expect, test } from 'vitest';
-import { Deferred, fakeEnv } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, type SomeRow } from '../../../testing/fakeEnv';
 import { itemAt } from '../../../testing/itemAt';
 import { createSearchModel, type SearchModel } from './searchModel';
 
 /** The venues found; none while the notice shows. */
 const resultsOf = (model: SearchModel) => (model.current.phase.kind === 'results' ? model.current.phase.results : []);
 
-const found = [
+const found: SomeRow<'search_api'>[] = [
   { id: 5, venue_name: 'Changlimithang', address: 'Thimphu', city: 'Paro', venue_image: 'http://img/5.png' },
 ];
 /** The cards drawn for `found`: the search shows the address, not the city. */
@@ -29,14 +29,14 @@ test.each([
   },
   {
     name: 'success 1',
-    reply: { success: 1, message: 'Found', data: found },
+    reply: hostile({ success: 1, message: 'Found', data: found }),
     results: foundRows,
     shown: true,
     toasts: [['Found', 'short']],
   },
   {
     name: 'success "1"',
-    reply: { success: '1', message: 'Found', data: found },
+    reply: hostile({ success: '1', message: 'Found', data: found }),
     results: foundRows,
     shown: true,
     toasts: [['Found', 'short']],
@@ -50,7 +50,7 @@ test.each([
   },
   {
     name: 'passing without a list',
-    reply: { success: true, message: 'Odd', data: null },
+    reply: { success: true, message: 'Odd', data: hostile(null) },
     results: [],
     shown: true,
     toasts: [['Odd', 'short']],
@@ -90,7 +90,7 @@ test('a search that finds no server keeps the results already shown', async () =
 });
 
 test('one search at a time; a card opens its description', async () => {
-  const late = new Deferred();
+  const late = new Deferred<'search_api'>();
   const env = fakeEnv({ replies: { search_api: [late] } });
   const model = createSearchModel(env, undefined);
   const first = model.search();
@@ -105,7 +105,7 @@ test('one search at a time; a card opens its description', async () => {
 test('records that are not what they should be become cards with empty texts', async () => {
   const env = fakeEnv({
     replies: {
-      search_api: [{ success: true, data: [null, 'x', { id: 'a', venue_name: 12, address: { street: 1 } }] }],
+      search_api: [{ success: true, data: hostile([null, 'x', { id: 'a', venue_name: 12, address: { street: 1 } }]) }],
     },
   });
   const model = createSearchModel(env, undefined);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle } from '../../../testing/fakeEnv';
 import { BANKS, createBankingDetailModel } from './bankingDetailModel';
 
 const params = {
@@ -51,7 +51,7 @@ test.each([
 
 test.each([
   { name: 'passes', reply: { success: true, data: {} }, nav: ['PaymentOTP'], alerts: [] },
-  { name: 'success 1', reply: { success: 1, data: { bfs_responseDesc: 'No' } }, nav: [], alerts: ['No'] },
+  { name: 'success 1', reply: hostile({ success: 1, data: { bfs_responseDesc: 'No' } }), nav: [], alerts: ['No'] },
   { name: 'refused without data', reply: { success: false }, nav: [], alerts: [] },
   { name: 'failed request', reply: undefined, nav: [], alerts: [] },
 ])('enquiry $name', async ({ reply, nav, alerts }) => {
@@ -85,7 +85,7 @@ test('the payment code screen gets the transaction id and the amounts unchanged'
 });
 
 test('a back press while the enquiry is in flight is consumed', async () => {
-  const late = new Deferred();
+  const late = new Deferred<'payBooking'>();
   const env = fakeEnv({ replies: { payBooking: [late] } });
   const model = createBankingDetailModel(env, params);
   model.focused();

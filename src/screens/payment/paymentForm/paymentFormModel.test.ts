@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type ReplyData, type Some } from '../../../testing/fakeEnv';
 import { createPaymentFormModel } from './paymentFormModel';
 
 const user = { success: true, data: { id: 9 } };
@@ -14,7 +14,7 @@ const params = {
   startTime: '11:00',
   playDate: '2026-12-23',
 };
-const paymentData = { bfs_bfsTxnId: 'TX1', bfs_orderNo: 'O-77' };
+const paymentData: Some<ReplyData<'payBooking'>> = { bfs_bfsTxnId: 'TX1', bfs_orderNo: 77 };
 
 async function openForm(replies: Parameters<typeof fakeEnv>[0] = {}) {
   const env = fakeEnv({ storedUser: user, ...replies });
@@ -52,19 +52,19 @@ test('"Next" sends the authorisation request with the total and opens the bank d
 test.each([
   {
     name: 'success 1 with a reason',
-    reply: { success: 1, data: { bfs_responseDesc: 'Limit exceeded' } },
+    reply: hostile({ success: 1, data: { bfs_responseDesc: 'Limit exceeded' } }),
     alerts: ['Limit exceeded'],
     logged: false,
   },
   {
     name: 'success "1" without a reason: the message',
-    reply: { success: '1', message: 'Refused', data: {} },
+    reply: hostile({ success: '1', message: 'Refused', data: {} }),
     alerts: ['Refused'],
     logged: false,
   },
   {
     name: 'refused without reason or message: the fixed text',
-    reply: { success: false, data: { bfs_responseDesc: null } },
+    reply: { success: false, data: hostile({ bfs_responseDesc: null }) },
     alerts: ['Something went wrong, try booking once more!'],
     logged: false,
   },
@@ -81,7 +81,7 @@ test.each([
 });
 
 test('while the request is in flight a second tap and the back button are ignored', async () => {
-  const late = new Deferred();
+  const late = new Deferred<'payBooking'>();
   const { env, model } = await openForm({ replies: { payBooking: [late] } });
   const first = model.next();
   await settle();

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle } from '../../../testing/fakeEnv';
 import { createPaymentOtpModel, OUTCOME_UNKNOWN } from './paymentOtpModel';
 
 const params = {
@@ -43,17 +43,17 @@ test.each([
   },
   {
     name: 'success 1 alerts the reason',
-    reply: { success: 1, data: { bfs_responseDesc: 'Wrong OTP, 2 tries left' } },
+    reply: hostile({ success: 1, data: { bfs_responseDesc: 'Wrong OTP, 2 tries left' } }),
     nav: [],
     alerts: ['Wrong OTP, 2 tries left'],
   },
   {
     name: 'success "1" without a reason alerts the message',
-    reply: { success: '1', message: 'Try again', data: {} },
+    reply: hostile({ success: '1', message: 'Try again', data: {} }),
     nav: [],
     alerts: ['Try again'],
   },
-  { name: 'no success and no data', reply: { message: 'x' }, nav: [], alerts: [TRY_AGAIN] },
+  { name: 'no success and no data', reply: hostile({ message: 'x' }), nav: [], alerts: [TRY_AGAIN] },
 ])('"Verify": $name', async ({ reply, nav, alerts }) => {
   const env = fakeEnv({ replies: { payBooking: [reply] } });
   const model = createPaymentOtpModel(env, params);
@@ -72,7 +72,7 @@ test('an empty code is sent as the empty text', async () => {
 });
 
 test('a late debit reply after the user went back opens nothing, and the press is held meanwhile', async () => {
-  const late = new Deferred();
+  const late = new Deferred<'payBooking'>();
   const env = fakeEnv({ replies: { payBooking: [late] } });
   const route = env.asRoute();
   const model = createPaymentOtpModel(route.env, params);
@@ -112,7 +112,12 @@ test.each([
     nav: [],
     alerts: [OUTCOME_UNKNOWN],
   },
-  { name: 'an answer that is neither', asked: { success: 1, message: 'x' }, nav: [], alerts: [OUTCOME_UNKNOWN] },
+  {
+    name: 'an answer that is neither',
+    asked: hostile({ success: 1, message: 'x' }),
+    nav: [],
+    alerts: [OUTCOME_UNKNOWN],
+  },
   {
     name: "a proxy's unavailable answer stands for no reply: paid meanwhile",
     unheard: { success: false, status: 503, message: 'The service is unavailable for a moment.' },
@@ -121,8 +126,8 @@ test.each([
     alerts: [],
   },
 ])('"Verify" without a reply: $name', async ({ unheard, asked, nav, alerts }) => {
-  const debit = new Deferred();
-  const confirm = new Deferred();
+  const debit = new Deferred<'payBooking'>();
+  const confirm = new Deferred<'confirmBooking'>();
   const env = fakeEnv({ replies: { payBooking: [debit], confirmBooking: [confirm] } });
   const model = createPaymentOtpModel(env, params);
   model.setCode('123456');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle } from '../../../testing/fakeEnv';
 import { createChangePassModel } from './changePassModel';
 
 const stored = { success: true, data: { id: 7 } };
@@ -13,8 +13,20 @@ describe('"Update Password"', () => {
       toasts: [['Password changed', 'short']],
       alerts: [],
     },
-    { name: 'success 1 is a refusal', reply: { success: 1, message: 'Odd' }, nav: [], toasts: [], alerts: ['Odd'] },
-    { name: 'success "1" is a refusal', reply: { success: '1', message: 'Odd' }, nav: [], toasts: [], alerts: ['Odd'] },
+    {
+      name: 'success 1 is a refusal',
+      reply: hostile({ success: 1, message: 'Odd' }),
+      nav: [],
+      toasts: [],
+      alerts: ['Odd'],
+    },
+    {
+      name: 'success "1" is a refusal',
+      reply: hostile({ success: '1', message: 'Odd' }),
+      nav: [],
+      toasts: [],
+      alerts: ['Odd'],
+    },
     {
       name: 'wrong old password',
       reply: { success: false, message: 'The old password is wrong' },
@@ -57,7 +69,7 @@ describe('"Update Password"', () => {
   });
 
   test('a doubled tap sends once, and a late success does not close a screen opened on top', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'changePassword'>();
     const env = fakeEnv({ storedUser: stored, replies: { changePassword: [late] } });
     const route = env.asRoute();
     const model = createChangePassModel(route.env);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, hostile, settle, type Answer, type FakeEnvOptions } from '../../../testing/fakeEnv';
 import type { PickResult } from '../../../platform/images/types';
 import { createEditProfileModel } from './editProfileModel';
 
@@ -102,7 +102,11 @@ describe('"Done"', () => {
     expect(sentFields(env)).toMatchObject({ member_image: '' });
   });
 
-  const saved = { success: 1, message: 'Profile updated', data: { id: 7, name: 'Asha D', email_type: '1' } };
+  const saved: Answer<'updateUser'> = {
+    success: true,
+    message: 'Profile updated',
+    data: { id: 7, name: 'Asha D', email_type: '1' },
+  };
   test.each([
     {
       name: 'saved',
@@ -114,7 +118,7 @@ describe('"Done"', () => {
     },
     {
       name: 'code needed',
-      reply: { success: '1', message: 'Code sent', data: { id: 7, email_type: '0' } },
+      reply: { success: true, message: 'Code sent', data: { id: 7, email_type: '0' } },
       nav: [['UpdateOtp']],
       toasts: [['Code sent', 'short']],
       alerts: [],
@@ -122,7 +126,7 @@ describe('"Done"', () => {
     },
     {
       name: 'email_type as a number',
-      reply: { success: true, message: 'Code sent', data: { email_type: 1 } },
+      reply: { success: true, message: 'Code sent', data: hostile({ email_type: 1 }) },
       nav: [['UpdateOtp']],
       toasts: [['Code sent', 'short']],
       alerts: [],
@@ -158,7 +162,7 @@ describe('"Done"', () => {
   });
 
   test('a second tap while the first is in flight sends nothing', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'updateUser'>();
     const { env, model } = await opened({ replies: { updateUser: [late] } });
     const first = model.done();
     await model.done();
@@ -169,7 +173,7 @@ describe('"Done"', () => {
   });
 
   test('a late reply does not close a screen opened on top meanwhile', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'updateUser'>();
     const { env, route, model } = await opened({ replies: { updateUser: [late] } });
     const sent = model.done();
     route.setFocused(false);
@@ -179,7 +183,7 @@ describe('"Done"', () => {
   });
 
   test('a reply after the screen closed saves nothing', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'updateUser'>();
     const { env, route, model } = await opened({ replies: { updateUser: [late] } });
     const sent = model.done();
     route.close();

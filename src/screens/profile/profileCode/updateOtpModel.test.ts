@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Deferred, fakeEnv, settle, type FakeEnvOptions } from '../../../testing/fakeEnv';
+import { Deferred, fakeEnv, settle, type Answer, type FakeEnvOptions } from '../../../testing/fakeEnv';
 import { createUpdateOtpModel } from './updateOtpModel';
 
 const stored = {
@@ -18,8 +18,8 @@ async function sent(code: string, options: FakeEnvOptions) {
 }
 
 describe('"Verify"', () => {
-  const confirmed = {
-    success: 1,
+  const confirmed: Answer<'updateOtpVerify'> = {
+    success: true,
     message: 'Verified',
     data: { id: 7, name: 'Asha', email: 'new@x.bt', email_type: '1' },
   };
@@ -34,7 +34,7 @@ describe('"Verify"', () => {
     },
     {
       name: 'verified, no profile in the reply',
-      reply: { success: '1', message: 'Verified' },
+      reply: { success: true, message: 'Verified' },
       nav: [['ProfileStack']],
       toasts: [['Verified', 'short']],
       alerts: [],
@@ -68,7 +68,7 @@ describe('"Verify"', () => {
   });
 
   test('the toast is shown although opening the tab closes this route', async () => {
-    const env = fakeEnv({ storedUser: stored, replies: { updateOtpVerify: [{ success: 1, message: 'Verified' }] } });
+    const env = fakeEnv({ storedUser: stored, replies: { updateOtpVerify: [{ success: true, message: 'Verified' }] } });
     const route = env.asRoute();
     const open = env.nav.open;
     env.nav.open = (...args) => {
@@ -98,7 +98,7 @@ describe('"Verify"', () => {
   });
 
   test('a second tap while the first is in flight sends nothing', async () => {
-    const late = new Deferred();
+    const late = new Deferred<'updateOtpVerify'>();
     const env = fakeEnv({ storedUser: stored, replies: { updateOtpVerify: [late] } });
     const model = createUpdateOtpModel(env);
     model.verify();

@@ -1,26 +1,26 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv, settle } from '../../../testing/fakeEnv';
+import { fakeEnv, hostile, settle } from '../../../testing/fakeEnv';
 import { createForgotPassModel } from './forgotPassModel';
 
 describe('forgot password', () => {
   test.each([
     {
       name: 'success true',
-      reply: { success: true, message: 'Code sent', data: { id: 31 } },
-      nav: [['PasswordOTP', { userId: 31 }]],
+      reply: { success: true, message: 'Code sent', data: { id: '31' } },
+      nav: [['PasswordOTP', { userId: '31' }]],
       toasts: [['Code sent', 'short']],
       alerts: [],
     },
     {
       name: 'success 1',
-      reply: { success: 1, message: 'Code sent', data: { id: '31' } },
+      reply: hostile({ success: 1, message: 'Code sent', data: { id: '31' } }),
       nav: [['PasswordOTP', { userId: '31' }]],
       toasts: [['Code sent', 'short']],
       alerts: [],
     },
     {
       name: 'success "1"',
-      reply: { success: '1', message: 'Code sent', data: { id: 31 } },
+      reply: hostile({ success: '1', message: 'Code sent', data: { id: 31 } }),
       nav: [['PasswordOTP', { userId: 31 }]],
       toasts: [['Code sent', 'short']],
       alerts: [],
@@ -41,7 +41,7 @@ describe('forgot password', () => {
     },
     {
       name: 'passes with a null id: no code screen',
-      reply: { success: true, message: 'Code sent', data: { id: null } },
+      reply: { success: true, message: 'Code sent', data: hostile({ id: null }) },
       nav: [],
       toasts: [],
       alerts: ['Code sent'],
@@ -63,7 +63,7 @@ describe('forgot password', () => {
     ['a stored record: its id', { success: 1, data: { id: 9 } }, 'x', [9, 'x']],
     ['a stored record without data', { success: 1 }, ' a ', ['', ' a ']],
   ])('%s', async (_name, storedUser, email, sent) => {
-    const env = fakeEnv({ storedUser, replies: { forgetPassword: [{ success: true, data: { id: 31 } }] } });
+    const env = fakeEnv({ storedUser, replies: { forgetPassword: [{ success: true, data: { id: '31' } }] } });
     const model = createForgotPassModel(env);
     model.firstShown();
     await settle();
@@ -71,6 +71,6 @@ describe('forgot password', () => {
     await model.send();
     expect(env.apiCalls).toEqual([['forgetPassword', sent]]);
     // The id handed on comes from the reply, never from the stored record.
-    expect(env.navCalls).toEqual([['PasswordOTP', { userId: 31 }]]);
+    expect(env.navCalls).toEqual([['PasswordOTP', { userId: '31' }]]);
   });
 });

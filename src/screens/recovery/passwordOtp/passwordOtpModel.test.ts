@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv } from '../../../testing/fakeEnv';
+import { fakeEnv, hostile } from '../../../testing/fakeEnv';
 import { createPasswordOtpModel } from './passwordOtpModel';
 
 describe('password code', () => {
   test.each([
     {
       name: 'accepted: the received id goes on unchanged',
-      reply: { success: 1, message: 'Code accepted', data: { id: 99 } },
+      reply: { success: true, message: 'Code accepted', data: hostile({ id: 99 }) },
       nav: [['ResetPass', { userId: 31 }]],
       toasts: [['Code accepted', 'short']],
       alerts: [],

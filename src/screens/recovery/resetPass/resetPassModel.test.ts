@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeEnv } from '../../../testing/fakeEnv';
+import { fakeEnv, hostile } from '../../../testing/fakeEnv';
 import { createResetPassModel } from './resetPassModel';
 
 function filled(env: ReturnType<typeof fakeEnv>, password: string, confirmation: string) {
@@ -33,7 +33,7 @@ describe('reset password', () => {
     },
     {
       name: 'success 1 fails the strict test',
-      reply: { success: 1, message: 'Password changed' },
+      reply: hostile({ success: 1, message: 'Password changed' }),
       nav: [],
       toasts: [],
       alerts: ['Password changed'],
