@@ -197,19 +197,22 @@ async function sqliteBesideImport(): Promise<void> {
   await sleep(1000);
   const idle = results.length;
   const importStart = Date.now();
+  let said = '';
   const code = await new Promise<number | null>((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/importCommand.ts', file], {
       cwd: serverRoot,
       env: { PATH: process.env.PATH ?? '', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);
+    child.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
     child.once('exit', resolve);
   });
+  const lockHeld = /longest write transaction: ([\d.]+) s/.exec(said)?.[1] ?? '?';
   const importMs = Date.now() - importStart;
   const duringImport = results.slice(idle).filter((r) => r.sent >= importStart && r.sent <= importStart + importMs);
   console.log(
-    `SQLite: an import of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
+    `SQLite: an import of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s, holding the write lock at most ${lockHeld} s at a time; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
   );
   const other = new SQLite(databaseFile);
   const held = Date.now();
