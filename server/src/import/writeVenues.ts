@@ -1,4 +1,4 @@
-import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { nameKey } from '../domain/venues/index.ts';
 import { type ImportComplex, slotTime } from './venueRules.ts';
@@ -37,37 +37,9 @@ export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/**
- * Where a file's rows wait to be published: temporary tables, seen only by the connection that
- * writes them. Filling them takes no lock that the server's requests wait for (on SQLite they
- * live outside the database file), and a crashed import leaves nothing of them behind.
- * `import_id` keeps apart two imports on one connection.
- */
-const STAGING_TABLES = [
-  sql`create temp table if not exists import_venues (
-    import_id integer not null, ord integer not null, import_key text not null,
-    venue_name text not null, venue_desc text not null, address text not null,
-    city_id integer not null, picture text not null,
-    primary key (import_id, import_key))`,
-  sql`create temp table if not exists import_links (
-    import_id integer not null, import_key text not null, cat_key text not null,
-    primary key (import_id, import_key, cat_key))`,
-  sql`create temp table if not exists import_slots (
-    import_id integer not null, ord integer not null, import_key text not null,
-    weekday integer not null, time text not null, opening_time text not null,
-    opening_hours text not null, price_cents integer not null,
-    primary key (import_id, import_key, weekday, time))`,
-  sql`create temp table if not exists import_categories (
-    import_id integer not null, cat_key text not null, category_id integer not null,
-    primary key (import_id, cat_key))`,
-  sql`create temp table if not exists import_gone (
-    import_id integer not null, slot_id integer not null,
-    primary key (import_id, slot_id))`,
-];
-const STAGING_NAMES = ['import_venues', 'import_links', 'import_slots', 'import_categories', 'import_gone'];
-
 /** A file's rows staged on a connection, waiting for `publishImport`. */
 export type StagedImport = {
+  /** Names this import's staging tables: `import_N_slots` and the like. */
   importId: number;
   complexes: number;
   slots: number;
@@ -75,21 +47,55 @@ export type StagedImport = {
   categories: Map<string, string>;
 };
 
+/**
+ * Where a file's rows wait to be published: temporary tables, seen only by the connection that
+ * writes them, a set of its own for each import. Filling them takes no lock that the server's
+ * requests wait for (on SQLite they live outside the database file), and a crashed import leaves
+ * nothing of them behind. `ord` keeps the file's order, in which new rows are numbered.
+ */
+const STAGING = {
+  venues: `ord integer primary key, import_key text not null unique, venue_name text not null,
+    venue_desc text not null, address text not null, city_id integer not null, picture text not null`,
+  links: 'import_key text not null, cat_key text not null, primary key (import_key, cat_key)',
+  slots: `ord integer primary key, import_key text not null, weekday integer not null, time text not null,
+    opening_time text not null, opening_hours text not null, price_cents integer not null`,
+  categories: 'cat_key text primary key, category_id integer not null',
+  gone: 'slot_id integer primary key',
+} as const;
+
+type Part = keyof typeof STAGING;
+
+/** The name of one of an import's staging tables (a number of ours, never the file's). */
+const stagingName = (staged: { importId: number }, part: Part) => `import_${staged.importId}_${part}`;
+const staging = (staged: { importId: number }, part: Part) => sql.table(stagingName(staged, part));
+
 let lastImportId = 0;
 
 type Row = Record<string, string | number>;
 
-/** Rows into a staging table, a batch per statement; on PostgreSQL each column as one array. */
+/**
+ * Rows into a staging table, a batch per statement. The text is written here rather than built
+ * by Kysely (which spent longer building a million rows' statements than SQLite running them),
+ * and is the same for every full batch, so SQLite prepares it once; PostgreSQL takes each column
+ * as one array.
+ */
 async function stageRows(db: Db, table: string, rows: readonly Row[], columns: readonly [string, PgType][]) {
   const pg = isPostgres(db);
   const size = pg ? PG_BATCH : SQLITE_BATCH;
-  const names = sql.join(columns.map(([name]) => sql.ref(name)));
+  const into = `insert into "${table}" (${columns.map(([name]) => `"${name}"`).join(', ')})`;
+  const row = `(${columns.map(() => '?').join(', ')})`;
   for (let i = 0; i < rows.length; i += size) {
     const batch = rows.slice(i, i + size);
-    const source = pg
-      ? sql`select * from unnest(${sql.join(columns.map(([name, type]) => sql`${batch.map((r) => r[name])}::${sql.raw(type)}[]`))})`
-      : sql`values ${sql.join(batch.map((r) => sql`(${sql.join(columns.map(([name]) => r[name]))})`))}`;
-    await sql`insert into ${sql.table(table)} (${names}) ${source}`.execute(db);
+    const query = pg
+      ? CompiledQuery.raw(
+          `${into} select * from unnest(${columns.map(([, type], n) => `$${n + 1}::${type}[]`).join(', ')})`,
+          columns.map(([name]) => batch.map((r) => r[name])),
+        )
+      : CompiledQuery.raw(
+          `${into} values ${batch.map(() => row).join(', ')}`,
+          batch.flatMap((r) => columns.map(([name]) => r[name])),
+        );
+    await db.executeQuery(query);
   }
 }
 
@@ -110,26 +116,25 @@ function venueValues(complex: ImportComplex, prepared: PreparedImport) {
  * of an import's writing) holds back no booking. Nothing the app reads changes.
  */
 export async function stageImport(db: Db, prepared: PreparedImport): Promise<StagedImport> {
-  for (const table of STAGING_TABLES) await table.execute(db);
-  const importId = ++lastImportId;
-  const categories = new Map<string, string>();
+  const staged: StagedImport = { importId: ++lastImportId, complexes: 0, slots: 0, categories: new Map() };
+  for (const [part, columns] of Object.entries(STAGING))
+    await sql`create temp table ${staging(staged, part as Part)} (${sql.raw(columns)})`.execute(db);
   const venues: Row[] = [];
   const links: Row[] = [];
   const slots: Row[] = [];
   for (const [ord, complex] of prepared.complexes.entries()) {
-    venues.push({ import_id: importId, ord, ...venueValues(complex, prepared) });
+    venues.push({ ord, ...venueValues(complex, prepared) });
     const keys = new Set<string>();
     for (const name of complex.categories) {
       const cat_key = nameKey(name);
-      if (!categories.has(cat_key)) categories.set(cat_key, name);
+      if (!staged.categories.has(cat_key)) staged.categories.set(cat_key, name);
       keys.add(cat_key);
     }
-    for (const cat_key of keys) links.push({ import_id: importId, import_key: complex.id, cat_key });
+    for (const cat_key of keys) links.push({ import_key: complex.id, cat_key });
     // Sorted, so that a complex's new slots are numbered in the order of the week.
     const sorted = [...complex.slots].sort((a, b) => a.weekday - b.weekday || a.from.localeCompare(b.from));
     for (const slot of sorted)
       slots.push({
-        import_id: importId,
         ord: slots.length,
         import_key: complex.id,
         weekday: slot.weekday,
@@ -139,8 +144,7 @@ export async function stageImport(db: Db, prepared: PreparedImport): Promise<Sta
         price_cents: slot.priceCents,
       });
   }
-  await stageRows(db, 'import_venues', venues, [
-    ['import_id', 'int4'],
+  await stageRows(db, stagingName(staged, 'venues'), venues, [
     ['ord', 'int4'],
     ['import_key', 'text'],
     ['venue_name', 'text'],
@@ -149,13 +153,11 @@ export async function stageImport(db: Db, prepared: PreparedImport): Promise<Sta
     ['city_id', 'int4'],
     ['picture', 'text'],
   ]);
-  await stageRows(db, 'import_links', links, [
-    ['import_id', 'int4'],
+  await stageRows(db, stagingName(staged, 'links'), links, [
     ['import_key', 'text'],
     ['cat_key', 'text'],
   ]);
-  await stageRows(db, 'import_slots', slots, [
-    ['import_id', 'int4'],
+  await stageRows(db, stagingName(staged, 'slots'), slots, [
     ['ord', 'int4'],
     ['import_key', 'text'],
     ['weekday', 'int4'],
@@ -164,13 +166,15 @@ export async function stageImport(db: Db, prepared: PreparedImport): Promise<Sta
     ['opening_hours', 'text'],
     ['price_cents', 'int4'],
   ]);
-  return { importId, complexes: venues.length, slots: slots.length, categories };
+  // Built once the rows are in, which is quicker than keeping it up row by row.
+  await sql`create unique index ${sql.id(`${stagingName(staged, 'slots')}_key`)}
+    on ${staging(staged, 'slots')} (import_key, weekday, time)`.execute(db);
+  return { ...staged, complexes: venues.length, slots: slots.length };
 }
 
-/** The staged rows of an import, published or not, gone from its connection. */
+/** An import's staging tables, published or not, gone from its connection. */
 export async function dropStaged(db: Db, staged: StagedImport): Promise<void> {
-  for (const table of STAGING_NAMES)
-    await sql`delete from ${sql.table(table)} where import_id = ${staged.importId}`.execute(db);
+  for (const part of Object.keys(STAGING)) await sql`drop table if exists ${staging(staged, part as Part)}`.execute(db);
 }
 
 async function count(tx: Db, query: RawBuilder<unknown>): Promise<number> {
@@ -188,24 +192,17 @@ const affected = (result: { numAffectedRows?: bigint }) => Number(result.numAffe
  * retired. A complex's live slots are then exactly the file's, which never overlap one another.
  */
 export async function publishImport(tx: Db, staged: StagedImport, now: number): Promise<ImportSummary> {
-  const id = staged.importId;
+  const [stagedVenues, links, categories, stagedSlots, goneSlots] = (
+    ['venues', 'links', 'categories', 'slots', 'gone'] as const
+  ).map((part) => staging(staged, part));
   if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(tx);
   // The venues of this import, once written below.
-  const importVenues = sql`select v.id from venues v join import_venues s on s.import_key = v.import_key where s.import_id = ${id}`;
-  const known = await count(
-    tx,
-    sql`import_venues s join venues v on v.import_key = s.import_key where s.import_id = ${id}`,
-  );
-  const named = await count(
-    tx,
-    sql`import_slots s join venues v on v.import_key = s.import_key
-        join slots t on t.venue_id = v.id and t.weekday = s.weekday and t.time = s.time
-        where s.import_id = ${id}`,
-  );
+  const importVenues = sql`select v.id from venues v join ${stagedVenues} s on s.import_key = v.import_key`;
+  const known = await count(tx, sql`${stagedVenues} s join venues v on v.import_key = s.import_key`);
   // "where true" tells SQLite that the "on" below begins the upsert, not a join's condition.
   await sql`insert into venues (venue_name, venue_desc, address, city_id, picture, import_key)
-    select venue_name, venue_desc, address, city_id, picture, import_key from import_venues
-    where import_id = ${id} order by ord
+    select venue_name, venue_desc, address, city_id, picture, import_key from ${stagedVenues}
+    where true order by ord
     on conflict (import_key) where import_key is not null do update set
       venue_name = excluded.venue_name, venue_desc = excluded.venue_desc, address = excluded.address,
       city_id = excluded.city_id, picture = excluded.picture
@@ -215,48 +212,54 @@ export async function publishImport(tx: Db, staged: StagedImport, now: number): 
 
   const categoriesAdded = await publishCategories(tx, staged);
   // The links the file wants, of the import's complexes (`v`).
-  const wanted = sql`import_links l
-    join import_categories c on c.import_id = l.import_id and c.cat_key = l.cat_key
+  const wanted = sql`${links} l join ${categories} c on c.cat_key = l.cat_key
     join venues v on v.import_key = l.import_key`;
   await sql`delete from venue_categories where venue_id in (${importVenues})
-    and not exists (select 1 from ${wanted} where l.import_id = ${id}
-      and v.id = venue_categories.venue_id and c.category_id = venue_categories.category_id)`.execute(tx);
+    and not exists (select 1 from ${wanted}
+      where v.id = venue_categories.venue_id and c.category_id = venue_categories.category_id)`.execute(tx);
   await sql`insert into venue_categories (venue_id, category_id)
-    select v.id, c.category_id from ${wanted} where l.import_id = ${id}
-    and not exists (select 1 from venue_categories x where x.venue_id = v.id and x.category_id = c.category_id)`.execute(
+    select v.id, c.category_id from ${wanted}
+    where not exists (select 1 from venue_categories x where x.venue_id = v.id and x.category_id = c.category_id)`.execute(
     tx,
   );
 
+  // Counted on the index alone: the slots the upsert adds, and whether the complexes keep any the
+  // file no longer names (none, mostly: then nothing below looks for them).
+  const slotsHeld = () => count(tx, sql`slots where venue_id in (${importVenues})`);
+  const held = await slotsHeld();
   await sql`insert into slots (venue_id, weekday, time, opening_time, opening_hours, price_cents)
     select v.id, s.weekday, s.time, s.opening_time, s.opening_hours, s.price_cents
-    from import_slots s join venues v on v.import_key = s.import_key
-    where s.import_id = ${id} order by s.ord
+    from ${stagedSlots} s join venues v on v.import_key = s.import_key
+    where true order by s.ord
     on conflict (venue_id, weekday, time) do update set
       opening_time = excluded.opening_time, opening_hours = excluded.opening_hours,
       price_cents = excluded.price_cents, retired_at = null
     where slots.opening_time <> excluded.opening_time or slots.opening_hours <> excluded.opening_hours
       or slots.price_cents <> excluded.price_cents or slots.retired_at is not null`.execute(tx);
-  // A slot the file names again is offered again (above); the live ones it no longer names go.
-  await sql`insert into import_gone (import_id, slot_id)
-    select cast(${id} as integer), t.id from slots t join venues v on v.id = t.venue_id
-    join import_venues s on s.import_key = v.import_key and s.import_id = ${id}
-    where t.retired_at is null and not exists (select 1 from import_slots x
-      where x.import_id = ${id} and x.import_key = s.import_key and x.weekday = t.weekday and x.time = t.time)`.execute(
-    tx,
-  );
-  const gone = sql`select slot_id from import_gone where import_id = ${id}`;
-  // Retiring first takes the rows' locks: a booking of one of them in flight finishes first (it
-  // reads its slot for share), and is then seen by the removal below, which spares it.
-  const retired = affected(await sql`update slots set retired_at = ${now} where id in (${gone})`.execute(tx));
-  const removed = affected(
-    await sql`delete from slots where id in (${gone})
-      and not exists (select 1 from bookings where bookings.slot_id = slots.id)`.execute(tx),
-  );
+  const slotsAdded = (await slotsHeld()) - held;
+  let retired = 0;
+  let removed = 0;
+  if (held + slotsAdded > staged.slots) {
+    // A slot the file names again is offered again (above); the live ones it no longer names go.
+    await sql`insert into ${goneSlots} (slot_id)
+      select t.id from slots t join venues v on v.id = t.venue_id
+      join ${stagedVenues} s on s.import_key = v.import_key
+      where t.retired_at is null and not exists (select 1 from ${stagedSlots} x
+        where x.import_key = s.import_key and x.weekday = t.weekday and x.time = t.time)`.execute(tx);
+    const gone = sql`select slot_id from ${goneSlots}`;
+    // Retiring first takes the rows' locks: a booking of one of them in flight finishes first (it
+    // reads its slot for share), and is then seen by the removal below, which spares it.
+    retired = affected(await sql`update slots set retired_at = ${now} where id in (${gone})`.execute(tx));
+    removed = affected(
+      await sql`delete from slots where id in (${gone})
+        and not exists (select 1 from bookings where bookings.slot_id = slots.id)`.execute(tx),
+    );
+  }
   return {
     complexesAdded: staged.complexes - known,
     complexesUpdated: known,
-    slotsAdded: staged.slots - named,
-    slotsUpdated: named,
+    slotsAdded,
+    slotsUpdated: staged.slots - slotsAdded,
     slotsRemoved: removed,
     slotsRetired: retired - removed,
     categoriesAdded,
@@ -279,14 +282,9 @@ async function publishCategories(tx: Db, staged: StagedImport): Promise<string[]
   }
   await stageRows(
     tx,
-    'import_categories',
-    [...staged.categories.keys()].map((cat_key) => ({
-      import_id: staged.importId,
-      cat_key,
-      category_id: byKey.get(cat_key)!,
-    })),
+    stagingName(staged, 'categories'),
+    [...staged.categories.keys()].map((cat_key) => ({ cat_key, category_id: byKey.get(cat_key)! })),
     [
-      ['import_id', 'int4'],
       ['cat_key', 'text'],
       ['category_id', 'int4'],
     ],
