@@ -8,8 +8,9 @@
  *    each one's status and time, the longest, and when service was back.
  * 2. SQLite beside an import: the server on a SQLite file takes bookings from CLIENTS members
  *    without pause while `venues:import` (src/importCommand.ts) loads a generated file of about
- *    IMPORT_MB (9.7) megabytes into the same file; then while another program holds the write
- *    lock for HOLD_SECONDS (8). Prints the bookings' statuses and their longest time.
+ *    IMPORT_MB (9.7) megabytes into the same file, and again with every price changed; then while
+ *    another program holds the write lock for HOLD_SECONDS (8). Prints the bookings' statuses and
+ *    their longest time, and the import's longest hold of the write lock.
  *
  * PART=pg or PART=sqlite runs one of them. Bounded: at most 6 minutes. Loopback only (ports
  * 9612-9613, BENCH_PORT to move them). Run: cd server && npm run bench:db-stalls
@@ -132,7 +133,7 @@ async function frozenPostgres(): Promise<void> {
 }
 
 /** A CSV of complexes with many slots, about `mb` megabytes, each complex named in Thimphu. */
-function venueFile(file: string, mb: number): void {
+function venueFile(file: string, mb: number, basePrice: number): void {
   const rows = ['id,name,city,address,description,picture,categories,days,from,to,starts,price'];
   const description = 'A hall with wooden courts, changing rooms and a small café beside the car park.'.repeat(3);
   let size = 0;
@@ -142,8 +143,8 @@ function venueFile(file: string, mb: number): void {
       const to = `${String(7 + h).padStart(2, '0')}:00`;
       const row =
         h === 0
-          ? `bench-${c},Bench Hall ${c},Thimphu,"Street ${c}, Thimphu","${description}",drawn:hall-${c % 5},Badminton|Futsal,all,${from},${to},,${400 + h}`
-          : `bench-${c},,,,,,,all,${from},${to},,${400 + h}`;
+          ? `bench-${c},Bench Hall ${c},Thimphu,"Street ${c}, Thimphu","${description}",drawn:hall-${c % 5},Badminton|Futsal,all,${from},${to},,${basePrice + h}`
+          : `bench-${c},,,,,,,all,${from},${to},,${basePrice + h}`;
       rows.push(row);
       size += row.length + 1;
     }
@@ -190,30 +191,36 @@ async function sqliteBesideImport(): Promise<void> {
       );
     }
   };
-  const file = path.join(scratch, 'venues.csv');
-  venueFile(file, IMPORT_MB);
-  const bytes = fs.statSync(file).size;
   const running = Array.from({ length: CLIENTS }, (_, n) => booker(n));
   await sleep(1000);
-  const idle = results.length;
-  const importStart = Date.now();
-  let said = '';
-  const code = await new Promise<number | null>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/importCommand.ts', file], {
-      cwd: serverRoot,
-      env: { PATH: process.env.PATH ?? '', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  // A first load, then the same complexes again with every price changed: each slot updated.
+  for (const [name, basePrice] of [
+    ['load', 400],
+    ['reload', 450],
+  ] as const) {
+    const file = path.join(scratch, `${name}.csv`);
+    venueFile(file, IMPORT_MB, basePrice);
+    const bytes = fs.statSync(file).size;
+    const importStart = Date.now();
+    let said = '';
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/importCommand.ts', file], {
+        cwd: serverRoot,
+        env: { PATH: process.env.PATH ?? '', ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      child.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      child.once('exit', resolve);
     });
-    children.push(child);
-    child.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
-    child.once('exit', resolve);
-  });
-  const lockHeld = /longest write transaction: ([\d.]+) s/.exec(said)?.[1] ?? '?';
-  const importMs = Date.now() - importStart;
-  const duringImport = results.slice(idle).filter((r) => r.sent >= importStart && r.sent <= importStart + importMs);
-  console.log(
-    `SQLite: an import of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s, holding the write lock at most ${lockHeld} s at a time; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
-  );
+    const lockHeld = /longest write transaction: ([\d.]+) s/.exec(said)?.[1] ?? '?';
+    const importMs = Date.now() - importStart;
+    const duringImport = results.filter((r) => r.sent >= importStart && r.sent <= importStart + importMs);
+    console.log(
+      `SQLite: a ${name} of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s, holding the write lock at most ${lockHeld} s at a time; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
+    );
+    await sleep(500);
+  }
   const other = new SQLite(databaseFile);
   const held = Date.now();
   other.prepare('begin immediate').run();
