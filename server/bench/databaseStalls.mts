@@ -11,8 +11,10 @@
  *    IMPORT_MB (9.7) megabytes into the same file, and again with every price changed; then while
  *    another program holds the write lock for HOLD_SECONDS (8). Prints the bookings' statuses and
  *    their longest time, and the import's longest hold of the write lock.
+ * 3. PostgreSQL beside an import: the same load and reload on a throw-away cluster; during the
+ *    reload the members book a complex whose slots it changes, which waits for its row locks.
  *
- * PART=pg or PART=sqlite runs one of them. Bounded: at most 6 minutes. Loopback only (ports
+ * PART=pg, PART=sqlite or PART=pg-import runs one of them. Bounded: at most 8 minutes. Loopback only (ports
  * 9612-9613, BENCH_PORT to move them). Run: cd server && npm run bench:db-stalls
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -20,10 +22,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { boundedRun } from '../../bench/boundedRun.mts';
 import { addDays, localMoment } from '../src/domain/core/dates.ts';
 import { Client, record } from '../test/support/client.ts';
-import { startCluster } from '../test/pg/cluster.ts';
+import { type Cluster, startCluster } from '../test/pg/cluster.ts';
 
 const FREEZE_SECONDS = Number(process.env.FREEZE_SECONDS ?? 45);
 const HOLD_SECONDS = Number(process.env.HOLD_SECONDS ?? 8);
@@ -32,7 +35,7 @@ const CLIENTS = Number(process.env.CLIENTS ?? 8);
 const PART = process.env.PART ?? 'all';
 const PORT = Number(process.env.BENCH_PORT ?? 9612);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { scratch, children, finish } = boundedRun('db-stalls', 6 * 60_000);
+const { scratch, children, finish } = boundedRun('db-stalls', 8 * 60_000);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function startServer(port: number, env: Record<string, string>): Promise<() => string> {
@@ -152,12 +155,44 @@ function venueFile(file: string, mb: number, basePrice: number): void {
   fs.writeFileSync(file, `${rows.join('\n')}\n`);
 }
 
-async function sqliteBesideImport(): Promise<void> {
+/** The id of a complex, read from the database itself (the app's lists page through thousands). */
+async function venueIdOf(env: { DATABASE_FILE?: string; DATABASE_URL?: string }, name: string): Promise<number> {
+  if (env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.DATABASE_URL });
+    await client.connect();
+    try {
+      return Number((await client.query('select id from venues where venue_name = $1', [name])).rows[0].id);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new SQLite(env.DATABASE_FILE!, { readonly: true });
+  try {
+    return (db.prepare('select id from venues where venue_name = ?').get(name) as { id: number }).id;
+  } finally {
+    db.close();
+  }
+}
+
+async function besideImport(engine: 'sqlite' | 'pg'): Promise<void> {
+  const cluster = engine === 'pg' ? await startCluster(100) : undefined;
+  try {
+    await bookingsBesideImport(cluster);
+  } finally {
+    cluster?.remove();
+  }
+}
+
+async function bookingsBesideImport(cluster: Cluster | undefined): Promise<void> {
   const port = PORT + 1;
   const base = `http://127.0.0.1:${port}`;
+  const label = cluster ? 'PostgreSQL' : 'SQLite';
   const databaseFile = path.join(scratch, 'varo.sqlite');
-  const env = { DATABASE_FILE: databaseFile };
-  await startServer(port, env);
+  const env: { DATABASE_FILE?: string; DATABASE_URL?: string } = cluster
+    ? { DATABASE_URL: await cluster.createDatabase('varo_import') }
+    : { DATABASE_FILE: databaseFile };
+  await startServer(port, env as Record<string, string>);
+  const server = children[children.length - 1]!;
   const members: { id: number; client: Client }[] = [];
   for (let i = 0; i < CLIENTS; i += 1)
     members.push(await login(base, i % 2 ? 'karma@varo.test' : 'pema@varo.test', i % 2 ? 'karma-2024' : 'pema-2024'));
@@ -166,7 +201,8 @@ async function sqliteBesideImport(): Promise<void> {
   ).json()) as {
     data: { id: number; venue_name: string }[];
   };
-  const venue = venues.data.find((v) => v.venue_name === 'Olakha Futsal Arena')!;
+  // During the load a complex the file leaves alone; during the reload one whose slots it changes.
+  let target = { id: venues.data.find((v) => v.venue_name === 'Olakha Futsal Arena')!.id, time: '17:00 - 20:00' };
   const today = localMoment(Date.now(), 'Asia/Thimphu').date;
   const weekday = (date: string) =>
     new Date(`${date}T12:00:00Z`).toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
@@ -180,12 +216,12 @@ async function sqliteBesideImport(): Promise<void> {
       results.push(
         await timed(() =>
           who.client.post('bookStadium', {
-            sport_complex_id: venue.id,
+            sport_complex_id: target.id,
             slot: `${weekday(date)},17:00`,
             'venue_cat[]': ['Futsal'],
             date_slot: date,
             user_id: who.id,
-            time: '17:00 - 20:00',
+            time: target.time,
           }),
         ),
       );
@@ -198,6 +234,10 @@ async function sqliteBesideImport(): Promise<void> {
     ['load', 400],
     ['reload', 450],
   ] as const) {
+    if (name === 'reload') {
+      target = { id: await venueIdOf(env, 'Bench Hall 0'), time: '17:00 - 18:00' };
+      await sleep(1000);
+    }
     const file = path.join(scratch, `${name}.csv`);
     venueFile(file, IMPORT_MB, basePrice);
     const bytes = fs.statSync(file).size;
@@ -206,7 +246,7 @@ async function sqliteBesideImport(): Promise<void> {
     const code = await new Promise<number | null>((resolve) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/importCommand.ts', file], {
         cwd: serverRoot,
-        env: { PATH: process.env.PATH ?? '', ...env },
+        env: { PATH: process.env.PATH ?? '', ...env } as Record<string, string>,
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       children.push(child);
@@ -217,9 +257,15 @@ async function sqliteBesideImport(): Promise<void> {
     const importMs = Date.now() - importStart;
     const duringImport = results.filter((r) => r.sent >= importStart && r.sent <= importStart + importMs);
     console.log(
-      `SQLite: a ${name} of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s, holding the write lock at most ${lockHeld} s at a time; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
+      `${label}: a ${name} of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s, its longest write transaction ${lockHeld} s; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
     );
     await sleep(500);
+  }
+  if (cluster) {
+    stop = true;
+    await Promise.all(running);
+    server.kill();
+    return;
   }
   const other = new SQLite(databaseFile);
   const held = Date.now();
@@ -234,9 +280,11 @@ async function sqliteBesideImport(): Promise<void> {
   console.log(
     `SQLite: another program held the write lock ${HOLD_SECONDS} s; ${duringHold.length} bookings sent during it: ${statuses(duringHold)}; longest ${longest(duringHold)} ms`,
   );
+  server.kill();
 }
 
 if (PART === 'all' || PART === 'pg') await frozenPostgres();
-if (PART === 'all' || PART === 'sqlite') await sqliteBesideImport();
+if (PART === 'all' || PART === 'sqlite') await besideImport('sqlite');
+if (PART === 'all' || PART === 'pg-import') await besideImport('pg');
 finish();
 process.exit(0);
