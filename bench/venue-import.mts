@@ -3,7 +3,8 @@
  * of 10 slots each) loaded into a fresh SQLite file and into a fresh database of a throw-away
  * PostgreSQL cluster on loopback (`SLOTS_PER_COMPLEX=1` for 50 000 complexes of one slot), then loaded again with every price changed and one slot of
  * each complex moved (so the reload updates, adds and retires). Prints each time and the ratio
- * of PostgreSQL to SQLite. Bounded: `ROWS` rows (default 50 000), stopped after 600 s at most.
+ * of PostgreSQL to SQLite, and how long the longest write transaction of each import ran (on
+ * SQLite, held the write lock that the server's bookings wait behind). Bounded: `ROWS` rows (default 50 000), stopped after 600 s at most.
  *
  * Run: npm run bench:venue-import (or cd server && npx tsx ../bench/venue-import.mts)
  */
@@ -53,16 +54,20 @@ async function timeImports(label: string, target: { databaseFile: string; databa
     sample: true,
   });
   const times: number[] = [];
+  const writes: number[] = [];
   try {
     for (const file of files) {
       const began = performance.now();
-      await importVenueFile(database.db, file, systemClock.now());
+      const { longestWriteMs } = await importVenueFile(database.db, file, systemClock.now());
       times.push((performance.now() - began) / 1000);
+      writes.push(longestWriteMs / 1000);
     }
   } finally {
     await database.close();
   }
-  console.log(`${label.padEnd(10)} load ${times[0]!.toFixed(1)} s, reload ${times[1]!.toFixed(1)} s`);
+  console.log(
+    `${label.padEnd(10)} load ${times[0]!.toFixed(1)} s, reload ${times[1]!.toFixed(1)} s; longest write transaction ${writes[0]!.toFixed(2)} s / ${writes[1]!.toFixed(2)} s`,
+  );
   return times;
 }
 

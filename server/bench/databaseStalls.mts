@@ -8,10 +8,13 @@
  *    each one's status and time, the longest, and when service was back.
  * 2. SQLite beside an import: the server on a SQLite file takes bookings from CLIENTS members
  *    without pause while `venues:import` (src/importCommand.ts) loads a generated file of about
- *    IMPORT_MB (9.7) megabytes into the same file; then while another program holds the write
- *    lock for HOLD_SECONDS (8). Prints the bookings' statuses and their longest time.
+ *    IMPORT_MB (9.7) megabytes into the same file, and again with every price changed; then while
+ *    another program holds the write lock for HOLD_SECONDS (8). Prints the bookings' statuses and
+ *    their longest time, and the import's longest hold of the write lock.
+ * 3. PostgreSQL beside an import: the same load and reload on a throw-away cluster; during the
+ *    reload the members book a complex whose slots it changes, which waits for its row locks.
  *
- * PART=pg or PART=sqlite runs one of them. Bounded: at most 6 minutes. Loopback only (ports
+ * PART=pg, PART=sqlite or PART=pg-import runs one of them. Bounded: at most 8 minutes. Loopback only (ports
  * 9612-9613, BENCH_PORT to move them). Run: cd server && npm run bench:db-stalls
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -19,10 +22,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { boundedRun } from '../../bench/boundedRun.mts';
 import { addDays, localMoment } from '../src/domain/core/dates.ts';
 import { Client, record } from '../test/support/client.ts';
-import { startCluster } from '../test/pg/cluster.ts';
+import { type Cluster, startCluster } from '../test/pg/cluster.ts';
 
 const FREEZE_SECONDS = Number(process.env.FREEZE_SECONDS ?? 45);
 const HOLD_SECONDS = Number(process.env.HOLD_SECONDS ?? 8);
@@ -31,7 +35,7 @@ const CLIENTS = Number(process.env.CLIENTS ?? 8);
 const PART = process.env.PART ?? 'all';
 const PORT = Number(process.env.BENCH_PORT ?? 9612);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { scratch, children, finish } = boundedRun('db-stalls', 6 * 60_000);
+const { scratch, children, finish } = boundedRun('db-stalls', 8 * 60_000);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function startServer(port: number, env: Record<string, string>): Promise<() => string> {
@@ -132,7 +136,7 @@ async function frozenPostgres(): Promise<void> {
 }
 
 /** A CSV of complexes with many slots, about `mb` megabytes, each complex named in Thimphu. */
-function venueFile(file: string, mb: number): void {
+function venueFile(file: string, mb: number, basePrice: number): void {
   const rows = ['id,name,city,address,description,picture,categories,days,from,to,starts,price'];
   const description = 'A hall with wooden courts, changing rooms and a small café beside the car park.'.repeat(3);
   let size = 0;
@@ -142,8 +146,8 @@ function venueFile(file: string, mb: number): void {
       const to = `${String(7 + h).padStart(2, '0')}:00`;
       const row =
         h === 0
-          ? `bench-${c},Bench Hall ${c},Thimphu,"Street ${c}, Thimphu","${description}",drawn:hall-${c % 5},Badminton|Futsal,all,${from},${to},,${400 + h}`
-          : `bench-${c},,,,,,,all,${from},${to},,${400 + h}`;
+          ? `bench-${c},Bench Hall ${c},Thimphu,"Street ${c}, Thimphu","${description}",drawn:hall-${c % 5},Badminton|Futsal,all,${from},${to},,${basePrice + h}`
+          : `bench-${c},,,,,,,all,${from},${to},,${basePrice + h}`;
       rows.push(row);
       size += row.length + 1;
     }
@@ -151,12 +155,44 @@ function venueFile(file: string, mb: number): void {
   fs.writeFileSync(file, `${rows.join('\n')}\n`);
 }
 
-async function sqliteBesideImport(): Promise<void> {
+/** The id of a complex, read from the database itself (the app's lists page through thousands). */
+async function venueIdOf(env: { DATABASE_FILE?: string; DATABASE_URL?: string }, name: string): Promise<number> {
+  if (env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.DATABASE_URL });
+    await client.connect();
+    try {
+      return Number((await client.query('select id from venues where venue_name = $1', [name])).rows[0].id);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new SQLite(env.DATABASE_FILE!, { readonly: true });
+  try {
+    return (db.prepare('select id from venues where venue_name = ?').get(name) as { id: number }).id;
+  } finally {
+    db.close();
+  }
+}
+
+async function besideImport(engine: 'sqlite' | 'pg'): Promise<void> {
+  const cluster = engine === 'pg' ? await startCluster(100) : undefined;
+  try {
+    await bookingsBesideImport(cluster);
+  } finally {
+    cluster?.remove();
+  }
+}
+
+async function bookingsBesideImport(cluster: Cluster | undefined): Promise<void> {
   const port = PORT + 1;
   const base = `http://127.0.0.1:${port}`;
+  const label = cluster ? 'PostgreSQL' : 'SQLite';
   const databaseFile = path.join(scratch, 'varo.sqlite');
-  const env = { DATABASE_FILE: databaseFile };
-  await startServer(port, env);
+  const env: { DATABASE_FILE?: string; DATABASE_URL?: string } = cluster
+    ? { DATABASE_URL: await cluster.createDatabase('varo_import') }
+    : { DATABASE_FILE: databaseFile };
+  await startServer(port, env as Record<string, string>);
+  const server = children[children.length - 1]!;
   const members: { id: number; client: Client }[] = [];
   for (let i = 0; i < CLIENTS; i += 1)
     members.push(await login(base, i % 2 ? 'karma@varo.test' : 'pema@varo.test', i % 2 ? 'karma-2024' : 'pema-2024'));
@@ -165,7 +201,8 @@ async function sqliteBesideImport(): Promise<void> {
   ).json()) as {
     data: { id: number; venue_name: string }[];
   };
-  const venue = venues.data.find((v) => v.venue_name === 'Olakha Futsal Arena')!;
+  // During the load a complex the file leaves alone; during the reload one whose slots it changes.
+  let target = { id: venues.data.find((v) => v.venue_name === 'Olakha Futsal Arena')!.id, time: '17:00 - 20:00' };
   const today = localMoment(Date.now(), 'Asia/Thimphu').date;
   const weekday = (date: string) =>
     new Date(`${date}T12:00:00Z`).toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
@@ -179,38 +216,57 @@ async function sqliteBesideImport(): Promise<void> {
       results.push(
         await timed(() =>
           who.client.post('bookStadium', {
-            sport_complex_id: venue.id,
+            sport_complex_id: target.id,
             slot: `${weekday(date)},17:00`,
             'venue_cat[]': ['Futsal'],
             date_slot: date,
             user_id: who.id,
-            time: '17:00 - 20:00',
+            time: target.time,
           }),
         ),
       );
     }
   };
-  const file = path.join(scratch, 'venues.csv');
-  venueFile(file, IMPORT_MB);
-  const bytes = fs.statSync(file).size;
   const running = Array.from({ length: CLIENTS }, (_, n) => booker(n));
   await sleep(1000);
-  const idle = results.length;
-  const importStart = Date.now();
-  const code = await new Promise<number | null>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/importCommand.ts', file], {
-      cwd: serverRoot,
-      env: { PATH: process.env.PATH ?? '', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  // A first load, then the same complexes again with every price changed: each slot updated.
+  for (const [name, basePrice] of [
+    ['load', 400],
+    ['reload', 450],
+  ] as const) {
+    if (name === 'reload') {
+      target = { id: await venueIdOf(env, 'Bench Hall 0'), time: '17:00 - 18:00' };
+      await sleep(1000);
+    }
+    const file = path.join(scratch, `${name}.csv`);
+    venueFile(file, IMPORT_MB, basePrice);
+    const bytes = fs.statSync(file).size;
+    const importStart = Date.now();
+    let said = '';
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/importCommand.ts', file], {
+        cwd: serverRoot,
+        env: { PATH: process.env.PATH ?? '', ...env } as Record<string, string>,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      child.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      child.once('exit', resolve);
     });
-    children.push(child);
-    child.once('exit', resolve);
-  });
-  const importMs = Date.now() - importStart;
-  const duringImport = results.slice(idle).filter((r) => r.sent >= importStart && r.sent <= importStart + importMs);
-  console.log(
-    `SQLite: an import of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
-  );
+    const lockHeld = /longest write transaction: ([\d.]+) s/.exec(said)?.[1] ?? '?';
+    const importMs = Date.now() - importStart;
+    const duringImport = results.filter((r) => r.sent >= importStart && r.sent <= importStart + importMs);
+    console.log(
+      `${label}: a ${name} of ${(bytes / 1024 / 1024).toFixed(1)} MB (exit ${code}) took ${(importMs / 1000).toFixed(1)} s, its longest write transaction ${lockHeld} s; ${duringImport.length} bookings sent during it: ${statuses(duringImport)}; longest ${longest(duringImport)} ms`,
+    );
+    await sleep(500);
+  }
+  if (cluster) {
+    stop = true;
+    await Promise.all(running);
+    server.kill();
+    return;
+  }
   const other = new SQLite(databaseFile);
   const held = Date.now();
   other.prepare('begin immediate').run();
@@ -224,9 +280,11 @@ async function sqliteBesideImport(): Promise<void> {
   console.log(
     `SQLite: another program held the write lock ${HOLD_SECONDS} s; ${duringHold.length} bookings sent during it: ${statuses(duringHold)}; longest ${longest(duringHold)} ms`,
   );
+  server.kill();
 }
 
 if (PART === 'all' || PART === 'pg') await frozenPostgres();
-if (PART === 'all' || PART === 'sqlite') await sqliteBesideImport();
+if (PART === 'all' || PART === 'sqlite') await besideImport('sqlite');
+if (PART === 'all' || PART === 'pg-import') await besideImport('pg');
 finish();
 process.exit(0);

@@ -28,6 +28,7 @@ async function run(file: string | undefined): Promise<number> {
           ? [`  ${s.slotsRetired} slot(s) left out of the file are retired: no longer offered, their bookings kept`]
           : []),
         ...(s.categoriesAdded.length > 0 ? [`  new categories: ${s.categoriesAdded.join(', ')}`] : []),
+        `  longest write transaction: ${(s.longestWriteMs / 1000).toFixed(2)} s`,
       ].join('\n'),
     );
     return 0;

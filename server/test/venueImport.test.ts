@@ -10,6 +10,7 @@ import { importVenueFile } from '../src/import/importVenues.ts';
 import { ImportRefused } from '../src/import/venueRows.ts';
 import { Canvas, encodePng } from '../src/media/png.ts';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { assertOk, assertRefused, Client, list, type Member, newMember, record } from './support/client.ts';
 import { book, bookOk, dateIn, payFully } from './support/booking.ts';
 import { PUBLIC_URL, startServer, type TestServer } from './support/harness.ts';
@@ -274,6 +275,32 @@ describe('a reload that changes the slots', () => {
     const back = await importVenueFile(server.database.db, court('court.csv', ['Mon,17:00,20:00,,500']), now());
     assert.deepEqual([back.slotsUpdated, back.slotsRetired], [1, 1]);
     assert.deepEqual(await liveSlots(venueId), ['1 17:00 - 20:00']);
+  });
+
+  it('takes two files loaded at once in turn: the complex is one of them wholly, and no staging is left', async () => {
+    const files = {
+      early: court('early.csv', ['Mon,06:00,09:00,,100', 'Tue,06:00,09:00,,100']),
+      late: court('late.csv', ['Wed,17:00,20:00,,200']),
+    };
+    const db = server.database.db;
+    const venueId = async () => Number((await complexNamed('Court'))!.id);
+    for (const round of [1, 2]) {
+      const summaries = await Promise.all([
+        importVenueFile(db, files.early, now()),
+        importVenueFile(db, files.late, now()),
+      ]);
+      const live = await liveSlots(await venueId());
+      assert.ok(
+        [['1 06:00 - 09:00', '2 06:00 - 09:00'], ['3 17:00 - 20:00']].some((one) => one.join() === live.join()),
+        `round ${round}: ${live.join(' | ')}`,
+      );
+      // The one published second found the other's slots there and took them away.
+      assert.ok(summaries.some((s) => s.slotsRemoved + s.slotsRetired > 0));
+    }
+    const { rows } = server.settings.databaseUrl
+      ? await sql<{ name: string }>`select tablename as name from pg_tables where tablename like 'import%'`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_temp_master where name like 'import%'`.execute(db);
+    assert.deepEqual(rows, []);
   });
 
   it('stores names exactly as the file gives them, whatever characters they hold', async () => {

@@ -17,10 +17,13 @@ import {
   rowsOf,
 } from './venueRows.ts';
 import {
+  dropStaged,
   type ImportSummary,
   isPostgres,
   type LoadedPicture,
   type PreparedImport,
+  publishImport,
+  stageImport,
   writeImport,
   writePictures,
 } from './writeVenues.ts';
@@ -127,13 +130,19 @@ function isBusy(error: unknown): boolean {
 }
 
 /**
- * The rows' write in one transaction. On SQLite it asks for the write lock at once (`begin
- * immediate`), waiting its turn behind a running server's writes for the database's bound
+ * A write in one transaction. On SQLite it asks for the write lock at once (`begin immediate`),
+ * waiting its turn behind a running server's writes for the database's bound
  * (IMPORT_WAIT_SECONDS for the command), rather than failing half-way when another writer got in
- * between.
+ * between. `held` learns how long the transaction ran once it had the lock.
  */
-async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute(work);
+async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>, held: (ms: number) => void): Promise<T> {
+  if (isPostgres(db))
+    return db.transaction().execute(async (tx) => {
+      const began = performance.now();
+      const result = await work(tx);
+      held(performance.now() - began);
+      return result;
+    });
   return db.connection().execute(async (connection) => {
     try {
       await sql`begin immediate`.execute(connection);
@@ -144,9 +153,11 @@ async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Prom
         );
       throw error;
     }
+    const began = performance.now();
     try {
       const result = await work(connection);
       await sql`commit`.execute(connection);
+      held(performance.now() - began);
       return result;
     } catch (error) {
       await sql`rollback`.execute(connection).catch(() => undefined);
@@ -155,12 +166,23 @@ async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Prom
   });
 }
 
+/** PostgreSQL's staging tables belong to one session: the import keeps one connection throughout. */
+function onOneConnection<T>(db: Db, work: (connection: Db) => Promise<T>): Promise<T> {
+  return isPostgres(db) ? db.connection().execute(work) : work(db);
+}
+
+export type ImportOutcome = ImportSummary & {
+  /** The longest any of the import's write transactions ran (on SQLite, held the write lock). */
+  longestWriteMs: number;
+};
+
 /**
- * `npm run venues:import FILE`: the file's rows in one transaction, or nothing of them. The
- * pictures go first, each in a short transaction of its own, so that the one transaction that
- * holds SQLite's write lock (and the server's bookings waiting behind it) writes only rows.
+ * `npm run venues:import FILE`: the file's rows, all or nothing. The pictures go first, each in a
+ * short transaction of its own; the rows are then staged beside the database, statement by
+ * statement, and published in one transaction of a few set-wide statements, so that what holds
+ * SQLite's write lock (and the server's bookings waiting behind it) is only that publishing.
  */
-export async function importVenueFile(db: Db, file: string, now: number): Promise<ImportSummary> {
+export async function importVenueFile(db: Db, file: string, now: number): Promise<ImportOutcome> {
   let bytes: Buffer;
   try {
     const stat = await fs.stat(file);
@@ -173,7 +195,18 @@ export async function importVenueFile(db: Db, file: string, now: number): Promis
   const text = decodeText(bytes);
   if (typeof text !== 'string') throw new ImportRefused([text]);
   const prepared = await prepareImport(db, rowsOf(file, text), path.dirname(path.resolve(file)));
+  let longestWriteMs = 0;
+  const held = (ms: number) => (longestWriteMs = Math.max(longestWriteMs, ms));
   for (const picture of new Set(prepared.pictures.values()))
-    await inWriteTransaction(db, (tx) => writePictures(tx, [picture], now));
-  return inWriteTransaction(db, (tx) => writeImport(tx, prepared, now));
+    await inWriteTransaction(db, (tx) => writePictures(tx, [picture], now), held);
+  return onOneConnection(db, async (connection) => {
+    const staged = await stageImport(connection, prepared);
+    try {
+      const summary = await inWriteTransaction(connection, (tx) => publishImport(tx, staged, now), held);
+      return { ...summary, longestWriteMs };
+    } finally {
+      // Left behind, the rows would only go with the connection; never a reason to fail the import.
+      await dropStaged(connection, staged).catch(() => undefined);
+    }
+  });
 }
