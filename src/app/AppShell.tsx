@@ -12,14 +12,12 @@ import { hiddenWhileAway } from './navigation/hiddenWhileAway';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef } from '../ui/binding/navigationRef';
 import { ROOT_ROUTES, type RootParamList } from '../model/routes';
-import { prepareScreens, rootScreens } from './registry/screenRegistry';
+import { prepareScreens, rootScreens, tabNavigator } from './registry/screenRegistry';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-// The tab bar's code runs when the tab bar first opens, like every screen's.
-const tabBar = () => (require('./navigation/TabNavigator') as typeof import('./navigation/TabNavigator')).TabNavigator;
 // A route under the top of the stack is out of the focus order and hidden from screen readers.
-const tabBarView = hiddenWhileAway(tabBar);
+const tabBarView = hiddenWhileAway(tabNavigator);
 const rootViews = Object.fromEntries(
   Object.entries(rootScreens).map(([name, getter]) => [name, hiddenWhileAway(getter)]),
 ) as typeof rootScreens;
