@@ -1,5 +1,4 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,8 +12,9 @@ import { initialSafeArea } from './initialSafeArea';
 import { navigationRef } from '../ui/binding/navigationRef';
 import { ROOT_ROUTES, type RootParamList } from '../model/routes';
 import { prepareScreens, rootScreens, tabNavigator } from './registry/screenRegistry';
+import { createRootStack } from './navigation/rootStack';
 
-const Stack = createNativeStackNavigator<RootParamList>();
+const Stack = createRootStack<RootParamList>();
 
 // A route under the top of the stack is out of the focus order and hidden from screen readers.
 const tabBarView = hiddenWhileAway(tabNavigator);

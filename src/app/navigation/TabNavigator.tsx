@@ -1,12 +1,13 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { hiddenWhileAway } from './hiddenWhileAway';
 import { runWhenIdle } from '../../platform/schedule/idleQueue';
 import { TABS, type TabParamList } from '../../model/routes';
 import { tabScreens } from '../registry/screenRegistry';
 import { TabBar } from './TabBar';
+import { createTabs } from './tabs';
 
-const Tabs = createBottomTabNavigator<TabParamList>();
+const Tabs = createTabs<TabParamList>();
 
 const screenOptions = { headerShown: false, lazy: true } as const;
 const tabBar = (props: BottomTabBarProps) => <PreparingTabBar {...props} />;
