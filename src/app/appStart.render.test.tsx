@@ -15,7 +15,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,
   default: require('../testing/native/device').secureStoreModule(mockDevice),
 }));
-jest.mock('expo-notifications', () => require('../testing/native/device').notificationsModule());
+jest.mock('../platform/push/expoNotifications', () => require('../testing/native/device').notificationsModule());
 
 const manifest = require('../../app.json') as { expo: { extra: { mainComponentName: string } } };
 const entry = (require('../../package.json') as { main: string }).main;
