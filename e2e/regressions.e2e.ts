@@ -46,6 +46,9 @@ test('a new password is told in a toast as well as in the alert, and the alert t
   await page.getByRole('button', { name: 'Send Verification Email' }).click();
   await page.getByLabel('OTP', { exact: true }).fill(await mailedCode(request, email, before));
   await page.getByRole('button', { name: 'Verify' }).click();
+  // The login's own field stays in the page, hidden, until the reset screen is there: the last
+  // "Password" is the reset screen's only once that screen has come.
+  await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
   await page.getByLabel('Password', { exact: true }).last().fill('new-pass-1');
   await page.getByLabel('Confirm Password', { exact: true }).fill('new-pass-1');
   // Enter in the last field presses "Done".
