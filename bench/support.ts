@@ -59,7 +59,7 @@ export function hermesBytes(dist: string): number {
 }
 
 /** The scripts a web export's page loads at start, as index.html names them. */
-function startScripts(dist: string): string[] {
+export function startScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].flatMap((m) => m[1] ?? []);
 }

@@ -37,9 +37,12 @@ async function main(): Promise<void> {
         name: 'web JavaScript at start (gzip)',
         app: gzipJsBytes(web, 'start'),
         floor: gzipJsBytes(floorWeb, 'start'),
-        limit: 2.5,
+        // The start holds what the login and the shell draw (1.76x when set); later screens do not count here.
+        limit: 1.8,
       },
-      { name: 'Android Hermes bytecode', app: hermesBytes(android), floor: hermesBytes(floorAndroid), limit: 1.7 },
+      // Every screen counts on Android, one bundle: 1.59x when set, and room for the screens' next
+      // controls; the goal is 1.5x, out of reach while the native stack brings all of React Navigation.
+      { name: 'Android Hermes bytecode', app: hermesBytes(android), floor: hermesBytes(floorAndroid), limit: 1.65 },
     ];
     for (const b of budgets) {
       console.log(

@@ -1,5 +1,4 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,14 +11,13 @@ import { hiddenWhileAway } from './navigation/hiddenWhileAway';
 import { initialSafeArea } from './initialSafeArea';
 import { navigationRef } from '../ui/binding/navigationRef';
 import { ROOT_ROUTES, type RootParamList } from '../model/routes';
-import { prepareScreens, rootScreens } from './registry/screenRegistry';
+import { prepareScreens, rootScreens, tabNavigator } from './registry/screenRegistry';
+import { createRootStack } from './navigation/rootStack';
 
-const Stack = createNativeStackNavigator<RootParamList>();
+const Stack = createRootStack<RootParamList>();
 
-// The tab bar's code runs when the tab bar first opens, like every screen's.
-const tabBar = () => (require('./navigation/TabNavigator') as typeof import('./navigation/TabNavigator')).TabNavigator;
 // A route under the top of the stack is out of the focus order and hidden from screen readers.
-const tabBarView = hiddenWhileAway(tabBar);
+const tabBarView = hiddenWhileAway(tabNavigator);
 const rootViews = Object.fromEntries(
   Object.entries(rootScreens).map(([name, getter]) => [name, hiddenWhileAway(getter)]),
 ) as typeof rootScreens;

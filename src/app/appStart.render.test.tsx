@@ -17,7 +17,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
 }));
 // A build with its Expo project id, as the store's is: reminders reach the phone through it.
 const PROJECT = 'a1b2c3d4-0000-4000-8000-000000000001';
-jest.mock('expo-notifications', () =>
+jest.mock('../platform/push/expoNotifications', () =>
   require('../testing/native/device').notificationsModule('a1b2c3d4-0000-4000-8000-000000000001'),
 );
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './push/expoNotifications';
 import { Alert, BackHandler, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } from 'react-native';
 import { createBackHandlerStack } from './backButton/handlerStack';
 import { bindHardwareBack } from './backButton';
@@ -30,7 +30,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
     deleteValueWithKeyAsync: async (key: string) => void mockKept.delete(key),
   },
 }));
-jest.mock('expo-notifications', () => ({
+jest.mock('./push/expoNotifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterPaint } from '../platform/schedule/afterPaint';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ToastHost } from './ToastHost';
 import { useFocusOnShow } from './modalFocus';
@@ -15,9 +16,21 @@ type Props = {
   children: ReactNode;
 };
 
-/** A sheet that slides up over the lower part of the screen; its content scrolls. */
+/**
+ * A sheet that slides up over the lower part of the screen; its content scrolls. The tap that
+ * opens it draws the sheet, still below the screen's edge as its slide begins; the content comes
+ * in the frame after, so the tap's own frame does not wait for it.
+ */
 export function BottomSheet({ visible, onRequestClose, accessibilityLabel, children }: Props) {
   const { ref: sheetRef, onShow } = useFocusOnShow();
+  // Each opening fills the sheet anew; a closing sheet slides away with its content.
+  const [filled, setFilled] = useState(false);
+  const [shown, setShown] = useState(visible);
+  if (visible !== shown) {
+    setShown(visible);
+    if (visible) setFilled(false);
+  }
+  useEffect(() => (visible ? afterPaint(() => setFilled(true)) : undefined), [visible]);
   return (
     <Modal
       visible={visible}
@@ -38,7 +51,7 @@ export function BottomSheet({ visible, onRequestClose, accessibilityLabel, child
           testID="bottom-sheet"
         >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            {children}
+            {filled && children}
           </ScrollView>
         </View>
         {/* A modal is a window of its own above the app's: its toasts are drawn here while it is up. */}

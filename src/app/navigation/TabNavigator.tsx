@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, type ReactNode } from 'react';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenWhileAway } from './hiddenWhileAway';
@@ -6,8 +6,9 @@ import { runWhenIdle } from '../../platform/schedule/idleQueue';
 import { TABS, type TabParamList } from '../../model/routes';
 import { tabScreens } from '../registry/screenRegistry';
 import { TabBar } from './TabBar';
+import { createTabs } from './tabs';
 
-const Tabs = createBottomTabNavigator<TabParamList>();
+const Tabs = createTabs<TabParamList>();
 
 const screenOptions = { headerShown: false, lazy: true } as const;
 const tabBar = (props: BottomTabBarProps) => <PreparingTabBar {...props} />;

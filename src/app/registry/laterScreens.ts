@@ -1,7 +1,10 @@
-// Every screen the web fetches after the start, in one bundle. Screens in bundles of their own
+// Every screen the web fetches after the start, in one bundle: the tab navigator with its tab bar
+// and the home tab too, since the start draws only the login. Screens in bundles of their own
 // put what two of them share into the common bundle that every start loads (the code field, the
 // date box, the payment frame, the decoders of their replies); in one bundle it stays out of the
 // start. The bundle is fetched while idle after the first screen, or when one of them first opens.
+export { TabNavigator } from '../navigation/TabNavigator';
+export { HomeScreen } from '../../screens/discovery/home/HomeScreen';
 export { OtpScreen } from '../../screens/account/otp/OtpScreen';
 export { PreferencesScreen } from '../../screens/account/preferences/PreferencesScreen';
 export { RegisterScreen } from '../../screens/account/register/RegisterScreen';

@@ -28,8 +28,8 @@ test('each row loads the module its type names, and the way its bundle asks', ()
   }
 });
 
-test("every route has its row, and only what a start can show is in the web's first bundle", () => {
+test("every route has its row, and only what every start shows first is in the web's first bundle", () => {
   const named = new Set([...rows.map((row) => row.route), 'WebView', 'TabNavigator']);
   expect([...ROOT_ROUTES, ...TABS].filter((route) => !named.has(route))).toEqual([]);
-  expect(rows.filter((row) => row.bundle === 'first').map((row) => row.route)).toEqual(['LoginScreen', 'HomeStack']);
+  expect(rows.filter((row) => row.bundle === 'first').map((row) => row.route)).toEqual(['LoginScreen']);
 });

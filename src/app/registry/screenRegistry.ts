@@ -9,7 +9,7 @@ import { WebViewScreen } from './WebViewScreen';
 /**
  * How a route's view is drawn from its screen's module. Either way the module runs when the
  * route is first drawn, not at start-up; the Android bundle holds every screen.
- * - `first`: in the web's first bundle (the two screens a start can show).
+ * - `first`: in the web's first bundle (the login screen, which every start shows first).
  * - `own`: in the web's one bundle of later screens (laterScreens.ts), fetched while idle after
  *   the first screen or at the first opening of one of them. `require.unstable_importMaybeSync` is the bundler's import that answers at once
  *   where the module is in the bundle already (Android: no blank frame on opening) and with a
@@ -66,9 +66,9 @@ const SCREENS = {
     (m: typeof import('./laterScreens')) => m.ResetPassScreen,
   ),
   // Discovery
-  HomeStack: first(
-    () => require('../../screens/discovery/home/HomeScreen'),
-    (m: typeof import('../../screens/discovery/home/HomeScreen')) => m.HomeScreen,
+  HomeStack: own(
+    () => require.unstable_importMaybeSync('./laterScreens'),
+    (m: typeof import('./laterScreens')) => m.HomeScreen,
   ),
   SearchStack: own(
     () => require.unstable_importMaybeSync('./laterScreens'),
@@ -141,12 +141,21 @@ const SCREENS = {
   WebView: { get: () => WebViewScreen },
 } satisfies Record<Route | TabName, ScreenEntry>;
 
+/** The tab navigator, with the tab bar and the home tab, comes with the later screens too. */
+const TAB_NAVIGATOR = own(
+  () => require.unstable_importMaybeSync('./laterScreens'),
+  (m: typeof import('./laterScreens')) => m.TabNavigator,
+);
+
+/** The view of the root route `TabNavigator`: the tabs under the tab bar. */
+export const tabNavigator: ScreenGetter = TAB_NAVIGATOR.get;
+
 type ScreenName = keyof typeof SCREENS;
 
 const gather = <N extends ScreenName>(names: readonly N[]) =>
   Object.fromEntries(names.map((name) => [name, SCREENS[name].get])) as Record<N, ScreenGetter>;
 
-/** The getter of each root route's view (`TabNavigator` is the tab bar itself, see AppShell). */
+/** The getter of each root route's view (`TabNavigator` is `tabNavigator`). */
 export const rootScreens: Record<Route, ScreenGetter> = gather(
   (Object.keys(SCREENS) as ScreenName[]).filter((name): name is Route => !isTabName(name)),
 );
@@ -169,9 +178,7 @@ export function prepareScreens(): () => void {
   const order = ON_WEB
     ? [...new Set([...LIKELIEST, ...(Object.keys(SCREENS) as ScreenName[])])]
     : LIKELIEST.slice(0, 1);
-  const loads = order.flatMap((name) => {
-    const { load } = SCREENS[name] as ScreenEntry;
-    return load ? [() => void load().catch(() => undefined)] : [];
-  });
+  const entries = [...(ON_WEB ? [TAB_NAVIGATOR] : []), ...order.map((name) => SCREENS[name] as ScreenEntry)];
+  const loads = entries.flatMap(({ load }) => (load ? [() => void load().catch(() => undefined)] : []));
   return runWhenIdle(ON_WEB ? [...loads, warmAllPictures] : loads);
 }

@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 import { debugLog } from '../log';
 import type { PushService } from './types';
 

@@ -1,13 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueBackend, SecretBackend } from './types';
 
 // The browser has no keystore; the token is kept in the page's own storage, apart from "user".
 const SESSION_KEY = 'varo.session';
 
+// The page's storage itself, as AsyncStorage's web build keeps it (each call a promise that a
+// failing storage rejects), without the library's other calls and helpers in the start bundle.
 export const keyValueBackend: KeyValueBackend = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  clear: () => AsyncStorage.clear(),
+  getItem: async (key) => window.localStorage.getItem(key),
+  setItem: async (key, value) => window.localStorage.setItem(key, value),
+  clear: async () => window.localStorage.clear(),
 };
 
 export const secretBackend: SecretBackend = {
