@@ -5,18 +5,10 @@ import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { withStoredUser } from '../../../model/storedUser';
 import { keyedRows } from '../../../model/rowKeys';
+import type { ListedBooking } from '../bookingListLoad';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
-export type HistoryItem = {
-  key: string;
-  venueId: Carried;
-  venueImage: string | undefined;
-  venueName: string;
-  bookingId: string;
-  dateSlot: string;
-  timeSlot: string;
-  price: string;
-};
+export type HistoryItem = ListedBooking & { venueId: Carried; price: string };
 
 /** What the screen shows under its title: nothing yet, the past bookings, or "No data found!!". */
 export type HistoryPhase = { kind: 'none' } | { kind: 'list'; history: HistoryItem[] } | { kind: 'noData' };

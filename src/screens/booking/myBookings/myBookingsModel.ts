@@ -6,16 +6,11 @@ import { sentAs, shownText, type Carried } from '../../../api/decode';
 import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
 import { keyedRows } from '../../../model/rowKeys';
+import type { ListedBooking } from '../bookingListLoad';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
-export type BookingItem = {
-  key: string;
+export type BookingItem = ListedBooking & {
   id: Carried;
-  venueImage: string | undefined;
-  venueName: string;
-  bookingId: string;
-  dateSlot: string;
-  timeSlot: string;
   price: string;
   serviceCharge: string;
   totalPrice: string;
