@@ -1,12 +1,11 @@
 import type { BookingRow } from '../../../api/bookingReplies';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight, createLatestWins } from '../../../model/guards';
+import { createInFlight } from '../../../model/guards';
 import { createState, defineModel } from '../../../model/state';
 import { sentAs, shownText, type Carried } from '../../../api/decode';
-import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
 import { keyedRows } from '../../../model/rowKeys';
-import type { ListedBooking } from '../bookingListLoad';
+import { bookingListLoad, type ListedBooking } from '../bookingListLoad';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
 export type BookingItem = ListedBooking & {
@@ -81,31 +80,15 @@ function bookingItemOf(row: BookingRow, key: string): BookingItem {
 
 export function createMyBookingsModel(env: ScreenEnv) {
   const state = createState<MyBookingsState>({ phase: { kind: 'none' }, busy: false });
-  const lists = createLatestWins();
   const cancelling = createInFlight();
-
-  function load() {
-    const isNewest = lists.begin();
-    withStoredUser(env, async (user) => {
-      if (!isNewest()) return;
-      state.set({ busy: true });
-      const reply = await env.api().myBookings(user.data.id);
-      if (!isNewest()) return;
-      if (reply?.ok) {
-        const bookings = bookingItemsOf(reply.data);
-        state.set({ busy: false, phase: { kind: 'list', bookings } });
-        env.ui.toast(reply.message, 'short');
-      } else if (reply?.empty) {
-        state.set({ busy: false, phase: { kind: 'empty' } });
-      } else {
-        // An unjudged or missing reply leaves what is shown, but never the overlay; with
-        // nothing shown yet, a missing one would leave a blank tab without a way on.
-        const { kind } = state.current.phase;
-        const kept = kind === 'list' || kind === 'empty';
-        state.set({ busy: false, ...(kept ? {} : { phase: { kind: reply === undefined ? 'failed' : 'none' } }) });
-      }
-    });
-  }
+  const load = bookingListLoad<BookingRow, BookingsPhase>(env, state, (userId) => env.api().myBookings(userId), {
+    listed: (rows) => ({ kind: 'list', bookings: bookingItemsOf(rows) }),
+    empty: { kind: 'empty' },
+    // An unusable or missing reply leaves what is shown; with nothing shown yet, a missing
+    // one would leave a blank tab without a way on.
+    unusable: (shown, replied) =>
+      shown.kind === 'list' || shown.kind === 'empty' ? shown : { kind: replied ? 'none' : 'failed' },
+  });
 
   const cancel = (item: BookingItem) =>
     cancelling.run(async () => {
