@@ -1,6 +1,6 @@
 import type { BookingRow } from '../../../api/bookingReplies';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { sentAs, shownText, type Carried } from '../../../api/decode';
 import { slotWithStart } from '../slotText';
@@ -80,7 +80,7 @@ function bookingItemOf(row: BookingRow, key: string): BookingItem {
 
 export function createMyBookingsModel(env: ScreenEnv) {
   const state = createState<MyBookingsState>({ phase: { kind: 'none' }, busy: false });
-  const cancelling = createInFlight();
+  const cancelling = createRequest(env, state);
   const load = bookingListLoad<BookingRow, BookingsPhase>(env, state, (userId) => env.api().myBookings(userId), {
     listed: (rows) => ({ kind: 'list', bookings: bookingItemsOf(rows) }),
     empty: { kind: 'empty' },
@@ -90,17 +90,13 @@ export function createMyBookingsModel(env: ScreenEnv) {
       shown.kind === 'list' || shown.kind === 'empty' ? shown : { kind: replied ? 'none' : 'failed' },
   });
 
+  // A refusal alerts the server's message; a missing reply leaves the list as it is.
   const cancel = (item: BookingItem) =>
-    cancelling.run(async () => {
-      state.set({ busy: true });
-      const reply = await env.api().cancelbooking(sentAs(item.id));
-      state.set({ busy: false });
-      if (reply?.ok) {
+    cancelling.send(() => env.api().cancelbooking(sentAs(item.id)), {
+      ok() {
         env.ui.alert(item.heldUntil === undefined ? CANCELLED_TEXT : RELEASED_TEXT);
         load();
-      } else if (reply) {
-        env.ui.alert(reply.message);
-      }
+      },
     });
 
   return defineModel(state, {
