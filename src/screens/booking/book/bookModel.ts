@@ -3,7 +3,8 @@ import type { FieldValue } from '../../../api/formData';
 import type { BookedSlot, DaySlots, SlotRow } from '../../../api/bookingReplies';
 import type { RootParamList, ServerValue } from '../../../model/routes';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight, createLatestWins } from '../../../model/guards';
+import { createLatestWins } from '../../../model/guards';
+import { createRequest, type Request } from '../../../model/request';
 import { createState, defineModel, type State } from '../../../model/state';
 import { routeParams } from '../../../model/routeParams';
 import { addDays, calendarDateOf, compareDates, formatYmd, type CalendarDate } from '../../../platform/dates';
@@ -82,6 +83,9 @@ export const OUTSIDE_WINDOW = `Choose a day from today to ${BOOKING_DAYS_AHEAD} 
 
 type BookStore = State<BookState>;
 
+/** What an action works with: the screen's env and state, and the request it sends under its own guard. */
+type Action = { env: ScreenEnv; state: BookStore; request: Request };
+
 function initialState(params: BookParams, today: CalendarDate): BookState {
   return {
     venueName: shownText(params.venueName),
@@ -97,18 +101,17 @@ function initialState(params: BookParams, today: CalendarDate): BookState {
 }
 
 /** "Check": asks for the slots of the chosen date and shows them in place of the date section. */
-async function checkSlots(env: ScreenEnv, state: BookStore, venueId: FieldValue) {
+async function checkSlots({ env, state, request }: Action, venueId: FieldValue) {
   const user = await readUserData(env);
   if (!user) return;
-  state.set({ busy: true });
-  const reply = await env.api().findSlot(venueId, formatYmd(state.current.chosenDate), user.id);
-  if (!reply?.ok) {
-    state.set({ busy: false });
-    if (reply) env.ui.alert(NO_SLOTS);
-    return;
-  }
-  state.set({ busy: false, phase: phaseOf(reply.data) });
-  env.ui.toast(reply.message, 'short');
+  await request.ask(() => env.api().findSlot(venueId, formatYmd(state.current.chosenDate), user.id), {
+    ok(reply) {
+      state.set({ phase: phaseOf(reply.data) });
+      env.ui.toast(reply.message, 'short');
+    },
+    // Whatever the server says, a day it did not list has no slot to offer.
+    other: () => env.ui.alert(NO_SLOTS),
+  });
 }
 
 /**
@@ -142,39 +145,37 @@ type WaitChange = { call: 'waitSlot' | 'stopWaiting'; slot: BookedSlot };
  * "Tell me when it is free" and "Stop waiting": the booking this person would make of the taken
  * slot (their start time when it lies in the slot, their categories), then the day listed again.
  */
-async function changeWait(env: ScreenEnv, state: BookStore, params: BookParams, { call, slot }: WaitChange) {
+async function changeWait({ env, state, request }: Action, params: BookParams, { call, slot }: WaitChange) {
   const user = await readUserData(env);
   if (!user) return;
   const { phase, selectedCategories, chosenDate } = state.current;
   const chosenTime = phase.kind === 'slots' ? phase.chosenTime : '';
   const date = formatYmd(chosenDate);
-  state.set({ busy: true });
-  const reply = await env.api()[call]({
-    sportComplexId: sentAs(params.id),
-    slots: [{ day: slot.day, openingTime: startWithin(slot.timeSlot, chosenTime), time: slot.timeSlot }],
-    categoryNames: selectedCategories,
-    date,
-    userId: user.id,
+  // One overlay over the change and the listing after it; a refusal is told once it has gone.
+  const then = await request.busyWhile(async () => {
+    const reply = await env.api()[call]({
+      sportComplexId: sentAs(params.id),
+      slots: [{ day: slot.day, openingTime: startWithin(slot.timeSlot, chosenTime), time: slot.timeSlot }],
+      categoryNames: selectedCategories,
+      date,
+      userId: user.id,
+    });
+    if (!reply?.ok) return () => reply && env.ui.alert(reply.message);
+    env.ui.toast(reply.message, 'short');
+    const day = await env.api().findSlot(sentAs(params.id), date, user.id);
+    // An unusable listing leaves the rows as they were; a screen started over for another venue
+    // meanwhile is not given this one's slots.
+    const { phase: now } = state.current;
+    if (day?.ok && now.kind !== 'date') state.set({ phase: phaseOf(day.data, now) });
+    return () => undefined;
   });
-  if (!reply?.ok) {
-    state.set({ busy: false });
-    if (reply) env.ui.alert(reply.message);
-    return;
-  }
-  env.ui.toast(reply.message, 'short');
-  const day = await env.api().findSlot(sentAs(params.id), date, user.id);
-  // An unusable listing leaves the rows as they were; a screen started over for another venue
-  // meanwhile is not given this one's slots.
-  const { phase: now } = state.current;
-  const relisted = day?.ok && now.kind !== 'date';
-  state.set({ busy: false, ...(relisted ? { phase: phaseOf(day.data, now) } : {}) });
+  then();
 }
 
 /** "Proceed": the checks in their order, then the booking, then the summary. */
-async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams) {
+async function sendBooking({ env, state, request }: Action, params: BookParams) {
   const user = await readUserData(env);
   if (!user) return;
-  state.set({ busy: true });
   const { phase, selectedCategories, chosenDate } = state.current;
   const slots = listedSlots(phase);
   const chosenTime = phase.kind === 'slots' ? phase.chosenTime : '';
@@ -182,41 +183,35 @@ async function sendBooking(env: ScreenEnv, state: BookStore, params: BookParams)
     .filter((slot) => slot.checked)
     .map((slot) => ({ day: slot.day, openingTime: slot.openingTime, time: slot.time }));
   if (choices.length === 0 || selectedCategories.length === 0) {
-    state.set({ busy: false });
     env.ui.alert(FILL_ALL);
     return;
   }
   if (chosenTime.trim() === '') {
-    state.set({ busy: false });
     env.ui.alert(CHOOSE_TIME);
     return;
   }
   const first = slots.find((slot) => slot.checked);
-  const reply = await env.api().addBooking({
+  const booking = {
     sportComplexId: sentAs(params.id),
     slots: choices,
     categoryNames: selectedCategories,
     date: formatYmd(chosenDate),
     userId: user.id,
+  };
+  await request.ask(() => env.api().addBooking(booking), {
+    ok(reply) {
+      const { bookingId } = reply.data;
+      // A summary cannot be asked for without the new booking's id.
+      if (bookingId === undefined) {
+        env.log('error', 'addBooking passed without a booking id');
+        env.ui.alert(TRY_AGAIN);
+        return;
+      }
+      env.ui.toast(reply.message, 'short');
+      env.nav.open('Summery', { bookingId, time: first?.time, venueImage: params.venueImage });
+    },
+    noReply: () => env.log('error', 'addBooking failed'),
   });
-  state.set({ busy: false });
-  if (!reply) {
-    env.log('error', 'addBooking failed');
-    return;
-  }
-  if (!reply.ok) {
-    env.ui.alert(reply.message);
-    return;
-  }
-  const { bookingId } = reply.data;
-  // A summary cannot be asked for without the new booking's id.
-  if (bookingId === undefined) {
-    env.log('error', 'addBooking passed without a booking id');
-    env.ui.alert(TRY_AGAIN);
-    return;
-  }
-  env.ui.toast(reply.message, 'short');
-  env.nav.open('Summery', { bookingId, time: first?.time, venueImage: params.venueImage });
 }
 
 /** The slot rows: the one checked slot, the open panels and the picked start time. */
@@ -281,9 +276,11 @@ function categoryActions(state: BookStore) {
 
 export function createBookModel(env: ScreenEnv, opened: BookParams) {
   const state = createState<BookState>(initialState(opened, calendarDateOf(env.clock.now())));
-  const checking = createInFlight();
-  const proceeding = createInFlight();
-  const waiting = createInFlight();
+  // Each action has its own in-flight guard; the three share the overlay.
+  const action = (): Action => ({ env, state, request: createRequest(env, state) });
+  const checking = action();
+  const proceeding = action();
+  const waiting = action();
   const latest = createLatestWins();
   /** Returned to for another venue, the screen starts over for it; for the same one it keeps its state. */
   const params = routeParams(
@@ -327,14 +324,14 @@ export function createBookModel(env: ScreenEnv, opened: BookParams) {
       }
       state.set({ chosenDate: date, ...withPicker(state, false) });
     },
-    check: () => checking.run(() => checkSlots(env, state, sentAs(params.current.id))),
+    check: () => checking.request.run(() => checkSlots(checking, sentAs(params.current.id))),
     ...slotActions(state),
     ...categoryActions(state),
-    proceed: () => proceeding.run(() => sendBooking(env, state, params.current)),
+    proceed: () => proceeding.request.run(() => sendBooking(proceeding, params.current)),
     waitForSlot: (slot: BookedSlot) =>
-      waiting.run(() => changeWait(env, state, params.current, { call: 'waitSlot', slot })),
+      waiting.request.run(() => changeWait(waiting, params.current, { call: 'waitSlot', slot })),
     stopWaiting: (slot: BookedSlot) =>
-      waiting.run(() => changeWait(env, state, params.current, { call: 'stopWaiting', slot })),
+      waiting.request.run(() => changeWait(waiting, params.current, { call: 'stopWaiting', slot })),
   });
 }
 

@@ -1,22 +1,12 @@
 import type { HistoryRow } from '../../../api/bookingReplies';
 import type { Carried } from '../../../api/decode';
 import type { ScreenEnv } from '../../../model/env';
-import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
-import { withStoredUser } from '../../../model/storedUser';
 import { keyedRows } from '../../../model/rowKeys';
+import { bookingListLoad, type ListedBooking } from '../bookingListLoad';
 
 /** One past booking as the screen draws it; `venueId` is kept as the server sent it. */
-export type HistoryItem = {
-  key: string;
-  venueId: Carried;
-  venueImage: string | undefined;
-  venueName: string;
-  bookingId: string;
-  dateSlot: string;
-  timeSlot: string;
-  price: string;
-};
+export type HistoryItem = ListedBooking & { venueId: Carried; price: string };
 
 /** What the screen shows under its title: nothing yet, the past bookings, or "No data found!!". */
 export type HistoryPhase = { kind: 'none' } | { kind: 'list'; history: HistoryItem[] } | { kind: 'noData' };
@@ -43,23 +33,14 @@ function historyItemOf(row: HistoryRow, key: string): HistoryItem {
 
 export function createHistoryModel(env: ScreenEnv) {
   const state = createState<HistoryState>({ phase: { kind: 'none' }, busy: false });
-  const request = createRequest(env, state);
+  // An unusable or missing reply leaves what is shown, but never the overlay.
+  const load = bookingListLoad<HistoryRow, HistoryPhase>(env, state, (userId) => env.api().bookingHistory(userId), {
+    listed: (rows) => ({ kind: 'list', history: historyItemsOf(rows) }),
+    empty: { kind: 'noData' },
+  });
 
   return defineModel(state, {
-    firstShown() {
-      // An unjudged or missing reply leaves what is shown, but never the overlay.
-      withStoredUser(env, (user) =>
-        request.ask(() => env.api().bookingHistory(user.data.id), {
-          ok(reply) {
-            state.set({ phase: { kind: 'list', history: historyItemsOf(reply.data) } });
-            env.ui.toast(reply.message, 'short');
-          },
-          other(reply) {
-            if (reply.empty) state.set({ phase: { kind: 'noData' } });
-          },
-        }),
-      );
-    },
+    firstShown: load,
     bookAgain: (item: HistoryItem) => env.nav.open('Description', { id: item.venueId }),
     back: () => env.nav.goBack(),
   });

@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { RemoteImage } from '../../../ui/RemoteImage';
 import { Screen } from '../../../ui/Screen';
 import { colors } from '../../../ui/theme';
 import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myBookingsModel';
 import { usePalette } from '../../../ui/contrast';
+import { BookingCard, BookingCards, cardText } from '../BookingCard';
 
 /** The third tab: the user's bookings, each with its cancel box. */
 export function MyBookingsScreen() {
@@ -23,14 +23,7 @@ export function MyBookingsScreen() {
         {' My Bookings'}
       </Text>
       {phase.kind === 'list' && (
-        <FlatList
-          data={phase.bookings}
-          keyExtractor={bookingKey}
-          renderItem={renderBooking}
-          ItemSeparatorComponent={Divider}
-          ListFooterComponent={phase.bookings.length > 0 ? Divider : null}
-          accessibilityLabel="My bookings"
-        />
+        <BookingCards items={phase.bookings} renderItem={renderBooking} accessibilityLabel="My bookings" />
       )}
       {phase.kind === 'failed' && (
         <View style={styles.empty} accessibilityRole="alert">
@@ -57,60 +50,35 @@ export function MyBookingsScreen() {
   );
 }
 
-const bookingKey = (item: BookingItem) => item.key;
-
 type RowProps = { item: BookingItem; onCancel: (item: BookingItem) => void; onPay: (item: BookingItem) => void };
 
 /** One booking; the handlers are the screen's own, so a change redraws only the rows it touches. */
 const BookingRow = memo(function BookingRow({ item, onCancel, onPay }: RowProps) {
   return (
-    <View style={styles.row} accessibilityRole="summary" accessibilityLabel={`Booking ${item.bookingId}`}>
-      <RemoteImage
-        uri={item.venueImage}
-        placeholder={require('../../../assets/venue.png')}
-        style={styles.picture}
-        accessibilityLabel={`${item.venueName} picture`}
-      />
-      <View style={styles.details}>
-        <Text style={styles.name}>{item.venueName}</Text>
-        <Text style={styles.line}>
-          Booking id : <Text style={styles.value}>{item.bookingId}</Text>
-        </Text>
-        <View style={styles.slot}>
-          {/* Each picture wraps with its text, so the clock never ends a line alone. */}
-          <View style={styles.pair}>
-            <Image source={require('../../../assets/calendar.png')} style={styles.icon} />
-            <Text style={styles.line}>{item.dateSlot}</Text>
-          </View>
-          <View style={styles.pair}>
-            <Image source={require('../../../assets/clock_fill.png')} style={styles.icon} />
-            <Text style={styles.line}>{item.timeSlot}</Text>
-          </View>
+    <BookingCard item={item} accessibilityLabel={`Booking ${item.bookingId}`}>
+      <Text style={cardText.line}>
+        Price : <Text style={cardText.value}>{item.price}</Text>
+        {'\u00A0Service charge : '}
+        {/* A no-break space keeps "100 %" on one line. */}
+        <Text style={cardText.value}>{item.serviceCharge.replace(/ %$/, '\u00a0%')}</Text>
+      </Text>
+      <Text style={cardText.line}>
+        Total Price : <Text style={cardText.value}>{item.totalPrice}</Text>
+      </Text>
+      {item.heldUntil !== undefined && <Text style={styles.held}>{item.heldUntil}</Text>}
+      {item.cancelled ? (
+        // A status, not a control: no outline, so it does not read as the "Cancel" button.
+        <View
+          style={styles.cancelledStatus}
+          accessibilityRole="text"
+          accessibilityLabel={`Booking ${item.bookingId} cancelled`}
+        >
+          <Text style={styles.cancelledText}>Cancelled</Text>
         </View>
-        <Text style={styles.line}>
-          Price : <Text style={styles.value}>{item.price}</Text>
-          {'\u00A0Service charge : '}
-          {/* A no-break space keeps "100 %" on one line. */}
-          <Text style={styles.value}>{item.serviceCharge.replace(/ %$/, '\u00a0%')}</Text>
-        </Text>
-        <Text style={styles.line}>
-          Total Price : <Text style={styles.value}>{item.totalPrice}</Text>
-        </Text>
-        {item.heldUntil !== undefined && <Text style={styles.held}>{item.heldUntil}</Text>}
-        {item.cancelled ? (
-          // A status, not a control: no outline, so it does not read as the "Cancel" button.
-          <View
-            style={styles.cancelledStatus}
-            accessibilityRole="text"
-            accessibilityLabel={`Booking ${item.bookingId} cancelled`}
-          >
-            <Text style={styles.cancelledText}>Cancelled</Text>
-          </View>
-        ) : (
-          <RowActions item={item} onCancel={onCancel} onPay={onPay} />
-        )}
-      </View>
-    </View>
+      ) : (
+        <RowActions item={item} onCancel={onCancel} onPay={onPay} />
+      )}
+    </BookingCard>
   );
 });
 
@@ -150,22 +118,8 @@ function RowAction({ label, onPress, kind, children }: ActionProps) {
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: '700', color: colors.accent, paddingVertical: 14 },
-  // On a narrow window (a large zoom) the details go under the picture rather than into a sliver beside it.
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 12 },
-  picture: { width: 90, height: 90, borderRadius: 10 },
-  details: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 3 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.text },
-  line: { fontSize: 13, color: colors.muted },
-  value: { color: colors.text },
-  slot: { flexDirection: 'row', alignItems: 'center', columnGap: 10, rowGap: 2, flexWrap: 'wrap' },
-  pair: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
-  icon: { width: 13, height: 13 },
   held: { fontSize: 13, fontWeight: '600', color: colors.text },
   // The boxes are drawn 26 high; their tap areas reach 48 into the space around them, and wrap
   // onto lines of their own (a large zoom) without overlapping.
@@ -200,7 +154,6 @@ const styles = StyleSheet.create({
   },
   cancelledText: { color: colors.danger, fontSize: 13, fontStyle: 'italic' },
   retry: { alignSelf: 'stretch', marginTop: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyPicture: { width: 180, height: 140 },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.text },

@@ -1,21 +1,15 @@
 import type { BookingRow } from '../../../api/bookingReplies';
 import type { ScreenEnv } from '../../../model/env';
-import { createInFlight, createLatestWins } from '../../../model/guards';
+import { createRequest } from '../../../model/request';
 import { createState, defineModel } from '../../../model/state';
 import { sentAs, shownText, type Carried } from '../../../api/decode';
-import { withStoredUser } from '../../../model/storedUser';
 import { slotWithStart } from '../slotText';
 import { keyedRows } from '../../../model/rowKeys';
+import { bookingListLoad, type ListedBooking } from '../bookingListLoad';
 
 /** One booking as the tab draws it; `id` is kept as the server sent it, for the cancellation. */
-export type BookingItem = {
-  key: string;
+export type BookingItem = ListedBooking & {
   id: Carried;
-  venueImage: string | undefined;
-  venueName: string;
-  bookingId: string;
-  dateSlot: string;
-  timeSlot: string;
   price: string;
   serviceCharge: string;
   totalPrice: string;
@@ -86,43 +80,23 @@ function bookingItemOf(row: BookingRow, key: string): BookingItem {
 
 export function createMyBookingsModel(env: ScreenEnv) {
   const state = createState<MyBookingsState>({ phase: { kind: 'none' }, busy: false });
-  const lists = createLatestWins();
-  const cancelling = createInFlight();
+  const cancelling = createRequest(env, state);
+  const load = bookingListLoad<BookingRow, BookingsPhase>(env, state, (userId) => env.api().myBookings(userId), {
+    listed: (rows) => ({ kind: 'list', bookings: bookingItemsOf(rows) }),
+    empty: { kind: 'empty' },
+    // An unusable or missing reply leaves what is shown; with nothing shown yet, a missing
+    // one would leave a blank tab without a way on.
+    unusable: (shown, replied) =>
+      shown.kind === 'list' || shown.kind === 'empty' ? shown : { kind: replied ? 'none' : 'failed' },
+  });
 
-  function load() {
-    const isNewest = lists.begin();
-    withStoredUser(env, async (user) => {
-      if (!isNewest()) return;
-      state.set({ busy: true });
-      const reply = await env.api().myBookings(user.data.id);
-      if (!isNewest()) return;
-      if (reply?.ok) {
-        const bookings = bookingItemsOf(reply.data);
-        state.set({ busy: false, phase: { kind: 'list', bookings } });
-        env.ui.toast(reply.message, 'short');
-      } else if (reply?.empty) {
-        state.set({ busy: false, phase: { kind: 'empty' } });
-      } else {
-        // An unjudged or missing reply leaves what is shown, but never the overlay; with
-        // nothing shown yet, a missing one would leave a blank tab without a way on.
-        const { kind } = state.current.phase;
-        const kept = kind === 'list' || kind === 'empty';
-        state.set({ busy: false, ...(kept ? {} : { phase: { kind: reply === undefined ? 'failed' : 'none' } }) });
-      }
-    });
-  }
-
+  // A refusal alerts the server's message; a missing reply leaves the list as it is.
   const cancel = (item: BookingItem) =>
-    cancelling.run(async () => {
-      state.set({ busy: true });
-      const reply = await env.api().cancelbooking(sentAs(item.id));
-      state.set({ busy: false });
-      if (reply?.ok) {
+    cancelling.send(() => env.api().cancelbooking(sentAs(item.id)), {
+      ok() {
         env.ui.alert(item.heldUntil === undefined ? CANCELLED_TEXT : RELEASED_TEXT);
         load();
-      } else if (reply) {
-        env.ui.alert(reply.message);
-      }
+      },
     });
 
   return defineModel(state, {
