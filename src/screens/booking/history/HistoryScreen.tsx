@@ -2,7 +2,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { RemoteImage } from '../../../ui/RemoteImage';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { createHistoryModel, type HistoryItem } from './historyModel';
 import { usePalette } from '../../../ui/contrast';

@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, Image, Pressable, StyleSheet, Text, View
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { RemoteImage } from '../../../ui/RemoteImage';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myBookingsModel';
 import { usePalette } from '../../../ui/contrast';
