@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenEnv } from '../model/env';
 import { bindHardwareBack } from '../platform/backButton';
-import { UiHost } from '../ui/UiHost';
+import { UiHost } from '../ui/hosts/UiHost';
 import { CrashBoundary } from './CrashScreen';
 import { EnvProvider } from '../ui/binding/env';
 import { hiddenWhileAway } from './navigation/hiddenWhileAway';

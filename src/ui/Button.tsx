@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { useSubmitAction } from './formSubmit';
+import { useSubmitAction } from './fields/formSubmit';
 import { colors } from './theme';
 import { usePalette } from './contrast';
 

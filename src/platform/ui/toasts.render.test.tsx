@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { ui } from '.';
 import { renderApp, tabs } from '../../testing/native/renderApp';
-import { BottomSheet } from '../../ui/BottomSheet';
-import { ToastHost } from '../../ui/ToastHost';
+import { BottomSheet } from '../../ui/hosts/BottomSheet';
+import { ToastHost } from '../../ui/hosts/ToastHost';
 import { TOAST_MS } from './toastStore';
 
 type Drawn = { props: { style?: unknown; pointerEvents?: unknown }; parent: Drawn | null };

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from '../../ui/Button';
-import { CodeField } from '../../ui/CodeField';
-import { Screen } from '../../ui/Screen';
+import { CodeField } from '../../ui/fields/CodeField';
+import { Screen } from '../../ui/frame/Screen';
 import { colors } from '../../ui/theme';
 import { AuthHeading } from './authPieces';
 

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../ui/theme';
 import { BAND_PICTURE } from './bandPicture';
-import { touchArea } from '../../ui/touchArea';
+import { touchArea } from '../../ui/frame/touchArea';
 
 /** The logo across the width, a title and the grey line under it: the top of the sign-in and code screens. */
 export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {

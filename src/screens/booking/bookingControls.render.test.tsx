@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { ok, type SomeRow } from '../../testing/fakeEnv';
-import { TOUCH_TARGET } from '../../ui/touchArea';
+import { TOUCH_TARGET } from '../../ui/frame/touchArea';
 import { renderApp, tabs } from '../../testing/native/renderApp';
 import { perform } from '../../testing/native/steps';
 

@@ -6,11 +6,11 @@ import { perform } from '../../testing/native/steps';
 // Each slot row draws one check box named by its slot: which boxes are drawn again tells
 // which rows a change re-rendered. The real box is drawn.
 const mockDrawn: string[] = [];
-jest.mock('../../ui/CheckBox', () => {
+jest.mock('../../ui/fields/CheckBox', () => {
   const { counted } = jest.requireActual<typeof import('../../testing/native/countedDrawings')>(
     '../../testing/native/countedDrawings',
   );
-  const real = jest.requireActual<typeof import('../../ui/CheckBox')>('../../ui/CheckBox');
+  const real = jest.requireActual<typeof import('../../ui/fields/CheckBox')>('../../ui/fields/CheckBox');
   return { CheckBox: counted(real.CheckBox, mockDrawn, (props) => props.accessibilityLabel) };
 });
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Screen } from '../../ui/Screen';
+import { Screen } from '../../ui/frame/Screen';
 import { colors } from '../../ui/theme';
-import { touchArea } from '../../ui/touchArea';
+import { touchArea } from '../../ui/frame/touchArea';
 import { usePalette } from '../../ui/contrast';
 
 type Props = { busy: boolean; onBack: () => void; subtitle: string; children: ReactNode };

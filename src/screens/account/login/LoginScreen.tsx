@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { PasswordField } from '../../../ui/PasswordField';
-import { Screen } from '../../../ui/Screen';
-import { emailKeyboard, TextField } from '../../../ui/TextField';
+import { PasswordField } from '../../../ui/fields/PasswordField';
+import { Screen } from '../../../ui/frame/Screen';
+import { emailKeyboard, TextField } from '../../../ui/fields/TextField';
 import { colors } from '../../../ui/theme';
 import { AuthBand, AuthHeading, authStyles } from '../authPieces';
 import { createLoginModel } from './loginModel';

@@ -1,9 +1,9 @@
-import { Picker } from '../../../ui/Picker';
-import { pickerStyles } from '../../../ui/pickerStyles';
+import { Picker } from '../../../ui/fields/Picker';
+import { pickerStyles } from '../../../ui/fields/pickerStyles';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { createPreferencesModel } from './preferencesModel';
 import { keyedRows } from '../../../model/rowKeys';

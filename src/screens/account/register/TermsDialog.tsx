@@ -1,8 +1,8 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ToastHost } from '../../../ui/ToastHost';
+import { ToastHost } from '../../../ui/hosts/ToastHost';
 import { Button } from '../../../ui/Button';
 import { HtmlView } from '../../../ui/HtmlView';
-import { useFocusOnShow } from '../../../ui/modalFocus';
+import { useFocusOnShow } from '../../../ui/hosts/modalFocus';
 import { colors } from '../../../ui/theme';
 
 type Props = {

@@ -2,13 +2,13 @@ import { memo, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { formatYmd } from '../../../platform/dates';
-import { BackHeader } from '../../../ui/BackHeader';
+import { BackHeader } from '../../../ui/frame/BackHeader';
 import { Button } from '../../../ui/Button';
-import { CheckBox } from '../../../ui/CheckBox';
+import { CheckBox } from '../../../ui/fields/CheckBox';
 import { Chip } from '../../../ui/Chip';
-import { useTapGate } from '../../../ui/useTapGate';
-import { DateField } from '../../../ui/DateField';
-import { Screen } from '../../../ui/Screen';
+import { useTapGate } from '../../../ui/frame/useTapGate';
+import { DateField } from '../../../ui/fields/DateField';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { VenuePictureHeader } from '../../../ui/VenuePictureHeader';
 import {
@@ -21,7 +21,7 @@ import {
   type Slot,
   waitOffer,
 } from './bookModel';
-import { touchArea } from '../../../ui/touchArea';
+import { touchArea } from '../../../ui/frame/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
 import { usePalette } from '../../../ui/contrast';
 

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { type ListRenderItem, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { createMyBookingsModel, LOAD_FAILED_TEXT, type BookingItem } from './myBookingsModel';
 import { usePalette } from '../../../ui/contrast';

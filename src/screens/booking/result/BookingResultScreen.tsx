@@ -3,7 +3,7 @@ import type { BookingResultParams } from '../../../model/routes';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import type { ScreenEnv } from '../../../model/env';
 import { Button } from '../../../ui/Button';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { createBookingResultModel, type BookingOutcome } from './bookingResultModel';
 import { usePalette } from '../../../ui/contrast';

@@ -2,11 +2,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
 import { Chip } from '../../../ui/Chip';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { VenuePictureHeader } from '../../../ui/VenuePictureHeader';
 import { createSummeryModel, SUMMARY_FAILED_TEXT } from './summeryModel';
-import { touchArea } from '../../../ui/touchArea';
+import { touchArea } from '../../../ui/frame/touchArea';
 import { keyedRows } from '../../../model/rowKeys';
 
 export function SummeryScreen() {

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
-import { BackHeader } from '../../../ui/BackHeader';
+import { BackHeader } from '../../../ui/frame/BackHeader';
 import { Button } from '../../../ui/Button';
 import { Chip } from '../../../ui/Chip';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { VenuePictureHeader } from '../../../ui/VenuePictureHeader';
 import { createDescriptionModel, DETAIL_FAILED_TEXT } from './descriptionModel';

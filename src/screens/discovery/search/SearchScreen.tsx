@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouteModel } from '../../../ui/binding/useScreenModel';
 import { useSlice } from '../../../ui/binding/useSlice';
-import { Screen } from '../../../ui/Screen';
-import { TextField } from '../../../ui/TextField';
+import { Screen } from '../../../ui/frame/Screen';
+import { TextField } from '../../../ui/fields/TextField';
 import { colors } from '../../../ui/theme';
 import { ComplexCardList } from '../ComplexCardList';
 import { createSearchModel, type SearchModel, type SearchState } from './searchModel';
-import { touchArea } from '../../../ui/touchArea';
+import { touchArea } from '../../../ui/frame/touchArea';
 
 const busyOf = (state: SearchState) => state.busy;
 

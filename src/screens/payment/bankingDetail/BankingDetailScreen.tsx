@@ -1,9 +1,9 @@
-import { Picker } from '../../../ui/Picker';
-import { pickerStyles } from '../../../ui/pickerStyles';
+import { Picker } from '../../../ui/fields/Picker';
+import { pickerStyles } from '../../../ui/fields/pickerStyles';
 import { StyleSheet, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { TextField } from '../../../ui/TextField';
+import { TextField } from '../../../ui/fields/TextField';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { BANKS, createBankingDetailModel } from './bankingDetailModel';
 

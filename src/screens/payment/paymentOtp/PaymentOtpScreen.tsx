@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { CodeField } from '../../../ui/CodeField';
+import { CodeField } from '../../../ui/fields/CodeField';
 import { colors } from '../../../ui/theme';
 import { PaymentFrame, PaymentValue } from '../PaymentFrame';
 import { CODE_LENGTH, CODE_SENT_TO, createPaymentOtpModel } from './paymentOtpModel';

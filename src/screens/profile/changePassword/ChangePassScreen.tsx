@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
-import { BackHeader } from '../../../ui/BackHeader';
+import { BackHeader } from '../../../ui/frame/BackHeader';
 import { Button } from '../../../ui/Button';
-import { PasswordField } from '../../../ui/PasswordField';
-import { Screen } from '../../../ui/Screen';
+import { PasswordField } from '../../../ui/fields/PasswordField';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { createChangePassModel } from './changePassModel';
 

@@ -1,10 +1,10 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { RemoteImage } from '../../../ui/RemoteImage';
-import { Screen } from '../../../ui/Screen';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors, sizes } from '../../../ui/theme';
 import { createProfileModel } from './profileModel';
-import { touchArea } from '../../../ui/touchArea';
+import { touchArea } from '../../../ui/frame/touchArea';
 import { usePalette } from '../../../ui/contrast';
 
 /** The fourth tab: who is logged in, and the menu of account screens. */

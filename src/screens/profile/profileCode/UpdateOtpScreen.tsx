@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { CodeField } from '../../../ui/CodeField';
-import { Screen } from '../../../ui/Screen';
+import { CodeField } from '../../../ui/fields/CodeField';
+import { Screen } from '../../../ui/frame/Screen';
 import { colors } from '../../../ui/theme';
 import { CODE_CELLS, createUpdateOtpModel } from './updateOtpModel';
 

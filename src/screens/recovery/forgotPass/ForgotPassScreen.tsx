@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
-import { BackHeader } from '../../../ui/BackHeader';
+import { BackHeader } from '../../../ui/frame/BackHeader';
 import { Button } from '../../../ui/Button';
-import { Screen } from '../../../ui/Screen';
-import { emailKeyboard, TextField } from '../../../ui/TextField';
+import { Screen } from '../../../ui/frame/Screen';
+import { emailKeyboard, TextField } from '../../../ui/fields/TextField';
 import { colors } from '../../../ui/theme';
 import { createForgotPassModel } from './forgotPassModel';
 

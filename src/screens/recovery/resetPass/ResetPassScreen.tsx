@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import { useScreenModel } from '../../../ui/binding/useScreenModel';
 import { Button } from '../../../ui/Button';
-import { PasswordField } from '../../../ui/PasswordField';
-import { Screen } from '../../../ui/Screen';
+import { PasswordField } from '../../../ui/fields/PasswordField';
+import { Screen } from '../../../ui/frame/Screen';
 import { AuthHeading, authStyles } from '../../account/authPieces';
 import { createResetPassModel } from './resetPassModel';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { dateDialogs } from '../testing/native/dateDialog';
-import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
-import { perform } from '../testing/native/steps';
+import { dateDialogs } from '../../testing/native/dateDialog';
+import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
+import { perform } from '../../testing/native/steps';
 import { DateField } from './DateField';
 
 type Answer = { action: 'dateSetAction'; timestamp: number; utcOffset: number } | { action: 'dismissedAction' };

@@ -1,5 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
-import type { CalendarDate } from '../platform/dates';
+import type { CalendarDate } from '../../platform/dates';
 
 export type DateFieldProps = {
   /** The chosen date; the picker opens on it. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { acceptCodeText, activeCell, codeAfterTap } from './codeCells';
 import { useSubmit } from './formSubmit';
-import { colors, sizes } from './theme';
+import { colors, sizes } from '../theme';
 
 type Props = {
   /** Number of single-digit cells: 4 for the mailed codes, 6 for the payment code. */

@@ -1,14 +1,14 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
-import { TOAST_BOTTOM } from './ToastHost';
+import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
+import { TOAST_BOTTOM } from '../hosts/ToastHost';
 import { KEYBOARD_FRAME } from './Screen';
-import { colors } from './theme';
-import { ALONG } from '../testing/paymentRoad';
+import { colors } from '../theme';
+import { ALONG } from '../../testing/paymentRoad';
 
 // A phone with a status bar of 24 and three-button navigation of 48, drawn edge to edge.
-jest.mock('../app/initialSafeArea', () => ({
+jest.mock('../../app/initialSafeArea', () => ({
   initialSafeArea: {
     frame: { x: 0, y: 0, width: 360, height: 740 },
     insets: { top: 24, bottom: 48, left: 0, right: 0 },

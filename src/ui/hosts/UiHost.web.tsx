@@ -1,11 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 import { ToastHost } from './ToastHost';
-import { installFocusRing } from '../platform/ui/focusRing.web';
-import { createModalFocus } from '../platform/ui/modalFocus.web';
-import { webUi } from '../platform/ui/webUiStore';
-import { usePalette } from './contrast';
+import { installFocusRing } from '../../platform/ui/focusRing.web';
+import { createModalFocus } from '../../platform/ui/modalFocus.web';
+import { webUi } from '../../platform/ui/webUiStore';
+import { usePalette } from '../contrast';
 
 const focus = createModalFocus();
 installFocusRing();

@@ -1,6 +1,6 @@
 import { createElement, useState, type ChangeEvent } from 'react';
 import { Text } from 'react-native';
-import { formatYmd, parseYmd } from '../platform/dates';
+import { formatYmd, parseYmd } from '../../platform/dates';
 import type { DateFieldProps } from './dateFieldTypes';
 import { FieldFrame, fieldStyles } from './FieldFrame';
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors, sizes } from './theme';
+import { colors, sizes } from '../theme';
 
 /**
  * The busy overlay: drawn last by a screen while its busy flag is set. It takes

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 import { touchArea } from './touchArea';
 
 type Props = {
@@ -15,7 +15,7 @@ export function BackHeader({ onBack, title, light = false }: Props) {
     <View style={styles.row}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.arrow}>
         <Image
-          source={light ? require('../assets/back_white.png') : require('../assets/back.png')}
+          source={light ? require('../../assets/back_white.png') : require('../../assets/back.png')}
           style={styles.icon}
         />
       </Pressable>

@@ -1,9 +1,9 @@
 import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { settle } from '../testing/fakeEnv';
-import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
-import { perform, type Step } from '../testing/native/steps';
-import { ALONG } from '../testing/paymentRoad';
+import { settle } from '../../testing/fakeEnv';
+import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
+import { perform, type Step } from '../../testing/native/steps';
+import { ALONG } from '../../testing/paymentRoad';
 
 const user = { success: true, data: { id: 9, name: 'Dorji', email: 'dorji@varo.test' } };
 

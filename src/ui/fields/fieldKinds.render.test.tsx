@@ -1,8 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
-import { EVERY_ROUTE_TABLE, SIGNED_IN } from '../testing/native/everyRoute';
-import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
-import { ALONG } from '../testing/paymentRoad';
+import { EVERY_ROUTE_TABLE, SIGNED_IN } from '../../testing/native/everyRoute';
+import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
+import { ALONG } from '../../testing/paymentRoad';
 
 // What the phone's keyboard and autofill make of each field: the keyboard it opens, the
 // autofill hint, capitals, corrections, masking. A wrong one does not fail a typed test, only a

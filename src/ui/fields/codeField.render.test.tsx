@@ -1,9 +1,9 @@
 import { afterEach, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { SIGNED_IN } from '../testing/native/everyRoute';
-import { ALONG } from '../testing/paymentRoad';
-import { renderApp, tabs, type OpenRoute } from '../testing/native/renderApp';
+import { SIGNED_IN } from '../../testing/native/everyRoute';
+import { ALONG } from '../../testing/paymentRoad';
+import { renderApp, tabs, type OpenRoute } from '../../testing/native/renderApp';
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -2,7 +2,7 @@ import { forwardRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, type ImageSourcePropType, type TextInputProps } from 'react-native';
 import { FieldFrame, fieldStyles } from './FieldFrame';
 import { useSubmit } from './formSubmit';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   /** The field's name for screen readers and the browser tests. */

@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 import { Pressable, Text } from 'react-native';
-import { calendarDateOf, localDateOf } from '../platform/dates';
+import { calendarDateOf, localDateOf } from '../../platform/dates';
 import type { DateFieldProps } from './dateFieldTypes';
 import { FieldFrame, fieldStyles } from './FieldFrame';
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, type TextInputProps } from 'react-native';
 import { TextField } from './TextField';
-import { touchArea } from './touchArea';
+import { touchArea } from '../frame/touchArea';
 
 type Props = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   accessibilityLabel: string;
@@ -17,7 +17,7 @@ type Props = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
 export function PasswordField({ hidden, onToggle, accessibilityLabel, ...input }: Props) {
   return (
     <TextField
-      icon={require('../assets/password.png')}
+      icon={require('../../assets/password.png')}
       accessibilityLabel={accessibilityLabel}
       secureTextEntry={hidden}
       autoCapitalize="none"
@@ -30,7 +30,10 @@ export function PasswordField({ hidden, onToggle, accessibilityLabel, ...input }
           onPress={onToggle}
           style={eyeArea}
         >
-          <Image source={hidden ? require('../assets/hide.png') : require('../assets/show.png')} style={styles.eye} />
+          <Image
+            source={hidden ? require('../../assets/hide.png') : require('../../assets/show.png')}
+            style={styles.eye}
+          />
         </Pressable>
       }
     />

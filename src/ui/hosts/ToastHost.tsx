@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, sizes } from './theme';
-import { toastHosts, toasts } from '../platform/ui/toastStore';
+import { colors, sizes } from '../theme';
+import { toastHosts, toasts } from '../../platform/ui/toastStore';
 
 /** Above the tab bar and the screens' bottom bands, clear of the buttons drawn on them (and above the bottom inset). */
 export const TOAST_BOTTOM = sizes.tabBarHeight + 26;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
-import { touchArea } from './touchArea';
-import { usePalette } from './contrast';
+import { colors } from '../theme';
+import { touchArea } from '../frame/touchArea';
+import { usePalette } from '../contrast';
 
 type Props = {
   checked: boolean;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 /** The test id of a form's frame that the keyboard pushes up. */
 export const KEYBOARD_FRAME = 'keyboard-frame';

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { afterPaint } from '../platform/schedule/afterPaint';
+import { afterPaint } from '../../platform/schedule/afterPaint';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ToastHost } from './ToastHost';
 import { useFocusOnShow } from './modalFocus';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 type Props = {
   visible: boolean;

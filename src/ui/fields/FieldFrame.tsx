@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { usePalette } from './contrast';
-import { colors } from './theme';
+import { usePalette } from '../contrast';
+import { colors } from '../theme';
 
 type Props = { icon?: ImageSourcePropType; focused?: boolean; children: ReactNode };
 

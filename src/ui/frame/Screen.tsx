@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { KeyboardFrame } from './KeyboardFrame';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PLoader } from './PLoader';
-import { colors } from './theme';
+import { PLoader } from '../hosts/PLoader';
+import { colors } from '../theme';
 
 type Props = {
   children: ReactNode;

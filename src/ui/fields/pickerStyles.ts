@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 /** The drop-downs' look: the picker drawn inside the app's field box, like the text fields. */
 export const pickerStyles = StyleSheet.create({
