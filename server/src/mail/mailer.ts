@@ -1,5 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { Clock } from '../clock.ts';
+import { KeptMessages } from '../keptMessages.ts';
 
 /** An iTIP calendar object sent with a mail: an invitation, or the cancellation of one. */
 export type CalendarPart = { method: 'REQUEST' | 'CANCEL'; filename: string; content: string };
@@ -27,8 +28,6 @@ export type Mail = {
 
 /** What goes to the mail server: the content, and the Message-ID every try of one mail repeats. */
 export type OutgoingMail = Pick<Mail, 'to' | 'subject' | 'text' | 'html' | 'calendar'> & { messageId?: string };
-export type StoredMail = OutgoingMail & { at: string };
-
 export type Mailer = {
   send(mail: OutgoingMail): Promise<void>;
   /** One connection to the mail server (greeting, login, goodbye); absent where nothing can be down. */
@@ -64,28 +63,7 @@ export function failureOf(error: unknown): Failure {
 }
 
 /** Keeps sent mails in memory so people and browser tests can read their codes without a mail server. */
-export class Outbox {
-  private readonly mails: StoredMail[] = [];
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit = 2000,
-  ) {}
-
-  add(mail: OutgoingMail): void {
-    this.mails.push({ ...mail, at: new Date(this.clock.now()).toISOString() });
-    if (this.mails.length > this.limit) this.mails.splice(0, this.mails.length - this.limit);
-  }
-
-  /** Newest last; addresses compare without regard to case. */
-  for(address: string): StoredMail[] {
-    const key = address.trim().toLowerCase();
-    return this.mails.filter((m) => m.to.toLowerCase() === key);
-  }
-
-  clear(): void {
-    this.mails.length = 0;
-  }
-}
+export class Outbox extends KeptMessages<OutgoingMail> {}
 
 export function outboxMailer(clock: Clock): Mailer {
   const outbox = new Outbox(clock);

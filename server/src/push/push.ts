@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { KeptMessages } from '../keptMessages.ts';
 
 /** One push to one device; `to` is the account's address, by which the development sink files it. */
 export type PushMessage = { to: string; token: string; title: string; body: string; data: Record<string, unknown> };
@@ -20,31 +21,8 @@ export type PushSender = {
   sink?: PushSink;
 };
 
-export type StoredPush = PushMessage & { at: string };
-
 /** Keeps pushes in memory so people and tests can see them without a push service, like the mail outbox. */
-export class PushSink {
-  private readonly pushes: StoredPush[] = [];
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit = 2000,
-  ) {}
-
-  add(message: PushMessage): void {
-    this.pushes.push({ ...message, at: new Date(this.clock.now()).toISOString() });
-    if (this.pushes.length > this.limit) this.pushes.splice(0, this.pushes.length - this.limit);
-  }
-
-  /** Newest last; addresses compare without regard to case. */
-  for(address: string): StoredPush[] {
-    const key = address.trim().toLowerCase();
-    return this.pushes.filter((p) => p.to.toLowerCase() === key);
-  }
-
-  clear(): void {
-    this.pushes.length = 0;
-  }
-}
+export class PushSink extends KeptMessages<PushMessage> {}
 
 export function sinkSender(clock: Clock): PushSender {
   const sink = new PushSink(clock);
