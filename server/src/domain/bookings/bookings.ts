@@ -225,3 +225,16 @@ export function cancellationCloses(ctx: Context, booking: Pick<BookingRow, 'date
 export function clockTime(ctx: Context, epochMs: number): string {
   return localMoment(epochMs, ctx.settings.venueTimeZone).time;
 }
+
+/** The live bookings of a slot on a day, locked, so that what frees or takes it waits its turn. */
+export function slotHolders(ctx: Context, tx: Db, slotId: number, date: string): Promise<BookingRow[]> {
+  return locked(
+    ctx,
+    tx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('slot_id', '=', slotId)
+      .where('date_slot', '=', date)
+      .where('active', '=', 1),
+  ).execute();
+}

@@ -12,6 +12,7 @@ import {
   readBooking,
   releaseBooking,
   SLOT_TAKEN,
+  slotHolders,
 } from './bookings.ts';
 import { endOwnWait, freeBooking, type HandOnWork, serveWaiters, waitersAhead, withHandOn } from './waiting.ts';
 
@@ -147,15 +148,7 @@ export async function addBooking(ctx: Context, userId: number, command: BookingC
     await locked(ctx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
     const refusal = await slotRefusal(ctx, tx, slot, date);
     if (refusal) return conflict(refusal);
-    const holders = await locked(
-      ctx,
-      tx
-        .selectFrom('bookings')
-        .selectAll()
-        .where('slot_id', '=', slot.id)
-        .where('date_slot', '=', date)
-        .where('active', '=', 1),
-    ).execute();
+    const holders = await slotHolders(ctx, tx, slot.id, date);
     let ownHold = false;
     for (const holder of holders) {
       if (holder.status === 'pending' && holder.hold_until <= now) await releaseBooking(ctx, tx, holder, 'expired');

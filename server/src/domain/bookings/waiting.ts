@@ -35,6 +35,7 @@ import {
   readBooking,
   readSlotField,
   releaseBooking,
+  slotHolders,
 } from './bookings.ts';
 
 /** How many slots one account may wait for at once. */
@@ -353,15 +354,7 @@ export async function waitSlot(ctx: Context, userId: number, command: BookingCom
   return withHandOn(ctx, async (work) => {
     const { tx } = work;
     await lockAccount(ctx, tx, userId);
-    const holders = await locked(
-      ctx,
-      tx
-        .selectFrom('bookings')
-        .selectAll()
-        .where('slot_id', '=', slot.id)
-        .where('date_slot', '=', date)
-        .where('active', '=', 1),
-    ).execute();
+    const holders = await slotHolders(ctx, tx, slot.id, date);
     let freed = false;
     for (const holder of holders) {
       if (holder.status === 'pending' && holder.hold_until <= ctx.clock.now()) {
