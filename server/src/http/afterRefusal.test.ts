@@ -48,3 +48,18 @@ it('keeps the connection while what follows the answer is read, up to its bound'
     assert.equal(pending.size, 0, `${name}: no timer left behind`);
   }
 });
+
+it('lets only so many connections wait past their bound, dropping the one that has waited longest', async () => {
+  const past = Array.from({ length: AFTER_ANSWER.waiting + 1 }, () => arriving());
+  for (const { request, socket, settle } of past) {
+    socket.emit('finish');
+    request.write(Buffer.alloc(AFTER_ANSWER.bytes + 1));
+    await settle();
+  }
+  assert.deepEqual(
+    past.map(({ socket }) => socket.destroyed),
+    past.map((_, i) => i === 0),
+  );
+  for (const { fire } of past) fire();
+  assert.ok(past.every(({ socket, pending }) => socket.destroyed && pending.size === 0));
+});

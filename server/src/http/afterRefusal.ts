@@ -1,8 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
-/** What a client may still send once its answer is out, read and thrown away, before the connection closes. */
-export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000 };
+/**
+ * What a client may still send once its answer is out, read and thrown away, before the
+ * connection closes; and how many connections may wait past that, unread, at once.
+ */
+export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000, waiting: 32 };
 
 export type Timers = { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 
@@ -10,6 +13,9 @@ const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms).unref(),
   clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
 };
+
+/** The drops of the connections waiting past their bound, the longest waiting first. */
+const waiting = new Set<() => void>();
 
 /**
  * A client that sends its whole body before it reads (fetch does) finds the answer only if the
@@ -20,7 +26,10 @@ const realTimers: Timers = {
  * client still sends is read and thrown away up to AFTER_ANSWER.bytes, then no more is read
  * (the client, told the answer and the end, stops), and the connection is dropped once the body
  * has all arrived, the client has gone, or AFTER_ANSWER.ms have passed. A client that would send
- * for ever costs at most that much.
+ * for ever costs at most that much. What such clients go on sending waits in the kernel's
+ * buffers, megabytes each, so only AFTER_ANSWER.waiting of them wait at once: past that the one
+ * that has waited longest is dropped (a flood's clients filled over a gigabyte of buffers within
+ * seconds otherwise; bench/README.md, "body-floods").
  */
 export function drainThenClose(request: IncomingMessage, timers: Timers = realTimers): void {
   const socket = request.socket;
@@ -29,6 +38,7 @@ export function drainThenClose(request: IncomingMessage, timers: Timers = realTi
   if (socket.destroyed) return;
   let read = 0;
   const close = () => {
+    waiting.delete(close);
     request.off('data', onData);
     request.off('end', close);
     socket.off('close', close);
@@ -37,8 +47,11 @@ export function drainThenClose(request: IncomingMessage, timers: Timers = realTi
   };
   const onData = (chunk: Buffer) => {
     read += chunk.length;
-    // Past the bound the rest waits in the kernel's buffers, costing nothing, until the drop.
-    if (read > AFTER_ANSWER.bytes) request.pause();
+    if (read <= AFTER_ANSWER.bytes || waiting.has(close)) return;
+    // Past the bound the rest waits in the kernel's buffers until the drop.
+    request.pause();
+    waiting.add(close);
+    if (waiting.size > AFTER_ANSWER.waiting) waiting.values().next().value?.();
   };
   const timer = timers.set(close, AFTER_ANSWER.ms);
   request.on('data', onData);
@@ -58,6 +71,9 @@ export function drainAfterEarlyAnswers(app: FastifyInstance): void {
     if (request.raw.complete) return;
     // The client must not send another request on a connection that is about to go.
     reply.header('connection', 'close');
+    // Flowing before the answer ends, so that Node does not take the rest of the body itself: it
+    // would read all of it, however long, where the drain could not count it.
+    request.raw.resume();
     // Runs after Node's own end of the response.
     reply.raw.once('finish', () => drainThenClose(request.raw));
   });
