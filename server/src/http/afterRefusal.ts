@@ -3,16 +3,42 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * What a client may still send once its answer is out, read and thrown away, before the
- * connection closes; and how many connections may wait past that, unread, at once.
+ * connection closes; how many connections may wait past that, unread, at once; and how much all
+ * drains together read in a second.
  */
-export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000, waiting: 32 };
+export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000, waiting: 32, bytesPerSecond: 16 * 1024 * 1024 };
 
-export type Timers = { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
+export type Timers = {
+  set(run: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+  /** Milliseconds on a clock that only goes forward. */
+  now(): number;
+};
 
 const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms).unref(),
   clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
+  now: () => performance.now(),
 };
+
+/**
+ * What the drains may still read, refilled with time up to a second's worth. A drain is a
+ * courtesy to one client's refused body; a flood of them would otherwise have the server read a
+ * megabyte for each refusal, as fast as clients can be answered (1.5 GB a second here, every
+ * other request waiting behind it). Past the budget a drain reads no more and waits, as past
+ * its own bound: its client is not read from, so it reads its answer and stops, or is dropped.
+ */
+const budget = { left: AFTER_ANSWER.bytesPerSecond, at: Number.NEGATIVE_INFINITY };
+
+/** Takes what a drain has just read from the budget, if the budget still holds it. */
+function spend(bytes: number, now: number): boolean {
+  const refill = ((now - budget.at) * AFTER_ANSWER.bytesPerSecond) / 1000;
+  budget.left = Math.min(AFTER_ANSWER.bytesPerSecond, budget.left + refill);
+  budget.at = now;
+  if (budget.left < bytes) return false;
+  budget.left -= bytes;
+  return true;
+}
 
 /** The drops of the connections waiting past their bound, the longest waiting first. */
 const waiting = new Set<() => void>();
@@ -47,8 +73,9 @@ export function drainThenClose(request: IncomingMessage, timers: Timers = realTi
   };
   const onData = (chunk: Buffer) => {
     read += chunk.length;
-    if (read <= AFTER_ANSWER.bytes || waiting.has(close)) return;
-    // Past the bound the rest waits in the kernel's buffers until the drop.
+    if (waiting.has(close)) return;
+    if (read <= AFTER_ANSWER.bytes && spend(chunk.length, timers.now())) return;
+    // Past its bound or the budget, what the client still sends waits in the kernel's buffers until the drop.
     request.pause();
     waiting.add(close);
     if (waiting.size > AFTER_ANSWER.waiting) waiting.values().next().value?.();
