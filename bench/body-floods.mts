@@ -257,19 +257,21 @@ async function flood(port: number, which: Flood, running: () => boolean): Promis
 }
 
 /** The flooding clients in a process of their own, stopped by a message; resolves with what they were answered. */
-function floodElsewhere(port: number, index: number): { stop(): Promise<Map<string, number>> } {
+async function floodElsewhere(port: number, index: number): Promise<{ stop(): Promise<Map<string, number>> }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: process.execArgv,
     env: { ...process.env, FLOODER: `${port}:${index}` },
   });
   children.push(child);
-  const answered = new Promise<Map<string, number>>((resolve) =>
-    child.once('message', (answers) => resolve(new Map(answers as [string, number][]))),
-  );
+  const messages = (async function* () {
+    for (;;) yield await new Promise<unknown>((resolve) => child.once('message', resolve));
+  })();
+  // Its bodies are built and its clients sending.
+  await messages.next();
   return {
-    stop() {
+    async stop() {
       child.send('stop');
-      return answered;
+      return new Map((await messages.next()).value as [string, number][]);
     },
   };
 }
@@ -307,7 +309,7 @@ async function phase(port: number, index: number | undefined): Promise<Phase> {
   let answered: Promise<Map<string, number>> = Promise.resolve(new Map());
   let stop = () => answered;
   if (which && IN_PROCESS) answered = flood(port, which, () => running);
-  else if (which) ({ stop } = floodElsewhere(port, index!));
+  else if (which) ({ stop } = await floodElsewhere(port, index!));
   // Let the flood get going before the first probe.
   if (which) await new Promise((resolve) => setTimeout(resolve, 300));
   const times = await probe(port, until);
@@ -327,9 +329,14 @@ async function main(): Promise<void> {
   const port = await startServer();
   // Warm the route and the probe's path before anything is timed.
   for (let i = 0; i < 50; i++) await send(port, 'GET', '/healthz');
-  const idle = await phase(port, undefined);
-  const results = [idle];
+  const first = await phase(port, undefined);
+  const results = [first];
   for (let i = 0; i < floods().length; i++) results.push(await phase(port, i));
+  // Idle once more at the end; the ratios are to the quicker of the two, so that a slow moment
+  // of the machine at the start does not flatter the floods.
+  const last = await phase(port, undefined);
+  results.push({ ...last, name: 'idle, at the end' });
+  const idle = first.p50 <= last.p50 ? first : last;
   console.log(
     `/healthz under floods of ${FLOOD_CLIENTS} clients, ${IN_PROCESS ? "in the probe's process" : 'in a process of their own'} ` +
       `(${PROBES} probes a phase, fresh connection each; load ${os.loadavg()[0]!.toFixed(1)})`,
@@ -349,7 +356,9 @@ async function flooder(): Promise<void> {
   const [port, index] = FLOODER!.split(':').map(Number) as [number, number];
   let running = true;
   process.once('message', () => (running = false));
-  const answers = await flood(port, floods()[index]!, () => running);
+  const flooding = flood(port, floods()[index]!, () => running);
+  process.send!('flooding');
+  const answers = await flooding;
   process.send!([...answers]);
   agent.destroy();
   process.disconnect();
