@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { BODY_LIMITS } from '../src/http/bodyLimits.ts';
 import { newMember, record, type Member } from './support/client.ts';
@@ -259,35 +260,53 @@ describe('a refused body', () => {
   });
 
   it('is drained only so far: a client that goes on sending has its connection closed', async () => {
-    const url = new URL(`${server.url}/api/SearchComplexVenue`);
-    const outcome = await new Promise<{ status: number; closed: boolean }>((resolve) => {
-      let status = 0;
-      const request = http.request({
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    // Far more than the drain takes after the answer; the server must close before the end.
+    const size = 64 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0x41);
+    const framed = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+    const cases: [string, string, string, Buffer][] = [
+      // Read by the multipart reader until it refuses, then drained.
+      [
+        'a multipart form sent without a length',
+        `/api/SearchComplexVenue`,
+        `content-type: multipart/form-data; boundary=${BOUNDARY}\r\ntransfer-encoding: chunked`,
+        framed,
+      ],
+      // Refused from its declared length before a byte is read: Node would read the rest itself.
+      [
+        'a URL-encoded form that declares its length',
+        '/api/login',
+        `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${size}`,
+        chunk,
+      ],
+    ];
+    const url = new URL(server.url);
+    const sendOn = async ([name, path, headers, piece]: (typeof cases)[number]) => {
+      // A client that sends on whatever it is told, as a flood's does.
+      const outcome = await new Promise<{ status: number; closed: boolean }>((resolve) => {
+        // Half-open: the server ends its side after the answer, and this client sends on regardless.
+        const socket = net.connect({ port: Number(url.port), host: url.hostname, allowHalfOpen: true });
+        let answer = '';
+        let sent = 0;
+        socket.on('data', (data: Buffer) => (answer += data.toString('latin1')));
+        socket.on('error', () => undefined);
+        socket.on('close', () =>
+          resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]), closed: sent < size }),
+        );
+        const pump = () => {
+          while (sent < size && !socket.destroyed) {
+            sent += piece.length;
+            if (!socket.write(piece)) return void socket.once('drain', pump);
+          }
+          // All of it sent and the connection still open: the server read on past its bound.
+          socket.destroy();
+        };
+        socket.write(`POST ${path} HTTP/1.1\r\nhost: ${url.host}\r\n${headers}\r\n\r\n`);
+        pump();
       });
-      request.on('response', (response) => {
-        status = response.statusCode ?? 0;
-        response.resume();
-      });
-      const chunk = Buffer.alloc(64 * 1024, 0x41);
-      // Far more than the drain takes after the answer; the server must close before the end.
-      let left = 64 * 1024 * 1024;
-      const pump = () => {
-        while (left > 0 && !request.destroyed) {
-          left -= chunk.length;
-          if (!request.write(chunk)) return void request.once('drain', pump);
-        }
-        if (left <= 0) resolve({ status, closed: false });
-      };
-      request.on('error', () => resolve({ status, closed: true }));
-      request.on('close', () => resolve({ status, closed: left > 0 }));
-      request.write(part('search'));
-      pump();
-    });
-    assert.deepEqual(outcome, { status: 413, closed: true });
+      assert.deepEqual(outcome, { status: 413, closed: true }, name);
+    };
+    // At the same time: each may wait out the drain's time.
+    await Promise.all(cases.map(sendOn));
   });
 });

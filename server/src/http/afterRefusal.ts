@@ -1,15 +1,47 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
-/** What a client may still send once its answer is out, read and thrown away, before the connection closes. */
-export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000 };
+/**
+ * What a client may still send once its answer is out, read and thrown away, before the
+ * connection closes; how many connections may wait past that, unread, at once; and how much all
+ * drains together read in a second.
+ */
+export const AFTER_ANSWER = { bytes: 1024 * 1024, ms: 2_000, waiting: 32, bytesPerSecond: 16 * 1024 * 1024 };
 
-export type Timers = { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
+export type Timers = {
+  set(run: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+  /** Milliseconds on a clock that only goes forward. */
+  now(): number;
+};
 
 const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms).unref(),
   clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
+  now: () => performance.now(),
 };
+
+/**
+ * What the drains may still read, refilled with time up to a second's worth. A drain is a
+ * courtesy to one client's refused body; a flood of them would otherwise have the server read a
+ * megabyte for each refusal, as fast as clients can be answered (1.5 GB a second here, every
+ * other request waiting behind it). Past the budget a drain reads no more and waits, as past
+ * its own bound: its client is not read from, so it reads its answer and stops, or is dropped.
+ */
+const budget = { left: AFTER_ANSWER.bytesPerSecond, at: Number.NEGATIVE_INFINITY };
+
+/** Takes what a drain has just read from the budget, if the budget still holds it. */
+function spend(bytes: number, now: number): boolean {
+  const refill = ((now - budget.at) * AFTER_ANSWER.bytesPerSecond) / 1000;
+  budget.left = Math.min(AFTER_ANSWER.bytesPerSecond, budget.left + refill);
+  budget.at = now;
+  if (budget.left < bytes) return false;
+  budget.left -= bytes;
+  return true;
+}
+
+/** The drops of the connections waiting past their bound, the longest waiting first. */
+const waiting = new Set<() => void>();
 
 /**
  * A client that sends its whole body before it reads (fetch does) finds the answer only if the
@@ -20,7 +52,10 @@ const realTimers: Timers = {
  * client still sends is read and thrown away up to AFTER_ANSWER.bytes, then no more is read
  * (the client, told the answer and the end, stops), and the connection is dropped once the body
  * has all arrived, the client has gone, or AFTER_ANSWER.ms have passed. A client that would send
- * for ever costs at most that much.
+ * for ever costs at most that much. What such clients go on sending waits in the kernel's
+ * buffers, megabytes each, so only AFTER_ANSWER.waiting of them wait at once: past that the one
+ * that has waited longest is dropped (a flood's clients filled over a gigabyte of buffers within
+ * seconds otherwise; bench/README.md, "body-floods").
  */
 export function drainThenClose(request: IncomingMessage, timers: Timers = realTimers): void {
   const socket = request.socket;
@@ -29,6 +64,7 @@ export function drainThenClose(request: IncomingMessage, timers: Timers = realTi
   if (socket.destroyed) return;
   let read = 0;
   const close = () => {
+    waiting.delete(close);
     request.off('data', onData);
     request.off('end', close);
     socket.off('close', close);
@@ -37,8 +73,12 @@ export function drainThenClose(request: IncomingMessage, timers: Timers = realTi
   };
   const onData = (chunk: Buffer) => {
     read += chunk.length;
-    // Past the bound the rest waits in the kernel's buffers, costing nothing, until the drop.
-    if (read > AFTER_ANSWER.bytes) request.pause();
+    if (waiting.has(close)) return;
+    if (read <= AFTER_ANSWER.bytes && spend(chunk.length, timers.now())) return;
+    // Past its bound or the budget, what the client still sends waits in the kernel's buffers until the drop.
+    request.pause();
+    waiting.add(close);
+    if (waiting.size > AFTER_ANSWER.waiting) waiting.values().next().value?.();
   };
   const timer = timers.set(close, AFTER_ANSWER.ms);
   request.on('data', onData);
@@ -58,6 +98,9 @@ export function drainAfterEarlyAnswers(app: FastifyInstance): void {
     if (request.raw.complete) return;
     // The client must not send another request on a connection that is about to go.
     reply.header('connection', 'close');
+    // Flowing before the answer ends, so that Node does not take the rest of the body itself: it
+    // would read all of it, however long, where the drain could not count it.
+    request.raw.resume();
     // Runs after Node's own end of the response.
     reply.raw.once('finish', () => drainThenClose(request.raw));
   });
