@@ -339,11 +339,11 @@ describe('the wire', () => {
     await payFully(server, member, booking);
     assert.match(log, /bookStadium/);
     for (const secret of [SIGNUP.password, member.token]) assert.ok(!log.includes(secret), `the log holds ${secret}`);
-    // Codes are short numbers, so look for them as values, not as digits inside times and ports.
+    // Codes are short numbers, so look for them as values, not as digits inside times, ports and ids.
     for (const code of [code4, await latestCode(server, 'sonam@bank.test')]) {
       assert.doesNotMatch(
         log,
-        new RegExp(`"${code}"|=${code}\\b|(?<![\\d.:-])${code}(?![\\d.:])`),
+        new RegExp(`"${code}"|=${code}\\b|(?<![\\w.:-])${code}(?![\\w.:])`),
         `the log holds ${code}`,
       );
     }
