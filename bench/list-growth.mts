@@ -15,6 +15,7 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { prepareDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { median, multipart } from './injectForms.mts';
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -26,16 +27,6 @@ const RARE = 'Zorbatown';
 
 type Row = { ms: number; bytes: number };
 type Lists = Record<string, Row>;
-
-function multipart(fields: Record<string, string>): { payload: string; boundary: string } {
-  const boundary = 'benchboundary';
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return { payload: `${parts.join('')}--${boundary}--\r\n`, boundary };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function measureSize(size: number): Promise<Lists> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-list-growth-'));

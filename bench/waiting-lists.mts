@@ -19,9 +19,10 @@ import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { prepareDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { median, multipart } from './injectForms.mts';
 import { waitingRound } from '../server/src/domain/bookings/waiting.ts';
 import { startCluster, type Cluster } from '../server/test/pg/cluster.ts';
-import { insertDirectAccounts } from '../server/test/support/directAccounts.ts';
+import { type DirectAccount, insertDirectAccounts } from '../server/test/support/directAccounts.ts';
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -49,16 +50,6 @@ async function analyze(url: string): Promise<void> {
   }
 }
 type Lists = Record<string, Row>;
-
-function multipart(fields: Record<string, string>): { payload: string; boundary: string } {
-  const boundary = 'benchboundary';
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return { payload: `${parts.join('')}--${boundary}--\r\n`, boundary };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function inBatches<T>(items: T[], write: (batch: T[]) => Promise<unknown>): Promise<void> {
   for (let from = 0; from < items.length; from += BATCH) await write(items.slice(from, from + BATCH));
@@ -111,7 +102,7 @@ async function fill(database: Database, size: number) {
   });
   await inBatches(mine, (batch) => db.insertInto('bookings').values(batch).execute());
   const ids = Array.from({ length: Math.max(4, size / 2) }, (_, i) => i);
-  const waiters = [];
+  const waiters: DirectAccount[] = [];
   for (let from = 0; from < ids.length; from += BATCH / 5)
     waiters.push(
       ...(await insertDirectAccounts(database, {

@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
@@ -95,7 +96,8 @@ export function drainThenClose(request: IncomingMessage, timers: Timers = realTi
  */
 export function drainAfterEarlyAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (request.raw.complete) return;
+    // An injected request (the benches, Fastify's inject) has no client still sending.
+    if (request.raw.complete || !(request.raw.socket instanceof Socket)) return;
     // The client must not send another request on a connection that is about to go.
     reply.header('connection', 'close');
     // Flowing before the answer ends, so that Node does not take the rest of the body itself: it
