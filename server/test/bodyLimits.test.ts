@@ -310,3 +310,35 @@ describe('a refused body', () => {
     await Promise.all(cases.map(sendOn));
   });
 });
+
+describe('an injected request (the benches, Fastify inject)', () => {
+  it('is answered, or refused with its envelope, and nothing is logged as an error', async () => {
+    const lines: string[] = [];
+    const { PassThrough } = await import('node:stream');
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+    const injected = await startServer({ logStream: stream, logRequests: false });
+    try {
+      const someone = await newMember(injected);
+      for (const [path, status] of [
+        ['homeSportComplex', 200],
+        ['myBooking', 404],
+      ] as const) {
+        const form = multipart([{ name: 'user_id', value: String(someone.id) }]);
+        const reply = await injected.app.fastify.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { 'content-type': form.type!, authorization: `Bearer ${someone.token}` },
+          payload: form.body!,
+        });
+        assert.equal(reply.statusCode, status, path);
+      }
+      assert.deepEqual(
+        lines.filter((line) => /"level":50/.test(line)),
+        [],
+      );
+    } finally {
+      await injected.close();
+    }
+  });
+});
