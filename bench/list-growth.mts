@@ -15,7 +15,7 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { prepareDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { median, multipart } from './injectForms.mts';
+import { median, multipart, sampleLogin } from './injectForms.mts';
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -99,14 +99,7 @@ async function measureSize(size: number): Promise<Lists> {
     });
     const app = await buildApp({ settings, database, clock, passwordCost: COST });
     try {
-      const login = multipart({ email: 'karma@varo.test', password: 'karma-2024', device_token: '' });
-      const reply = await app.fastify.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: login.payload,
-        headers: { 'content-type': `multipart/form-data; boundary=${login.boundary}` },
-      });
-      const token = String((reply.json() as { data: { token: string } }).data.token);
+      const token = await sampleLogin(app);
       const requests: Record<string, Record<string, string>> = {
         'home (no preferences)': {},
         [`search "${RARE.toLowerCase()}"`]: { search: RARE.toLowerCase() },

@@ -19,7 +19,7 @@ import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { prepareDatabase } from '../server/src/setup/prepare.ts';
 import { addDays, localMoment, WEEKDAYS, weekdayOf } from '../server/src/domain/core/dates.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { median, multipart } from './injectForms.mts';
+import { median, multipart, sampleLogin } from './injectForms.mts';
 import { waitingRound } from '../server/src/domain/bookings/waiting.ts';
 import { startCluster, type Cluster } from '../server/test/pg/cluster.ts';
 import { type DirectAccount, insertDirectAccounts } from '../server/test/support/directAccounts.ts';
@@ -169,14 +169,7 @@ async function measureSize(target: { databaseUrl?: string; databaseFile: string 
     if (target.databaseUrl) await analyze(target.databaseUrl);
     const app = await buildApp({ settings, database, clock, passwordCost: COST });
     try {
-      const login = multipart({ email: 'karma@varo.test', password: 'karma-2024', device_token: '' });
-      const reply = await app.fastify.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: login.payload,
-        headers: { 'content-type': `multipart/form-data; boundary=${login.boundary}` },
-      });
-      const token = String((reply.json() as { data: { token: string } }).data.token);
+      const token = await sampleLogin(app);
       const requests: Record<string, [string, Record<string, string>]> = {
         'my bookings': ['myBooking', { user_id: String(userId) }],
         'slots of a waited day': ['venueSlot', { user_id: String(userId), venue_id: String(venueId), date: day }],
