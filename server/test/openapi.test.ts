@@ -63,13 +63,13 @@ describe('the published contract', () => {
 
   it('names every operation of the contract, its fields as the wire sends them', () => {
     const documented = new Map(operationsOf(document).map((entry) => [entry.operation.operationId, entry]));
-    for (const [name, spec] of Object.entries(OPERATIONS)) {
+    for (const [name, named] of Object.entries(OPERATIONS)) {
       const entry = documented.get(name);
       assert.ok(entry, `${name} has no entry in the document`);
-      assert.deepEqual([entry.path, entry.method], [spec.path, spec.method], name);
+      assert.deepEqual([entry.path, entry.method], [named.path, named.method], name);
       const form = entry.operation.requestBody?.content[MULTIPART]?.schema.properties;
       // A GET has no body; a POST's form names the fields in the order the app sends them.
-      assert.deepEqual(form && Object.keys(form), spec.method === 'GET' ? undefined : spec.fields, name);
+      assert.deepEqual(form && Object.keys(form), named.method === 'GET' ? undefined : named.fields, name);
     }
     assert.equal(documented.size, Object.keys(OPERATIONS).length);
   });

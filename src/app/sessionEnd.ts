@@ -3,7 +3,7 @@ import type { UserStore } from '../store/userStore';
 
 export const SESSION_ENDED_ALERT = 'Your session has ended. Please log in again.';
 
-type Parts = {
+type SessionEndServices = {
   store: Pick<UserStore, 'sessionToken' | 'removeIdFromLocalDb'>;
   nav: ScreenEnv['nav'];
   ui: ScreenEnv['ui'];
@@ -15,7 +15,7 @@ type Parts = {
  * forgets it too and opens the login, whatever screen asked. Several requests refused at once
  * end it once, and a late answer to a session already left changes nothing.
  */
-export function createSessionEnd({ store, nav, ui }: Parts): (token: string) => void {
+export function createSessionEnd({ store, nav, ui }: SessionEndServices): (token: string) => void {
   return (token) => {
     if (store.sessionToken() !== token) return;
     // The token goes at once, so the next refusal of the same session finds nothing held.

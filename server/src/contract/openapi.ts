@@ -1,5 +1,5 @@
 import { type TSchema, Type } from 'typebox';
-import { type OperationName, type OperationSpec, OPERATIONS } from './operations.ts';
+import { type OperationName, type OperationEntry, OPERATIONS } from './operations.ts';
 import * as replies from './replies.ts';
 import { answerOf, PaymentRefusalReply, REFUSALS, RefusalReply, REPLY_DATA } from './replies.ts';
 
@@ -56,7 +56,7 @@ function formBody(fields: readonly string[]): JsonObject {
   };
 }
 
-const SESSION: Record<NonNullable<OperationSpec['session']>, Json> = {
+const SESSION: Record<NonNullable<OperationEntry['session']>, Json> = {
   required: [{ session: [] }],
   // An empty requirement: the operation also serves a caller without one.
   optional: [{}, { session: [] }],
@@ -68,15 +68,15 @@ function answer(name: OperationName): Json {
   return { ...envelope, properties: { ...envelope.properties, data: jsonSchema(REPLY_DATA[name]) } };
 }
 
-function operation(name: OperationName, spec: OperationSpec): JsonObject {
+function operation(name: OperationName, op: OperationEntry): JsonObject {
   const refusal = (REFUSALS as Partial<Record<OperationName, TSchema>>)[name];
   const refused: JsonObject = refusal
     ? { description: 'Refused', content: json(jsonSchema(refusal)) }
     : { $ref: '#/components/responses/Refusal' };
   return {
     operationId: name,
-    ...(spec.method === 'POST' ? { requestBody: formBody(spec.fields) } : {}),
-    ...(spec.session ? { security: SESSION[spec.session] } : {}),
+    ...(op.method === 'POST' ? { requestBody: formBody(op.fields) } : {}),
+    ...(op.session ? { security: SESSION[op.session] } : {}),
     responses: {
       200: { description: 'Answered', content: json(answer(name)) },
       '4XX': refused,
@@ -88,8 +88,8 @@ function operation(name: OperationName, spec: OperationSpec): JsonObject {
 /** The server's contract as an OpenAPI 3.1 document: every operation, its form, its session and its replies. */
 export function openApiDocument(serverUrl: string): JsonObject {
   const paths: Record<string, JsonObject> = {};
-  for (const [name, spec] of Object.entries(OPERATIONS) as [OperationName, OperationSpec][]) {
-    paths[spec.path] = { ...paths[spec.path], [spec.method.toLowerCase()]: operation(name, spec) };
+  for (const [name, op] of Object.entries(OPERATIONS) as [OperationName, OperationEntry][]) {
+    paths[op.path] = { ...paths[op.path], [op.method.toLowerCase()]: operation(name, op) };
   }
   const schemas = Object.fromEntries([...NAMED].map(([schema, name]) => [name, jsonSchema(schema, schema)]));
   return {

@@ -174,9 +174,9 @@ export const OPERATIONS = {
   },
   /** Ends the session whose token it is sent with, and forgets the account's device token. */
   logout: { endpoint: 'LOGOUT', path: '/api/logout', method: 'POST', fields: ['user_id'], session: 'required' },
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationEntry>;
 
-export type OperationSpec = {
+export type OperationEntry = {
   readonly endpoint: string;
   readonly path: `/api/${string}`;
   readonly method: 'GET' | 'POST';

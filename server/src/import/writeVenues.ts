@@ -63,11 +63,11 @@ const STAGING = {
   gone: 'slot_id integer primary key',
 } as const;
 
-type Part = keyof typeof STAGING;
+type StagedTable = keyof typeof STAGING;
 
 /** The name of one of an import's staging tables (a number of ours, never the file's). */
-const stagingName = (staged: { importId: number }, part: Part) => `import_${staged.importId}_${part}`;
-const staging = (staged: { importId: number }, part: Part) => sql.table(stagingName(staged, part));
+const stagingName = (staged: { importId: number }, part: StagedTable) => `import_${staged.importId}_${part}`;
+const staging = (staged: { importId: number }, part: StagedTable) => sql.table(stagingName(staged, part));
 
 let lastImportId = 0;
 
@@ -118,7 +118,7 @@ function venueValues(complex: ImportComplex, prepared: PreparedImport) {
 export async function stageImport(db: Db, prepared: PreparedImport): Promise<StagedImport> {
   const staged: StagedImport = { importId: ++lastImportId, complexes: 0, slots: 0, categories: new Map() };
   for (const [part, columns] of Object.entries(STAGING))
-    await sql`create temp table ${staging(staged, part as Part)} (${sql.raw(columns)})`.execute(db);
+    await sql`create temp table ${staging(staged, part as StagedTable)} (${sql.raw(columns)})`.execute(db);
   const venues: Row[] = [];
   const links: Row[] = [];
   const slots: Row[] = [];
@@ -174,7 +174,8 @@ export async function stageImport(db: Db, prepared: PreparedImport): Promise<Sta
 
 /** An import's staging tables, published or not, gone from its connection. */
 export async function dropStaged(db: Db, staged: StagedImport): Promise<void> {
-  for (const part of Object.keys(STAGING)) await sql`drop table if exists ${staging(staged, part as Part)}`.execute(db);
+  for (const part of Object.keys(STAGING))
+    await sql`drop table if exists ${staging(staged, part as StagedTable)}`.execute(db);
 }
 
 async function count(tx: Db, query: RawBuilder<unknown>): Promise<number> {
